@@ -1,0 +1,82 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const {
+  checkSecureAddress,
+  DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_API_URL,
+} = require('./src/core/settings');
+
+/**
+ * App identity and build settings. The `EXPO_PUBLIC_*` settings are read again by the app
+ * itself (they are inlined into the bundle); checking them here stops a build that would send
+ * tokens over plain HTTP before it is made.
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const api = process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL;
+  checkSecureAddress('EXPO_PUBLIC_API_URL', api);
+  const androidPackage = process.env.EXPO_PUBLIC_ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
+  const iosBundleId = process.env.IOS_BUNDLE_ID || androidPackage;
+  const googleServicesAndroid = process.env.GOOGLE_SERVICES_JSON;
+  const googleServicesIos = process.env.GOOGLE_SERVICE_INFO_PLIST;
+
+  const plugins: ExpoConfig['plugins'] = [
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        image: './src/assets/images/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#12B8EC',
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Brenvia usa tu ubicación para mostrarte los supermercados cercanos.',
+      },
+    ],
+    ['expo-notifications', { color: '#12B8EC' }],
+  ];
+  // The analytics SDK needs the project's service files; without them the app logs events only.
+  if (googleServicesAndroid || googleServicesIos) {
+    plugins.push('@react-native-firebase/app');
+  }
+
+  return {
+    ...config,
+    name: 'Brenvia',
+    slug: 'brenvia',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './src/assets/images/icon.png',
+    scheme: 'brenvia',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#12B8EC',
+    ios: {
+      bundleIdentifier: iosBundleId,
+      supportsTablet: false,
+      ...(googleServicesIos ? { googleServicesFile: googleServicesIos } : {}),
+    },
+    android: {
+      package: androidPackage,
+      adaptiveIcon: {
+        foregroundImage: './src/assets/images/adaptive-icon.png',
+        backgroundColor: '#12B8EC',
+      },
+      ...(googleServicesAndroid ? { googleServicesFile: googleServicesAndroid } : {}),
+    },
+    web: {
+      name: 'Brenvia',
+      shortName: 'Brenvia',
+      favicon: './src/assets/images/favicon.png',
+      themeColor: '#12B8EC',
+      backgroundColor: '#12B8EC',
+      lang: 'es',
+    },
+    plugins,
+  };
+};

@@ -1,0 +1,103 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+/**
+ * Jest setup shared by every app test: a real HTTP client in place of the environment's stub,
+ * and the native modules mocked once (with the libraries' own mocks where they ship one).
+ */
+
+// Undici reads performance.markResourceTiming when it loads; the Jest environment lacks it.
+const perf = globalThis.performance as unknown as Record<string, unknown>;
+if (perf && typeof perf.markResourceTiming !== 'function') {
+  perf.markResourceTiming = () => undefined;
+}
+const undici = require('undici');
+Object.assign(globalThis, {
+  fetch: undici.fetch,
+  Response: undici.Response,
+  Headers: undici.Headers,
+  Request: undici.Request,
+  FormData: undici.FormData,
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Balanced: 3, High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: { latitude: -34.6037389, longitude: -58.3815704, accuracy: 5, altitude: null },
+    timestamp: 0,
+  })),
+}));
+
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, ios: undefined })),
+  requestPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    ios: undefined,
+  })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-push-token' })),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  registerTaskAsync: jest.fn(async () => undefined),
+  setNotificationHandler: jest.fn(),
+  IosAuthorizationStatus: {
+    NOT_DETERMINED: 0,
+    DENIED: 1,
+    AUTHORIZED: 2,
+    PROVISIONAL: 3,
+    EPHEMERAL: 4,
+  },
+}));
+
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '1',
+  applicationId: 'ar.brenvia.app',
+  getAndroidId: jest.fn(() => 'android-device-id'),
+  getIosIdForVendorAsync: jest.fn(async () => 'ios-vendor-id'),
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
+
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: jest.fn(async () => true),
+}));
+
+jest.mock('expo-font', () => ({
+  useFonts: jest.fn(() => [true, null]),
+  loadAsync: jest.fn(async () => undefined),
+  isLoaded: jest.fn(() => true),
+}));
+
+jest.mock('@react-native-firebase/analytics', () => {
+  const instance = {
+    logScreenView: jest.fn(async () => undefined),
+    logEvent: jest.fn(async () => undefined),
+  };
+  const analytics = () => instance;
+  return { __esModule: true, default: analytics, getAnalytics: () => instance };
+});
