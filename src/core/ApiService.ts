@@ -1,0 +1,139 @@
+import { appVersion } from '../platform/appVersion';
+import { location } from '../platform/location';
+import { log } from '../platform/log';
+import { AuthService } from './AuthService';
+import { ErrorAnswer, noAnswerFailure, TimeoutAbort, UnreadableAnswer } from './errors';
+import { useGeolocation } from './geolocation';
+import { getUrlWithParams, objectToQueryParams, type QueryRecord } from './query';
+import { StatusService } from './StatusService';
+
+export interface RequestOptions {
+  /** Milliseconds before the exchange is aborted; default 60000. */
+  timeout?: number;
+  /** Broadcast a network error or time-out abort of this request; default true. */
+  launch?: boolean;
+  abortController?: AbortController;
+}
+
+export const DEFAULT_TIMEOUT_MS = 60000;
+
+/** Backend refusals of a 403 that mean the sign-in is gone. */
+const SIGN_OUT_CODES = new Set(['token_not_valid', 'user_not_found', 'user_inactive']);
+
+function completeOptions(options?: RequestOptions): Required<RequestOptions> {
+  return {
+    timeout: options?.timeout ?? DEFAULT_TIMEOUT_MS,
+    launch: options?.launch ?? true,
+    abortController: options?.abortController ?? new AbortController(),
+  };
+}
+
+function signOut(): void {
+  AuthService.logout().catch((error) => log.error('logout failed', error));
+}
+
+/**
+ * The location step of every backend request: asks for the permission and, once granted, looks
+ * the position up. The request does not wait for it, so no position is added to the query.
+ */
+function askForLocation(): void {
+  location
+    .requestPermission()
+    .then((granted) => (granted ? useGeolocation() : undefined))
+    .catch(() => undefined);
+}
+
+async function send<T>(address: string, init: RequestInit, options: Required<RequestOptions>) {
+  const timer = setTimeout(() => options.abortController.abort(), options.timeout);
+  let response: Response;
+  try {
+    response = await fetch(address, { ...init, signal: options.abortController.signal });
+  } catch (error) {
+    const failure = options.abortController.signal.aborted
+      ? new TimeoutAbort()
+      : noAnswerFailure(error);
+    if (options.launch) StatusService.launchServerError(failure);
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+  await ApiService.handleErrors(response);
+  if (response.status === 204) return undefined;
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as T;
+  } catch (error) {
+    throw new UnreadableAnswer(error);
+  }
+}
+
+/** Every backend request goes through here. */
+export const ApiService = {
+  async getHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'X-Mobile-Version': appVersion.versionName(),
+      'X-Platform': appVersion.platformName(),
+    };
+    if (AuthService.currentUserValue()) headers.Authorization = await AuthService.getToken();
+    return headers;
+  },
+
+  /** Passes a 2xx answer through; otherwise signs out or broadcasts as due and fails with it. */
+  async handleErrors(response: Response): Promise<Response> {
+    if (response.status >= 200 && response.status <= 299) return response;
+    if (response.status === 401) signOut();
+    if (response.status === 403) {
+      // Read a copy, so that the caller can still read the answer's own body.
+      response
+        .clone()
+        .json()
+        .then((body: unknown) => {
+          const code = (body as { code?: unknown } | null)?.code;
+          if (typeof code === 'string' && SIGN_OUT_CODES.has(code)) signOut();
+        })
+        .catch(() => undefined);
+    }
+    const failure = new ErrorAnswer(response);
+    if (response.status >= 500) StatusService.launchServerError(failure);
+    throw failure;
+  },
+
+  getUrlWithParams,
+
+  /**
+   * One request to the backend with the app's headers. GET data goes into the query (the address
+   * always gets its "?"), other methods send it as JSON. Completes with the answer's JSON value,
+   * or undefined for 204.
+   */
+  async fetch<T = unknown>(
+    url: string,
+    method = 'GET',
+    data?: object | null,
+    options?: RequestOptions,
+  ): Promise<T | undefined> {
+    const opts = completeOptions(options);
+    const headers = await ApiService.getHeaders();
+    askForLocation();
+    const init: RequestInit = {
+      method,
+      headers: { ...headers, 'Content-Type': 'application/json' },
+    };
+    if (data && method !== 'GET') init.body = JSON.stringify(data);
+    const query = data && method === 'GET' ? (data as QueryRecord) : {};
+    return send<T>(`${url}?${objectToQueryParams(query)}`, init, opts);
+  },
+
+  /** As `fetch`, for a service other than the backend: none of the app's headers are sent. */
+  async fetchNoCredentials<T = unknown>(
+    url: string,
+    method = 'GET',
+    data?: object | null,
+    options?: RequestOptions,
+  ): Promise<T | undefined> {
+    const opts = completeOptions(options);
+    const init: RequestInit = { method, headers: { 'Content-Type': 'application/json' } };
+    if (data && method !== 'GET') init.body = JSON.stringify(data);
+    const address = data && method === 'GET' ? getUrlWithParams(url, data as QueryRecord) : url;
+    return send<T>(address, init, opts);
+  },
+};

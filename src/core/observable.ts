@@ -1,0 +1,33 @@
+export type Listener<T> = (value: T) => void;
+
+export interface Subscription {
+  unsubscribe(): void;
+}
+
+/**
+ * A value holder that keeps its last value and tells its subscribers of every change,
+ * synchronously and in subscription order; a new subscriber gets the current value at once.
+ */
+export class ValueHolder<T> {
+  private current: T;
+  private readonly listeners = new Set<Listener<T>>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  next(value: T): void {
+    this.current = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  subscribe(listener: Listener<T>): Subscription {
+    this.listeners.add(listener);
+    listener(this.current);
+    return { unsubscribe: () => void this.listeners.delete(listener) };
+  }
+}

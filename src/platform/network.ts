@@ -1,0 +1,19 @@
+import NetInfo from '@react-native-community/netinfo';
+
+/** One report of the network-state monitor; `isInternetReachable` may be undetermined (null). */
+export interface NetworkReport {
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null | undefined;
+}
+
+function report(state: NetworkReport): NetworkReport {
+  return { isConnected: state.isConnected, isInternetReachable: state.isInternetReachable };
+}
+
+/** The network-state monitor. */
+export const network = {
+  current: async (): Promise<NetworkReport> => report(await NetInfo.fetch()),
+  /** Calls `listener` on every change; returns the function that ends the subscription. */
+  subscribe: (listener: (state: NetworkReport) => void): (() => void) =>
+    NetInfo.addEventListener((state) => listener(report(state))),
+};

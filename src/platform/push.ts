@@ -1,0 +1,41 @@
+import * as Notifications from 'expo-notifications';
+
+import { log } from './log';
+
+export type PushPermission = 'authorized' | 'provisional' | 'denied';
+
+/** The push-messaging client: permission, registration token and message handlers. */
+export const push = {
+  async requestPermission(): Promise<PushPermission> {
+    const answer = await Notifications.requestPermissionsAsync();
+    if (answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) {
+      return 'provisional';
+    }
+    return answer.granted ? 'authorized' : 'denied';
+  },
+
+  /** The device's registration token, or null when the platform gives none. */
+  async getToken(): Promise<string | null> {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' && token.data ? token.data : null;
+  },
+
+  /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
+  onForegroundMessage(handler: (message: unknown) => void): () => void {
+    const subscription = Notifications.addNotificationReceivedListener(handler);
+    return () => subscription.remove();
+  },
+
+  /** Messages that arrive while the app is in the background; the handler stays registered. */
+  setBackgroundHandler(handler: (message: unknown) => void): void {
+    backgroundHandler = handler;
+  },
+};
+
+let backgroundHandler: ((message: unknown) => void) | null = null;
+
+/** The platform's own handling while in the background: hand the message to the app's handler. */
+export function deliverBackgroundMessage(message: unknown): void {
+  if (backgroundHandler) backgroundHandler(message);
+  else log.info('push: background message before any handler', message);
+}
