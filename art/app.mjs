@@ -1,5 +1,32 @@
 // The app's own pictures: logo, banner, home, onboarding, map marker and the app identity.
-import { C, basket, circle, g, line, mark, path, rect, tag, wordmark } from './lib.mjs';
+import {
+  C,
+  barcode,
+  basket,
+  checkBadge,
+  checkMark,
+  circle,
+  ellipse,
+  g,
+  line,
+  magnifier,
+  mark,
+  n,
+  path,
+  pin,
+  pinPath,
+  place,
+  polygon,
+  rect,
+  roundRect,
+  shadow,
+  shop,
+  star,
+  tag,
+  warning,
+  wordmark,
+  wordmarkWidth,
+} from './lib.mjs';
 
 const IMG = 'src/assets/images';
 
@@ -73,4 +100,32 @@ const header = {
   ],
 };
 
-export const appPictures = [header, logo];
+// ---------------------------------------------------------------------------------------------
+// Home card: a map pin over a shop
+
+const iconBuy = {
+  name: 'icon_buy',
+  size: [80, 80],
+  draw: () =>
+    [
+      shadow(38, 75, 30, C.bluePale, 3.2),
+      shop(10, 28, 0.5, {
+        awning: C.pink,
+        awningAlt: C.white,
+        sign: C.blueDeep,
+        door: C.blueDark,
+        window: C.bluePale,
+        base: C.blueDeep,
+      }),
+      path(pinPath(56, 20, 15, 29), C.blue),
+      circle(56, 20, 9.5, C.white),
+      basket(49.6, 13, 0.128, { body: C.blue, rim: C.blueDark, handle: C.blueDeep, slat: C.blueDark }),
+    ].join(''),
+  outputs: [
+    { file: `${IMG}/icon_buy.png`, width: 80, height: 80 },
+    { file: `${IMG}/icon_buy@2x.png`, width: 160, height: 160 },
+    { file: `${IMG}/icon_buy@3x.png`, width: 240, height: 240 },
+  ],
+};
+
+export const appPictures = [header, logo, iconBuy];
