@@ -3,6 +3,7 @@ import {
   C,
   barcode,
   basket,
+  basketParts,
   checkBadge,
   checkMark,
   circle,
@@ -22,6 +23,8 @@ import {
   shadow,
   shop,
   star,
+  starPath,
+  TAG_PATH,
   tag,
   warning,
   wordmark,
@@ -128,4 +131,61 @@ const iconBuy = {
   ],
 };
 
-export const appPictures = [header, logo, iconBuy];
+// ---------------------------------------------------------------------------------------------
+// Home background: pale shops along the bottom and a light scatter of shopping motifs
+
+/** A small deterministic random sequence, so the scatter is the same at every render. */
+const random = (seed) => {
+  let x = seed >>> 0;
+  return () => {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+    return x / 2 ** 32;
+  };
+};
+
+const motifs = [
+  (c) => line(pinPath(0, -4, 8, 15), c, 2.4),
+  (c) => place(-11, -6, 0.22, [line(TAG_PATH, c, 11), circle(20, 28, 7, c)]),
+  (c) => line(starPath(0, 0, 8.5), c, 2.4),
+  (c) => place(-10, -10, 0.2, [line(basketParts.handle, c, 12), line(basketParts.body, c, 12)]),
+  (c) => circle(0, 0, 3, c),
+];
+
+const homeBackground = {
+  name: 'home_background',
+  size: [360, 640],
+  draw: () => {
+    const rnd = random(7);
+    const bits = [rect(0, 0, 360, 640, '#F3FBFE')];
+    bits.push(circle(40, 60, 90, '#EAF7FD'), circle(330, 200, 120, '#EAF7FD'), circle(60, 420, 70, '#EDF8FD'));
+    // scatter on a loose grid so motifs never pile up
+    for (let row = 0; row < 8; row++) {
+      for (let col = 0; col < 5; col++) {
+        const x = 36 + col * 72 + (rnd() - 0.5) * 34 + (row % 2) * 18;
+        const y = 30 + row * 58 + (rnd() - 0.5) * 26;
+        const m = motifs[Math.floor(rnd() * motifs.length)];
+        const deg = (rnd() - 0.5) * 40;
+        bits.push(g(`translate(${n(x)} ${n(y)}) rotate(${n(deg)})`, m('#D5EFF9')));
+      }
+    }
+    // shops along the bottom
+    const pale = {
+      wall: '#E6F6FC',
+      awning: '#CBEDF9',
+      awningAlt: '#E6F6FC',
+      sign: '#D3F0FA',
+      door: '#D3F0FA',
+      window: '#F3FBFE',
+      base: '#CBEDF9',
+    };
+    bits.push(path('M0,640 V566 Q90,548 180,560 T360,552 V640 Z', '#E3F5FC'));
+    bits.push(shop(-14, 520, 0.8, pale), shop(62, 490, 1.0, { ...pale, awning: '#C3EAF8' }));
+    bits.push(circle(176, 548, 16, '#D6F1FA'), rect(174, 560, 4, 24, '#D6F1FA', { rx: 2 }));
+    bits.push(shop(196, 506, 0.9, pale), shop(286, 526, 0.78, { ...pale, awning: '#C3EAF8' }));
+    bits.push(rect(0, 596, 360, 44, '#E0F4FB'));
+    return bits.join('');
+  },
+  outputs: [{ file: `${IMG}/home_background.png`, width: 1080, height: 1920, opaque: true, background: '#F3FBFE' }],
+};
+
+export const appPictures = [header, logo, iconBuy, homeBackground];

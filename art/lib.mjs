@@ -181,6 +181,9 @@ export const warning = (cx, cy, s, fill = C.pink, mark = C.white) => {
   );
 };
 
+export const TAG_PATH =
+  'M4,22 L22,4 Q26,0 32,0 H90 Q100,0 100,10 V46 Q100,56 90,56 H32 Q26,56 22,52 L4,34 Q-2,28 4,22 Z';
+
 /** Price tag pointing left, unit box 100 x 56, with its hole at (20, 28). */
 export const tag = (x, y, s, fill = C.pink, { hole = C.white, stripe, deg = 0, string } = {}) =>
   place(
@@ -189,10 +192,7 @@ export const tag = (x, y, s, fill = C.pink, { hole = C.white, stripe, deg = 0, s
     s,
     [
       string ? line('M20,28 C6,10 -8,8 -16,-4', string, 3) : '',
-      path(
-        'M4,22 L22,4 Q26,0 32,0 H90 Q100,0 100,10 V46 Q100,56 90,56 H32 Q26,56 22,52 L4,34 Q-2,28 4,22 Z',
-        fill,
-      ),
+      path(TAG_PATH, fill),
       circle(20, 28, 6.5, hole),
       stripe ? line('M42,20 H84 M42,36 H72', stripe, 7) : '',
     ],
