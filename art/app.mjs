@@ -188,4 +188,63 @@ const homeBackground = {
   outputs: [{ file: `${IMG}/home_background.png`, width: 1080, height: 1920, opaque: true, background: '#F3FBFE' }],
 };
 
-export const appPictures = [header, logo, iconBuy, homeBackground];
+// ---------------------------------------------------------------------------------------------
+// App identity: icon, Android adaptive foreground, splash and web page icon
+
+const centredMark = (cx, cy, h, options) => mark(cx - h * (50 / 120), cy - h / 2, h, options);
+
+const icon = {
+  name: 'icon',
+  size: [1024, 1024],
+  draw: () =>
+    [
+      rect(0, 0, 1024, 1024, C.blue),
+      circle(512, 470, 330, '#2CC3F1'),
+      ellipse(512, 838, 120, 22, C.blueDark),
+      centredMark(512, 500, 640, { pinColor: C.white, basketColor: C.blue }),
+    ].join(''),
+  outputs: [{ file: `${IMG}/icon.png`, opaque: true, background: C.blue }],
+};
+
+const adaptiveIcon = {
+  name: 'adaptive-icon',
+  size: [1024, 1024],
+  // The launcher may cut the picture to a circle of 66/108 of its width: the mark stays inside it.
+  draw: () => centredMark(512, 512, 540, { cut: true, id: 'adaptive' }),
+  outputs: [{ file: `${IMG}/adaptive-icon.png` }],
+};
+
+const splash = {
+  name: 'splash',
+  size: [600, 600],
+  draw: () => {
+    const wh = 96;
+    return (
+      centredMark(300, 235, 330, { cut: true, id: 'splash' }) +
+      wordmark(300 - wordmarkWidth(wh) / 2, 440, wh, C.white)
+    );
+  },
+  outputs: [{ file: `${IMG}/splash.png` }],
+};
+
+const favicon = {
+  name: 'favicon',
+  size: [48, 48],
+  draw: () =>
+    [
+      path(roundRect(0, 0, 48, 48, 12), C.blue),
+      centredMark(24, 24.5, 38, { pinColor: C.white, basketColor: C.blue }),
+    ].join(''),
+  outputs: [{ file: `${IMG}/favicon.png` }],
+};
+
+export const appPictures = [
+  header,
+  logo,
+  iconBuy,
+  homeBackground,
+  icon,
+  adaptiveIcon,
+  splash,
+  favicon,
+];
