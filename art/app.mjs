@@ -122,7 +122,12 @@ const iconBuy = {
       }),
       path(pinPath(56, 20, 15, 29), C.blue),
       circle(56, 20, 9.5, C.white),
-      basket(49.6, 13, 0.128, { body: C.blue, rim: C.blueDark, handle: C.blueDeep, slat: C.blueDark }),
+      basket(49.6, 13, 0.128, {
+        body: C.blue,
+        rim: C.blueDark,
+        handle: C.blueDeep,
+        slat: C.blueDark,
+      }),
     ].join(''),
   outputs: [
     { file: `${IMG}/icon_buy.png`, width: 80, height: 80 },
@@ -157,7 +162,11 @@ const homeBackground = {
   draw: () => {
     const rnd = random(7);
     const bits = [rect(0, 0, 360, 640, '#F3FBFE')];
-    bits.push(circle(40, 60, 90, '#EAF7FD'), circle(330, 200, 120, '#EAF7FD'), circle(60, 420, 70, '#EDF8FD'));
+    bits.push(
+      circle(40, 60, 90, '#EAF7FD'),
+      circle(330, 200, 120, '#EAF7FD'),
+      circle(60, 420, 70, '#EDF8FD'),
+    );
     // scatter on a loose grid so motifs never pile up
     for (let row = 0; row < 8; row++) {
       for (let col = 0; col < 5; col++) {
@@ -185,7 +194,15 @@ const homeBackground = {
     bits.push(rect(0, 596, 360, 44, '#E0F4FB'));
     return bits.join('');
   },
-  outputs: [{ file: `${IMG}/home_background.png`, width: 1080, height: 1920, opaque: true, background: '#F3FBFE' }],
+  outputs: [
+    {
+      file: `${IMG}/home_background.png`,
+      width: 1080,
+      height: 1920,
+      opaque: true,
+      background: '#F3FBFE',
+    },
+  ],
 };
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,6 @@
 // Every picture of the app and of the reference backend, in the order they are rendered.
 import { appPictures } from './app.mjs';
+import { marketPictures } from './markets.mjs';
+import { productPictures } from './products.mjs';
 
-export const pictures = [...appPictures];
+export const pictures = [...appPictures, ...marketPictures, ...productPictures];
