@@ -1,11 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// Plain JavaScript, since Expo loads this file without a TypeScript compiler.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const {
-  checkSecureAddress,
-  DEFAULT_ANDROID_PACKAGE,
-  DEFAULT_API_URL,
-} = require('./src/core/settings');
+const settings = require('./src/core/settings');
+const { checkSecureAddress, DEFAULT_ANDROID_PACKAGE, DEFAULT_API_URL } = settings;
 
 /**
  * App identity and build settings. The `EXPO_PUBLIC_*` settings are read again by the app

@@ -7,6 +7,11 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    // Tests load modules afresh with require() after resetting the module registry.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     ignores: [
       'dist/*',
       'node_modules/*',

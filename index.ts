@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
-import AppRoot from './src/app/AppRoot';
+import App from './src/app/App';
 
-// Registers the root under the name the native projects start (`BrenviaNative`).
-registerRootComponent(AppRoot);
+// The native projects start the root by the name `BrenviaNative`; Expo's own name stays for the web.
+AppRegistry.registerComponent('BrenviaNative', () => App);
+registerRootComponent(App);

@@ -8,10 +8,7 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Handler = (
-  req: SeenRequest,
-  res: http.ServerResponse,
-) => void | Promise<void>;
+export type Handler = (req: SeenRequest, res: http.ServerResponse) => void | Promise<void>;
 
 export interface TestServer {
   /** Base address ending in "/". */
@@ -23,7 +20,7 @@ export interface TestServer {
 }
 
 /** A tiny HTTP server on 127.0.0.1 that records every request and answers as a test says. */
-export async function startServer(handler?: Handler): Promise<TestServer> {
+export async function startServer(handler?: Handler, port = 0): Promise<TestServer> {
   let current: Handler = handler ?? ((_, res) => void res.end('{}'));
   const requests: SeenRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
@@ -45,10 +42,10 @@ export async function startServer(handler?: Handler): Promise<TestServer> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const bound = (server.address() as AddressInfo).port;
   return {
-    base: `http://127.0.0.1:${port}/`,
+    base: `http://127.0.0.1:${bound}/`,
     requests,
     handle: (next) => {
       current = next;
@@ -65,4 +62,10 @@ export async function startServer(handler?: Handler): Promise<TestServer> {
 export function json(res: http.ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(body === undefined ? '' : JSON.stringify(body));
+}
+
+/** A test server at the backend address the app is configured with in this Jest worker. */
+export function startApiServer(handler?: Handler): Promise<TestServer> {
+  const port = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+  return startServer(handler, port);
 }

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 /**
  * Jest setup shared by every app test: a real HTTP client in place of the environment's stub,
  * and the native modules mocked once (with the libraries' own mocks where they ship one).
@@ -17,6 +16,12 @@ Object.assign(globalThis, {
   Request: undici.Request,
   FormData: undici.FormData,
 });
+
+// Each Jest worker has its own backend address, where a test can start a server with `startApiServer`.
+process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${40100 + Number(process.env.JEST_WORKER_ID ?? 1)}/`;
+process.env.EXPO_PUBLIC_PLACES_URL = process.env.EXPO_PUBLIC_API_URL;
+delete process.env.EXPO_PUBLIC_PRODUCTION;
+delete process.env.EXPO_PUBLIC_SHOW_FCM;
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

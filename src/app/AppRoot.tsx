@@ -1,9 +1,153 @@
-import { Text, View } from 'react-native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { Component } from 'react';
+import { Alert, Modal, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-export default function AppRoot() {
-  return (
-    <View>
-      <Text>Brenvia</Text>
-    </View>
-  );
+import { NoConnectionModal, ServerErrorModal } from '../components/Notices';
+import { Theme } from '../components/Theme';
+import { AppConfig } from '../core/config';
+import { isNoAnswer } from '../core/errors';
+import type { Subscription } from '../core/observable';
+import { OffLineService } from '../core/OffLineService';
+import { StatusService } from '../core/StatusService';
+import { clipboard } from '../platform/clipboard';
+import { log } from '../platform/log';
+import { network, type NetworkReport } from '../platform/network';
+import { push } from '../platform/push';
+import { splash } from '../platform/splash';
+import { navigationRef, onNavigationReady } from './navigation';
+import RootNavigator from './RootNavigator';
+
+interface AppRootState {
+  connection: boolean;
+  serverError: boolean;
 }
+
+function carriesServerStatus(value: unknown): boolean {
+  const status = (value as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 500;
+}
+
+/**
+ * The app's root: push registration, the splash screen, the network-state monitor with the replay
+ * of queued complaints, the server-error channel and the two notices over the navigation host.
+ */
+export default class AppRoot extends Component<object, AppRootState> {
+  state: AppRootState = { connection: true, serverError: false };
+
+  private serverErrorSubscription: Subscription | null = null;
+  private networkSubscription: (() => void) | null = null;
+  private foregroundSubscription: (() => void) | null = null;
+
+  constructor(props: object) {
+    super(props);
+    void this.requestUserPermission();
+    void OffLineService.restore();
+  }
+
+  componentDidMount(): void {
+    splash.hide();
+    push.setBackgroundHandler((message) => log.info('push message (background)', message));
+    this.foregroundSubscription = push.onForegroundMessage((message) =>
+      log.info('push message (foreground)', message),
+    );
+    network
+      .current()
+      .then((report) => this.attendInfoChange(report))
+      .catch((error) => log.error('network state not read', error));
+    this.networkSubscription = network.subscribe((report) => this.attendInfoChange(report));
+    this.serverErrorSubscription = StatusService.serverErrorObservable.subscribe((value) =>
+      this.attendServerError(value),
+    );
+  }
+
+  componentWillUnmount(): void {
+    this.foregroundSubscription?.();
+    this.networkSubscription?.();
+    this.serverErrorSubscription?.unsubscribe();
+  }
+
+  async requestUserPermission(): Promise<void> {
+    try {
+      const permission = await push.requestPermission();
+      if (permission === 'authorized' || permission === 'provisional') await this.getFcmToken();
+    } catch (error) {
+      log.error('push permission not asked', error);
+    }
+  }
+
+  async getFcmToken(): Promise<void> {
+    const token = await push.getToken();
+    if (!token || !AppConfig.showFcm) return;
+    Alert.alert('FCM Token', token, [
+      { text: 'Copiar Token', onPress: () => void clipboard.setString(token) },
+    ]);
+  }
+
+  attendServerError(value: unknown): void {
+    if (!value) return;
+    if (isNoAnswer(value) || carriesServerStatus(value)) this.setState({ serverError: true });
+  }
+
+  attendInfoChange(report: NetworkReport): void {
+    if (report.isConnected === false) this.setState({ connection: false });
+    else if (report.isConnected === true) this.setState({ connection: true });
+    if (report.isConnected === true || report.isInternetReachable === true) {
+      this.tryPendingTasks();
+    }
+  }
+
+  tryPendingTasks(): void {
+    OffLineService.tryPendingTasks().catch((error) => log.error('replay failed', error));
+  }
+
+  render() {
+    const { connection, serverError } = this.state;
+    return (
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.root}>
+          {Platform.OS === 'ios' ? <StatusBar style="auto" /> : null}
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={onNavigationReady}
+            documentTitle={{ enabled: false }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <Modal
+            visible={!connection || serverError}
+            transparent
+            animationType="slide"
+            onRequestClose={() => undefined}
+          >
+            <View style={styles.notices}>
+              {!connection ? (
+                <NoConnectionModal onPress={() => this.setState({ connection: true })} />
+              ) : null}
+              {serverError ? (
+                <ServerErrorModal onPress={() => this.setState({ serverError: false })} />
+              ) : null}
+            </View>
+          </Modal>
+        </SafeAreaView>
+      </SafeAreaProvider>
+    );
+  }
+}
+
+/** Screens draw their own backgrounds; behind them lies the brand colour of the root. */
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: Theme.mainBlue, primary: Theme.mainBlue },
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Theme.mainBlue, marginTop: 0 },
+  notices: { flex: 1 },
+});

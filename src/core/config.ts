@@ -3,6 +3,13 @@
  * Expo inlines when the app is built; the defaults point at the reference backend on this machine.
  */
 
+import {
+  checkSecureAddress,
+  ConfigError,
+  DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_API_URL,
+} from './settings';
+
 export interface AppConfigRecord {
   production: boolean;
   /** Backend base address, ending in "/". */
@@ -30,13 +37,6 @@ export interface ConfigSettings {
   EXPO_PUBLIC_IOS_APP_ID?: string;
   EXPO_PUBLIC_WEB_STORE_URL?: string;
 }
-
-import {
-  checkSecureAddress,
-  ConfigError,
-  DEFAULT_ANDROID_PACKAGE,
-  DEFAULT_API_URL,
-} from './settings';
 
 export { checkSecureAddress, ConfigError, DEFAULT_ANDROID_PACKAGE, DEFAULT_API_URL };
 
@@ -85,7 +85,7 @@ try {
   built = buildAppConfig({ ...settings, EXPO_PUBLIC_API_URL: DEFAULT_API_URL });
 }
 
-export const AppConfig: Readonly<AppConfigRecord> = Object.freeze(built);
+export const AppConfig: Readonly<AppConfigRecord> = built;
 
 /** Why the app must not start with this build's settings, or null when it may. */
 export const configError: ConfigError | null = error;

@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { json, startApiServer, type TestServer } from '../../jest/httpServer';
+import { AppConfig } from '../core/config';
+import { AuthService } from '../core/AuthService';
+import { ErrorAnswer, NetworkError, TimeoutAbort } from '../core/errors';
+import { OffLineService } from '../core/OffLineService';
+import { StatusService } from '../core/StatusService';
+import { network, type NetworkReport } from '../platform/network';
+import { secureStore } from '../platform/secureStore';
+import { storage } from '../platform/storage';
+import AppRoot from './AppRoot';
+import { appNavigation, navigationRef, type ScreenProps } from './navigation';
+import { mainScreens } from './screens';
+
+let api: TestServer;
+let report: (state: NetworkReport) => void = () => undefined;
+
+beforeAll(async () => {
+  api = await startApiServer((req, res) =>
+    req.url.startsWith('/api/accounts/me/') && req.headers.authorization === 'Bearer good'
+      ? json(res, 200, { id: 1, username: 'ana' })
+      : json(res, 401, { code: 'token_not_valid' }),
+  );
+});
+afterAll(() => api.close());
+
+beforeEach(async () => {
+  api.requests.length = 0;
+  await storage.removeItem('not_first_time');
+  await secureStore.removeItem('access');
+  await secureStore.removeItem('refresh');
+  jest
+    .spyOn(network, 'current')
+    .mockResolvedValue({ isConnected: true, isInternetReachable: true });
+  jest.spyOn(network, 'subscribe').mockImplementation((listener) => {
+    report = listener;
+    return () => undefined;
+  });
+  StatusService.launchServerError(null);
+});
+afterEach(() => {
+  AuthService.removeListeners();
+  AuthService.setCurrentUserValue(null);
+  jest.restoreAllMocks();
+});
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+describe('start-up choice', () => {
+  it.each([
+    ['a first start', 'OnBoarding', {}],
+    ['a later start in a production build', 'Home', { flag: '1' }],
+    ['a later start in a development build', 'OnBoarding', { flag: '1', production: false }],
+    ['a stored access token that the backend accepts', 'Home', { access: 'good' }],
+    ['a stored access token that the backend refuses', 'OnBoarding', { access: 'bad' }],
+  ])(
+    '%s opens %s',
+    async (_, route, given: { flag?: string; production?: boolean; access?: string }) => {
+      if (given.flag) await storage.setItem('not_first_time', given.flag);
+      if (given.access) await secureStore.setItem('access', given.access);
+      if (given.production === false) jest.replaceProperty(AppConfig, 'production', false);
+      render(<AppRoot />);
+      expect(await screen.findByText(route)).toBeTruthy();
+      expect(currentRoute()).toBe(route);
+      expect(navigationRef.canGoBack()).toBe(false);
+      const asked = api.requests.filter((r) => r.url.startsWith('/api/accounts/me/'));
+      expect(asked).toHaveLength(given.access ? 1 : 0);
+      expect(AuthService.idleInterval !== null).toBe(given.access === 'good');
+    },
+  );
+});
+
+describe('notices', () => {
+  it.each([
+    ['a network error', () => new NetworkError(new TypeError('fetch failed'))],
+    ['a time-out abort', () => new TimeoutAbort()],
+    ['a 503 answer', () => new ErrorAnswer(new Response('', { status: 503 }))],
+  ])(
+    '%s opens the server-error notice; "Cerrar" closes it; a new one opens it again',
+    async (_, failure) => {
+      render(<AppRoot />);
+      await screen.findByText('OnBoarding');
+      act(() => StatusService.launchServerError(null));
+      expect(screen.queryByText('Compruebe su conexión a internet.')).toBeNull();
+      act(() => StatusService.launchServerError(failure()));
+      expect(screen.getByText('Compruebe su conexión a internet.')).toBeTruthy();
+      expect(screen.getByText('Vuelva a intentar en unos segundos.')).toBeTruthy();
+      fireEvent.press(screen.getByText('Cerrar'));
+      expect(screen.queryByText('Compruebe su conexión a internet.')).toBeNull();
+      expect(screen.getByText('OnBoarding')).toBeTruthy();
+      act(() => StatusService.launchServerError(failure()));
+      fireEvent.press(screen.getByLabelText('Cerrar aviso'));
+      expect(screen.queryByText('Compruebe su conexión a internet.')).toBeNull();
+    },
+  );
+
+  it('a report without a connection opens the no-connection notice; its buttons close it', async () => {
+    render(<AppRoot />);
+    await screen.findByText('OnBoarding');
+    act(() => report({ isConnected: null, isInternetReachable: null }));
+    expect(screen.queryByText('No hay conexión a internet')).toBeNull();
+    act(() => report({ isConnected: false, isInternetReachable: false }));
+    expect(screen.getByText('No hay conexión a internet')).toBeTruthy();
+    expect(screen.getByText('Espere a que vuelva la conexión')).toBeTruthy();
+    fireEvent.press(screen.getByText('Continuar sin conexión'));
+    expect(screen.queryByText('No hay conexión a internet')).toBeNull();
+    act(() => report({ isConnected: false, isInternetReachable: false }));
+    act(() => report({ isConnected: true, isInternetReachable: null }));
+    expect(screen.queryByText('No hay conexión a internet')).toBeNull();
+  });
+});
+
+describe('replay of queued complaints', () => {
+  it.each([
+    [{ isConnected: true, isInternetReachable: null }, 1],
+    [{ isConnected: false, isInternetReachable: true }, 1],
+    [{ isConnected: false, isInternetReachable: false }, 0],
+  ])('a report %j starts %i replay', async (state, replays) => {
+    const replay = jest.spyOn(OffLineService, 'tryPendingTasks').mockResolvedValue();
+    render(<AppRoot />);
+    await screen.findByText('OnBoarding');
+    await waitFor(() => expect(replay).toHaveBeenCalledTimes(1)); // the state at start-up
+    act(() => report(state));
+    expect(replay).toHaveBeenCalledTimes(1 + replays);
+  });
+});
+
+describe('navigation helper', () => {
+  it('returns to a screen already on the stack, pushes otherwise; push always adds', async () => {
+    let props: ScreenProps | null = null;
+    const Capture = (p: ScreenProps) => {
+      props = p;
+      return null;
+    };
+    jest.spyOn(mainScreens, 'Home').mockImplementation(Capture);
+    jest.spyOn(mainScreens, 'ProductFilterScreen').mockImplementation(Capture);
+    await storage.setItem('not_first_time', '1');
+    render(<AppRoot />);
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    const stack = () => navigationRef.getRootState().routes[0].state?.routes.map((r) => r.name);
+    act(() => appNavigation(props!).navigate('Map'));
+    act(() => appNavigation(props!).navigate('ProductFilterScreen', { zone: 'BSAS' }));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Map', 'ProductFilterScreen']));
+    act(() => appNavigation(props!).push('ProductFilterScreen', { zone: 'BSAS' }));
+    await waitFor(() =>
+      expect(stack()).toEqual(['Home', 'Map', 'ProductFilterScreen', 'ProductFilterScreen']),
+    );
+    expect(appNavigation(props!).getParam('zone', 'none')).toBe('BSAS');
+    expect(appNavigation(props!).getParam('market', null)).toBeNull();
+    act(() => appNavigation(props!).navigate('Map'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Map']));
+    act(() => appNavigation(props!).navigate('OnBoarding'));
+    await waitFor(() => expect(currentRoute()).toBe('OnBoarding'));
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+});

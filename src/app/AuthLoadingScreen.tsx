@@ -1,0 +1,47 @@
+import { StatusBar } from 'expo-status-bar';
+import { Component } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppConfig } from '../core/config';
+import { AuthService } from '../core/AuthService';
+import { log } from '../platform/log';
+import { storage } from '../platform/storage';
+import { appNavigation, type ScreenProps } from './navigation';
+
+/** The first screen: restores the sign-in state and chooses between `Main` and the first run. */
+export default class AuthLoadingScreen extends Component<ScreenProps> {
+  componentDidMount(): void {
+    AuthService.loadUser(true).then(
+      () => appNavigation(this.props).navigate('Main'),
+      (error) => {
+        log.info('no sign-in restored:', error instanceof Error ? error.message : error);
+        void this.goToRegister();
+      },
+    );
+  }
+
+  async goToRegister(): Promise<void> {
+    let notFirstTime: string | null = null;
+    try {
+      notFirstTime = await storage.getItem('not_first_time');
+    } catch (error) {
+      log.error('first-run flag not read', error);
+    }
+    const navigation = appNavigation(this.props);
+    if (notFirstTime && AppConfig.production) navigation.navigate('Main');
+    else navigation.navigate('OnBoarding');
+  }
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <ActivityIndicator size="large" color="#ffffff" aria-label="Cargando" />
+        <StatusBar style="auto" />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,57 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import AuthLoadingScreen from './AuthLoadingScreen';
+import { authScreens, mainScreens } from './screens';
+import type { AuthParamList, AuthRoute, MainParamList, MainRoute, RootParamList } from './routes';
+
+const Root = createNativeStackNavigator<RootParamList>();
+const AuthStack = createNativeStackNavigator<AuthParamList>();
+const MainStack = createNativeStackNavigator<MainParamList>();
+
+// Screens receive the navigation props through the app's own helper types.
+type AnyScreen = ComponentType<object>;
+
+function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName="OnBoarding" screenOptions={{ headerShown: false }}>
+      {(Object.keys(authScreens) as AuthRoute[]).map((name) => (
+        <AuthStack.Screen
+          key={name}
+          name={name}
+          component={authScreens[name] as AnyScreen}
+          options={
+            name === 'UserManual' ? { headerShown: true, title: '', headerBackTitle: 'Volver' } : {}
+          }
+        />
+      ))}
+    </AuthStack.Navigator>
+  );
+}
+
+function MainNavigator() {
+  return (
+    <MainStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      {(Object.keys(mainScreens) as MainRoute[]).map((name) => (
+        <MainStack.Screen key={name} name={name} component={mainScreens[name] as AnyScreen} />
+      ))}
+    </MainStack.Navigator>
+  );
+}
+
+/**
+ * The root switch: one branch at a time, with no history between branches (branch changes
+ * reset the root, so the back action never returns to a branch that was left).
+ */
+export default function RootNavigator() {
+  return (
+    <Root.Navigator
+      initialRouteName="AuthLoading"
+      screenOptions={{ headerShown: false, animation: 'none' }}
+    >
+      <Root.Screen name="AuthLoading" component={AuthLoadingScreen as AnyScreen} />
+      <Root.Screen name="Auth" component={AuthNavigator} />
+      <Root.Screen name="Main" component={MainNavigator} />
+    </Root.Navigator>
+  );
+}

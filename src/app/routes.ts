@@ -1,0 +1,97 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { Category, Market, Product, Region } from '../core/types';
+
+/** Values that the product screens hand on to each other. */
+export interface ProductScreenParams {
+  market?: Market | null;
+  zone?: string | null;
+  region?: Region | null;
+  basket_id?: number | string | null;
+  title?: string | null;
+  hiddenEan?: boolean;
+  backgroundColor?: string | null;
+  hiddenBtnSendWarning?: boolean;
+  product?: Product | null;
+}
+
+export interface ProductListParams extends ProductScreenParams {
+  categoryId?: Category['id'];
+  categoryName?: string | null;
+}
+
+export interface BarcodeParams extends ProductListParams {
+  products: Product[];
+  isFilterScreen?: boolean;
+}
+
+export interface ComplaintParams {
+  market?: Market | null;
+  product?: Product | null;
+  complaint?: string;
+}
+
+export interface VoteParams extends ComplaintParams {
+  market: Market;
+}
+
+export interface MarkerNearParams {
+  zone: string;
+  region?: Region | null;
+}
+
+export type MainParamList = {
+  Home: undefined;
+  Map: undefined;
+  Barcode: BarcodeParams;
+  ProductList: ProductListParams;
+  ProductDetail: ProductScreenParams;
+  ComplaintForm: ComplaintParams;
+  Vote: VoteParams;
+  MarkerNearScreen: MarkerNearParams;
+  ProductFilterScreen: ProductScreenParams;
+};
+
+export type AuthParamList = {
+  OnBoarding: { confirmation?: boolean } | undefined;
+  Policy: undefined;
+  UserManual: undefined;
+};
+
+export type RootParamList = {
+  AuthLoading: undefined;
+  Auth: NavigatorScreenParams<AuthParamList> | undefined;
+  Main: NavigatorScreenParams<MainParamList> | undefined;
+};
+
+export type MainRoute = keyof MainParamList;
+export type AuthRoute = keyof AuthParamList;
+export type Branch = keyof RootParamList;
+export type RouteName = MainRoute | AuthRoute | Branch;
+
+/** Every route's parameter record, by route name. */
+export type ParamsOf<R extends RouteName> = R extends MainRoute
+  ? MainParamList[R]
+  : R extends AuthRoute
+    ? AuthParamList[R]
+    : undefined;
+
+export const MAIN_ROUTES: readonly MainRoute[] = [
+  'Home',
+  'Map',
+  'Barcode',
+  'ProductList',
+  'ProductDetail',
+  'ComplaintForm',
+  'Vote',
+  'MarkerNearScreen',
+  'ProductFilterScreen',
+];
+
+export const AUTH_ROUTES: readonly AuthRoute[] = ['OnBoarding', 'Policy', 'UserManual'];
+
+/** The branch of the root switch that holds a route. */
+export function branchOf(route: RouteName): Branch {
+  if (route === 'AuthLoading' || route === 'Auth' || route === 'Main') return route;
+  return (AUTH_ROUTES as readonly string[]).includes(route) ? 'Auth' : 'Main';
+}

@@ -1,0 +1,87 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Theme } from './Theme';
+
+interface NoticeProps {
+  onPress: () => void;
+}
+
+interface NoticeTexts {
+  first: string;
+  second: string;
+  button: string;
+}
+
+function Notice({ onPress, first, second, button }: NoticeProps & NoticeTexts) {
+  return (
+    <View style={styles.layer} role="alert" aria-live="assertive">
+      <Pressable
+        style={styles.close}
+        onPress={onPress}
+        role="button"
+        aria-label="Cerrar aviso"
+        hitSlop={12}
+      >
+        <FontAwesome name="close" color={Theme.white} size={30} />
+      </Pressable>
+      <View style={styles.middle}>
+        <Text style={styles.line}>{first}</Text>
+        <Text style={styles.line}>{second}</Text>
+        <Pressable style={styles.button} onPress={onPress} role="button" aria-label={button}>
+          <Text style={styles.buttonText}>{button}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Shown while the device has no connection. */
+export function NoConnectionModal({ onPress }: NoticeProps) {
+  return (
+    <Notice
+      onPress={onPress}
+      first="No hay conexión a internet"
+      second="Espere a que vuelva la conexión"
+      button="Continuar sin conexión"
+    />
+  );
+}
+
+/** Shown after a request got no answer or the server failed. */
+export function ServerErrorModal({ onPress }: NoticeProps) {
+  return (
+    <Notice
+      onPress={onPress}
+      first="Compruebe su conexión a internet."
+      second="Vuelva a intentar en unos segundos."
+      button="Cerrar"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: Theme.mainBlue,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  close: { position: 'absolute', top: 20, right: 20 },
+  middle: { alignItems: 'center', paddingHorizontal: 24 },
+  line: {
+    color: Theme.white,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 16,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  button: {
+    marginTop: 24,
+    backgroundColor: Theme.white,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
+  buttonText: { color: Theme.mainBlue, fontFamily: Theme.robotoRegular, fontSize: 16 },
+});
