@@ -1,0 +1,52 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, onNavigationReady } from '../src/app/navigation';
+import RootNavigator from '../src/app/RootNavigator';
+import { branchOf, type ParamsOf, type RouteName } from '../src/app/routes';
+
+/**
+ * Renders the app's real navigation graph opened at one route (with the screens of its stack
+ * below it, when given), so a screen test can act as the shopper does and see where it leads.
+ */
+export function renderRoute<R extends RouteName>(
+  route: R,
+  params?: ParamsOf<R>,
+  below: { name: RouteName; params?: object }[] = [],
+) {
+  const branch = branchOf(route);
+  const routes = [...below, { name: route, params }];
+  const initialState = {
+    index: 0,
+    routes: [{ name: branch, state: { index: routes.length - 1, routes } }],
+  } as unknown as InitialState;
+  return render(
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={initialState}
+        onReady={onNavigationReady}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The route now shown. */
+export function currentRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** The parameters of the route now shown. */
+export function currentParams(): Record<string, unknown> | undefined {
+  return navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
+}
+
+/** The route names of the shown branch's stack, bottom first. */
+export function currentStack(): string[] {
+  const root = navigationRef.getRootState();
+  const branch = root.routes[root.index ?? 0];
+  return branch.state?.routes.map((r) => r.name) ?? [branch.name];
+}
