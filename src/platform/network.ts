@@ -1,5 +1,15 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import { AppConfig } from '../core/config';
+
+// "Reachable" means the app's backend answers at all, whatever the status: that is the internet
+// that matters to the app (and the only one on a closed network).
+NetInfo.configure({
+  reachabilityUrl: AppConfig.api,
+  reachabilityMethod: 'HEAD',
+  reachabilityTest: async () => true,
+});
+
 /** One report of the network-state monitor; `isInternetReachable` may be undetermined (null). */
 export interface NetworkReport {
   isConnected: boolean | null;
