@@ -1,0 +1,224 @@
+/**
+ * The SQLite database: opened (and created) on start, its schema made when missing, and filled
+ * with the seed on the first start.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { buildSeed } from './seed';
+
+export type DB = Database.Database;
+
+/** Raised when the file cannot be used; the message says what to do. */
+export class DatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+export const SCHEMA_VERSION = '1';
+
+// Columns without a declared type (quantity, price_zone_amba, address_number) keep a number as a
+// number and a text as a text, as the catalogue has both.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS zones (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chains (
+  id INTEGER PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS markets (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  address_street TEXT,
+  address_number,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  chain_id INTEGER REFERENCES chains(id),
+  zone TEXT NOT NULL REFERENCES zones(code)
+);
+CREATE INDEX IF NOT EXISTS markets_position ON markets(latitude, longitude);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS brands (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  short_name TEXT NOT NULL,
+  brand_id INTEGER REFERENCES brands(id),
+  description TEXT NOT NULL DEFAULT '',
+  quantity NOT NULL,
+  unit TEXT NOT NULL,
+  ean TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  price_zone_amba NOT NULL,
+  missing_justified INTEGER NOT NULL DEFAULT 0,
+  category_id INTEGER NOT NULL REFERENCES categories(id)
+);
+CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
+CREATE TABLE IF NOT EXISTS market_products (
+  market_id INTEGER NOT NULL REFERENCES markets(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  PRIMARY KEY (market_id, product_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS scores (
+  id INTEGER PRIMARY KEY,
+  market_id INTEGER NOT NULL REFERENCES markets(id),
+  mobile_id TEXT NOT NULL,
+  points INTEGER NOT NULL CHECK (points BETWEEN 1 AND 5),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (mobile_id, market_id)
+);
+CREATE INDEX IF NOT EXISTS scores_market ON scores(market_id, points);
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY,
+  market_id INTEGER REFERENCES markets(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  reason TEXT NOT NULL CHECK (reason IN ('NOEX', 'POORMARK', 'MOREEXPE')),
+  full_name TEXT NOT NULL,
+  dni TEXT NOT NULL,
+  email TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS home_entries (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  enabled INTEGER NOT NULL,
+  active INTEGER NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  is_active INTEGER NOT NULL DEFAULT 1,
+  is_demo INTEGER NOT NULL DEFAULT 0,
+  date_joined TEXT NOT NULL
+);
+`;
+
+function seed(db: DB): void {
+  const data = buildSeed();
+  const insert = (sql: string) => db.prepare(sql);
+  const zone = insert('INSERT INTO zones (code, name) VALUES (@code, @name)');
+  data.zones.forEach((row) => zone.run(row));
+  const chain = insert(
+    'INSERT INTO chains (id, slug, name, image) VALUES (@id, @slug, @name, @image)',
+  );
+  data.chains.forEach((row) => chain.run(row));
+  const category = insert(
+    'INSERT INTO categories (id, name, description, position) VALUES (@id, @name, @description, @position)',
+  );
+  data.categories.forEach((row) => category.run(row));
+  const brand = insert('INSERT INTO brands (id, name) VALUES (@id, @name)');
+  data.brands.forEach((row) => brand.run(row));
+  const product = insert(
+    `INSERT INTO products (id, name, short_name, brand_id, description, quantity, unit, ean, image,
+       price_zone_amba, missing_justified, category_id)
+     VALUES (@id, @name, @short_name, @brand_id, @description, @quantity, @unit, @ean, @image,
+       @price_zone_amba, @missing_justified, @category_id)`,
+  );
+  data.products.forEach((row) =>
+    product.run({ ...row, missing_justified: row.missing_justified ? 1 : 0 }),
+  );
+  const market = insert(
+    `INSERT INTO markets (id, name, address_street, address_number, latitude, longitude, chain_id, zone)
+     VALUES (@id, @name, @address_street, @address_number, @latitude, @longitude, @chain_id, @zone)`,
+  );
+  data.markets.forEach((row) => market.run(row));
+  const offer = insert('INSERT INTO market_products (market_id, product_id) VALUES (?, ?)');
+  data.offers.forEach(([marketId, productId]) => offer.run(marketId, productId));
+  const score = insert(
+    `INSERT INTO scores (market_id, mobile_id, points, created_at, updated_at)
+     VALUES (@market_id, @mobile_id, @points, @created_at, @created_at)`,
+  );
+  data.scores.forEach((row) => score.run(row));
+  const home = insert(
+    `INSERT INTO home_entries (code, name, enabled, active, position)
+     VALUES (@code, @name, @enabled, @active, @position)`,
+  );
+  data.home.forEach((row) =>
+    home.run({ ...row, enabled: row.enabled ? 1 : 0, active: row.active ? 1 : 0 }),
+  );
+}
+
+function metaValue(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+/**
+ * Opens the database at that path (":memory:" for one that lives with the process), creating
+ * the file, its folder and the schema when missing and seeding it on the first start.
+ */
+export function openDatabase(file: string): DB {
+  let db: DB;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    db = new Database(file);
+  } catch (error) {
+    throw new DatabaseError(
+      `No se pudo abrir la base de datos "${file}": ${(error as Error).message}. ` +
+        'Revisá DATABASE_PATH.',
+    );
+  }
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    // Two servers started at once on the same file: the second waits, then finds the seed.
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      const version = metaValue(db, 'schema_version');
+      if (version !== undefined && version !== SCHEMA_VERSION) {
+        throw new DatabaseError(
+          `La base de datos "${file}" tiene el esquema ${version} y este servidor usa el ` +
+            `${SCHEMA_VERSION}. Borrá el archivo para crearla de nuevo.`,
+        );
+      }
+      if (metaValue(db, 'seeded_at') === undefined) {
+        seed(db);
+        db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run(
+          'schema_version',
+          SCHEMA_VERSION,
+          'seeded_at',
+          new Date().toISOString(),
+        );
+      }
+    }).immediate();
+  } catch (error) {
+    db.close();
+    if (error instanceof DatabaseError) throw error;
+    throw new DatabaseError(
+      `La base de datos "${file}" no se pudo preparar: ${(error as Error).message}. ` +
+        'Si no es una base de este servidor, usá otro DATABASE_PATH.',
+    );
+  }
+  return db;
+}

@@ -1,0 +1,242 @@
+/**
+ * What every route shares: JSON error answers with Spanish texts, field errors keyed by field
+ * name, query fields as the app sends them, and 405 answers for the methods a path lacks.
+ */
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RouteHandlerMethod,
+} from 'fastify';
+
+/** A refusal with its status and JSON body. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpError';
+  }
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+export function addFieldError(errors: FieldErrors, field: string, message: string): void {
+  const list = (errors[field] ??= []);
+  if (!list.includes(message)) list.push(message);
+}
+
+export const MESSAGES = {
+  required: 'Este campo es requerido.',
+  notNull: 'Este campo no puede ser nulo.',
+  blank: 'Este campo no puede estar en blanco.',
+  integer: 'Ingrese un número entero válido.',
+  number: 'Ingrese un número válido.',
+  text: 'Ingrese un texto válido.',
+  boolean: 'Ingrese un valor verdadero o falso.',
+  notObject: 'Se esperaba un objeto JSON con los campos del formulario.',
+  single: 'Este campo admite un solo valor.',
+  notFound: 'No encontrado.',
+  badJson: 'El cuerpo de la solicitud no es un JSON válido.',
+  emptyBody: 'El cuerpo de la solicitud está vacío.',
+  tooLarge: 'El cuerpo de la solicitud es demasiado grande.',
+  mediaType: 'Tipo de contenido no soportado: enviá los datos como application/json.',
+  badRequest: 'Solicitud inválida.',
+  internal: 'Error interno del servidor.',
+} as const;
+
+interface AjvError {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  data?: unknown;
+  parentSchema?: Record<string, unknown>;
+}
+
+function shortText(value: unknown): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+function typeMessage(expected: unknown): string {
+  const types = Array.isArray(expected) ? expected : String(expected).split(',');
+  if (types.includes('integer')) return MESSAGES.integer;
+  if (types.includes('number')) return MESSAGES.number;
+  if (types.includes('boolean')) return MESSAGES.boolean;
+  return MESSAGES.text;
+}
+
+/** The field errors of a failed body validation, in Spanish, keyed by body field. */
+export function validationFieldErrors(errors: readonly AjvError[]): FieldErrors {
+  const fields: FieldErrors = {};
+  for (const error of errors) {
+    const path = error.instancePath.split('/').filter(Boolean);
+    if (error.keyword === 'required') {
+      addFieldError(fields, String(error.params.missingProperty), MESSAGES.required);
+      continue;
+    }
+    const field = path[0] ?? 'non_field_errors';
+    let message: string;
+    if (error.keyword === 'type') {
+      if (!path.length) message = MESSAGES.notObject;
+      else if (error.data === null) message = MESSAGES.notNull;
+      else message = typeMessage(error.params.type);
+    } else if (typeof error.parentSchema?.['x-message'] === 'string') {
+      message = error.parentSchema['x-message'];
+    } else if (error.keyword === 'enum') {
+      message = `«${shortText(error.data)}» no es una opción válida.`;
+    } else if (error.keyword === 'maxLength') {
+      message = `Asegúrese de que este campo no tenga más de ${error.params.limit} caracteres.`;
+    } else if (error.keyword === 'minLength') {
+      message = MESSAGES.blank;
+    } else if (error.keyword === 'minimum' || error.keyword === 'maximum') {
+      const sign = error.keyword === 'minimum' ? 'mayor o igual a' : 'menor o igual a';
+      message = `Asegúrese de que este valor sea ${sign} ${error.params.limit}.`;
+    } else {
+      message = 'Valor inválido.';
+    }
+    addFieldError(fields, field, message);
+  }
+  return fields;
+}
+
+/** Turns whatever a route or Fastify threw into a JSON answer; a real fault leaks nothing. */
+export function errorAnswer(
+  error: unknown,
+  request: FastifyRequest,
+): { status: number; body: Record<string, unknown> } {
+  if (error instanceof HttpError) return { status: error.status, body: error.body };
+  const err = error as {
+    statusCode?: number;
+    code?: string;
+    validation?: AjvError[];
+    name?: string;
+  };
+  if (err.validation) {
+    return { status: 400, body: validationFieldErrors(err.validation) };
+  }
+  const status = err.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    const byCode: Record<string, string> = {
+      FST_ERR_CTP_EMPTY_JSON_BODY: MESSAGES.emptyBody,
+      FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tooLarge,
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.mediaType,
+      FST_ERR_CTP_INVALID_JSON_BODY: MESSAGES.badJson,
+    };
+    const detail =
+      (err.code && byCode[err.code]) ||
+      (err.name === 'SyntaxError' ? MESSAGES.badJson : MESSAGES.badRequest);
+    return { status, body: { detail } };
+  }
+  request.log.error({ err: error }, 'unexpected error');
+  return { status: 500, body: { detail: MESSAGES.internal } };
+}
+
+/** A query field as the app sends it: "null", "undefined" and "" count as absent. */
+export function queryText(query: unknown, name: string, errors: FieldErrors): string | undefined {
+  const value = (query as Record<string, unknown> | undefined)?.[name];
+  if (Array.isArray(value)) {
+    addFieldError(errors, name, MESSAGES.single);
+    return undefined;
+  }
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text === '' || text === 'null' || text === 'undefined' ? undefined : text;
+}
+
+const DECIMAL = /^[+-]?(\d{1,4}(\.\d{0,12})?|\.\d{1,12})$/;
+
+/** A decimal query field within [min, max], or undefined when absent. */
+export function queryNumber(
+  query: unknown,
+  name: string,
+  min: number,
+  max: number,
+  errors: FieldErrors,
+): number | undefined {
+  const text = queryText(query, name, errors);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!DECIMAL.test(text) || value < min || value > max) {
+    addFieldError(errors, name, `Ingrese un número válido entre ${min} y ${max}.`);
+    return undefined;
+  }
+  return value;
+}
+
+export const MAX_ID = 2 ** 31 - 1;
+
+export function parseId(text: string): number | null {
+  if (!/^\d{1,10}$/.test(text)) return null;
+  const id = Number(text);
+  return id >= 1 && id <= MAX_ID ? id : null;
+}
+
+/** A record id in a query field, or undefined when absent. */
+export function queryId(query: unknown, name: string, errors: FieldErrors): number | undefined {
+  const text = queryText(query, name, errors);
+  if (text === undefined) return undefined;
+  const id = parseId(text);
+  if (id === null) {
+    addFieldError(errors, name, MESSAGES.integer);
+    return undefined;
+  }
+  return id;
+}
+
+/** A comma-separated list of ids ("3" or "3,8"), or undefined when absent. */
+export function queryIdList(
+  query: unknown,
+  name: string,
+  errors: FieldErrors,
+): number[] | undefined {
+  const text = queryText(query, name, errors);
+  if (text === undefined) return undefined;
+  const parts = text.split(',').map((part) => part.trim());
+  const ids = parts.map(parseId);
+  if (parts.length > 50 || ids.some((id) => id === null)) {
+    addFieldError(errors, name, 'Ingrese uno o más números enteros separados por comas.');
+    return undefined;
+  }
+  return ids as number[];
+}
+
+/** Throws a 400 with the collected field errors, if any. */
+export function checkFields(errors: FieldErrors): void {
+  if (Object.keys(errors).length) throw new HttpError(400, errors);
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+const METHODS: Method[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+export interface EndpointMethod {
+  schema?: FastifySchema;
+  attachValidation?: boolean;
+  handler: RouteHandlerMethod;
+}
+
+/**
+ * Registers a path with its methods; every other method gets a 405 that names the allowed ones.
+ */
+export function endpoint(
+  app: FastifyInstance,
+  url: string,
+  methods: Partial<Record<'GET' | 'POST', EndpointMethod>>,
+): void {
+  const allowed = Object.keys(methods) as Method[];
+  const allow = [...allowed, ...(allowed.includes('GET') ? ['HEAD'] : []), 'OPTIONS'].join(', ');
+  for (const method of allowed) {
+    const { schema, attachValidation, handler } = methods[method as 'GET' | 'POST']!;
+    app.route({ method, url, schema, attachValidation, handler });
+  }
+  const refuse = async (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .code(405)
+      .header('Allow', allow)
+      .send({ detail: `Método "${request.method}" no permitido.` });
+  const refused: string[] = METHODS.filter((method) => !allowed.includes(method));
+  if (!allowed.includes('GET')) refused.push('HEAD');
+  app.route({ method: refused as Method[], url, handler: refuse });
+}

@@ -1,0 +1,55 @@
+/**
+ * Starts the reference backend: reads the settings, opens (and on the first start creates and
+ * seeds) the database, listens, and prints one line with the address once it listens.
+ */
+import { buildServer } from './app';
+import { DatabaseError, openDatabase } from './db';
+import { readSettings, SettingsError } from './settings';
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.databasePath);
+  const app = await buildServer({ settings, db });
+  if (!settings.placesKey) {
+    process.stderr.write(
+      'Aviso: PLACES_KEY no está definida; la búsqueda de direcciones rechazará toda consulta. ' +
+        '`npm start` la genera y se la pasa a la app y al servidor.\n',
+    );
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: closing`);
+    app
+      .close()
+      .catch((error) => app.log.error({ err: error }, 'close failed'))
+      .finally(() => {
+        db.close();
+        process.exit(0);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  process.stdout.write(
+    `Brenvia backend listening on http://${hostForUrl(settings.host)}:${port}/\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof DatabaseError) {
+    process.stderr.write(`${error.message}\n`);
+  } else {
+    process.stderr.write(`No se pudo iniciar el servidor: ${(error as Error)?.stack ?? error}\n`);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,119 @@
+/** The reading endpoints: home entries, version policy, markets, scores summary and products. */
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import {
+  checkFields,
+  endpoint,
+  type FieldErrors,
+  HttpError,
+  MESSAGES,
+  parseId,
+  queryId,
+  queryIdList,
+  queryNumber,
+} from '../http';
+import { versionAnswer } from '../version';
+
+/** The nearby list's point when the app has none: the centre of the city. */
+export const DEFAULT_POINT = { latitude: -34.6037389, longitude: -58.3815704 };
+
+function header(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(',') : value;
+}
+
+export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  endpoint(app, '/api/mobile/home', {
+    GET: { handler: async () => store.homeEntries() },
+  });
+
+  endpoint(app, '/api/mobile/version', {
+    GET: {
+      handler: async (request) =>
+        versionAnswer(
+          header(request.headers['x-platform']),
+          header(request.headers['x-mobile-version']),
+          ctx.settings.minVersions,
+        ),
+    },
+  });
+
+  // The map's box query.
+  endpoint(app, '/api/markets', {
+    GET: {
+      handler: async (request) => {
+        const errors: FieldErrors = {};
+        const q = request.query;
+        const box = {
+          latitudeMin: queryNumber(q, 'latitude__gte', -90, 90, errors) ?? -90,
+          latitudeMax: queryNumber(q, 'latitude__lte', -90, 90, errors) ?? 90,
+          longitudeMin: queryNumber(q, 'longitude__gte', -180, 180, errors) ?? -180,
+          longitudeMax: queryNumber(q, 'longitude__lte', -180, 180, errors) ?? 180,
+        };
+        checkFields(errors);
+        return store.marketsInBox(box, ctx.baseUrl(request));
+      },
+    },
+  });
+
+  // The nearby list, nearest first; without a usable point, around the centre of the city.
+  endpoint(app, '/api/markets/', {
+    GET: {
+      handler: async (request) => {
+        const errors: FieldErrors = {};
+        const latitude = queryNumber(request.query, 'latitude', -90, 90, errors);
+        const longitude = queryNumber(request.query, 'longitude', -180, 180, errors);
+        checkFields(errors);
+        const point =
+          latitude === undefined || longitude === undefined
+            ? DEFAULT_POINT
+            : { latitude, longitude };
+        return store.marketsNear(point.latitude, point.longitude, ctx.baseUrl(request));
+      },
+    },
+  });
+
+  endpoint(app, '/api/markets/:id/score/', {
+    GET: {
+      handler: async (request) => {
+        const id = parseId((request.params as { id: string }).id);
+        if (id === null || !store.marketExists(id)) {
+          throw new HttpError(404, { detail: MESSAGES.notFound });
+        }
+        return store.scoreSummary(id);
+      },
+    },
+  });
+
+  /** The market (null: the whole catalogue) and category filter of both product requests. */
+  function productQuery(query: unknown) {
+    const errors: FieldErrors = {};
+    const market = queryId(query, 'market', errors) ?? null;
+    const categories = queryIdList(query, 'categories', errors) ?? null;
+    checkFields(errors);
+    if (market !== null && !store.marketExists(market)) {
+      throw new HttpError(404, { detail: 'El comercio indicado no existe.' });
+    }
+    return { market, categories };
+  }
+
+  endpoint(app, '/api/v3/products', {
+    GET: {
+      handler: async (request) => {
+        const { market, categories } = productQuery(request.query);
+        return store.products(market, categories, ctx.baseUrl(request));
+      },
+    },
+  });
+
+  endpoint(app, '/api/v3/products/avalaible-categories/', {
+    GET: {
+      handler: async (request) => {
+        const { market, categories } = productQuery(request.query);
+        return store.categories(market, categories);
+      },
+    },
+  });
+}

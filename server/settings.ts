@@ -1,0 +1,143 @@
+/**
+ * The backend's settings, read from environment variables. Every setting has a default that is
+ * safe for local use: the server listens on this machine only and keeps its data under `data/`.
+ */
+import path from 'node:path';
+
+import { parseVersion } from './version';
+
+export type Platform = 'android' | 'ios' | 'web';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:" for a database that lives as long as the process. */
+  databasePath: string;
+  /** Base address used for picture addresses, ending in "/"; null: the request's own address. */
+  publicUrl: string | null;
+  minVersions: Record<Platform, string>;
+  /** The key that the place-search stand-in accepts; null: every request is denied. */
+  placesKey: string | null;
+  /** Secret of the token signatures; null: generated and kept beside the database. */
+  tokenSecret: string | null;
+  /** Allowed origins of browser requests; null: any loopback origin. */
+  corsOrigins: string[] | null;
+  demoUser: { username: string; password: string } | null;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_DATABASE_PATH = path.join(REPO_ROOT, 'data', 'brenvia.db');
+export const MEDIA_ROOT = path.join(__dirname, 'media');
+export const MIN_TOKEN_SECRET_LENGTH = 32;
+
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+
+type Env = Record<string, string | undefined>;
+
+/** The value of a setting, or undefined when it is unset or blank. */
+function value(env: Env, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text ? text : undefined;
+}
+
+function readPort(env: Env): number {
+  const text = value(env, 'PORT');
+  if (text === undefined) return 8000;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new SettingsError(`PORT debe ser un número de 0 a 65535, no "${text}".`);
+  }
+  return Number(text);
+}
+
+function readVersion(env: Env, name: string): string {
+  const text = value(env, name) ?? '1.0.0';
+  if (!parseVersion(text)) {
+    throw new SettingsError(`${name} debe ser una versión como 1.2.0, no "${text}".`);
+  }
+  return text;
+}
+
+function readPublicUrl(env: Env): string | null {
+  const text = value(env, 'PUBLIC_URL');
+  if (text === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL no es una dirección válida: "${text}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_URL debe empezar con http:// o https://, no "${text}".`);
+  }
+  const address = url.toString();
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+function readCorsOrigins(env: Env): string[] | null {
+  const text = value(env, 'CORS_ORIGINS');
+  if (text === undefined) return null;
+  return text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}
+
+function readTokenSecret(env: Env): string | null {
+  const text = value(env, 'TOKEN_SECRET');
+  if (text === undefined) return null;
+  if (text.length < MIN_TOKEN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `TOKEN_SECRET debe tener al menos ${MIN_TOKEN_SECRET_LENGTH} caracteres; ` +
+        'sin definirla, el servidor genera una y la guarda junto a la base de datos.',
+    );
+  }
+  return text;
+}
+
+function readDemoUser(env: Env): Settings['demoUser'] {
+  const username = value(env, 'DEMO_USERNAME');
+  const password = env.DEMO_PASSWORD;
+  if (username === undefined && !password) return null;
+  if (username === undefined || !password) {
+    throw new SettingsError('DEMO_USERNAME y DEMO_PASSWORD se definen juntas o ninguna.');
+  }
+  return { username, password };
+}
+
+/** Reads every setting; throws a SettingsError that names the faulty one. */
+export function readSettings(env: Env = process.env): Settings {
+  const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
+  if (!LOG_LEVELS.has(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL debe ser uno de ${[...LOG_LEVELS].join(', ')}.`);
+  }
+  const databasePath = value(env, 'DATABASE_PATH');
+  return {
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    port: readPort(env),
+    databasePath:
+      databasePath === undefined
+        ? DEFAULT_DATABASE_PATH
+        : databasePath === ':memory:'
+          ? databasePath
+          : path.resolve(databasePath),
+    publicUrl: readPublicUrl(env),
+    minVersions: {
+      android: readVersion(env, 'MIN_VERSION_ANDROID'),
+      ios: readVersion(env, 'MIN_VERSION_IOS'),
+      web: readVersion(env, 'MIN_VERSION_WEB'),
+    },
+    placesKey: value(env, 'PLACES_KEY') ?? null,
+    tokenSecret: readTokenSecret(env),
+    corsOrigins: readCorsOrigins(env),
+    demoUser: readDemoUser(env),
+    logLevel,
+  };
+}
