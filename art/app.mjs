@@ -5,7 +5,6 @@ import {
   basket,
   basketParts,
   checkBadge,
-  checkMark,
   circle,
   ellipse,
   g,
@@ -255,6 +254,306 @@ const favicon = {
   outputs: [{ file: `${IMG}/favicon.png` }],
 };
 
+// ---------------------------------------------------------------------------------------------
+// Map marker background and the cart of the nearby-list button
+
+/** Rounded callout with a pointer at the bottom centre, as one outline. */
+const callout = (x0, y0, x1, y1, r, pointerW, pointerH) => {
+  const cx = (x0 + x1) / 2;
+  return (
+    `M${n(x0 + r)},${n(y0)} H${n(x1 - r)} Q${n(x1)},${n(y0)} ${n(x1)},${n(y0 + r)} V${n(y1 - r)} ` +
+    `Q${n(x1)},${n(y1)} ${n(x1 - r)},${n(y1)} H${n(cx + pointerW / 2)} L${n(cx)},${n(y1 + pointerH)} ` +
+    `L${n(cx - pointerW / 2)},${n(y1)} H${n(x0 + r)} Q${n(x0)},${n(y1)} ${n(x0)},${n(y1 - r)} ` +
+    `V${n(y0 + r)} Q${n(x0)},${n(y0)} ${n(x0 + r)},${n(y0)} Z`
+  );
+};
+
+const marker = {
+  name: 'marker',
+  size: [85, 85],
+  // The app draws the chain logo (from 10 below the top) and the score line inside: keep it white.
+  draw: () => {
+    const d = callout(8, 3, 77, 58, 14, 18, 14);
+    return [
+      ellipse(42.5, 79.5, 9, 2.6, C.blue, { opacity: 0.28 }),
+      path(d, C.white, { stroke: C.bluePale, 'stroke-width': 5, 'stroke-linejoin': 'round' }),
+      path(d, C.white, { stroke: C.blue, 'stroke-width': 2, 'stroke-linejoin': 'round' }),
+    ].join('');
+  },
+  outputs: [{ file: `${IMG}/marker.png`, width: 255, height: 255 }],
+};
+
+const shoppingCart = {
+  name: 'shopingCard',
+  size: [150, 150],
+  draw: () =>
+    [
+      line('M10,26 H30 L50,100 H122', C.white, 12),
+      path('M36,42 H140 Q146,42 144,48 L132,84 Q130,90 124,90 H48 Z', C.white, {
+        stroke: C.white,
+        'stroke-width': 6,
+        'stroke-linejoin': 'round',
+      }),
+      circle(60, 124, 12, C.white),
+      circle(114, 124, 12, C.white),
+    ].join(''),
+  outputs: [{ file: `${IMG}/shopingCard.png` }],
+};
+
+// ---------------------------------------------------------------------------------------------
+// Onboarding: the welcome picture, the thanks picture and the three manual slides
+
+/** A cheerful shopper standing with the feet at (x, y); `s` scales the 560-high figure. */
+const shopper = (
+  x,
+  y,
+  s,
+  { shirt = C.pink, trousers = C.blueDeep, holding = '', carrying = '' } = {},
+) =>
+  place(x, y, s, [
+    // legs and shoes
+    rect(-44, -262, 36, 246, trousers, { rx: 16 }),
+    rect(8, -262, 36, 246, trousers, { rx: 16 }),
+    ellipse(-30, -14, 32, 15, C.grey),
+    ellipse(30, -14, 32, 15, C.grey),
+    // torso
+    path(
+      'M-68,-430 Q-74,-320 -62,-236 H62 Q74,-320 68,-430 Q40,-452 0,-452 Q-40,-452 -68,-430 Z',
+      shirt,
+    ),
+    path('M-62,-250 H62 V-232 Q0,-222 -62,-232 Z', trousers),
+    // arm down to the left, holding what is carried
+    line('M-60,-420 Q-96,-340 -100,-262', shirt, 34),
+    carrying,
+    circle(-100, -250, 19, C.skin),
+    // arm up to the right, holding something up
+    line('M60,-420 Q110,-420 126,-500', shirt, 34),
+    holding,
+    circle(128, -512, 19, C.skin),
+    // neck, head, hair and face
+    rect(-14, -478, 28, 36, C.skinDark, { rx: 8 }),
+    circle(-46, -566, 26, C.hair),
+    circle(0, -524, 58, C.skin),
+    path('M-60,-526 C-66,-600 66,-606 60,-526 C44,-566 -20,-578 -60,-526 Z', C.hair),
+    circle(-21, -522, 6.5, C.grey),
+    circle(21, -522, 6.5, C.grey),
+    line('M-18,-498 Q0,-482 18,-498', C.grey, 5),
+    circle(-36, -502, 9, C.pink, { opacity: 0.35 }),
+    circle(36, -502, 9, C.pink, { opacity: 0.35 }),
+  ]);
+
+/** A shelf unit with simple goods, in pale tones so the figure in front reads first. */
+const shelves = (
+  x,
+  y,
+  w,
+  h,
+  { frame = C.bluePale, board = C.blueLight, goods = [C.blueLight, '#FFE3A0', '#FBD0E2'] } = {},
+) => {
+  const parts = [rect(x, y, w, h, frame, { rx: 10 })];
+  const rows = 3;
+  const rowH = (h - 20) / rows;
+  for (let r = 0; r < rows; r++) {
+    const by = y + 10 + rowH * (r + 1);
+    let gx = x + 16;
+    let i = r;
+    while (gx < x + w - 40) {
+      const gw = 26 + ((i * 7) % 3) * 8;
+      const gh = rowH * (0.55 + ((i * 5) % 3) * 0.12);
+      const c = goods[i % goods.length];
+      if (i % 3 === 1) {
+        // a bottle
+        parts.push(rect(gx + gw * 0.3, by - gh - 10, gw * 0.4, 14, c, { rx: 3 }));
+        parts.push(rect(gx, by - gh, gw, gh, c, { rx: gw * 0.3 }));
+      } else {
+        parts.push(rect(gx, by - gh, gw, gh, c, { rx: 4 }));
+      }
+      gx += gw + 10;
+      i++;
+    }
+    parts.push(rect(x + 6, by - 2, w - 12, 12, board, { rx: 4 }));
+  }
+  return parts.join('');
+};
+
+const welcome = {
+  name: 'onboarding-03',
+  size: [900, 780],
+  draw: () =>
+    [
+      circle(450, 400, 330, C.blueMist),
+      shelves(520, 190, 290, 440),
+      shelves(90, 250, 200, 380, { goods: [C.blueLight, '#FBD0E2', '#FFE3A0'] }),
+      shadow(420, 720, 230, C.bluePale, 26),
+      shopper(400, 716, 1, {
+        carrying: basket(-190, -286, 1.8, {
+          body: C.blue,
+          rim: C.blueDark,
+          handle: C.blueDeep,
+          slat: C.blueDark,
+          contents: basketGoods({ bottle: C.yellow }),
+        }),
+        holding: tag(95, -549, 1.1, C.yellow, { hole: C.white, stripe: C.yellowDark, deg: -24 }),
+      }),
+      // price tags floating around
+      tag(690, 96, 0.9, C.blue, { hole: C.white, stripe: C.white, deg: 14 }),
+      tag(150, 170, 0.8, C.pink, { hole: C.white, stripe: C.white, deg: -12 }),
+      tag(700, 470, 0.7, C.yellow, { hole: C.white, stripe: C.yellowDark, deg: 22 }),
+      circle(120, 520, 10, C.blueLight),
+      circle(800, 300, 8, C.yellow),
+      circle(240, 110, 7, C.blueLight),
+      star(826, 226, 16, C.yellow),
+      star(110, 400, 12, C.blueLight),
+    ].join(''),
+  outputs: [{ file: 'src/screens/OnBoarding/img/onboarding-03.png' }],
+};
+
+const thanks = {
+  name: 'onboarding-04',
+  size: [600, 600],
+  draw: () =>
+    [
+      circle(300, 330, 230, C.blueMist),
+      // three stars in an arc over the basket
+      star(170, 150, 50, C.yellow),
+      star(300, 100, 66, C.yellow),
+      star(430, 150, 50, C.yellow),
+      shadow(300, 528, 170, C.bluePale, 20),
+      // a happy basket
+      basket(130, 170, 3.4, {
+        body: C.blue,
+        rim: C.blueDark,
+        handle: C.blueDeep,
+        slat: C.blue,
+        contents: basketGoods(),
+      }),
+      circle(254, 418, 12, C.white),
+      circle(346, 418, 12, C.white),
+      line('M258,452 Q300,486 342,452', C.white, 11),
+      circle(226, 450, 13, C.pink, { opacity: 0.5 }),
+      circle(374, 450, 13, C.pink, { opacity: 0.5 }),
+      // the check badge
+      circle(462, 330, 62, C.white),
+      checkBadge(462, 330, 52, C.blue),
+      circle(86, 300, 9, C.blueLight),
+      circle(520, 230, 7, C.yellow),
+      circle(110, 220, 6, C.yellow),
+    ].join(''),
+  outputs: [{ file: `${IMG}/onboarding-04.png` }],
+};
+
+const MANUAL = 'src/screens/OnBoarding/UserManualScreen/img';
+
+/** Slide 1: a folded map with branches marked on it. */
+const manualMap = {
+  name: 'manual-01pc',
+  size: [248, 258],
+  draw: () => {
+    const panels = [
+      [
+        [24, 64],
+        [86, 44],
+        [86, 214],
+        [24, 234],
+      ],
+      [
+        [86, 44],
+        [162, 64],
+        [162, 234],
+        [86, 214],
+      ],
+      [
+        [162, 64],
+        [224, 44],
+        [224, 214],
+        [162, 234],
+      ],
+    ];
+    const fills = ['#DDF4FC', C.white, '#DDF4FC'];
+    return [
+      circle(124, 136, 112, C.blueMist),
+      shadow(124, 238, 96, C.bluePale, 8),
+      ...panels.map((p) => path(polygon(p.map(([x, y]) => [x + 3, y + 5])), C.bluePale)),
+      ...panels.map((p, i) => path(polygon(p), fills[i])),
+      // roads and a river
+      line('M24,150 L86,128 L162,150 L224,128', C.bluePale, 9),
+      line('M62,58 L70,226 M140,58 L132,228 M196,54 L204,220', C.bluePale, 6),
+      line('M24,104 C60,90 90,114 124,100 S190,86 224,96', C.blueLight, 8),
+      line('M96,188 C110,170 140,170 160,150', C.pink, 4, { 'stroke-dasharray': '2 9' }),
+      // branches: small pins and the chosen one with a basket
+      pin(62, 174, 11, C.blueDark, { dot: C.white }),
+      pin(196, 168, 11, C.blueDark, { dot: C.white }),
+      pin(186, 84, 9, C.blueDark, { dot: C.white }),
+      pin(92, 188, 7, C.pink, { dot: C.white, len: 12 }),
+      shadow(124, 158, 22, C.blueLight, 5),
+      path(pinPath(124, 96, 34, 62), C.blue),
+      circle(124, 96, 23, C.white),
+      basket(108.5, 80.5, 0.31, {
+        body: C.blue,
+        rim: C.blueDark,
+        handle: C.blueDeep,
+        slat: C.blueDark,
+      }),
+    ].join('');
+  },
+  outputs: [{ file: `${MANUAL}/01pc.png`, width: 744, height: 774 }],
+};
+
+/** Slide 2: a magnifier over products on a shelf finds one of the programme. */
+const manualSearch = {
+  name: 'manual-02pc',
+  size: [248, 258],
+  draw: () =>
+    [
+      circle(124, 136, 112, C.blueMist),
+      shadow(124, 232, 96, C.bluePale, 8),
+      // shelf with three products
+      rect(20, 196, 208, 12, C.blueLight, { rx: 5 }),
+      rect(34, 120, 46, 76, C.pinkPale, { rx: 6 }),
+      rect(34, 142, 46, 26, C.white),
+      path('M104,196 V126 Q104,114 114,106 V90 H134 V106 Q144,114 144,126 V196 Z', C.blueLight),
+      rect(112, 82, 24, 12, C.blueDark, { rx: 3 }),
+      rect(166, 112, 52, 84, C.yellowPale, { rx: 6 }),
+      rect(172, 160, 40, 26, C.white, { rx: 3 }),
+      barcode(176, 164, 32, 18, C.greyMid),
+      // magnifier over the bottle, which carries the programme's check
+      magnifier(116, 140, 48, { ring: C.blueDeep, glass: C.white, glassOpacity: 0.5 }),
+      checkBadge(124, 150, 20, C.blue),
+      star(62, 68, 9, C.yellow),
+      circle(196, 74, 6, C.blueLight),
+    ].join(''),
+  outputs: [{ file: `${MANUAL}/02pc.png`, width: 744, height: 774 }],
+};
+
+/** Slide 3: stars for the branch and a warning sign to report a problem. */
+const manualRate = {
+  name: 'manual-03pc',
+  size: [248, 258],
+  draw: () =>
+    [
+      circle(124, 136, 112, C.blueMist),
+      shadow(112, 236, 92, C.bluePale, 8),
+      shop(50, 112, 1.24, {
+        awning: C.blue,
+        awningAlt: C.white,
+        sign: C.blueDeep,
+        door: C.blueDark,
+        window: C.bluePale,
+        base: C.blueDeep,
+      }),
+      // five stars in an arc, the last one still empty
+      star(46, 78, 15, C.yellow),
+      star(84, 56, 17, C.yellow),
+      star(124, 48, 19, C.yellow),
+      star(164, 56, 17, C.yellow),
+      star(202, 78, 15, C.greyLight),
+      // the problem report
+      circle(196, 196, 34, C.white),
+      warning(196, 196, 48, C.pink),
+    ].join(''),
+  outputs: [{ file: `${MANUAL}/03pc.png`, width: 744, height: 774 }],
+};
+
 export const appPictures = [
   header,
   logo,
@@ -264,4 +563,11 @@ export const appPictures = [
   adaptiveIcon,
   splash,
   favicon,
+  marker,
+  shoppingCart,
+  thanks,
+  welcome,
+  manualMap,
+  manualSearch,
+  manualRate,
 ];
