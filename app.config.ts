@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     ['expo-notifications', { color: '#12B8EC' }],
+    './plugins/withRootComponentName',
   ];
   // The analytics SDK needs the project's service files; without them the app logs events only.
   if (googleServicesAndroid || googleServicesIos) {
@@ -52,7 +53,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './src/assets/images/icon.png',
     scheme: 'brenvia',
-    userInterfaceStyle: 'light',
     backgroundColor: '#12B8EC',
     ios: {
       bundleIdentifier: iosBundleId,
