@@ -139,7 +139,17 @@ const pack = ({
   ].join('');
 
 /** A soft bag with crimped top and bottom seams. */
-const bag = ({ x = 130, y = 96, w = 140, h = 236, body, seam, window: win, emblem = '' }) => {
+const bag = ({
+  x = 130,
+  y = 96,
+  w = 140,
+  h = 236,
+  body,
+  outline,
+  seam,
+  window: win,
+  emblem = '',
+}) => {
   const zig = (yy, up) => {
     const pts = [];
     const step = w / 10;
@@ -150,7 +160,11 @@ const bag = ({ x = 130, y = 96, w = 140, h = 236, body, seam, window: win, emble
   const bottom = zig(y + h, false).reverse();
   return [
     ground(),
-    path(polygon([...top, [x + w, y + h], ...bottom, [x, y]]), body),
+    path(
+      polygon([...top, [x + w, y + h], ...bottom, [x, y]]),
+      body,
+      outline ? { stroke: outline, 'stroke-width': 3 } : {},
+    ),
     rect(x, y, w, 22, seam),
     rect(x, y + h - 22, w, 22, seam),
     win ?? '',
@@ -160,14 +174,14 @@ const bag = ({ x = 130, y = 96, w = 140, h = 236, body, seam, window: win, emble
 };
 
 /** A plastic or glass bottle: `shape` is the outline path, then a label band and a cap. */
-const bottle = ({ shape, body, label, labelBox, cap, capBox, extra = '', rx = 12 }) =>
+const bottle = ({ shape, body, label, labelBox, cap, capBox, extra = '' }) =>
   [
     ground(90),
     path(shape, body),
     labelBox ? rect(...labelBox, label, { rx: 6 }) : '',
     capBox ? rect(...capBox, cap, { rx: 6 }) : '',
     extra,
-  ].join('') + (rx ? '' : '');
+  ].join('');
 
 /** A gable-top carton: front face, side face with its gable, the sloping roof and the fin. */
 const carton = ({
@@ -291,13 +305,14 @@ const arroz = product('arroz', () => {
   );
   return bag({
     body: C.white,
+    outline: '#DCE6EA',
     seam: C.blue,
     window: rect(146, 186, 108, 96, '#F2E8CF', { rx: 14 }) + grains.join(''),
     emblem:
       rect(130, 128, 140, 40, C.blueDark) +
       circle(200, 148, 12, C.white) +
       rect(130, 300, 140, 10, C.blueLight),
-  }).replace(`fill="${C.white}"`, `fill="${C.white}" stroke="#DCE6EA" stroke-width="3"`);
+  });
 });
 
 const fideos = product('fideos', () => {
