@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { json, startApiServer, type TestServer } from '../../jest/httpServer';
 import { AppConfig } from '../core/config';
@@ -6,7 +7,9 @@ import { AuthService } from '../core/AuthService';
 import { ErrorAnswer, NetworkError, TimeoutAbort } from '../core/errors';
 import { OffLineService } from '../core/OffLineService';
 import { StatusService } from '../core/StatusService';
+import { clipboard } from '../platform/clipboard';
 import { network, type NetworkReport } from '../platform/network';
+import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import AppRoot from './AppRoot';
@@ -69,6 +72,31 @@ describe('start-up choice', () => {
       expect(AuthService.idleInterval !== null).toBe(given.access === 'good');
     },
   );
+});
+
+describe('push registration', () => {
+  it.each([
+    ['authorized, developer build', 'authorized', true, true],
+    ['provisional, developer build', 'provisional', true, true],
+    ['authorized, shipped build', 'authorized', false, false],
+    ['refused', 'denied', true, false],
+  ] as const)('%s: the token alert shows: %s', async (_, permission, showFcm, shown) => {
+    jest.spyOn(push, 'requestPermission').mockResolvedValue(permission);
+    const token = jest.spyOn(push, 'getToken').mockResolvedValue('tok-123');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const copy = jest.spyOn(clipboard, 'setString').mockResolvedValue(true);
+    jest.replaceProperty(AppConfig, 'showFcm', showFcm);
+    render(<AppRoot />);
+    await screen.findByText('OnBoarding');
+    expect(token).toHaveBeenCalledTimes(permission === 'denied' ? 0 : 1);
+    expect(alert).toHaveBeenCalledTimes(shown ? 1 : 0);
+    if (shown) {
+      const [title, text, buttons] = alert.mock.calls[0];
+      expect([title, text, buttons?.[0].text]).toEqual(['FCM Token', 'tok-123', 'Copiar Token']);
+      buttons?.[0].onPress?.();
+      expect(copy).toHaveBeenCalledWith('tok-123');
+    }
+  });
 });
 
 describe('notices', () => {

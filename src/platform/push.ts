@@ -1,6 +1,23 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 
 import { log } from './log';
+
+const BACKGROUND_TASK = 'brenvia-background-push';
+
+let backgroundHandler: ((message: unknown) => void) | null = null;
+
+/** The platform's own handling while in the background: hand the message to the app's handler. */
+export function deliverBackgroundMessage(message: unknown): void {
+  if (backgroundHandler) backgroundHandler(message);
+  else log.info('push: background message before any handler', message);
+}
+
+// Defined at load time, as the platform may start the app's code in the background for it.
+TaskManager.defineTask(BACKGROUND_TASK, async ({ data, error }) => {
+  if (error) log.error('push: background task failed', error);
+  else deliverBackgroundMessage(data);
+});
 
 export type PushPermission = 'authorized' | 'provisional' | 'denied';
 
@@ -29,13 +46,8 @@ export const push = {
   /** Messages that arrive while the app is in the background; the handler stays registered. */
   setBackgroundHandler(handler: (message: unknown) => void): void {
     backgroundHandler = handler;
+    Notifications.registerTaskAsync(BACKGROUND_TASK).catch((error) =>
+      log.error('push: background handler not registered', error),
+    );
   },
 };
-
-let backgroundHandler: ((message: unknown) => void) | null = null;
-
-/** The platform's own handling while in the background: hand the message to the app's handler. */
-export function deliverBackgroundMessage(message: unknown): void {
-  if (backgroundHandler) backgroundHandler(message);
-  else log.info('push: background message before any handler', message);
-}
