@@ -1,0 +1,523 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { InjectOptions } from 'fastify';
+
+import type { Market, Product, ScoreSummary } from '../../src/core/types';
+import { scoreText } from '../store';
+import { APP_HEADERS, closeServer, productQuery, type TestServer, testServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await testServer();
+});
+after(() => closeServer(server));
+
+function get(url: string, headers: Record<string, string> = {}) {
+  return server.app.inject({ method: 'GET', url, headers: { ...APP_HEADERS, ...headers } });
+}
+
+function post(url: string, payload: unknown, headers: Record<string, string> = {}) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...APP_HEADERS, 'content-type': 'application/json', ...headers },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}
+
+const count = (table: string) =>
+  (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+const FIRST_BOX =
+  'latitude__gte=-34.634&latitude__lte=-34.574&longitude__gte=-58.412&longitude__lte=-58.352&no_page=1';
+
+describe('home and version', () => {
+  it('lists the super entry', async () => {
+    const entries = (await get('/api/mobile/home?')).json();
+    const superEntry = entries.find((e: { code: string }) => e.code === 'super');
+    assert.deepEqual(
+      { enabled: superEntry.enabled, active: superEntry.active },
+      { enabled: true, active: true },
+    );
+  });
+
+  it('answers ok only for a known platform at or above its minimum version', async () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ 'x-platform': 'android', 'x-mobile-version': '1.0.0' }, true],
+      [{ 'x-platform': 'ios', 'x-mobile-version': '1.0.10' }, true],
+      [{ 'x-platform': 'web', 'x-mobile-version': '2.0' }, true],
+      [{ 'x-platform': 'android', 'x-mobile-version': '0.9.9' }, false],
+      [{ 'x-platform': 'android', 'x-mobile-version': '1.0.0-beta' }, false],
+      [{ 'x-platform': 'android', 'x-mobile-version': '' }, false],
+      [{ 'x-platform': 'windows', 'x-mobile-version': '9.0.0' }, false],
+      [{ 'x-platform': '', 'x-mobile-version': '' }, false],
+    ];
+    for (const [headers, ok] of cases) {
+      const answer = (
+        await server.app.inject({ method: 'GET', url: '/api/mobile/version?', headers })
+      ).json();
+      assert.equal(answer.status === 'ok', ok, JSON.stringify(headers));
+      if (!ok) assert.ok(answer.detail.length > 10);
+    }
+  });
+
+  it('applies the minimum version of each platform', async () => {
+    const strict = await testServer({ MIN_VERSION_IOS: '1.2.0' });
+    try {
+      const ask = (platform: string, version: string) =>
+        strict.app
+          .inject({
+            url: '/api/mobile/version',
+            headers: { 'x-platform': platform, 'x-mobile-version': version },
+          })
+          .then((r) => r.json().status);
+      assert.equal(await ask('ios', '1.1.9'), 'update_required');
+      assert.equal(await ask('ios', '1.2.0'), 'ok');
+      assert.equal(await ask('android', '1.1.9'), 'ok');
+    } finally {
+      await closeServer(strict);
+    }
+  });
+});
+
+describe('markets', () => {
+  it("finds several markets in the map's first box, with the fields the app reads", async () => {
+    const response = await get(`/api/markets?${FIRST_BOX}`);
+    assert.equal(response.statusCode, 200);
+    const markets: Market[] = response.json();
+    assert.ok(markets.length >= 5);
+    for (const m of markets) {
+      assert.match(m.latitude, /^-34\.\d{6}$/);
+      assert.ok(Number(m.latitude) >= -34.634 && Number(m.latitude) <= -34.574);
+      assert.ok(Number(m.longitude) >= -58.412 && Number(m.longitude) <= -58.352);
+      assert.equal(m.zone, 'BSAS');
+      assert.ok(m.score_market === 0 || /^\d\.\d$/.test(String(m.score_market)));
+      if (m.chain?.image) assert.match(m.chain.image, /^http:\/\/localhost:80\/media\/MARKETS\//);
+    }
+  });
+
+  it('finds nothing in the widest box around a far locality', async () => {
+    const box =
+      'latitude__gte=-35.172&latitude__lte=-34.932&longitude__gte=-58.880&longitude__lte=-58.640';
+    assert.deepEqual((await get(`/api/markets?${box}&no_page=1`)).json(), []);
+  });
+
+  it('orders the nearby list by distance, from a default point when the app has none', async () => {
+    const fromPoint: Market[] = (
+      await get(
+        '/api/markets/?basket=null&no_page=1&market=null&latitude=-34.72&longitude=-58.25&search_nearby=true',
+      )
+    ).json();
+    assert.ok(fromPoint.length > 10 && fromPoint.length <= 60);
+    const distances = fromPoint.map((m) => m.distance as number);
+    assert.deepEqual(
+      distances,
+      [...distances].sort((a, b) => a - b),
+    );
+    assert.ok(fromPoint[0].name.includes('Quilmes') || fromPoint[0].name.includes('Bernal'));
+
+    for (const query of [
+      'latitude=undefined&longitude=undefined',
+      'latitude=null&longitude=null',
+      'latitude=&longitude=',
+      '',
+    ]) {
+      const response = await get(`/api/markets/?basket=null&no_page=1&market=null&${query}`);
+      assert.equal(response.statusCode, 200, query);
+      assert.ok(response.json().length > 0, query);
+    }
+  });
+
+  it('refuses malformed coordinates with field errors', async () => {
+    const cases = [
+      ['/api/markets?latitude__gte=abc', 'latitude__gte'],
+      ['/api/markets?longitude__lte=-200', 'longitude__lte'],
+      ["/api/markets?latitude__gte=1'%20OR%201=1", 'latitude__gte'],
+      ['/api/markets?latitude__gte=1&latitude__gte=2', 'latitude__gte'],
+      ['/api/markets/?latitude=1e5&longitude=2', 'latitude'],
+    ];
+    for (const [url, field] of cases) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 400, url);
+      assert.ok(Array.isArray(response.json()[field]), url);
+    }
+  });
+});
+
+describe('scores', () => {
+  it('summarises the ratings and answers 404 for an unknown market', async () => {
+    const summary: ScoreSummary = (await get('/api/markets/1/score/')).json();
+    assert.equal(typeof summary.score, 'number');
+    const total = Object.values(summary.points).reduce((a, b) => a + b, 0);
+    if (summary.count) assert.ok(Math.abs(total - 100) < 0.5);
+    for (const url of [
+      '/api/markets/999999/score/',
+      '/api/markets/abc/score/',
+      '/api/markets/0/score/',
+    ]) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.ok(response.json().detail);
+    }
+  });
+
+  it('keeps one rating per device and market, the newest', async () => {
+    const market = 3;
+    const before: ScoreSummary = (await get(`/api/markets/${market}/score/`)).json();
+    const first = await post('/api/scores/', {
+      market_id: market,
+      points: 5,
+      mobile_id: 'device-a',
+    });
+    assert.equal(first.statusCode, 201);
+    const second = await post('/api/scores/', {
+      market_id: market,
+      points: 1,
+      mobile_id: 'device-a',
+    });
+    assert.equal(second.statusCode, 201);
+    assert.equal(second.json().id, first.json().id);
+
+    const mine = (await get(`/api/accounts/scores/?market=${market}&mobile_id=device-a`)).json();
+    assert.equal(mine.count, 1);
+    assert.deepEqual(
+      { market: mine.results[0].market, points: mine.results[0].points },
+      { market, points: 1 },
+    );
+    const after: ScoreSummary = (await get(`/api/markets/${market}/score/`)).json();
+    assert.equal(after.count, before.count + 1);
+
+    const markets: Market[] = (await get('/api/markets/?latitude=-34.6&longitude=-58.38')).json();
+    const record = markets.find((m) => m.id === market);
+    if (record) assert.equal(record.score_count, after.count);
+    const none = (await get(`/api/accounts/scores/?market=${market}&mobile_id=device-b`)).json();
+    assert.deepEqual(none, { count: 0, results: [] });
+  });
+
+  it('refuses bad ratings with field errors and stores nothing', async () => {
+    const stored = count('scores');
+    const cases: [unknown, string][] = [
+      [{ market_id: 1, points: 0, mobile_id: 'x' }, 'points'],
+      [{ market_id: 1, points: 6, mobile_id: 'x' }, 'points'],
+      [{ market_id: 1, points: 4.5, mobile_id: 'x' }, 'points'],
+      [{ market_id: 1, points: '4', mobile_id: 'x' }, 'points'],
+      [{ market_id: 999999, points: 4, mobile_id: 'x' }, 'market_id'],
+      [{ market_id: 1, points: 4, mobile_id: '   ' }, 'mobile_id'],
+      [{ market_id: 1, points: 4, mobile_id: 'x'.repeat(500) }, 'mobile_id'],
+      [{ market_id: 1, points: 4 }, 'mobile_id'],
+      [[1, 2, 3], 'non_field_errors'],
+    ];
+    for (const [body, field] of cases) {
+      const response = await post('/api/scores/', body);
+      assert.equal(response.statusCode, 400, JSON.stringify(body));
+      assert.ok(Array.isArray(response.json()[field]), JSON.stringify(response.json()));
+    }
+    const missing = await get('/api/accounts/scores/?market=1');
+    assert.equal(missing.statusCode, 400);
+    assert.equal(count('scores'), stored);
+  });
+
+  it('rounds the average to one decimal, halves away from zero', () => {
+    assert.equal(scoreText(17, 4), '4.3'); // 4.25
+    assert.equal(scoreText(87, 20), '4.4'); // 4.35
+    assert.equal(scoreText(13, 3), '4.3');
+    assert.equal(scoreText(0, 0), 0);
+  });
+});
+
+describe('products', () => {
+  it("answers a market's subset, or the whole catalogue without a market", async () => {
+    const all: Product[] = (await get(`/api/v3/products?${productQuery(null)}`)).json();
+    const mine: Product[] = (await get(`/api/v3/products?${productQuery(1)}`)).json();
+    assert.ok(all.length >= 2000);
+    assert.ok(mine.length > 50 && mine.length < all.length);
+    const ids = new Set(all.map((p) => p.id));
+    assert.ok(mine.every((p) => ids.has(p.id)));
+    const p = mine[0];
+    assert.deepEqual(Object.keys(p).sort(), [
+      'brand',
+      'category',
+      'description',
+      'ean',
+      'id',
+      'image',
+      'missing_justified',
+      'name',
+      'price_zone_amba',
+      'quantity',
+      'short_name',
+      'unit',
+    ]);
+    assert.ok(all.some((x) => x.image === ''));
+    assert.ok(all.some((x) => x.image.startsWith('http://localhost:80/media/PRODUCTOS/')));
+    assert.ok(all.some((x) => typeof x.price_zone_amba === 'number'));
+    assert.ok(all.some((x) => x.brand === null));
+  });
+
+  it('filters by category and lists only the categories present', async () => {
+    const meat: Product[] = (
+      await get(`/api/v3/products?${productQuery(1)}&categories=232`)
+    ).json();
+    assert.ok(meat.length > 0 && meat.every((p) => p.category === 232));
+    const two: Product[] = (
+      await get(`/api/v3/products?${productQuery(null)}&categories=3,8`)
+    ).json();
+    assert.deepEqual([...new Set(two.map((p) => p.category))].sort(), [3, 8]);
+
+    const categories = (
+      await get(`/api/v3/products/avalaible-categories/?${productQuery(1)}`)
+    ).json();
+    const mine: Product[] = (await get(`/api/v3/products?${productQuery(1)}`)).json();
+    assert.deepEqual(
+      categories.map((c: { id: number }) => c.id).sort(),
+      [...new Set(mine.map((p) => p.category))].sort(),
+    );
+    for (const c of categories) assert.ok(c.name && c.description);
+  });
+
+  it('answers 404 for an unknown market and 400 for malformed filters', async () => {
+    assert.equal((await get(`/api/v3/products?${productQuery(999999)}`)).statusCode, 404);
+    for (const query of [
+      'market=abc',
+      'market=1.5',
+      'categories=x',
+      'market=1;DROP TABLE products',
+    ]) {
+      const response = await get(`/api/v3/products?${query}`);
+      assert.equal(response.statusCode, 400, query);
+    }
+    assert.equal(count('products') >= 2000, true);
+  });
+});
+
+describe('complaints', () => {
+  const valid = {
+    market_id: 1,
+    product_id: 2,
+    reason: 'POORMARK',
+    full_name: 'María José Núñez',
+    dni: '30123456',
+    email: 'maria@example.com',
+    latitude: -34.6,
+    longitude: -58.38,
+  };
+
+  it('stores a valid complaint exactly once and answers it back', async () => {
+    const before = count('complaints');
+    const response = await post('/api/complaints/?', valid);
+    assert.equal(response.statusCode, 201);
+    const record = response.json();
+    assert.ok(record.id > 0);
+    assert.deepEqual(
+      { ...record, id: undefined, created_at: undefined },
+      {
+        ...valid,
+        id: undefined,
+        created_at: undefined,
+      },
+    );
+    assert.equal(count('complaints'), before + 1);
+    const withoutMarket = await post('/api/complaints/', {
+      ...valid,
+      market_id: null,
+      latitude: null,
+      longitude: null,
+    });
+    assert.equal(withoutMarket.statusCode, 201);
+  });
+
+  it('stores SQL metacharacters as plain text', async () => {
+    const name = 'Robert\'); DROP TABLE complaints;-- "x" %_\\';
+    const response = await post('/api/complaints/', { ...valid, full_name: name });
+    assert.equal(response.statusCode, 201);
+    const row = server.db
+      .prepare('SELECT full_name FROM complaints WHERE id = ?')
+      .get(response.json().id) as { full_name: string };
+    assert.equal(row.full_name, name);
+  });
+
+  it('refuses each bad field with a Spanish message keyed by that field, storing nothing', async () => {
+    const before = count('complaints');
+    const cases: [Record<string, unknown>, string][] = [
+      [{ dni: '123456' }, 'dni'],
+      [{ dni: '123456789' }, 'dni'],
+      [{ dni: '30.123.456' }, 'dni'],
+      [{ dni: 30123456 }, 'dni'],
+      [{ email: 'maria@' }, 'email'],
+      [{ email: 'no es un mail' }, 'email'],
+      [{ email: `${'a'.repeat(300)}@example.com` }, 'email'],
+      [{ reason: 'OTHER' }, 'reason'],
+      [{ reason: null }, 'reason'],
+      [{ product_id: 999999 }, 'product_id'],
+      [{ product_id: '2' }, 'product_id'],
+      [{ product_id: 1e300 }, 'product_id'],
+      [{ market_id: 999999 }, 'market_id'],
+      [{ market_id: -1 }, 'market_id'],
+      [{ full_name: '' }, 'full_name'],
+      [{ full_name: '   ' }, 'full_name'],
+      [{ full_name: 'x'.repeat(10000) }, 'full_name'],
+      [{ full_name: 42 }, 'full_name'],
+      [{ latitude: 91 }, 'latitude'],
+      [{ latitude: '-34.6' }, 'latitude'],
+      [{ longitude: -181 }, 'longitude'],
+      [{ longitude: {} }, 'longitude'],
+    ];
+    for (const [change, field] of cases) {
+      const response = await post('/api/complaints/', { ...valid, ...change });
+      assert.equal(response.statusCode, 400, JSON.stringify(change));
+      const body = response.json();
+      assert.deepEqual(Object.keys(body), [field], JSON.stringify({ change, body }));
+      assert.match(body[field][0], /[a-zá-ú]{3}/);
+    }
+    const all = await post('/api/complaints/', {});
+    assert.deepEqual(Object.keys(all.json()).sort(), [
+      'dni',
+      'email',
+      'full_name',
+      'product_id',
+      'reason',
+    ]);
+    assert.equal(count('complaints'), before);
+  });
+});
+
+describe('bad requests', () => {
+  it('answers every malformed request with a JSON 4xx', async () => {
+    const inject = server.app.inject.bind(server.app);
+    const json = { 'content-type': 'application/json' };
+    const cases: [InjectOptions, number][] = [
+      [{ method: 'POST', url: '/api/complaints/', headers: json, payload: '{"dni":' }, 400],
+      [{ method: 'POST', url: '/api/complaints/', headers: json, payload: '' }, 400],
+      [{ method: 'POST', url: '/api/complaints/', headers: json, payload: 'null' }, 400],
+      [{ method: 'POST', url: '/api/complaints/', headers: json, payload: '"texto"' }, 400],
+      [
+        {
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: json,
+          payload: '{"__proto__":{"x":1}}',
+        },
+        400,
+      ],
+      [
+        {
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: json,
+          payload: `{"a":"${'x'.repeat(70000)}"}`,
+        },
+        413,
+      ],
+      [
+        {
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: { 'content-type': 'application/xml' },
+          payload: '<a/>',
+        },
+        415,
+      ],
+      [{ method: 'GET', url: '/api/complaints/?dni=30123456' }, 405],
+      [{ method: 'GET', url: '/api/scores/' }, 405],
+      [{ method: 'GET', url: '/api/token/' }, 405],
+      [{ method: 'DELETE', url: '/api/markets' }, 405],
+      [{ method: 'POST', url: '/api/mobile/home', headers: json, payload: '{}' }, 405],
+      [{ method: 'GET', url: '/api/nothing-here/' }, 404],
+      [{ method: 'GET', url: '/api/markets/1/score' }, 404],
+      [{ method: 'GET', url: '/api/markets?latitude__gte=%E0%A4%A' }, 400],
+    ];
+    for (const [request, status] of cases) {
+      const response = await inject(request);
+      assert.equal(response.statusCode, status, `${request.method} ${request.url}`);
+      assert.match(response.headers['content-type'] as string, /application\/json/);
+      assert.ok(typeof response.json().detail === 'string' || Object.keys(response.json()).length);
+    }
+    // Still serving afterwards.
+    assert.equal((await get('/api/mobile/home')).statusCode, 200);
+  });
+});
+
+describe('cross-origin requests and pictures', () => {
+  it('answers the preflight of loopback origins only', async () => {
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/complaints/',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers':
+            'x-mobile-version,x-platform,authorization,content-type',
+        },
+      });
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:3000']) {
+      const response = await preflight(origin);
+      assert.equal(response.headers['access-control-allow-origin'], origin);
+      const allowed = String(response.headers['access-control-allow-headers']).toLowerCase();
+      for (const name of ['x-mobile-version', 'x-platform', 'authorization', 'content-type']) {
+        assert.ok(allowed.includes(name), name);
+      }
+    }
+    for (const origin of ['http://evil.example', 'http://localhost.evil.example:8081', 'null']) {
+      const response = await preflight(origin);
+      assert.equal(response.headers['access-control-allow-origin'], undefined, origin);
+    }
+  });
+
+  it('follows CORS_ORIGINS when set', async () => {
+    const custom = await testServer({
+      CORS_ORIGINS: 'https://app.example.com, http://192.168.0.5:*',
+    });
+    try {
+      const origin = async (value: string) =>
+        (await custom.app.inject({ url: '/api/mobile/home', headers: { origin: value } })).headers[
+          'access-control-allow-origin'
+        ];
+      assert.equal(await origin('https://app.example.com'), 'https://app.example.com');
+      assert.equal(await origin('http://192.168.0.5:8081'), 'http://192.168.0.5:8081');
+      assert.equal(await origin('http://localhost:8081'), undefined);
+    } finally {
+      await closeServer(custom);
+    }
+  });
+
+  it('serves the default pictures and nothing outside the media folder', async () => {
+    const market = await get('/media/MARKETS/default_market.png');
+    assert.equal(market.statusCode, 200);
+    assert.equal(market.headers['content-type'], 'image/png');
+    const product = await get('/media/PRODUCTOS/default_product.jpg');
+    assert.equal(product.headers['content-type'], 'image/jpeg');
+    for (const url of [
+      '/media/../app.ts',
+      '/media/%2e%2e/app.ts',
+      '/media/MARKETS/..%2f..%2fapp.ts',
+      '/media/PRODUCTOS/yerba_1.jpg',
+      '/media/.hidden',
+    ]) {
+      const response = await get(url);
+      assert.ok(response.statusCode >= 400 && response.statusCode < 500, url);
+      assert.ok(!response.body.includes('buildServer'), url);
+    }
+  });
+
+  it('builds picture addresses from PUBLIC_URL, else from the Host header', async () => {
+    const markets: Market[] = (
+      await get(`/api/markets?${FIRST_BOX}`, { host: '127.0.0.1:8000' })
+    ).json();
+    const logo = markets.find((m) => m.chain?.image)!.chain!.image;
+    assert.match(logo, /^http:\/\/127\.0\.0\.1:8000\/media\/MARKETS\/[a-z]+\.png$/);
+    const odd = (await get(`/api/markets?${FIRST_BOX}`, { host: 'evil"><script>' })).json();
+    assert.ok(odd.every((m: Market) => !m.chain?.image.includes('<')));
+
+    const public_ = await testServer({ PUBLIC_URL: 'https://brenvia.example.org/api-base' });
+    try {
+      const [first] = (await public_.app.inject({ url: `/api/v3/products?${productQuery(1)}` }))
+        .json()
+        .filter((p: Product) => p.image);
+      assert.match(first.image, /^https:\/\/brenvia\.example\.org\/api-base\/media\/PRODUCTOS\//);
+    } finally {
+      await closeServer(public_);
+    }
+  });
+});

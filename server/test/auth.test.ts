@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { ACCESS_LIFETIME_S, resolveTokenSecret } from '../tokens';
+import { closeServer, type TestServer, testServer } from './helpers';
+
+const DEMO = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
+let clock = Date.UTC(2025, 5, 1);
+let server: TestServer;
+
+before(async () => {
+  server = await testServer(DEMO, { now: () => clock });
+});
+after(() => closeServer(server));
+
+function post(url: string, payload: unknown) {
+  return server.app.inject({ method: 'POST', url, payload: payload as object });
+}
+
+function me(authorization?: string) {
+  return server.app.inject({
+    url: '/api/accounts/me/',
+    headers: authorization ? { authorization } : {},
+  });
+}
+
+describe('sign-in', () => {
+  it('signs the demo user in, shows the user, and refreshes the pair', async () => {
+    const login = await post('/api/token/', { username: 'demo', password: DEMO.DEMO_PASSWORD });
+    assert.equal(login.statusCode, 200);
+    const { access, refresh } = login.json();
+    const user = await me(`Bearer ${access}`);
+    assert.equal(user.statusCode, 200);
+    assert.equal(user.json().username, 'demo');
+    assert.equal(user.json().password_hash, undefined);
+
+    const renewed = await post('/api/token/refresh/', { refresh });
+    assert.equal(renewed.statusCode, 200);
+    assert.equal((await me(`Bearer ${renewed.json().access}`)).statusCode, 200);
+  });
+
+  it('refuses wrong credentials and tokens with the codes the app acts on', async () => {
+    const wrong = await post('/api/token/', { username: 'demo', password: 'otra' });
+    assert.equal(wrong.statusCode, 401);
+    assert.ok(wrong.json().detail);
+    assert.equal((await post('/api/token/', { username: 'nadie', password: 'x' })).statusCode, 401);
+    assert.equal((await post('/api/token/', { username: 'demo' })).statusCode, 400);
+
+    const { access, refresh } = (
+      await post('/api/token/', { username: 'demo', password: DEMO.DEMO_PASSWORD })
+    ).json();
+    const refusals = [
+      await me(),
+      await me('Bearer'),
+      await me('Bearer abc.def.ghi'),
+      await me(`Bearer ${refresh}`), // a refresh token is no access token
+      await me(`Bearer ${access.slice(0, -2)}xx`),
+      await post('/api/token/refresh/', { refresh: access }),
+      await post('/api/token/refresh/', { refresh: 'basura' }),
+    ];
+    for (const response of refusals) {
+      assert.equal(response.statusCode, 401);
+      assert.equal(response.json().code, 'token_not_valid');
+    }
+
+    clock += (ACCESS_LIFETIME_S + 1) * 1000;
+    const expired = await me(`Bearer ${access}`);
+    assert.equal(expired.statusCode, 401);
+    assert.equal(expired.json().code, 'token_not_valid');
+    assert.equal((await post('/api/token/refresh/', { refresh })).statusCode, 200);
+  });
+
+  it('has no user at all without the demo settings, and refuses social sign-in', async () => {
+    const plain = await testServer();
+    try {
+      const response = await plain.app.inject({
+        method: 'POST',
+        url: '/api/token/',
+        payload: { username: 'demo', password: DEMO.DEMO_PASSWORD },
+      });
+      assert.equal(response.statusCode, 401);
+      for (const url of ['/api/accounts/login_google/', '/api/accounts/login_facebook/']) {
+        const social = await plain.app.inject({ method: 'POST', url, payload: { token: 'x' } });
+        assert.equal(social.statusCode, 400);
+        assert.match(social.json().detail, /no está disponible/);
+      }
+    } finally {
+      await closeServer(plain);
+    }
+  });
+
+  it('keeps the stored password hashed', () => {
+    const row = server.db.prepare('SELECT password_hash FROM users').get() as {
+      password_hash: string;
+    };
+    assert.match(row.password_hash, /^scrypt\$/);
+    assert.ok(!row.password_hash.includes(DEMO.DEMO_PASSWORD));
+  });
+});
+
+describe('token secret', () => {
+  it('is generated once beside the database, readable by its owner only', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-secret-'));
+    try {
+      const db = path.join(dir, 'brenvia.db');
+      const first = resolveTokenSecret(null, db);
+      assert.equal(resolveTokenSecret(null, db), first);
+      assert.equal(fs.statSync(`${db}.token-secret`).mode & 0o777, 0o600);
+      assert.equal(resolveTokenSecret('s'.repeat(40), db), 's'.repeat(40));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { DEFAULT_DATABASE_PATH, readSettings, SettingsError } from '../settings';
+import { compareVersions, parseVersion } from '../version';
+
+describe('settings', () => {
+  it('defaults to this machine only and a file under data/', () => {
+    const settings = readSettings({});
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.port, 8000);
+    assert.equal(settings.databasePath, DEFAULT_DATABASE_PATH);
+    assert.match(DEFAULT_DATABASE_PATH, /[/\\]data[/\\]brenvia\.db$/);
+    assert.deepEqual(settings.minVersions, { android: '1.0.0', ios: '1.0.0', web: '1.0.0' });
+    assert.equal(settings.placesKey, null);
+    assert.equal(settings.tokenSecret, null);
+    assert.equal(settings.corsOrigins, null);
+    assert.equal(settings.demoUser, null);
+  });
+
+  it('refuses faulty values with a message naming the setting', () => {
+    const cases: Record<string, string>[] = [
+      { PORT: 'ochenta' },
+      { PORT: '70000' },
+      { MIN_VERSION_ANDROID: 'uno' },
+      { TOKEN_SECRET: 'corta' },
+      { PUBLIC_URL: 'ftp://example.com' },
+      { DEMO_USERNAME: 'demo' },
+      { LOG_LEVEL: 'verbose' },
+    ];
+    for (const env of cases) {
+      const name = Object.keys(env)[0];
+      assert.throws(
+        () => readSettings(env),
+        (error: unknown) =>
+          error instanceof SettingsError && error.message.includes(name.split('_')[0]),
+        name,
+      );
+    }
+  });
+
+  it('compares dotted versions numerically', () => {
+    const v = (text: string) => parseVersion(text)!;
+    assert.ok(compareVersions(v('1.0.10'), v('1.0.9')) > 0);
+    assert.equal(compareVersions(v('1.2'), v('1.2.0')), 0);
+    assert.ok(compareVersions(v('0.9.9'), v('1.0.0')) < 0);
+    for (const bad of ['', '1.', 'v1.0', '1.0.0-beta', '1..0', ' 1.0']) {
+      assert.equal(parseVersion(bad), null, bad);
+    }
+  });
+});
