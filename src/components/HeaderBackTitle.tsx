@@ -1,0 +1,103 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Theme } from './Theme';
+
+export interface HeaderBackTitleProps {
+  /** Shown beside the control when present and not empty. */
+  title?: string | number | null;
+  /** Called when the control row is touched. */
+  onBackPress?: () => void;
+  /** "arrow" shows a left chevron; anything else a cross. */
+  type?: string;
+  /** "column" puts the nested content below the control row, "row" beside it. */
+  direction?: string;
+  children?: ReactNode;
+}
+
+/**
+ * The blue block at the top of the map, the nearby list, the rating and the complaint screens:
+ * a back (or close) control with an optional title, and room for nested content.
+ */
+export function HeaderBackTitle({
+  title,
+  onBackPress,
+  type = 'arrow',
+  direction = 'column',
+  children,
+}: HeaderBackTitleProps) {
+  const arrow = type === 'arrow';
+  const titleText = title === null || title === undefined ? '' : String(title);
+  return (
+    <View style={[styles.block, direction === 'row' ? styles.row : styles.column]}>
+      <View style={styles.controlRow}>
+        {/* The touch target lies under the icon and the title, which let touches through,
+            so that a screen reader announces the control and still reads the title. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onBackPress}
+          role="button"
+          aria-label={arrow ? 'Volver' : 'Cerrar'}
+        />
+        <View style={styles.controlContent}>
+          {arrow ? (
+            <Entypo name="chevron-left" size={24} color={Theme.white} />
+          ) : (
+            <AntDesign name="close" size={24} color={Theme.white} />
+          )}
+          {titleText !== '' ? <Text style={styles.title}>{titleText}</Text> : null}
+        </View>
+      </View>
+      <View
+        style={[styles.content, direction === 'row' ? styles.contentBeside : styles.contentBelow]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    width: '100%',
+    backgroundColor: Theme.mainBlue,
+    paddingHorizontal: 17,
+    paddingVertical: 13,
+    alignItems: 'flex-start',
+  },
+  column: {
+    flexDirection: 'column',
+  },
+  row: {
+    flexDirection: 'row',
+  },
+  controlRow: {
+    alignSelf: 'flex-start',
+  },
+  controlContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  title: {
+    marginLeft: 12,
+    color: Theme.white,
+    fontFamily: Theme.robotoMedium,
+    fontSize: 20,
+  },
+  content: {
+    paddingLeft: 10,
+    paddingTop: 10,
+  },
+  contentBelow: {
+    width: '100%',
+  },
+  // Beside the control row the content takes the rest of the block's width.
+  contentBeside: {
+    flex: 1,
+  },
+});
+
+export default HeaderBackTitle;

@@ -1,0 +1,201 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ReactNode } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenMetrics } from './ScreenMetrics';
+import { Theme } from './Theme';
+
+const banner: ImageSourcePropType = require('../assets/images/header.png');
+
+/** The banner picture's own aspect, height over width (375 by 89). */
+const BANNER_ASPECT = 89 / 375;
+
+export interface MarketHeaderProps {
+  /** "logo", "titleArrow" or "titleArrowVotes"; anything else gives an empty bar. */
+  leftContent?: string;
+  /** First part of the title, in bold: the market's name. */
+  titleContentBold?: string;
+  /** Second part of the title: the market's address, or a screen title. */
+  titleContent?: string;
+  /** The market's average score, shown as passed. */
+  stars?: number | string | null;
+  /** The market's number of ratings, shown as passed. */
+  starsCount?: number | string | null;
+  /** Called when "Valorar sucursal" is touched. */
+  handleVote?: () => void;
+  /** The host screen's navigation; the back control goes back one screen through it. */
+  navigation: { goBack: () => void };
+}
+
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * A touch row whose whole area goes back. The touch target lies under the row's content, which
+ * lets touches through, so that the title stays readable on its own by a screen reader while
+ * the control is announced as "Volver".
+ */
+function BackRow({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <View style={styles.touchRow}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        role="button"
+        aria-label="Volver"
+      />
+      <View style={styles.rowContent}>
+        <Entypo name="chevron-thin-left" size={15} color={Theme.white} style={styles.chevron} />
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The full-width bar at the top of the market screens: the programme's banner, a back control
+ * with a screen title, or a back control with the market's name, address and rating.
+ */
+export function MarketHeader({
+  leftContent,
+  titleContentBold,
+  titleContent,
+  stars,
+  starsCount,
+  handleVote,
+  navigation,
+}: MarketHeaderProps) {
+  const goBack = () => navigation.goBack();
+
+  if (leftContent === 'logo') {
+    return (
+      <Image
+        source={banner}
+        style={styles.banner}
+        resizeMode="contain"
+        accessible
+        role="img"
+        aria-label="Brenvia"
+      />
+    );
+  }
+
+  if (leftContent === 'titleArrow') {
+    return (
+      <View style={styles.bar}>
+        <BackRow onPress={goBack}>
+          {titleContentBold ? (
+            <Text style={[styles.title, styles.bold]} numberOfLines={1}>
+              {titleContentBold}
+            </Text>
+          ) : null}
+          <Text style={[styles.title, styles.regular]} numberOfLines={1}>
+            {titleContent}
+          </Text>
+        </BackRow>
+      </View>
+    );
+  }
+
+  if (leftContent === 'titleArrowVotes') {
+    return (
+      <View style={styles.bar}>
+        <BackRow onPress={goBack}>
+          <Text style={[styles.title, styles.wrapping]}>
+            <Text style={styles.bold}>{shown(titleContentBold)} </Text>
+            <Text style={styles.regular}>{titleContent}</Text>
+          </Text>
+        </BackRow>
+        <View style={styles.ratingRow}>
+          <FontAwesome name="star" size={13} color={Theme.white} />
+          <Text style={styles.score}> {shown(stars)}</Text>
+          <Text style={styles.count}> ({shown(starsCount)} valoraciones)</Text>
+          <Pressable
+            style={styles.voteEntry}
+            onPress={handleVote}
+            role="button"
+            aria-label="Valorar sucursal"
+          >
+            <Text style={styles.voteText}>{'  |  Valorar sucursal '}</Text>
+            <Entypo name="chevron-thin-right" size={12} color={Theme.white} />
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.bar} testID="market-header-empty">
+      <View style={styles.touchRow} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    width: ScreenMetrics.width,
+    height: ScreenMetrics.width * BANNER_ASPECT,
+  },
+  bar: {
+    width: '100%',
+    backgroundColor: Theme.mainBlue,
+    paddingVertical: ScreenMetrics.width * 0.03,
+    paddingHorizontal: ScreenMetrics.width * 0.05,
+  },
+  touchRow: {
+    minHeight: 30,
+    justifyContent: 'center',
+  },
+  rowContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 30,
+    pointerEvents: 'none',
+  },
+  chevron: {
+    marginRight: 15,
+  },
+  title: {
+    color: Theme.white,
+    fontSize: 16,
+    flexShrink: 1,
+  },
+  wrapping: {
+    flex: 1,
+  },
+  bold: {
+    fontFamily: Theme.robotoBold,
+  },
+  regular: {
+    fontFamily: Theme.robotoRegular,
+  },
+  ratingRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingLeft: 30,
+  },
+  score: {
+    color: Theme.white,
+    fontFamily: Theme.robotoMedium,
+    fontSize: 14,
+  },
+  count: {
+    color: Theme.white,
+    fontFamily: Theme.robotoLight,
+    fontSize: 14,
+  },
+  voteEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  voteText: {
+    color: Theme.white,
+    fontFamily: Theme.robotoMedium,
+    fontSize: 13,
+  },
+});
+
+export default MarketHeader;
