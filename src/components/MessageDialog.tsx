@@ -1,0 +1,77 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenMetrics } from './ScreenMetrics';
+import { Theme } from './Theme';
+
+export interface MessageDialogProps {
+  /** The dialog is shown while true; the host closes it. */
+  visible: boolean;
+  title?: string;
+  description?: string;
+  /** Called when "OK" is touched. */
+  onPress?: () => void;
+}
+
+/** The system back action leaves the dialog in place: only its "OK" button, through the host, closes it. */
+function ignoreBack() {}
+
+/** The information dialog with one "OK" button, sliding in from the bottom over the screen. */
+export function MessageDialog({ visible, title, description, onPress }: MessageDialogProps) {
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={ignoreBack}>
+      <View style={styles.layer} role="dialog" aria-modal aria-label={title}>
+        <View style={styles.card}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.description}>{description}</Text>
+          <Pressable style={styles.button} onPress={onPress} role="button" aria-label="OK">
+            <Text style={styles.buttonText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    justifyContent: 'center',
+    backgroundColor: Theme.negroTransparent,
+    paddingHorizontal: ScreenMetrics.width * 0.05,
+  },
+  card: {
+    minHeight: 200,
+    padding: 30,
+    borderRadius: 9,
+    backgroundColor: Theme.white,
+    justifyContent: 'space-between',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
+  },
+  title: {
+    color: Theme.mainBlue,
+    fontFamily: Theme.robotoBold,
+    fontSize: 17,
+  },
+  description: {
+    color: Theme.black,
+    fontFamily: Theme.robotoLight,
+    fontSize: 17,
+  },
+  button: {
+    width: 140,
+    height: 40,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: Theme.alarmRed,
+  },
+  buttonText: {
+    color: Theme.white,
+    fontFamily: Theme.helveticaRegular,
+    fontSize: 17,
+    textAlign: 'center',
+  },
+});
+
+export default MessageDialog;
