@@ -43,9 +43,9 @@ export function HeaderBackTitle({
         />
         <View style={styles.controlContent}>
           {arrow ? (
-            <Entypo name="chevron-left" size={24} color={Theme.white} />
+            <Entypo name="chevron-left" size={24} color={Theme.white} aria-hidden />
           ) : (
-            <AntDesign name="close" size={24} color={Theme.white} />
+            <AntDesign name="close" size={24} color={Theme.white} aria-hidden />
           )}
           {titleText !== '' ? <Text style={styles.title}>{titleText}</Text> : null}
         </View>

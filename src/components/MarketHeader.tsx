@@ -47,7 +47,13 @@ function BackRow({ onPress, children }: { onPress: () => void; children: ReactNo
         aria-label="Volver"
       />
       <View style={styles.rowContent}>
-        <Entypo name="chevron-thin-left" size={15} color={Theme.white} style={styles.chevron} />
+        <Entypo
+          name="chevron-thin-left"
+          size={15}
+          color={Theme.white}
+          style={styles.chevron}
+          aria-hidden
+        />
         {children}
       </View>
     </View>
@@ -109,7 +115,7 @@ export function MarketHeader({
           </Text>
         </BackRow>
         <View style={styles.ratingRow}>
-          <FontAwesome name="star" size={13} color={Theme.white} />
+          <FontAwesome name="star" size={13} color={Theme.white} aria-hidden />
           <Text style={styles.score}> {shown(stars)}</Text>
           <Text style={styles.count}> ({shown(starsCount)} valoraciones)</Text>
           <Pressable
