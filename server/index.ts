@@ -46,8 +46,14 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException)?.code;
   if (error instanceof SettingsError || error instanceof DatabaseError) {
     process.stderr.write(`${error.message}\n`);
+  } else if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+    process.stderr.write(
+      `No se puede escuchar en ${process.env.HOST || '127.0.0.1'}:${process.env.PORT || 8000} ` +
+        `(${code}). Elegí otra dirección o puerto con HOST y PORT.\n`,
+    );
   } else {
     process.stderr.write(`No se pudo iniciar el servidor: ${(error as Error)?.stack ?? error}\n`);
   }
