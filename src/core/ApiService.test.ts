@@ -40,7 +40,11 @@ describe('objectToQueryParams', () => {
       'current_position%5Blatitude%5D=-34.6&current_position%5Bdeep%5D%5Bx%5D=true',
     ],
     ['lists by position', { ids: [3, 4] }, 'ids%5B0%5D=3&ids%5B1%5D=4'],
-    ['shortest number form', { a: 0.1 + 0.2, b: 1e21, c: 5 }, 'a=0.30000000000000004&b=1e%2B21&c=5'],
+    [
+      'shortest number form',
+      { a: 0.1 + 0.2, b: 1e21, c: 5 },
+      'a=0.30000000000000004&b=1e%2B21&c=5',
+    ],
   ])('%s', (_, record, expected) => {
     expect(objectToQueryParams(record as Record<string, unknown>)).toBe(expected);
   });
@@ -91,7 +95,7 @@ describe('ApiService.fetch', () => {
     server.handle((_, res) => json(res, 204, undefined));
     await expect(ApiService.fetch(`${server.base}a`)).resolves.toBeUndefined();
     server.handle((_, res) => json(res, 200, undefined));
-    const failure = await ApiService.fetch(`${server.base}a`).catch((e) => e);
+    const failure = (await ApiService.fetch(`${server.base}a`).catch((e) => e)) as ErrorAnswer;
     expect(failure).toBeInstanceOf(UnreadableAnswer);
     expect(isNoAnswer(failure)).toBe(false);
   });
@@ -107,7 +111,7 @@ describe('ApiService.fetch', () => {
   ])('a %s answer signs out: %s', async (_, status, body, signsOut) => {
     const logout = jest.spyOn(AuthService, 'logout').mockResolvedValue();
     server.handle((__, res) => json(res, status, body));
-    const failure = await ApiService.fetch(`${server.base}a`).catch((e) => e);
+    const failure = (await ApiService.fetch(`${server.base}a`).catch((e) => e)) as ErrorAnswer;
     await flush();
     expect(failure).toBeInstanceOf(ErrorAnswer);
     expect(failure.status).toBe(status);
@@ -119,9 +123,9 @@ describe('ApiService.fetch', () => {
 
   it('broadcasts every answer of 500 or more, also with launch off', async () => {
     server.handle((_, res) => json(res, 503, { detail: 'down' }));
-    const failure = await ApiService.fetch(`${server.base}a`, 'GET', null, { launch: false }).catch(
-      (e) => e,
-    );
+    const failure = (await ApiService.fetch(`${server.base}a`, 'GET', null, {
+      launch: false,
+    }).catch((e) => e)) as ErrorAnswer;
     expect(failure).toBeInstanceOf(ErrorAnswer);
     expect(broadcasts).toEqual([failure]);
     await expect(failure.json()).resolves.toEqual({ detail: 'down' });
@@ -131,12 +135,12 @@ describe('ApiService.fetch', () => {
     const closed = await startServer();
     await closed.close();
     const quiet = await ApiService.fetch(`${closed.base}a`, 'GET', null, { launch: false }).catch(
-      (e) => e,
+      (e) => e as ErrorAnswer,
     );
     expect(quiet).toBeInstanceOf(NetworkError);
     expect(quiet).toBeInstanceOf(TypeError);
     expect(broadcasts).toEqual([]);
-    const loud = await ApiService.fetch(`${closed.base}a`).catch((e) => e);
+    const loud = await ApiService.fetch(`${closed.base}a`).catch((e) => e as ErrorAnswer);
     expect(isNoAnswer(loud)).toBe(true);
     expect(broadcasts).toEqual([loud]);
   });
@@ -152,8 +156,14 @@ describe('ApiService.fetch', () => {
       [true, 1],
       [false, 0],
     ])('aborts after the time-out (launch %s broadcasts %i)', async (launch, count) => {
-      const pending = ApiService.fetch(`${server.base}slow`, 'GET', null, { timeout: 5000, launch });
-      const outcome = pending.catch((e) => e);
+      const pending = ApiService.fetch(`${server.base}slow`, 'GET', null, {
+        timeout: 5000,
+        launch,
+      });
+      const outcome = pending.then(
+        () => new Error('completed'),
+        (e: Error) => e,
+      );
       while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
       await jest.advanceTimersByTimeAsync(4999);
       await jest.advanceTimersByTimeAsync(1);
@@ -168,12 +178,16 @@ describe('ApiService.fetch', () => {
 describe('ApiService.fetchNoCredentials', () => {
   it('sends none of the app headers and skips fields without a value', async () => {
     AuthService.setCurrentUserValue({ image: null });
-    await ApiService.fetchNoCredentials(`${server.base}maps/api/place/findplacefromtext/json?`, 'GET', {
-      input: 'Av Corrientes 1234',
-      inputtype: 'textquery',
-      nothing: undefined,
-      key: null,
-    });
+    await ApiService.fetchNoCredentials(
+      `${server.base}maps/api/place/findplacefromtext/json?`,
+      'GET',
+      {
+        input: 'Av Corrientes 1234',
+        inputtype: 'textquery',
+        nothing: undefined,
+        key: null,
+      },
+    );
     const [request] = server.requests;
     expect(request.url).toBe(
       '/maps/api/place/findplacefromtext/json?input=Av+Corrientes+1234&inputtype=textquery&key=null',

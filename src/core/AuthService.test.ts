@@ -91,7 +91,7 @@ describe('AuthService.loadUser', () => {
   });
 
   it('a 2xx answer that is not JSON signs out and fails, so start-up never waits', async () => {
-    server.handle((_, res) => res.end('<html>'));
+    server.handle((_, res) => void res.end('<html>'));
     await core.secureStore.setItem('access', 'access-x');
     await expect(core.AuthService.loadUser()).rejects.toBeInstanceOf(SyntaxError);
     await new Promise((r) => setTimeout(r, 10));

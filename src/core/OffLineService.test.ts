@@ -117,15 +117,15 @@ describe('OffLineService across a restart', () => {
     expect(JSON.parse((await core.storage.getItem('pending_complaints')) ?? '')).toEqual([]);
   });
 
-  it.each([['not JSON', '{oops'], ['not a list', '{"a":1}']])(
-    'a stored value that is %s gives an empty queue',
-    async (_, stored) => {
-      await core.storage.setItem('pending_complaints', stored);
-      await core.OffLineService.restore();
-      expect(core.OffLineService.arePendingTasks()).toBe(0);
-      core.OffLineService.addTask(body('33333333'));
-      await core.OffLineService.flush();
-      expect(JSON.parse((await core.storage.getItem('pending_complaints')) ?? '')).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"a":1}'],
+  ])('a stored value that is %s gives an empty queue', async (_, stored) => {
+    await core.storage.setItem('pending_complaints', stored);
+    await core.OffLineService.restore();
+    expect(core.OffLineService.arePendingTasks()).toBe(0);
+    core.OffLineService.addTask(body('33333333'));
+    await core.OffLineService.flush();
+    expect(JSON.parse((await core.storage.getItem('pending_complaints')) ?? '')).toHaveLength(1);
+  });
 });

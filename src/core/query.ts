@@ -18,7 +18,10 @@ function valueText(value: unknown): string {
  * written as null and a field present without a value as undefined; nested records and lists
  * become bracketed keys (`current_position[latitude]`), brackets percent-encoded.
  */
-export function objectToQueryParams(record?: QueryRecord | unknown[] | null, prefix?: string): string {
+export function objectToQueryParams(
+  record?: QueryRecord | unknown[] | null,
+  prefix?: string,
+): string {
   if (!record) return '';
   const parts: string[] = [];
   for (const [name, value] of Object.entries(record)) {

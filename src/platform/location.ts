@@ -26,7 +26,9 @@ export const location = {
    * without it the service's own defaults apply.
    */
   async getCurrentPosition(timeout?: number): Promise<Coordinates> {
-    const lookup = Location.getCurrentPositionAsync({}).then((p) => ({ ...p.coords }) as Coordinates);
+    const lookup = Location.getCurrentPositionAsync({}).then(
+      (p) => ({ ...p.coords }) as Coordinates,
+    );
     if (timeout === undefined) return lookup;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expiry = new Promise<never>((_, reject) => {
