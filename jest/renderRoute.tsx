@@ -47,6 +47,7 @@ export function currentParams(): Record<string, unknown> | undefined {
 /** The route names of the shown branch's stack, bottom first. */
 export function currentStack(): string[] {
   const root = navigationRef.getRootState();
-  const branch = root.routes[root.index ?? 0];
+  const branch = root?.routes[root.index ?? 0];
+  if (!branch) return [];
   return branch.state?.routes.map((r) => r.name) ?? [branch.name];
 }

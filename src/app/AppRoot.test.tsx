@@ -161,8 +161,9 @@ describe('navigation helper', () => {
       props = p;
       return null;
     };
-    jest.spyOn(mainScreens, 'Home').mockImplementation(Capture);
-    jest.spyOn(mainScreens, 'ProductFilterScreen').mockImplementation(Capture);
+    const screens = mainScreens as unknown as Record<string, (p: ScreenProps) => null>;
+    jest.spyOn(screens, 'Home').mockImplementation(Capture);
+    jest.spyOn(screens, 'ProductFilterScreen').mockImplementation(Capture);
     await storage.setItem('not_first_time', '1');
     render(<AppRoot />);
     await waitFor(() => expect(currentRoute()).toBe('Home'));
