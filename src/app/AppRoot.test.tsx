@@ -13,6 +13,7 @@ import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import AppRoot from './AppRoot';
+import { currentStack as stack } from '../../jest/renderRoute';
 import { appNavigation, navigationRef, type ScreenProps } from './navigation';
 import { mainScreens } from './screens';
 
@@ -167,7 +168,6 @@ describe('navigation helper', () => {
     await storage.setItem('not_first_time', '1');
     render(<AppRoot />);
     await waitFor(() => expect(currentRoute()).toBe('Home'));
-    const stack = () => navigationRef.getRootState().routes[0].state?.routes.map((r) => r.name);
     act(() => appNavigation(props!).navigate('Map'));
     act(() => appNavigation(props!).navigate('ProductFilterScreen', { zone: 'BSAS' }));
     await waitFor(() => expect(stack()).toEqual(['Home', 'Map', 'ProductFilterScreen']));
