@@ -19,7 +19,7 @@ export class DatabaseError extends Error {
   }
 }
 
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 
 // Columns without a declared type (quantity, price_zone_amba, address_number) keep a number as a
 // number and a text as a text, as the catalogue has both.
@@ -46,7 +46,10 @@ CREATE TABLE IF NOT EXISTS markets (
   latitude REAL NOT NULL,
   longitude REAL NOT NULL,
   chain_id INTEGER REFERENCES chains(id),
-  zone TEXT NOT NULL REFERENCES zones(code)
+  zone TEXT NOT NULL REFERENCES zones(code),
+  -- Kept by the triggers of scores, so that market lists need not add the ratings up.
+  score_count INTEGER NOT NULL DEFAULT 0,
+  score_sum INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS markets_position ON markets(latitude, longitude);
 CREATE TABLE IF NOT EXISTS categories (
@@ -89,6 +92,20 @@ CREATE TABLE IF NOT EXISTS scores (
   UNIQUE (mobile_id, market_id)
 );
 CREATE INDEX IF NOT EXISTS scores_market ON scores(market_id, points);
+CREATE TRIGGER IF NOT EXISTS scores_added AFTER INSERT ON scores BEGIN
+  UPDATE markets SET score_count = score_count + 1, score_sum = score_sum + NEW.points
+  WHERE id = NEW.market_id;
+END;
+CREATE TRIGGER IF NOT EXISTS scores_changed AFTER UPDATE OF points, market_id ON scores BEGIN
+  UPDATE markets SET score_count = score_count - 1, score_sum = score_sum - OLD.points
+  WHERE id = OLD.market_id;
+  UPDATE markets SET score_count = score_count + 1, score_sum = score_sum + NEW.points
+  WHERE id = NEW.market_id;
+END;
+CREATE TRIGGER IF NOT EXISTS scores_removed AFTER DELETE ON scores BEGIN
+  UPDATE markets SET score_count = score_count - 1, score_sum = score_sum - OLD.points
+  WHERE id = OLD.market_id;
+END;
 CREATE TABLE IF NOT EXISTS complaints (
   id INTEGER PRIMARY KEY,
   market_id INTEGER REFERENCES markets(id),

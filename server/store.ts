@@ -49,7 +49,7 @@ interface MarketRow {
   chain_image: string | null;
   zone: string;
   score_count: number;
-  score_sum: number | null;
+  score_sum: number;
 }
 
 interface ProductRow {
@@ -93,9 +93,7 @@ export function scoreText(sum: number, count: number): string | 0 {
 
 const MARKET_COLUMNS = `
   m.id, m.name, m.address_street, m.address_number, m.latitude, m.longitude, m.zone,
-  m.chain_id, c.name AS chain_name, c.image AS chain_image,
-  (SELECT COUNT(*) FROM scores s WHERE s.market_id = m.id) AS score_count,
-  (SELECT SUM(s.points) FROM scores s WHERE s.market_id = m.id) AS score_sum
+  m.chain_id, c.name AS chain_name, c.image AS chain_image, m.score_count, m.score_sum
   FROM markets m LEFT JOIN chains c ON c.id = m.chain_id`;
 
 const PRODUCT_COLUMNS = `
@@ -211,7 +209,7 @@ export class Store {
               name: row.chain_name ?? '',
               image: mediaUrl(base, row.chain_image ?? ''),
             },
-      score_market: scoreText(row.score_sum ?? 0, row.score_count),
+      score_market: scoreText(row.score_sum, row.score_count),
       score_count: row.score_count,
       zone: row.zone,
     };

@@ -1,6 +1,7 @@
 /** The reading endpoints: home entries, version policy, markets, scores summary and products. */
 import type { FastifyInstance } from 'fastify';
 
+import { TextCache } from '../cache';
 import type { Context } from '../context';
 import {
   checkFields,
@@ -99,11 +100,20 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     return { market, categories };
   }
 
+  // The catalogue does not change while the server runs: keep the serialised lists.
+  const cache = new TextCache(32 * 1024 * 1024);
   endpoint(app, '/api/v3/products', {
     GET: {
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const { market, categories } = productQuery(request.query);
-        return store.products(market, categories, ctx.baseUrl(request));
+        const base = ctx.baseUrl(request);
+        const key = `${base} ${market} ${categories?.join(',') ?? ''}`;
+        let text = cache.get(key);
+        if (text === undefined) {
+          text = JSON.stringify(store.products(market, categories, base));
+          cache.set(key, text);
+        }
+        return reply.type('application/json; charset=utf-8').send(text);
       },
     },
   });

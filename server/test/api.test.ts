@@ -188,9 +188,20 @@ describe('scores', () => {
     const after: ScoreSummary = (await get(`/api/markets/${market}/score/`)).json();
     assert.equal(after.count, before.count + 1);
 
-    const markets: Market[] = (await get('/api/markets/?latitude=-34.6&longitude=-58.38')).json();
-    const record = markets.find((m) => m.id === market);
-    if (record) assert.equal(record.score_count, after.count);
+    const markets: Market[] = (await get('/api/markets?no_page=1')).json();
+    const record = markets.find((m) => m.id === market)!;
+    assert.equal(record.score_count, after.count);
+    assert.equal(Number(record.score_market), after.score);
+
+    // The totals kept on every market match its ratings.
+    const drift = server.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM markets m WHERE m.score_count <> (SELECT COUNT(*) FROM scores s
+           WHERE s.market_id = m.id) OR m.score_sum <> (SELECT COALESCE(SUM(points), 0)
+           FROM scores s WHERE s.market_id = m.id)`,
+      )
+      .get() as { n: number };
+    assert.equal(drift.n, 0);
     const none = (await get(`/api/accounts/scores/?market=${market}&mobile_id=device-b`)).json();
     assert.deepEqual(none, { count: 0, results: [] });
   });

@@ -1,0 +1,28 @@
+/** The part of autocannon's interface that the server benchmark uses. */
+declare module 'autocannon' {
+  interface Options {
+    url: string;
+    method?: 'GET' | 'POST';
+    headers?: Record<string, string>;
+    body?: string;
+    connections?: number;
+    duration?: number;
+    warmup?: { connections?: number; duration?: number };
+  }
+  interface Histogram {
+    average: number;
+    p50: number;
+    p99: number;
+  }
+  interface Result {
+    requests: Histogram;
+    latency: Histogram;
+    throughput: Histogram;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+    totalRequests: number;
+  }
+  function autocannon(options: Options): Promise<Result>;
+  export default autocannon;
+}
