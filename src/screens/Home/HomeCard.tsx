@@ -1,0 +1,68 @@
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Theme } from '../../components/Theme';
+
+export interface HomeCardProps {
+  title: string;
+  icon: ImageSourcePropType;
+  onPress: () => void;
+  /** The card is drawn only when this is true. */
+  show?: boolean;
+  /** The card looks the same but does nothing when touched. */
+  disabledBtn: boolean;
+}
+
+/** One large entry of the home screen: a tinted band with the picture, and the text below it. */
+export function HomeCard({ title, icon, onPress, show, disabledBtn }: HomeCardProps) {
+  if (show !== true) return null;
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => {
+        if (!disabledBtn) onPress();
+      }}
+      role="button"
+      aria-label={title}
+      aria-disabled={disabledBtn}
+    >
+      <View style={styles.band}>
+        <Image source={icon} aria-hidden />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    height: 188,
+    backgroundColor: Theme.white,
+    borderRadius: 4,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+  band: {
+    height: 100,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(1, 188, 241, 0.15)',
+  },
+  body: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  title: {
+    fontFamily: Theme.robotoMedium,
+    fontSize: 16,
+    fontWeight: '500',
+    color: 'rgba(0, 0, 0, 0.87)',
+    textAlign: 'center',
+  },
+});
+
+export default HomeCard;

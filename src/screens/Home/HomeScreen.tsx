@@ -1,0 +1,159 @@
+import { Component } from 'react';
+import {
+  ActivityIndicator,
+  type ImageSourcePropType,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { Theme } from '../../components/Theme';
+import { ApiService, AppConfig, type HomeEntry } from '../../core';
+import { log } from '../../platform/log';
+import { HomeCard } from './HomeCard';
+import { HomeHeader } from './HomeHeader';
+import { UpdateGate } from './UpdateGate';
+
+const iconBuy = require('../../assets/images/icon_buy.png');
+const background = require('../../assets/images/home_background.png');
+
+export const MAP_CARD_TITLE = 'Conocé los supermercados más póximos a tu ubicación.';
+
+export interface Tab {
+  title: string;
+  icon: ImageSourcePropType;
+  /** Drawn only when true; unset counts as false. */
+  show?: boolean;
+  disabledBtn: boolean;
+  onPress: () => void;
+}
+
+interface HomeScreenState {
+  tabs: Tab[];
+}
+
+/**
+ * The first screen of the app proper: the entries the backend switches on, as large cards
+ * on the home picture, and the forced-update gate over them.
+ */
+export class HomeScreen extends Component<ScreenProps, HomeScreenState> {
+  state: HomeScreenState = { tabs: [] };
+
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    // Once per screen: coming back from the map does not ask again.
+    void this.load();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private mapCard(show: boolean | undefined, disabledBtn: boolean): Tab {
+    return {
+      title: MAP_CARD_TITLE,
+      icon: iconBuy,
+      show,
+      disabledBtn,
+      onPress: () => appNavigation(this.props).navigate('Map'),
+    };
+  }
+
+  async load(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await ApiService.fetch<HomeEntry[]>(AppConfig.api + 'api/mobile/home');
+    } catch (error) {
+      log.error('home entries not loaded', error);
+      answer = null;
+    }
+    if (!this.mounted) return;
+    if (answer === undefined) {
+      // An empty answer (204): no entry is switched on.
+      this.setState({ tabs: [this.mapCard(undefined, true)] });
+    } else if (!Array.isArray(answer)) {
+      // A failure, or an answer that is not a list: the map stays reachable.
+      this.setState({ tabs: [this.mapCard(true, false)] });
+    } else {
+      const byCode = new Map<unknown, Partial<HomeEntry>>();
+      for (const entry of answer) {
+        if (typeof entry === 'object' && entry !== null) byCode.set(entry.code, entry);
+      }
+      const superEntry = byCode.get('super');
+      this.setState({
+        tabs: [this.mapCard(superEntry?.enabled, superEntry?.active !== true)],
+      });
+    }
+  }
+
+  render() {
+    const { tabs } = this.state;
+    if (tabs.length === 0) {
+      return (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={Theme.mainBlue} aria-label="Cargando" />
+          <Text style={styles.loadingText}>Cargando...</Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.page}>
+        <UpdateGate />
+        <HomeHeader />
+        <View style={styles.background}>
+          <Image
+            source={background}
+            style={StyleSheet.absoluteFill}
+            resizeMode="stretch"
+            aria-hidden
+          />
+          <View style={styles.column}>
+            {tabs.map((tab) => (
+              <HomeCard key={tab.title} {...tab} />
+            ))}
+          </View>
+        </View>
+      </View>
+    );
+  }
+}
+
+export default HomeScreen;
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: Theme.white,
+  },
+  loadingText: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: '40%',
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  page: {
+    flex: 1,
+    backgroundColor: '#F9F9F9',
+  },
+  background: {
+    flex: 1,
+    width: '100%',
+  },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+  },
+});
