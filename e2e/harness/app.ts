@@ -1,0 +1,83 @@
+/** What the shopper sees of the app's shared screens, and what the roads check of them. */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { FaultProxy, RecordedRequest } from './proxy';
+import { waitUntil } from './road';
+
+export const TEXT = {
+  welcome: 'Conocé los precios de referencia de los productos que más se consumen.',
+  homeCard: 'Conocé los supermercados más póximos a tu ubicación.',
+  gateTitle: '¡Atencion!',
+  gateDefault: 'Debe actualizar la aplicacion a su ultima version para poder continuar.',
+  gateButton: 'Descargar',
+  serverError: 'Compruebe su conexión a internet.',
+  serverErrorSecond: 'Vuelva a intentar en unos segundos.',
+  serverErrorButton: 'Cerrar',
+  noConnection: 'No hay conexión a internet',
+  noConnectionSecond: 'Espere a que vuelva la conexión',
+  noConnectionButton: 'Continuar sin conexión',
+  mapTitle: 'Elegí el super',
+} as const;
+
+/** Colours of the theme as the browser reports them. */
+export const COLOUR = {
+  mainBlue: 'rgb(18, 184, 236)',
+  grey: 'rgb(129, 140, 143)',
+};
+
+/** FontAwesome's "close" glyph, as the icon font draws it. */
+export const CLOSE_GLYPH = '\uf00d';
+
+export const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** The headers every request of the web build carries. */
+export function assertAppHeaders(request: RecordedRequest): void {
+  assert.equal(request.headers['x-platform'], 'web', `X-Platform of ${request.path}`);
+  assert.equal(request.headers['x-mobile-version'], '1.0.0', `X-Mobile-Version of ${request.path}`);
+}
+
+/** Waits until the version check of the update gate has had its answer, of whatever kind. */
+export async function versionChecked(proxy: FaultProxy): Promise<RecordedRequest> {
+  await waitUntil('the version check', () =>
+    proxy
+      .requestsTo('/api/mobile/version')
+      .some((r) => r.method === 'GET' && (r.outcome !== 'backend' || r.answer !== undefined)),
+  );
+  return proxy.requestsTo('/api/mobile/version').find((r) => r.method === 'GET')!;
+}
+
+/** The home screen with its map card, and no update gate once the version check has passed. */
+export async function expectHomeWithoutGate(page: Page, proxy: FaultProxy): Promise<void> {
+  await text(page, TEXT.homeCard).waitFor();
+  const check = await versionChecked(proxy);
+  assert.equal(check.outcome, 'backend');
+  assert.deepEqual(JSON.parse(check.answer ?? 'null'), { status: 'ok' });
+  // The gate would open right after the answer: give it the time to, then make sure it did not.
+  await page.waitForTimeout(300);
+  assert.equal(await text(page, TEXT.gateTitle).count(), 0, 'no update gate');
+}
+
+/**
+ * The map route is shown: the map screen, or the stand-in of a route whose screen is not built
+ * yet. The map screen asks for the branches in the first box around the browser's position
+ * (Plaza de Mayo, not the map's default centre, so a lost position shows).
+ */
+export async function expectMapRoute(page: Page, proxy: FaultProxy): Promise<void> {
+  const mapScreen = text(page, TEXT.mapTitle);
+  const standIn = page.getByRole('heading', { name: 'Map', exact: true });
+  await mapScreen.or(standIn).first().waitFor();
+  await text(page, TEXT.homeCard).waitFor({ state: 'hidden' });
+  if (await standIn.isVisible()) return;
+  await waitUntil('the branches request', () => proxy.requestsTo('/api/markets').length > 0);
+  const [markets] = proxy.requestsTo('/api/markets');
+  assertAppHeaders(markets);
+  assert.deepEqual(markets.query, [
+    ['latitude__gte', '-34.638'],
+    ['latitude__lte', '-34.578'],
+    ['longitude__gte', '-58.401'],
+    ['longitude__lte', '-58.341'],
+    ['no_page', '1'],
+  ]);
+}

@@ -1,0 +1,181 @@
+/**
+ * One road through the app in its own browser context: a phone-sized touch screen in Buenos
+ * Aires with the position permission granted. Saves a screenshot of each screen it reaches
+ * (`e2e/artifacts/<road>/NN-<screen>.png`) and checks it with axe-core; fails on an uncaught
+ * error of the page.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+
+import { checkAccessibility } from './axe';
+import { ARTIFACTS_DIR, type System } from './system';
+
+export const VIEWPORT = { width: 390, height: 844 };
+/** Plaza de Mayo, Buenos Aires. */
+export const POSITION = { latitude: -34.6083, longitude: -58.3712 };
+const ACTION_TIMEOUT_MS = 15_000;
+
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export class Road {
+  readonly folder: string;
+  context!: BrowserContext;
+  page!: Page;
+  private shots = 0;
+  private readonly pageErrors: string[] = [];
+  private readonly console: string[] = [];
+
+  constructor(
+    readonly sys: System,
+    readonly name: string,
+  ) {
+    this.folder = path.join(ARTIFACTS_DIR, name);
+    fs.rmSync(this.folder, { recursive: true, force: true });
+    fs.mkdirSync(this.folder, { recursive: true });
+  }
+
+  /** Opens a fresh context (optionally with a stored state) and loads the app in it. */
+  async open(storageState?: StorageState): Promise<Page> {
+    const options: BrowserContextOptions = {
+      viewport: VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'es-AR',
+      timezoneId: 'America/Argentina/Buenos_Aires',
+      geolocation: POSITION,
+      permissions: ['geolocation'],
+      storageState,
+    };
+    this.context = await this.sys.browser.newContext(options);
+    this.context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+    this.page = await this.context.newPage();
+    this.page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? String(error)));
+    this.page.on('console', (m) => this.console.push(`[${m.type()}] ${m.text()}`));
+    await this.page.goto(this.sys.appUrl);
+    return this.page;
+  }
+
+  /** A context that has been through the first run: straight to the home screen. */
+  async openReturning(): Promise<Page> {
+    return this.open({
+      cookies: [],
+      origins: [
+        {
+          origin: new URL(this.sys.appUrl).origin,
+          localStorage: [{ name: 'not_first_time', value: '1' }],
+        },
+      ],
+    });
+  }
+
+  /** Screenshot and accessibility check of the screen now shown. */
+  async screen(screen: string): Promise<void> {
+    this.shots += 1;
+    const file = `${String(this.shots).padStart(2, '0')}-${screen}.png`;
+    // Let slide-in animations come to rest before the picture is taken.
+    await this.page.waitForTimeout(400);
+    await this.page.screenshot({ path: path.join(this.folder, file), animations: 'disabled' });
+    await checkAccessibility(this.page, this.name, screen);
+  }
+
+  /** Closes the context; fails when the page threw an uncaught error on the way. */
+  async close(): Promise<void> {
+    fs.writeFileSync(path.join(this.folder, 'console.log'), `${this.console.join('\n')}\n`);
+    await this.context?.close();
+    if (this.pageErrors.length) {
+      throw new Error(`uncaught error in the page:\n${this.pageErrors.join('\n\n')}`);
+    }
+  }
+
+  /** A one-finger drag from one point to another, as a shopper swipes. */
+  async swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    const steps = 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const point = {
+        x: from.x + ((to.x - from.x) * i) / steps,
+        y: from.y + ((to.y - from.y) * i) / steps,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await this.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}
+
+/** Waits until `condition` holds (polled), or fails with `what`. */
+export async function waitUntil(
+  what: string,
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = ACTION_TIMEOUT_MS,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await condition()) return;
+    if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Whether the element lies wholly within the window (not merely in the page). */
+export async function inViewport(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  if (!box || box.width === 0 || box.height === 0) return false;
+  return (
+    box.x >= -1 &&
+    box.y >= -1 &&
+    box.x + box.width <= VIEWPORT.width + 1 &&
+    box.y + box.height <= VIEWPORT.height + 1
+  );
+}
+
+/** The one element among `locator`'s matches that lies in the window. */
+export async function theOneInView(locator: Locator): Promise<Locator> {
+  let found: Locator | null = null;
+  await waitUntil(`one of ${locator} in the window`, async () => {
+    for (const candidate of await locator.all()) {
+      if (await inViewport(candidate)) {
+        found = candidate;
+        return true;
+      }
+    }
+    return false;
+  });
+  return found!;
+}
+
+/**
+ * Whether a shopper's touch at the element's centre reaches it, rather than something that
+ * lies in front of it.
+ */
+export async function isOnTop(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  if (!box) return false;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  return locator.evaluate(
+    (element, point) => {
+      const hit = document.elementFromPoint(point.x, point.y);
+      if (!hit) return false;
+      if (element.contains(hit)) return true;
+      // A touchable wrapper around the element (its own parent or grandparent) also counts.
+      return hit === element.parentElement || hit === element.parentElement?.parentElement;
+    },
+    { x, y },
+  );
+}
+
+/** The colour behind an element's text: its own background, else its nearest painted ancestor's. */
+export function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const colour = getComputedStyle(e).backgroundColor;
+      if (colour && colour !== 'transparent' && colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'none';
+  });
+}

@@ -1,0 +1,24 @@
+/**
+ * Serves a web export from a folder on a free loopback port, with the fallback of a single-page
+ * app: an address that names no file gets `index.html`.
+ */
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+export interface StaticSite {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function serveStatic(folder: string): Promise<StaticSite> {
+  const app: FastifyInstance = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: folder, wildcard: true });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return reply.sendFile('index.html');
+    return reply.code(404).send();
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
+}

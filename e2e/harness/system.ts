@@ -1,0 +1,108 @@
+/**
+ * The whole system under test, set up once per run: the fault-injecting proxy on a free loopback
+ * port, the reference backend behind it on another (fresh database in a temporary folder), the
+ * app's web export built against the proxy and served on a third, and Chromium. `close` takes
+ * it all down again, also after a failed road or an interrupted run.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { Backend, type BackendSettings } from './backend';
+import { exportWeb, ROOT } from './build';
+import { chromiumPath, launchChromium } from './chromium';
+import { FaultProxy } from './proxy';
+import { serveStatic, type StaticSite } from './static';
+
+export const BUILD_DIR = path.join(ROOT, 'e2e', '.build', 'web');
+export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
+
+export interface System {
+  /** Address of the served web build. */
+  appUrl: string;
+  /** Address of the proxy, the app's API and place-search base. */
+  apiUrl: string;
+  proxy: FaultProxy;
+  browser: Browser;
+  /** Starts (or restarts) the backend with extra settings, e.g. `MIN_VERSION_WEB`. */
+  startBackend(settings?: BackendSettings): Promise<void>;
+  /** Stops the backend: the proxy then closes every connection it gets, as a dead host would. */
+  stopBackend(): Promise<void>;
+  /** Before each road: no faults, nothing recorded, the backend running with its defaults. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const sameSettings = (a: BackendSettings, b: BackendSettings) =>
+  JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
+
+export async function startSystem(log: (line: string) => void = () => undefined): Promise<System> {
+  chromiumPath(); // fails first, with the way to install it
+  fs.rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-e2e-'));
+  // The place-search stand-in accepts this key, and the build sends it.
+  const placesKey = randomBytes(30).toString('base64url').slice(0, 39);
+  const backend = new Backend(path.join(tempDir, 'brenvia.db'), placesKey);
+  const proxy = new FaultProxy();
+  let site: StaticSite | null = null;
+  let browser: Browser | null = null;
+
+  const killNow = () => backend.killNow();
+  process.once('exit', killNow);
+
+  const close = async () => {
+    process.removeListener('exit', killNow);
+    await Promise.allSettled([browser?.close(), site?.close(), proxy.close(), backend.stop()]);
+    fs.rmSync(tempDir, { recursive: true, force: true });
+  };
+
+  try {
+    const apiUrl = await proxy.listen();
+    const started = Date.now();
+    // Each part is kept as soon as it is up, so that a failure of another still closes it.
+    const parts = await Promise.allSettled([
+      exportWeb(ROOT, BUILD_DIR, {
+        EXPO_PUBLIC_API_URL: apiUrl,
+        EXPO_PUBLIC_PLACES_URL: apiUrl,
+        EXPO_PUBLIC_GOOGLE_API_KEY: placesKey,
+      }).then(() => log(`web export built in ${Date.now() - started} ms`)),
+      backend.start().then((upstream) => proxy.setUpstream(upstream)),
+      launchChromium().then((launched) => (browser = launched)),
+    ]);
+    for (const part of parts) if (part.status === 'rejected') throw part.reason;
+    site = await serveStatic(BUILD_DIR);
+
+    const startBackend = async (settings: BackendSettings = {}) => {
+      proxy.setUpstream(null);
+      await backend.stop();
+      proxy.setUpstream(await backend.start(settings));
+    };
+    const stopBackend = async () => {
+      proxy.setUpstream(null);
+      await backend.stop();
+    };
+
+    return {
+      appUrl: site.url,
+      apiUrl,
+      proxy,
+      browser: browser!,
+      startBackend,
+      stopBackend,
+      async reset() {
+        proxy.reset();
+        const running = backend.running;
+        if (!running || !sameSettings(running, {})) await startBackend();
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
