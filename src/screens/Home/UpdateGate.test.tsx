@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { Linking, Modal } from 'react-native';
+
+import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { ApiService } from '../../core';
+import { appVersion } from '../../platform/appVersion';
+import { DEFAULT_DESCRIPTION, GATE_TITLE, UpdateGate } from './UpdateGate';
+
+let api: TestServer;
+let answerVersion: (res: ServerResponse) => void = (res) => json(res, 200, { status: 'ok' });
+
+beforeAll(async () => {
+  api = await startApiServer((req, res) =>
+    req.url.startsWith('/api/mobile/version') ? answerVersion(res) : json(res, 404, {}),
+  );
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.requests.length = 0;
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Renders the gate and waits until its version request has completed or failed. */
+async function renderChecked() {
+  const fetch = jest.spyOn(ApiService, 'fetch');
+  render(<UpdateGate />);
+  await act(async () => {
+    await Promise.allSettled(fetch.mock.results.map((r) => r.value));
+  });
+  expect(fetch).toHaveBeenCalledTimes(1);
+}
+
+const send = (status: number, body?: unknown) => (res: ServerResponse) => json(res, status, body);
+const STORE = 'https://play.google.com/store/apps/details?id=ar.brenvia.app';
+
+describe('UpdateGate', () => {
+  it.each([
+    ['"ok"', null, send(200, { status: 'ok', detail: 'Todo en orden' })],
+    [
+      'another status',
+      'Versión vencida.',
+      send(200, { status: 'old', detail: 'Versión vencida.' }),
+    ],
+    ['"OK" in capitals', 'En mayúsculas.', send(200, { status: 'OK', detail: 'En mayúsculas.' })],
+    ['no status', 'Sin estado.', send(200, { detail: 'Sin estado.' })],
+    ['an empty answer (204)', '', send(204)],
+    ['a detail that is not a text', '', send(200, { status: 'old', detail: { text: 'x' } })],
+    ['a server error', DEFAULT_DESCRIPTION, send(500, { detail: 'Error interno.' })],
+    ['no answer', DEFAULT_DESCRIPTION, (res: ServerResponse) => void res.destroy()],
+  ] as const)('%s: the gate shows %j', async (_, message, answer) => {
+    answerVersion = answer;
+    await renderChecked();
+    const request = api.requests[0];
+    expect(request.url).toBe('/api/mobile/version'); // the HTTP client drops the empty "?"
+    expect(request.headers['x-mobile-version']).toBe('1.0.0');
+    if (message === null) {
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.queryByText(GATE_TITLE)).toBeNull();
+      return;
+    }
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      visible: true,
+      animationType: 'slide',
+      transparent: true,
+    });
+    expect(screen.getByRole('heading', { name: GATE_TITLE })).toBeTruthy();
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText(DEFAULT_DESCRIPTION)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Descargar' })).toBeTruthy();
+  });
+
+  it('cannot be closed; "Descargar" opens the store page only once its address is known', async () => {
+    let giveAddress: (url: string | null) => void = () => undefined;
+    jest
+      .spyOn(appVersion, 'storeUrl')
+      .mockReturnValue(new Promise((resolve) => (giveAddress = resolve)));
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    answerVersion = send(426, { detail: 'Actualizá' });
+    await renderChecked();
+    expect(screen.getByText(DEFAULT_DESCRIPTION)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.getByRole('heading', { name: GATE_TITLE })).toBeTruthy();
+
+    const download = screen.getByRole('button', { name: 'Descargar' });
+    expect(download).toBeDisabled();
+    fireEvent.press(download);
+    expect(open).not.toHaveBeenCalled();
+
+    await act(async () => giveAddress(STORE));
+    expect(screen.getByRole('button', { name: 'Descargar' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Descargar' }));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(STORE);
+    expect(screen.getByRole('heading', { name: GATE_TITLE })).toBeTruthy();
+  });
+
+  it('a build that names no store page leaves "Descargar" inert', async () => {
+    jest.spyOn(appVersion, 'storeUrl').mockResolvedValue(null);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    answerVersion = send(200, { status: 'outdated', detail: 'Versión vencida.' });
+    await renderChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Descargar' }));
+    expect(open).not.toHaveBeenCalled();
+  });
+});
