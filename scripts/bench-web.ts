@@ -1,0 +1,217 @@
+/**
+ * `npm run bench:web`: the web build's weight and start-up time beside a blank Expo app of the
+ * same SDK, built in the same run with the same exporter.
+ *
+ * - Bundle: the JavaScript files of each export, gzipped (zlib's default level), summed.
+ * - First content: the time from navigation start to the first screen's content in Chromium,
+ *   median of 10 cold loads (each in a fresh browser context, so nothing is cached), from a
+ *   local static server. "First content" is the first frame painted after the app's root holds
+ *   readable text (its `innerText` is not empty): for this app a first-time visitor's welcome
+ *   screen, for the blank app its one line of text. First-contentful-paint is printed beside it.
+ *
+ * The blank app comes from the npm package `expo-template-blank-typescript@56`, fetched with
+ * `npm pack` into the git-ignored `bench/.work/`; it is built with this project's node_modules
+ * (linked), which hold the same SDK and the web packages the template leaves out.
+ *
+ * Targets: bundle at most 3 times the blank app's, first content at most 1.5 times.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { bundleFiles, exportWeb, ROOT } from '../e2e/harness/build';
+import { launchChromium } from '../e2e/harness/chromium';
+import { serveStatic } from '../e2e/harness/static';
+
+const WORK = path.join(ROOT, 'bench', '.work');
+const TEMPLATE = 'expo-template-blank-typescript@56';
+const LOADS = 10;
+const BUNDLE_TARGET = 3;
+const CONTENT_TARGET = 1.5;
+
+interface Figures {
+  name: string;
+  files: number;
+  raw: number;
+  gzipped: number;
+  firstContent: number[];
+  fcp: number[];
+  scriptDone: number[];
+}
+
+/** Unpacks the blank template (fetched once) and links this project's node_modules into it. */
+function blankProject(): string {
+  fs.mkdirSync(WORK, { recursive: true });
+  const dir = path.join(WORK, 'blank');
+  let tarball = fs
+    .readdirSync(WORK)
+    .find((f) => /^expo-template-blank-typescript-56\..*\.tgz$/.test(f));
+  if (!tarball) {
+    console.log(`fetching ${TEMPLATE} with npm pack...`);
+    tarball = execFileSync('npm', ['pack', TEMPLATE, '--silent'], { cwd: WORK, encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .pop()!;
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir);
+  execFileSync('tar', ['-xzf', path.join(WORK, tarball), '-C', dir, '--strip-components=1']);
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** A loopback port with nothing listening: the app's requests are refused at once. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+function bundleSize(buildDir: string) {
+  const files = bundleFiles(buildDir);
+  let raw = 0;
+  let gzipped = 0;
+  for (const file of files) {
+    const content = fs.readFileSync(file);
+    raw += content.length;
+    gzipped += zlib.gzipSync(content).length;
+  }
+  return { files: files.length, raw, gzipped };
+}
+
+// Runs in the page before its own scripts: notes when the root first holds readable text, and
+// when the next frame is painted.
+const WATCH_FIRST_CONTENT = `(() => {
+  const marks = (window.__firstContent = {});
+  const check = () => {
+    if (marks.text !== undefined) return;
+    const root = document.getElementById('root');
+    if (!root || !root.innerText.trim()) return;
+    marks.text = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface Load {
+  content: number;
+  fcp: number;
+  /** The end of DOMContentLoaded: the bundle has been evaluated. */
+  scriptDone: number;
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-AR',
+    geolocation: { latitude: -34.6083, longitude: -58.3712 },
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_FIRST_CONTENT);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __firstContent: { painted?: number } }).__firstContent.painted,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => {
+      const marks = (window as unknown as { __firstContent: { painted: number } }).__firstContent;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const [navigation] = performance.getEntriesByType(
+        'navigation',
+      ) as PerformanceNavigationTiming[];
+      return { content: marks.painted, fcp, scriptDone: navigation.domContentLoadedEventEnd };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const blank = blankProject();
+  const apps = [
+    { name: 'Brenvia', project: ROOT, out: path.join(WORK, 'app-build') },
+    { name: 'blank Expo app', project: blank, out: path.join(WORK, 'blank-build') },
+  ];
+  const api = `http://127.0.0.1:${await closedPort()}/`;
+  for (const app of apps) {
+    const started = Date.now();
+    await exportWeb(app.project, app.out, {
+      EXPO_PUBLIC_API_URL: api,
+      EXPO_PUBLIC_PLACES_URL: api,
+    });
+    console.log(`built ${app.name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+
+  const browser = await launchChromium();
+  const sites = await Promise.all(apps.map((app) => serveStatic(app.out)));
+  const figures: Figures[] = apps.map((app) => ({
+    name: app.name,
+    ...bundleSize(app.out),
+    firstContent: [],
+    fcp: [],
+    scriptDone: [],
+  }));
+  try {
+    // One warm-up load each (Chromium's own start-up), then the loads alternate between the apps.
+    for (const site of sites) await coldLoad(browser, site.url);
+    for (let i = 0; i < LOADS; i++) {
+      for (const [index, site] of sites.entries()) {
+        const load = await coldLoad(browser, site.url);
+        figures[index].firstContent.push(load.content);
+        figures[index].fcp.push(load.fcp);
+        figures[index].scriptDone.push(load.scriptDone);
+      }
+    }
+  } finally {
+    await Promise.allSettled([browser.close(), ...sites.map((site) => site.close())]);
+  }
+
+  const [ours, base] = figures;
+  console.log('');
+  for (const f of figures) {
+    console.log(
+      `${f.name.padEnd(15)} bundle ${kb(f.gzipped).padStart(10)} gzipped (${kb(f.raw)} in ` +
+        `${f.files} file${f.files === 1 ? '' : 's'}); first content ${ms(median(f.firstContent))} ` +
+        `(range ${ms(Math.min(...f.firstContent))}-${ms(Math.max(...f.firstContent))}), ` +
+        `FCP ${ms(median(f.fcp))}, bundle evaluated at ${ms(median(f.scriptDone))}; ` +
+        `medians of ${LOADS} cold loads`,
+    );
+  }
+  const bundleRatio = ours.gzipped / base.gzipped;
+  const contentRatio = median(ours.firstContent) / median(base.firstContent);
+  const verdict = (ratio: number, target: number) =>
+    ratio <= target ? `within the target of ${target}x` : `ABOVE the target of ${target}x`;
+  console.log(
+    `bundle ratio        ${bundleRatio.toFixed(2)}x, ${verdict(bundleRatio, BUNDLE_TARGET)}`,
+  );
+  console.log(
+    `first content ratio ${contentRatio.toFixed(2)}x, ${verdict(contentRatio, CONTENT_TARGET)}`,
+  );
+  console.log(`(FCP ratio ${(median(ours.fcp) / median(base.fcp)).toFixed(2)}x)`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
