@@ -105,12 +105,7 @@ export class HomeScreen extends Component<ScreenProps, HomeScreenState> {
         <UpdateGate />
         <HomeHeader />
         <View style={styles.background}>
-          <Image
-            source={background}
-            style={StyleSheet.absoluteFill}
-            resizeMode="stretch"
-            aria-hidden
-          />
+          <Image source={background} style={styles.picture} resizeMode="stretch" aria-hidden />
           <View style={styles.column}>
             {tabs.map((tab) => (
               <HomeCard key={tab.title} {...tab} />
@@ -146,6 +141,12 @@ const styles = StyleSheet.create({
   background: {
     flex: 1,
     width: '100%',
+  },
+  // Sized in full: on the web a picture otherwise keeps its own size (1080 wide) and widens the page.
+  picture: {
+    ...StyleSheet.absoluteFillObject,
+    width: '100%',
+    height: '100%',
   },
   column: {
     flex: 1,
