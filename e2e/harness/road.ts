@@ -78,6 +78,12 @@ export class Road {
     await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: path.join(this.folder, file), animations: 'disabled' });
     await checkAccessibility(this.page, this.name, screen);
+    // Something wider than the phone widens the whole page: the notices and dialogs, sized to
+    // the page, then show their content outside the window.
+    const width = await this.page.evaluate(() => document.documentElement.scrollWidth);
+    if (width > VIEWPORT.width) {
+      throw new Error(`${screen}: the page is ${width} wide, wider than the window (${file})`);
+    }
   }
 
   /** Closes the context; fails when the page threw an uncaught error on the way. */

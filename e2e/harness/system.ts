@@ -52,11 +52,23 @@ export async function startSystem(log: (line: string) => void = () => undefined)
   let site: StaticSite | null = null;
   let browser: Browser | null = null;
 
-  const killNow = () => backend.killNow();
+  // An interrupted run takes its backend and temporary folder with it.
+  const killNow = () => {
+    backend.killNow();
+    fs.rmSync(tempDir, { recursive: true, force: true });
+  };
+  const interrupted = (signal: NodeJS.Signals) => {
+    killNow();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
   process.once('exit', killNow);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
 
   const close = async () => {
     process.removeListener('exit', killNow);
+    process.removeListener('SIGINT', interrupted);
+    process.removeListener('SIGTERM', interrupted);
     await Promise.allSettled([browser?.close(), site?.close(), proxy.close(), backend.stop()]);
     fs.rmSync(tempDir, { recursive: true, force: true });
   };
