@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   },
   // Sized in full: on the web a picture otherwise keeps its own size (1080 wide) and widens the page.
   picture: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     width: '100%',
     height: '100%',
   },
