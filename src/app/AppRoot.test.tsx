@@ -15,7 +15,8 @@ import { storage } from '../platform/storage';
 import AppRoot from './AppRoot';
 import { currentStack as stack } from '../../jest/renderRoute';
 import { appNavigation, navigationRef, type ScreenProps } from './navigation';
-import { mainScreens } from './screens';
+import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
+import { authScreens, mainScreens } from './screens';
 
 let api: TestServer;
 let report: (state: NetworkReport) => void = () => undefined;
@@ -42,6 +43,10 @@ beforeEach(async () => {
     return () => undefined;
   });
   StatusService.launchServerError(null);
+  // These tests look at where start-up leads, not at the screens found there.
+  type Screens = Record<string, typeof PlaceholderScreen>;
+  jest.spyOn(mainScreens as unknown as Screens, 'Home').mockImplementation(PlaceholderScreen);
+  jest.spyOn(authScreens as unknown as Screens, 'OnBoarding').mockImplementation(PlaceholderScreen);
 });
 afterEach(() => {
   AuthService.removeListeners();

@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { HomeScreen } from '../screens/Home/HomeScreen';
+import { OnBoardingScreen } from '../screens/OnBoarding/OnBoardingScreen';
+import { PolicyScreen } from '../screens/OnBoarding/PolicyScreen';
+import { UserManualScreen } from '../screens/OnBoarding/UserManualScreen/UserManualScreen';
 import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
 import type { ScreenProps } from './navigation';
 import type { AuthRoute, MainRoute } from './routes';
@@ -8,7 +12,7 @@ type Screen = ComponentType<ScreenProps>;
 
 /** The screen of every route of the main stack, in the stack's order. */
 export const mainScreens: Record<MainRoute, Screen> = {
-  Home: PlaceholderScreen,
+  Home: HomeScreen,
   Map: PlaceholderScreen,
   Barcode: PlaceholderScreen,
   ProductList: PlaceholderScreen,
@@ -21,7 +25,7 @@ export const mainScreens: Record<MainRoute, Screen> = {
 
 /** The screen of every route of the first-run stack. */
 export const authScreens: Record<AuthRoute, Screen> = {
-  OnBoarding: PlaceholderScreen,
-  Policy: PlaceholderScreen,
-  UserManual: PlaceholderScreen,
+  OnBoarding: OnBoardingScreen,
+  Policy: PolicyScreen,
+  UserManual: UserManualScreen,
 };

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { currentParams, currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
+import { navigationRef } from '../../app/navigation';
+import { Theme } from '../../components/Theme';
+import { analytics } from '../../platform/analytics';
+import { storage } from '../../platform/storage';
+import { policyText } from './policyText';
+
+let api: TestServer;
+/** What reached the store and the analytics service, with the route shown at that moment. */
+let trail: string[];
+const shown = () => (navigationRef.isReady() ? currentRoute() : 'nothing');
+/** Lets the page dots of the user manual finish their first transition. */
+const settleDots = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+beforeAll(async () => {
+  api = await startApiServer((req, res) =>
+    json(res, 200, req.url.includes('version') ? { status: 'ok' } : []),
+  );
+});
+afterAll(() => api.close());
+
+beforeEach(async () => {
+  await storage.removeItem('not_first_time');
+  trail = [];
+  const setItem = storage.setItem;
+  jest.spyOn(storage, 'setItem').mockImplementation(async (key, value) => {
+    // A slow store: nothing may go on before the write is done.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await setItem(key, value);
+    trail.push(`stored ${key}=${value} on ${shown()}`);
+  });
+  jest.spyOn(analytics, 'logEvent').mockImplementation(async (name, params) => {
+    trail.push(`event ${name} ${JSON.stringify(params)} on ${shown()}`);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const checkbox = () => screen.getByRole('checkbox', { name: 'Acepto los términos y condiciones' });
+const start = () => screen.getByRole('button', { name: 'COMENZAR' });
+
+async function openTerms() {
+  fireEvent.press(screen.getByRole('link', { name: 'términos y condiciones' }));
+  await waitFor(() => expect(currentRoute()).toBe('Policy'));
+}
+
+describe('OnBoardingScreen and PolicyScreen', () => {
+  it('accepting the terms returns checked; COMENZAR stores the flag, logs, then opens the manual', async () => {
+    renderRoute('OnBoarding');
+    expect(
+      screen.getByText('Conocé los precios de referencia de los productos que más se consumen.'),
+    ).toBeTruthy();
+    expect(checkbox()).not.toBeChecked();
+    expect(start()).toHaveStyle({ backgroundColor: Theme.grey });
+
+    // Unchecked: the press is taken and nothing happens.
+    fireEvent.press(start());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(trail).toEqual([]);
+    expect(await storage.getItem('not_first_time')).toBeNull();
+    expect(currentRoute()).toBe('OnBoarding');
+
+    await openTerms();
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      'Términos y condiciones',
+      ...policyText.map((s) => s.heading),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'ACEPTAR Y CONTINUAR' }));
+    await waitFor(() => expect(currentRoute()).toBe('OnBoarding'));
+    expect(currentStack()).toEqual(['OnBoarding']);
+    expect(currentParams()).toEqual({ confirmation: true });
+    expect(trail).toEqual(['event accepts_terms {} on Policy']);
+    expect(checkbox()).toBeChecked();
+    expect(start()).toHaveStyle({ backgroundColor: Theme.mainBlue });
+
+    fireEvent.press(start());
+    await waitFor(() => expect(currentRoute()).toBe('UserManual'));
+    expect(trail.slice(1)).toEqual([
+      'stored not_first_time=1 on OnBoarding',
+      'event start_brenvia {} on OnBoarding',
+    ]);
+    expect(await storage.getItem('not_first_time')).toBe('1');
+    expect(currentStack()).toEqual(['OnBoarding', 'UserManual']);
+    await settleDots();
+  });
+
+  it('leaving the terms with the back action returns unchecked, unless accepted before', async () => {
+    renderRoute('OnBoarding');
+    fireEvent.press(checkbox());
+    expect(checkbox()).toBeChecked();
+    expect(start()).toHaveStyle({ backgroundColor: Theme.mainBlue });
+    fireEvent.press(checkbox());
+    expect(checkbox()).not.toBeChecked();
+    fireEvent.press(checkbox());
+
+    await openTerms();
+    act(() => navigationRef.goBack());
+    expect(currentRoute()).toBe('OnBoarding');
+    expect(checkbox()).not.toBeChecked();
+
+    await openTerms();
+    fireEvent.press(screen.getByRole('button', { name: 'ACEPTAR Y CONTINUAR' }));
+    await waitFor(() => expect(checkbox()).toBeChecked());
+    await openTerms();
+    act(() => navigationRef.goBack());
+    expect(checkbox()).toBeChecked();
+    expect(trail).toEqual(['event accepts_terms {} on Policy']);
+  });
+
+  it('with the flag already stored, the manual opens without a press and start_brenvia is logged', async () => {
+    await storage.setItem('not_first_time', 'yes');
+    trail = [];
+    renderRoute('OnBoarding');
+    await waitFor(() => expect(currentRoute()).toBe('UserManual'));
+    expect(trail).toEqual([
+      'stored not_first_time=1 on OnBoarding',
+      'event start_brenvia {} on OnBoarding',
+    ]);
+    await settleDots();
+  });
+});

@@ -1,0 +1,178 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Component } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { ScreenMetrics } from '../../components/ScreenMetrics';
+import { Theme } from '../../components/Theme';
+import { useGeolocation } from '../../core';
+import { analytics } from '../../platform/analytics';
+import { log } from '../../platform/log';
+import { storage } from '../../platform/storage';
+
+const welcome = require('./img/onboarding-03.png');
+
+/** The welcome picture's size for each phone-size class (the picture is 900 × 780). */
+export function welcomePictureSize(metrics: typeof ScreenMetrics): {
+  width: number;
+  height: number;
+} {
+  const width = metrics.largePhone
+    ? 300
+    : metrics.mediumPhone
+      ? 260
+      : metrics.shortPhone
+        ? 200
+        : 140;
+  return { width, height: Math.round((width * 780) / 900) };
+}
+
+interface OnBoardingState {
+  confirmation: boolean;
+}
+
+/** The welcome screen of a first start: the acceptance of the terms, then the user manual. */
+export class OnBoardingScreen extends Component<ScreenProps, OnBoardingState> {
+  state: OnBoardingState = { confirmation: false };
+
+  private unsubscribeFocus: (() => void) | null = null;
+
+  componentDidMount(): void {
+    // Asks for the position once, so that the permission is settled before the map needs it.
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain async lookup, not a React hook
+    void useGeolocation();
+    storage
+      .getItem('not_first_time')
+      .then((value) => {
+        if (value !== null) void this.goToMainScreen();
+      })
+      .catch((error) => log.error('first-run flag not read', error));
+    const navigation = appNavigation(this.props);
+    this.unsubscribeFocus = navigation.addListener('willFocus', () =>
+      this.setState({ confirmation: appNavigation(this.props).getParam('confirmation', false) }),
+    );
+  }
+
+  componentWillUnmount(): void {
+    this.unsubscribeFocus?.();
+  }
+
+  async goToMainScreen(): Promise<void> {
+    try {
+      await storage.setItem('not_first_time', '1');
+    } catch (error) {
+      log.error('first-run flag not stored', error);
+    }
+    await analytics.logEvent('start_brenvia', {});
+    appNavigation(this.props).navigate('UserManual');
+  }
+
+  submit = (): void => {
+    if (this.state.confirmation) void this.goToMainScreen();
+  };
+
+  toggle = (): void => this.setState(({ confirmation }) => ({ confirmation: !confirmation }));
+
+  openTerms = (): void => appNavigation(this.props).navigate('Policy');
+
+  render() {
+    const { confirmation } = this.state;
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <Image
+          source={welcome}
+          style={welcomePictureSize(ScreenMetrics)}
+          resizeMode="contain"
+          aria-hidden
+        />
+        <Text style={styles.message} role="heading">
+          Conocé los precios de referencia de los productos que más se consumen.
+        </Text>
+        <View style={styles.acceptRow}>
+          <Pressable
+            style={styles.checkbox}
+            onPress={this.toggle}
+            role="checkbox"
+            aria-checked={confirmation}
+            aria-label="Acepto los términos y condiciones"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons
+              name={confirmation ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={26}
+              color={confirmation ? Theme.mainBlue : Theme.grey}
+            />
+          </Pressable>
+          <Text style={styles.acceptText}>
+            Acepto{' '}
+            <Text style={styles.link} onPress={this.openTerms} role="link">
+              términos y condiciones
+            </Text>
+          </Text>
+        </View>
+        <Pressable
+          style={[styles.button, { backgroundColor: confirmation ? Theme.mainBlue : Theme.grey }]}
+          onPress={this.submit}
+          role="button"
+          aria-label="COMENZAR"
+          aria-disabled={!confirmation}
+        >
+          <Text style={styles.buttonText}>COMENZAR</Text>
+        </Pressable>
+      </ScrollView>
+    );
+  }
+}
+
+export default OnBoardingScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+  },
+  message: {
+    maxWidth: 340,
+    color: Theme.darkGrey,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 20,
+    lineHeight: 28,
+    textAlign: 'center',
+  },
+  acceptRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  checkbox: {
+    marginRight: 8,
+  },
+  acceptText: {
+    color: Theme.grey,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 16,
+  },
+  link: {
+    color: Theme.mainBlue,
+    textDecorationLine: 'underline',
+  },
+  button: {
+    width: '100%',
+    maxWidth: 320,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  buttonText: {
+    color: Theme.white,
+    fontFamily: Theme.robotoMedium,
+    fontSize: 16,
+  },
+});

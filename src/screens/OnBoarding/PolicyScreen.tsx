@@ -1,0 +1,93 @@
+import { Component } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { Theme } from '../../components/Theme';
+import { analytics } from '../../platform/analytics';
+import { policyText } from './policyText';
+import { Title } from './Title';
+
+/**
+ * The terms of use and the privacy policy; accepting them at the end of the text returns to the
+ * welcome screen with the box checked. The back action leaves without accepting.
+ */
+export class PolicyScreen extends Component<ScreenProps> {
+  submit = async (): Promise<void> => {
+    await analytics.logEvent('accepts_terms', {});
+    appNavigation(this.props).navigate('OnBoarding', { confirmation: true });
+  };
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <Title text="Términos y condiciones" />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          {policyText.map((section, s) => (
+            <View key={s}>
+              <Text style={styles.heading} role="heading">
+                {section.heading}
+              </Text>
+              {section.texts.map((text, t) => (
+                <Text key={t} style={styles.paragraph}>
+                  {text}
+                </Text>
+              ))}
+            </View>
+          ))}
+          <Pressable
+            style={styles.button}
+            onPress={() => void this.submit()}
+            role="button"
+            aria-label="ACEPTAR Y CONTINUAR"
+          >
+            <Text style={styles.buttonText}>ACEPTAR Y CONTINUAR</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+export default PolicyScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  scroll: {
+    flex: 1,
+  },
+  content: {
+    paddingHorizontal: 26,
+    paddingTop: 8,
+    paddingBottom: 32,
+  },
+  heading: {
+    marginTop: 20,
+    marginBottom: 8,
+    color: Theme.grey,
+    fontFamily: Theme.robotoBold,
+    fontSize: 16,
+  },
+  paragraph: {
+    marginBottom: 10,
+    color: Theme.grey,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 14,
+    lineHeight: 21,
+  },
+  button: {
+    marginTop: 28,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: Theme.mainBlue,
+  },
+  buttonText: {
+    color: Theme.white,
+    fontFamily: Theme.robotoMedium,
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,58 @@
+import { StatusBar } from 'expo-status-bar';
+import { Component } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { appNavigation, type ScreenProps } from '../../../app/navigation';
+import { Theme } from '../../../components/Theme';
+import { SliderScreen } from './SliderScreen';
+
+export const SLIDES = [
+  {
+    pagination: 0,
+    image: require('./img/01pc.png'),
+    text: 'Buscá y elegí un \nSupermercado',
+  },
+  {
+    pagination: 1,
+    image: require('./img/02pc.png'),
+    text: 'Buscá productos para \n saber si son parte de \n Brenvia',
+  },
+  {
+    pagination: 2,
+    image: require('./img/03pc.png'),
+    text: 'Valorá la Sucursal y \n reportá un problema',
+  },
+] as const;
+
+/** The last step of a first start: three slides paged sideways; "SALTAR" enters the app. */
+export class UserManualScreen extends Component<ScreenProps> {
+  submit = (): void => appNavigation(this.props).navigate('Main');
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <StatusBar style="light" />
+        <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+          {SLIDES.map((slide) => (
+            <SliderScreen
+              key={slide.pagination}
+              image={slide.image}
+              text={slide.text}
+              pagination={slide.pagination}
+              submit={this.submit}
+            />
+          ))}
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+export default UserManualScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+});
