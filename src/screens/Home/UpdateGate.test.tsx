@@ -31,7 +31,10 @@ async function renderChecked() {
   expect(fetch).toHaveBeenCalledTimes(1);
 }
 
-const send = (status: number, body?: unknown) => (res: ServerResponse) => json(res, status, body);
+const send =
+  (status: number, body?: unknown) =>
+  (res: ServerResponse): void =>
+    json(res, status, body);
 const STORE = 'https://play.google.com/store/apps/details?id=ar.brenvia.app';
 
 describe('UpdateGate', () => {
@@ -47,7 +50,7 @@ describe('UpdateGate', () => {
     ['an empty answer (204)', '', send(204)],
     ['a detail that is not a text', '', send(200, { status: 'old', detail: { text: 'x' } })],
     ['a server error', DEFAULT_DESCRIPTION, send(500, { detail: 'Error interno.' })],
-    ['no answer', DEFAULT_DESCRIPTION, (res: ServerResponse) => void res.destroy()],
+    ['no answer', DEFAULT_DESCRIPTION, (res: ServerResponse): void => void res.destroy()],
   ] as const)('%s: the gate shows %j', async (_, message, answer) => {
     answerVersion = answer;
     await renderChecked();
