@@ -1,0 +1,82 @@
+/**
+ * Starts the reference backend as a child process on a random loopback port, over a fresh
+ * database in a temporary folder, for the contract tests.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
+
+/**
+ * The test environment's own ReadableStream (a polyfill installed by the Expo preset) never
+ * pulls the byte streams that undici's fetch makes, so any answer larger than one chunk
+ * (about 16 KB: a market list, a product list) would hang. Give fetch Node's own streams.
+ */
+export function useNodeStreams(): void {
+  Object.defineProperty(globalThis, 'ReadableStream', {
+    value: NodeReadableStream,
+    configurable: true,
+    writable: true,
+  });
+}
+
+export const PLACES_KEY = 'clave-de-prueba-del-contrato-000000000';
+
+export interface RunningBackend {
+  /** Base address, ending in "/". */
+  base: string;
+  databasePath: string;
+  stop(): Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-contract-'));
+  const databasePath = path.join(dir, 'brenvia.db');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_PATH: databasePath,
+      PLACES_KEY,
+      LOG_LEVEL: 'error',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk) => (errors += chunk));
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start: ${errors}`)), 60000);
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^Brenvia backend listening on (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}: ${errors}`));
+    });
+  });
+  return {
+    base,
+    databasePath,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          fs.rmSync(dir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      }),
+  };
+}
