@@ -4,15 +4,9 @@ import {
   Roboto_500Medium,
   Roboto_700Bold,
 } from '@expo-google-fonts/roboto';
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { configError } from '../core/config';
 import { splash } from '../platform/splash';
@@ -25,12 +19,6 @@ const fonts = {
   'Roboto-Bold': Roboto_700Bold,
   'Roboto-Medium': Roboto_500Medium,
   'Roboto-Light': Roboto_300Light,
-  ...FontAwesome.font,
-  ...FontAwesome5.font,
-  ...Entypo.font,
-  ...Ionicons.font,
-  ...MaterialCommunityIcons.font,
-  ...AntDesign.font,
 };
 
 /** Refuses to start a build whose settings would send personal data in the clear. */
@@ -46,11 +34,15 @@ function ConfigErrorScreen({ message }: { message: string }) {
   );
 }
 
-/** The registered root: loads the fonts (the splash screen stays meanwhile), then the app. */
+/**
+ * The registered root: loads the text fonts, then the app. On a phone the splash screen stays
+ * meanwhile; a browser draws at once and swaps the fonts in as they arrive. Each icon set loads
+ * its own font when it is first drawn.
+ */
 export default function App() {
   const [loaded, failed] = useFonts(fonts);
   if (configError) return <ConfigErrorScreen message={configError.message} />;
-  if (!loaded && !failed) return null;
+  if (!loaded && !failed && Platform.OS !== 'web') return null;
   return <AppRoot />;
 }
 
