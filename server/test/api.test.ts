@@ -447,6 +447,18 @@ describe('bad requests', () => {
     // Still serving afterwards.
     assert.equal((await get('/api/mobile/home')).statusCode, 200);
   });
+
+  it('answers a real fault with a JSON 500 that tells nothing of it', async () => {
+    const broken = await testServer();
+    broken.db.close();
+    try {
+      const response = await broken.app.inject({ url: '/api/markets/1/score/' });
+      assert.equal(response.statusCode, 500);
+      assert.deepEqual(response.json(), { detail: 'Error interno del servidor.' });
+    } finally {
+      await broken.app.close();
+    }
+  });
 });
 
 describe('cross-origin requests and pictures', () => {
