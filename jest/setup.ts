@@ -8,6 +8,13 @@ const perf = globalThis.performance as unknown as Record<string, unknown>;
 if (perf && typeof perf.markResourceTiming !== 'function') {
   perf.markResourceTiming = () => undefined;
 }
+// The environment's ReadableStream is a polyfill that undici cannot drain past a few kilobytes;
+// give it Node's own, so that large answers from real servers are read in full.
+Object.defineProperty(globalThis, 'ReadableStream', {
+  value: require('node:stream/web').ReadableStream,
+  configurable: true,
+  writable: true,
+});
 const undici = require('undici');
 Object.assign(globalThis, {
   fetch: undici.fetch,

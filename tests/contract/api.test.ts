@@ -23,7 +23,7 @@ import type {
   ScoreSummary,
   VersionAnswer,
 } from '../../src/core/types';
-import { PLACES_KEY, type RunningBackend, startBackend, useNodeStreams } from './backend';
+import { PLACES_KEY, type RunningBackend, startBackend } from './backend';
 
 jest.setTimeout(60000);
 
@@ -32,7 +32,6 @@ let db: Database.Database;
 let base: string;
 
 beforeAll(async () => {
-  useNodeStreams();
   backend = await startBackend();
   base = backend.base;
   db = new Database(backend.databasePath, { readonly: true, fileMustExist: true });

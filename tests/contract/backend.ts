@@ -7,20 +7,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { ReadableStream as NodeReadableStream } from 'node:stream/web';
-
-/**
- * The test environment's own ReadableStream (a polyfill installed by the Expo preset) never
- * pulls the byte streams that undici's fetch makes, so any answer larger than one chunk
- * (about 16 KB: a market list, a product list) would hang. Give fetch Node's own streams.
- */
-export function useNodeStreams(): void {
-  Object.defineProperty(globalThis, 'ReadableStream', {
-    value: NodeReadableStream,
-    configurable: true,
-    writable: true,
-  });
-}
 
 export const PLACES_KEY = 'clave-de-prueba-del-contrato-000000000';
 
