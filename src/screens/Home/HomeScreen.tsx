@@ -104,7 +104,7 @@ export class HomeScreen extends Component<ScreenProps, HomeScreenState> {
       <View style={styles.page}>
         <UpdateGate />
         <HomeHeader />
-        <View style={styles.background}>
+        <View style={styles.background} role="main">
           <Image source={background} style={styles.picture} resizeMode="stretch" aria-hidden />
           <View style={styles.column}>
             {tabs.map((tab) => (

@@ -89,7 +89,13 @@ export class UpdateGate extends Component<object, UpdateGateState> {
   render() {
     const { isNeedForceUpdate, storeUrl, description } = this.state;
     return (
-      <Modal visible={isNeedForceUpdate} animationType="slide" transparent onRequestClose={stay}>
+      <Modal
+        visible={isNeedForceUpdate}
+        animationType="slide"
+        transparent
+        onRequestClose={stay}
+        aria-label={GATE_TITLE}
+      >
         <View style={styles.layer} role="dialog" aria-modal aria-label={GATE_TITLE}>
           <Pressable
             style={styles.close}

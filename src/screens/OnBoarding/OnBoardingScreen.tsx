@@ -78,7 +78,7 @@ export class OnBoardingScreen extends Component<ScreenProps, OnBoardingState> {
   render() {
     const { confirmation } = this.state;
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} role="main">
         <Image
           source={welcome}
           style={welcomePictureSize(ScreenMetrics)}

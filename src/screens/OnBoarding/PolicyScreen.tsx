@@ -19,7 +19,7 @@ export class PolicyScreen extends Component<ScreenProps> {
 
   render() {
     return (
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <Title text="Términos y condiciones" />
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           {policyText.map((section, s) => (

@@ -30,7 +30,7 @@ export class UserManualScreen extends Component<ScreenProps> {
 
   render() {
     return (
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <StatusBar style="light" />
         <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
           {SLIDES.map((slide) => (
