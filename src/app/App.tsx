@@ -4,6 +4,7 @@ import {
   Roboto_500Medium,
   Roboto_700Bold,
 } from '@expo-google-fonts/roboto';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
@@ -19,6 +20,9 @@ const fonts = {
   'Roboto-Bold': Roboto_700Bold,
   'Roboto-Medium': Roboto_500Medium,
   'Roboto-Light': Roboto_300Light,
+  // The notices' icons must show also once the connection is gone (on the web, fonts come from
+  // the server), so their font is fetched at start.
+  ...FontAwesome.font,
 };
 
 /** Refuses to start a build whose settings would send personal data in the clear. */
@@ -35,9 +39,9 @@ function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 /**
- * The registered root: loads the text fonts, then the app. On a phone the splash screen stays
- * meanwhile; a browser draws at once and swaps the fonts in as they arrive. Each icon set loads
- * its own font when it is first drawn.
+ * The registered root: loads the text fonts and the shell's icons, then the app. On a phone the
+ * splash screen stays meanwhile; a browser draws at once and swaps the fonts in as they arrive.
+ * The other icon sets load their own font when they are first drawn.
  */
 export default function App() {
   const [loaded, failed] = useFonts(fonts);
