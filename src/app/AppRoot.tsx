@@ -5,8 +5,13 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Component } from 'react';
-import { Alert, Modal, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Alert, Dimensions, Modal, Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { NoConnectionModal, ServerErrorModal } from '../components/Notices';
 import { Theme } from '../components/Theme';
@@ -109,7 +114,7 @@ export default class AppRoot extends Component<object, AppRootState> {
   render() {
     const { connection, serverError } = this.state;
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <SafeAreaView style={styles.root}>
           {Platform.OS === 'ios' ? <StatusBar style="auto" /> : null}
           <NavigationContainer
@@ -125,6 +130,7 @@ export default class AppRoot extends Component<object, AppRootState> {
             transparent
             animationType="slide"
             onRequestClose={() => undefined}
+            aria-label={serverError ? 'Error de conexión' : 'Sin conexión'}
           >
             <View style={styles.notices}>
               {!connection ? (
@@ -140,6 +146,19 @@ export default class AppRoot extends Component<object, AppRootState> {
     );
   }
 }
+
+/**
+ * The safe area known at start. A browser reports none before its first layout, which would hold
+ * the whole app back by a render; start it from the window, the provider corrects it after.
+ */
+const startMetrics: Metrics | null =
+  initialWindowMetrics ??
+  (Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, ...Dimensions.get('window') },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }
+    : null);
 
 /** Screens draw their own backgrounds; behind them lies the brand colour of the root. */
 const navigationTheme: NavigationTheme = {

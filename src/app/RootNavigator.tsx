@@ -21,7 +21,9 @@ function AuthNavigator() {
           name={name}
           component={authScreens[name] as AnyScreen}
           options={
-            name === 'UserManual' ? { headerShown: true, title: '', headerBackTitle: 'Volver' } : {}
+            name === 'UserManual'
+              ? { headerShown: true, headerTitle: () => null, headerBackTitle: 'Volver' }
+              : {}
           }
         />
       ))}

@@ -57,9 +57,7 @@ export class AppNavigation {
       switchBranch(target, route, params ?? undefined);
       return;
     }
-    this.props.navigation.navigate({
-      name: route as string,
-      params: (params ?? undefined) as object | undefined,
+    this.props.navigation.navigate(route as string, (params ?? undefined) as object | undefined, {
       pop: true,
     });
   }

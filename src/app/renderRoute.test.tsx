@@ -4,9 +4,9 @@ import { currentRoute, currentStack, renderRoute } from '../../jest/renderRoute'
 import { navigationRef } from './navigation';
 
 it('renderRoute opens the graph at a route with its stack below', async () => {
-  renderRoute('ProductFilterScreen', { zone: 'BSAS' }, [{ name: 'Home' }, { name: 'Map' }]);
+  renderRoute('ProductFilterScreen', { zone: 'BSAS' }, [{ name: 'Vote' }, { name: 'Map' }]);
   expect(await screen.findByText('ProductFilterScreen')).toBeTruthy();
-  expect(currentStack()).toEqual(['Home', 'Map', 'ProductFilterScreen']);
+  expect(currentStack()).toEqual(['Vote', 'Map', 'ProductFilterScreen']);
   act(() => navigationRef.goBack());
   expect(currentRoute()).toBe('Map');
 });

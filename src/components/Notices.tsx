@@ -67,7 +67,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  close: { position: 'absolute', top: 20, right: 20 },
+  // The notice focuses its first control as it opens: a white ring reads on the blue layer.
+  close: { position: 'absolute', top: 20, right: 20, outlineColor: Theme.white },
   middle: { alignItems: 'center', paddingHorizontal: 24 },
   line: {
     color: Theme.white,

@@ -141,6 +141,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 20,
     right: 20,
+    // The dialog focuses its first control as it opens: a white ring reads on the dark layer.
+    outlineColor: Theme.white,
   },
   card: {
     minHeight: 200,

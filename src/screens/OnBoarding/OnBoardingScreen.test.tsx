@@ -44,6 +44,7 @@ const start = () => screen.getByRole('button', { name: 'COMENZAR' });
 async function openTerms() {
   fireEvent.press(screen.getByRole('link', { name: 'términos y condiciones' }));
   await waitFor(() => expect(currentRoute()).toBe('Policy'));
+  await screen.findByRole('button', { name: 'ACEPTAR Y CONTINUAR' });
 }
 
 describe('OnBoardingScreen and PolicyScreen', () => {

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Component } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -97,8 +97,8 @@ export class OnBoardingScreen extends Component<ScreenProps, OnBoardingState> {
             aria-label="Acepto los términos y condiciones"
             hitSlop={8}
           >
-            <MaterialCommunityIcons
-              name={confirmation ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            <FontAwesome
+              name={confirmation ? 'check-square' : 'square-o'}
               size={26}
               color={confirmation ? Theme.mainBlue : Theme.grey}
             />
