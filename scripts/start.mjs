@@ -149,7 +149,8 @@ const api =
 start(
   'web',
   path.join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--web', '--localhost', '--port', webPort],
+  // --clear: the bundler's cache would otherwise keep the settings of an earlier start.
+  ['start', '--web', '--localhost', '--port', webPort, '--clear'],
   {
     CI: '1',
     BROWSER: 'none',
