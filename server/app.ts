@@ -131,6 +131,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: MESSAGES.notFound }));
 
+  // The base address answers, so that a client can tell the backend is reachable (the app's
+  // network monitor asks it) without a 404 in its log.
+  app.get('/', async () => ({ service: 'brenvia', detail: 'Backend de referencia de Brenvia.' }));
+
   catalogRoutes(app, ctx);
   reportRoutes(app, ctx);
   authRoutes(app, ctx);
