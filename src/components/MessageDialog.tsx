@@ -19,12 +19,12 @@ function ignoreBack() {}
 export function MessageDialog({ visible, title, description, onPress }: MessageDialogProps) {
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={ignoreBack}>
-      <View style={styles.layer} role="dialog" aria-modal aria-label={title}>
-        <View style={styles.card}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.description}>{description}</Text>
-          <Pressable style={styles.button} onPress={onPress} role="button" aria-label="OK">
-            <Text style={styles.buttonText}>OK</Text>
+      <View style={dialogStyles.layer} role="dialog" aria-modal aria-label={title}>
+        <View style={dialogStyles.card}>
+          <Text style={dialogStyles.title}>{title}</Text>
+          <Text style={dialogStyles.description}>{description}</Text>
+          <Pressable style={dialogStyles.button} onPress={onPress} role="button" aria-label="OK">
+            <Text style={dialogStyles.buttonText}>OK</Text>
           </Pressable>
         </View>
       </View>
@@ -32,7 +32,8 @@ export function MessageDialog({ visible, title, description, onPress }: MessageD
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the app's information dialogs, shared with the update gate. */
+export const dialogStyles = StyleSheet.create({
   layer: {
     flex: 1,
     justifyContent: 'center',

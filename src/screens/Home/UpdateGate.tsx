@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Component } from 'react';
 import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogStyles } from '../../components/MessageDialog';
 import { Theme } from '../../components/Theme';
 import { ApiService, AppConfig, type VersionAnswer } from '../../core';
 import { appVersion } from '../../platform/appVersion';
@@ -96,7 +97,7 @@ export class UpdateGate extends Component<object, UpdateGateState> {
         onRequestClose={stay}
         aria-label={GATE_TITLE}
       >
-        <View style={styles.layer} role="dialog" aria-modal aria-label={GATE_TITLE}>
+        <View style={dialogStyles.layer} role="dialog" aria-modal aria-label={GATE_TITLE}>
           <Pressable
             style={styles.close}
             onPress={stay}
@@ -107,19 +108,19 @@ export class UpdateGate extends Component<object, UpdateGateState> {
           >
             <FontAwesome name="close" color={Theme.white} size={30} />
           </Pressable>
-          <View style={styles.card}>
-            <Text style={styles.title} role="heading">
+          <View style={dialogStyles.card}>
+            <Text style={dialogStyles.title} role="heading">
               {GATE_TITLE}
             </Text>
-            <Text style={styles.description}>{description}</Text>
+            <Text style={[dialogStyles.description, styles.description]}>{description}</Text>
             <Pressable
-              style={styles.button}
+              style={dialogStyles.button}
               onPress={this.download}
               role="button"
               aria-label="Descargar"
               aria-disabled={!storeUrl}
             >
-              <Text style={styles.buttonText}>Descargar</Text>
+              <Text style={dialogStyles.buttonText}>Descargar</Text>
             </Pressable>
           </View>
         </View>
@@ -131,12 +132,6 @@ export class UpdateGate extends Component<object, UpdateGateState> {
 export default UpdateGate;
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    justifyContent: 'center',
-    backgroundColor: Theme.negroTransparent,
-    paddingHorizontal: '5%',
-  },
   close: {
     position: 'absolute',
     top: 20,
@@ -144,38 +139,5 @@ const styles = StyleSheet.create({
     // The dialog focuses its first control as it opens: a white ring reads on the dark layer.
     outlineColor: Theme.white,
   },
-  card: {
-    minHeight: 200,
-    padding: 30,
-    borderRadius: 9,
-    backgroundColor: Theme.white,
-    justifyContent: 'space-between',
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
-  },
-  title: {
-    color: Theme.mainBlue,
-    fontFamily: Theme.robotoBold,
-    fontSize: 17,
-  },
-  description: {
-    marginVertical: 16,
-    color: Theme.black,
-    fontFamily: Theme.robotoLight,
-    fontSize: 17,
-  },
-  button: {
-    width: 140,
-    height: 40,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 10,
-    backgroundColor: Theme.alarmRed,
-  },
-  buttonText: {
-    color: Theme.white,
-    fontFamily: Theme.helveticaRegular,
-    fontSize: 17,
-    textAlign: 'center',
-  },
+  description: { marginVertical: 16 },
 });
