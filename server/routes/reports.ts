@@ -1,5 +1,5 @@
 /** What the shopper sends: ratings of a branch and complaints about a product. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ComplaintBody, ScoreBody } from '../../src/core/types';
 import type { Context } from '../context';
@@ -14,6 +14,13 @@ import {
   queryText,
   validationFieldErrors,
 } from '../http';
+
+/** The field errors of a body that failed its schema, by field; none when it passed. */
+function bodyFieldErrors(request: FastifyRequest) {
+  return request.validationError
+    ? validationFieldErrors(request.validationError.validation as never)
+    : {};
+}
 
 export const COMPLAINT_REASONS = ['NOEX', 'POORMARK', 'MOREEXPE'] as const;
 
@@ -114,9 +121,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { body: scoreSchema },
       attachValidation: true,
       handler: async (request, reply) => {
-        const errors = request.validationError
-          ? validationFieldErrors(request.validationError.validation as never)
-          : {};
+        const errors = bodyFieldErrors(request);
         const body = request.body as ScoreBody;
         if (!errors.market_id && !errors.non_field_errors && !store.marketExists(body.market_id)) {
           addFieldError(errors, 'market_id', 'El comercio indicado no existe.');
@@ -133,9 +138,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { body: complaintSchema },
       attachValidation: true,
       handler: async (request, reply) => {
-        const errors = request.validationError
-          ? validationFieldErrors(request.validationError.validation as never)
-          : {};
+        const errors = bodyFieldErrors(request);
         const body = request.body as ComplaintBody;
         if (!errors.non_field_errors) {
           if (!errors.product_id && !store.productExists(body.product_id)) {
