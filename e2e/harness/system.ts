@@ -17,8 +17,13 @@ import { chromiumPath, launchChromium } from './chromium';
 import { FaultProxy } from './proxy';
 import { serveStatic, type StaticSite } from './static';
 
-export const BUILD_DIR = path.join(ROOT, 'e2e', '.build', 'web');
-export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
+// Two runs on one machine each name their own folders (E2E_BUILD_DIR, E2E_ARTIFACTS_DIR).
+export const BUILD_DIR = process.env.E2E_BUILD_DIR
+  ? path.resolve(process.env.E2E_BUILD_DIR)
+  : path.join(ROOT, 'e2e', '.build', 'web');
+export const ARTIFACTS_DIR = process.env.E2E_ARTIFACTS_DIR
+  ? path.resolve(process.env.E2E_ARTIFACTS_DIR)
+  : path.join(ROOT, 'e2e', 'artifacts');
 
 export interface System {
   /** Address of the served web build. */
