@@ -9,11 +9,13 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { configError } from '../core/config';
+import { AppConfig, configError } from '../core/config';
+import { network } from '../platform/network';
 import { splash } from '../platform/splash';
 import AppRoot from './AppRoot';
 
 splash.keep();
+network.configure(AppConfig.api);
 
 const fonts = {
   'Roboto-Regular': Roboto_400Regular,

@@ -1,6 +1,5 @@
 import { log } from './log';
-
-type Params = Record<string, unknown>;
+import type { Analytics, AnalyticsParams as Params } from './types';
 
 interface AnalyticsClient {
   logScreenView(params: { screen_name: string; screen_class: string }): Promise<void>;
@@ -42,4 +41,4 @@ export const analytics = {
       log.error('analytics: event not sent', error);
     }
   },
-};
+} satisfies Analytics;

@@ -1,6 +1,5 @@
 import { log } from './log';
-
-type Params = Record<string, unknown>;
+import type { Analytics, AnalyticsParams as Params } from './types';
 
 /** On the web, screen views and events go to the diagnostic log. */
 export const analytics = {
@@ -10,4 +9,4 @@ export const analytics = {
   async logEvent(name: string, params: Params = {}): Promise<void> {
     log.info('analytics: event', name, params);
   },
-};
+} satisfies Analytics;

@@ -2,7 +2,15 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { AppConfig } from '../core/config';
+/** The build's store identifiers, from which the store address is made. */
+export interface StoreIds {
+  /** The Android application id, as the Play Store knows it. */
+  androidPackage: string;
+  /** The App Store's numeric id of the app; empty when the build names none. */
+  iosAppId: string;
+  /** The page a browser is sent to; empty when the build names none. */
+  webStoreUrl: string;
+}
 
 /** The app's version name and its page in the app store. */
 export const appVersion = {
@@ -17,15 +25,15 @@ export const appVersion = {
   },
 
   /** The app's page in the store of this platform, or null when the build names none. */
-  async storeUrl(): Promise<string | null> {
+  async storeUrl(ids: StoreIds): Promise<string | null> {
     if (Platform.OS === 'android') {
-      return `https://play.google.com/store/apps/details?id=${encodeURIComponent(AppConfig.androidPackage)}`;
+      return `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidPackage)}`;
     }
     if (Platform.OS === 'ios') {
-      return AppConfig.iosAppId
-        ? `https://apps.apple.com/app/id${encodeURIComponent(AppConfig.iosAppId)}`
+      return ids.iosAppId
+        ? `https://apps.apple.com/app/id${encodeURIComponent(ids.iosAppId)}`
         : null;
     }
-    return AppConfig.webStoreUrl || null;
+    return ids.webStoreUrl || null;
   },
 };

@@ -1,4 +1,5 @@
 import { storage } from './storage';
+import type { Device } from './types';
 
 const KEY = 'device_id';
 
@@ -17,4 +18,4 @@ export const device = {
     await storage.setItem(KEY, id);
     return id;
   },
-};
+} satisfies Device;

@@ -2,10 +2,13 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
 import { log } from './log';
+import type { Push, PushHandler, PushPermission } from './types';
+
+export type { PushPermission } from './types';
 
 const BACKGROUND_TASK = 'brenvia-background-push';
 
-let backgroundHandler: ((message: unknown) => void) | null = null;
+let backgroundHandler: PushHandler | null = null;
 
 /** The platform's own handling while in the background: hand the message to the app's handler. */
 export function deliverBackgroundMessage(message: unknown): void {
@@ -19,8 +22,6 @@ TaskManager.defineTask(BACKGROUND_TASK, async ({ data, error }) => {
   else deliverBackgroundMessage(data);
 });
 
-export type PushPermission = 'authorized' | 'provisional' | 'denied';
-
 /** The push-messaging client: permission, registration token and message handlers. */
 export const push = {
   async requestPermission(): Promise<PushPermission> {
@@ -31,23 +32,20 @@ export const push = {
     return answer.granted ? 'authorized' : 'denied';
   },
 
-  /** The device's registration token, or null when the platform gives none. */
   async getToken(): Promise<string | null> {
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data ? token.data : null;
   },
 
-  /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
-  onForegroundMessage(handler: (message: unknown) => void): () => void {
+  onForegroundMessage(handler: PushHandler): () => void {
     const subscription = Notifications.addNotificationReceivedListener(handler);
     return () => subscription.remove();
   },
 
-  /** Messages that arrive while the app is in the background; the handler stays registered. */
-  setBackgroundHandler(handler: (message: unknown) => void): void {
+  setBackgroundHandler(handler: PushHandler): void {
     backgroundHandler = handler;
     Notifications.registerTaskAsync(BACKGROUND_TASK).catch((error) =>
       log.error('push: background handler not registered', error),
     );
   },
-};
+} satisfies Push;

@@ -1,6 +1,11 @@
-export type PushPermission = 'authorized' | 'provisional' | 'denied';
+import type { Push, PushHandler, PushPermission } from './types';
 
-/** The web build registers for no push messages. */
+export type { PushPermission } from './types';
+
+/**
+ * The web build registers for no push messages: no permission is asked, there is no token, and
+ * the handlers are kept by nobody, as no message ever arrives.
+ */
 export const push = {
   async requestPermission(): Promise<PushPermission> {
     return 'denied';
@@ -8,10 +13,10 @@ export const push = {
   async getToken(): Promise<string | null> {
     return null;
   },
-  onForegroundMessage(): () => void {
+  onForegroundMessage(_handler: PushHandler): () => void {
     return () => undefined;
   },
-  setBackgroundHandler(): void {},
-};
+  setBackgroundHandler(_handler: PushHandler): void {},
+} satisfies Push;
 
-export function deliverBackgroundMessage(): void {}
+export function deliverBackgroundMessage(_message: unknown): void {}

@@ -37,7 +37,7 @@ export class UpdateGate extends Component<object, UpdateGateState> {
   componentDidMount(): void {
     this.mounted = true;
     appVersion
-      .storeUrl()
+      .storeUrl(AppConfig)
       .then((storeUrl) => this.update({ storeUrl }))
       .catch((error) => log.error('store address not known', error));
     void this.checkVersion();

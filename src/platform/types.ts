@@ -1,0 +1,42 @@
+/**
+ * The contracts of the platform adapters that have a web variant. The native file and its
+ * `.web.ts` sibling both `satisfy` the same interface here, and the type-check runs once with the
+ * native files and once with the web ones, so a caller compiles against both or neither.
+ */
+
+/** Parameters of an analytics event. */
+export type AnalyticsParams = Record<string, unknown>;
+
+/** Screen views and events; a failure to send never reaches the caller. */
+export interface Analytics {
+  logScreenView(name: string): Promise<void>;
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+}
+
+/** The device's identifier. */
+export interface Device {
+  uniqueId(): Promise<string>;
+}
+
+export type PushPermission = 'authorized' | 'provisional' | 'denied';
+
+/** Receives a push message; its content is the platform's own record. */
+export type PushHandler = (message: unknown) => void;
+
+/** The push-messaging client: permission, registration token and message handlers. */
+export interface Push {
+  requestPermission(): Promise<PushPermission>;
+  /** The device's registration token, or null when the platform gives none. */
+  getToken(): Promise<string | null>;
+  /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
+  onForegroundMessage(handler: PushHandler): () => void;
+  /** Messages that arrive while the app is in the background; the handler stays registered. */
+  setBackgroundHandler(handler: PushHandler): void;
+}
+
+/** A store of strings by key. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
