@@ -4,9 +4,9 @@
  */
 import path from 'node:path';
 
-import { parseVersion } from './version';
+import { parseVersion, type Platform } from './version';
 
-export type Platform = 'android' | 'ios' | 'web';
+export type { Platform };
 
 export interface Settings {
   host: string;

@@ -1,7 +1,8 @@
 /** Dotted numeric app versions such as "1.0.0", and the version policy of `api/mobile/version`. */
 import type { VersionAnswer } from '../src/core/types';
 
-import type { Platform } from './settings';
+/** The platforms the app is built for. */
+export type Platform = 'android' | 'ios' | 'web';
 
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
