@@ -2,7 +2,8 @@ import { appVersion } from '../platform/appVersion';
 import { location } from '../platform/location';
 import { log } from '../platform/log';
 import { AuthService } from './AuthService';
-import { ErrorAnswer, noAnswerFailure, TimeoutAbort, UnreadableAnswer } from './errors';
+import { ErrorAnswer, isNoAnswer } from './errors';
+import { exchange, readJson } from './exchange';
 import { useGeolocation } from './geolocation';
 import { getUrlWithParams, objectToQueryParams, type QueryRecord } from './query';
 import { StatusService } from './StatusService';
@@ -13,6 +14,8 @@ export interface RequestOptions {
   /** Broadcast a network error or time-out abort of this request; default true. */
   launch?: boolean;
   abortController?: AbortController;
+  /** Further headers of this request (e.g. `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60000;
@@ -25,6 +28,7 @@ function completeOptions(options?: RequestOptions): Required<RequestOptions> {
     timeout: options?.timeout ?? DEFAULT_TIMEOUT_MS,
     launch: options?.launch ?? true,
     abortController: options?.abortController ?? new AbortController(),
+    headers: options?.headers ?? {},
   };
 }
 
@@ -44,26 +48,21 @@ function askForLocation(): void {
 }
 
 async function send<T>(address: string, init: RequestInit, options: Required<RequestOptions>) {
-  const timer = setTimeout(() => options.abortController.abort(), options.timeout);
   let response: Response;
   try {
-    response = await fetch(address, { ...init, signal: options.abortController.signal });
-  } catch (error) {
-    const failure = options.abortController.signal.aborted
-      ? new TimeoutAbort()
-      : noAnswerFailure(error);
+    response = await exchange(address, init, options);
+  } catch (failure) {
     if (options.launch) StatusService.launchServerError(failure);
     throw failure;
-  } finally {
-    clearTimeout(timer);
   }
   await ApiService.handleErrors(response);
   if (response.status === 204) return undefined;
-  const text = await response.text();
   try {
-    return JSON.parse(text) as T;
-  } catch (error) {
-    throw new UnreadableAnswer(error);
+    return (await readJson(response)) as T;
+  } catch (failure) {
+    // A body that broke off is no answer, and told as one.
+    if (options.launch && isNoAnswer(failure)) StatusService.launchServerError(failure);
+    throw failure;
   }
 }
 
@@ -116,7 +115,7 @@ export const ApiService = {
     askForLocation();
     const init: RequestInit = {
       method,
-      headers: { ...headers, 'Content-Type': 'application/json' },
+      headers: { ...headers, ...opts.headers, 'Content-Type': 'application/json' },
     };
     if (data && method !== 'GET') init.body = JSON.stringify(data);
     const query = data && method === 'GET' ? (data as QueryRecord) : {};
@@ -131,7 +130,10 @@ export const ApiService = {
     options?: RequestOptions,
   ): Promise<T | undefined> {
     const opts = completeOptions(options);
-    const init: RequestInit = { method, headers: { 'Content-Type': 'application/json' } };
+    const init: RequestInit = {
+      method,
+      headers: { ...opts.headers, 'Content-Type': 'application/json' },
+    };
     if (data && method !== 'GET') init.body = JSON.stringify(data);
     const address = data && method === 'GET' ? getUrlWithParams(url, data as QueryRecord) : url;
     return send<T>(address, init, opts);

@@ -93,7 +93,7 @@ describe('AuthService.loadUser', () => {
   it('a 2xx answer that is not JSON signs out and fails, so start-up never waits', async () => {
     server.handle((_, res) => void res.end('<html>'));
     await core.secureStore.setItem('access', 'access-x');
-    await expect(core.AuthService.loadUser()).rejects.toBeInstanceOf(SyntaxError);
+    await expect(core.AuthService.loadUser()).rejects.toBeInstanceOf(core.errors.UnreadableAnswer);
     await new Promise((r) => setTimeout(r, 10));
     expect(await core.secureStore.getItem('access')).toBeNull();
   });

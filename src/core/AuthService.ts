@@ -2,7 +2,8 @@ import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { AppConfig } from './config';
-import { ErrorAnswer, noAnswerFailure, TimeoutAbort } from './errors';
+import { ErrorAnswer } from './errors';
+import { exchange, readJson } from './exchange';
 import { ValueHolder, type Listener, type Subscription } from './observable';
 import type { TokenPair } from './types';
 
@@ -17,20 +18,15 @@ export const AUTH_TIMEOUT_MS = 60000;
 
 const currentUser = new ValueHolder<CurrentUser | null>(null);
 
-async function authFetch(path: string, init: RequestInit): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), AUTH_TIMEOUT_MS);
-  try {
-    return await fetch(`${AppConfig.api}${path}`, {
+function authFetch(path: string, init: RequestInit): Promise<Response> {
+  return exchange(
+    `${AppConfig.api}${path}`,
+    {
       ...init,
       headers: { 'Content-Type': 'application/json', ...(init.headers as object) },
-      signal: controller.signal,
-    });
-  } catch (error) {
-    throw controller.signal.aborted ? new TimeoutAbort() : noAnswerFailure(error);
-  } finally {
-    clearTimeout(timer);
-  }
+    },
+    { timeout: AUTH_TIMEOUT_MS, abortController: new AbortController() },
+  );
 }
 
 function post(path: string, body: object): Promise<Response> {
@@ -45,7 +41,7 @@ async function storeTokens(answer: TokenPair): Promise<void> {
 async function signIn(path: string, body: object, keepPicture: boolean): Promise<TokenPair> {
   const response = await post(path, body);
   if (response.status < 200 || response.status > 299) throw new ErrorAnswer(response);
-  const answer = (await response.json()) as TokenPair;
+  const answer = (await readJson(response)) as TokenPair;
   await storeTokens(answer);
   if (keepPicture) await storage.setItem('picture', answer.picture ?? '');
   return answer;
@@ -87,7 +83,7 @@ export const AuthService = {
     if (!refresh) return;
     const response = await post('api/token/refresh/', { refresh });
     if (response.status !== 200) return;
-    const answer = (await response.json()) as TokenPair;
+    const answer = (await readJson(response)) as TokenPair;
     await storeTokens(answer);
   },
 
@@ -112,7 +108,7 @@ export const AuthService = {
         headers: { Authorization: `Bearer ${access}` },
       });
       if (response.status < 200 || response.status > 299) throw new ErrorAnswer(response);
-      user = (await response.json()) as CurrentUser;
+      user = (await readJson(response)) as CurrentUser;
     } catch (error) {
       AuthService.logout().catch((e) => log.error('logout failed', e));
       throw error;
