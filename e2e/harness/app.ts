@@ -8,7 +8,7 @@ import { waitUntil } from './road';
 
 export const TEXT = {
   welcome: 'Conocé los precios de referencia de los productos que más se consumen.',
-  homeCard: 'Conocé los supermercados más póximos a tu ubicación.',
+  homeCard: 'Conocé los supermercados más próximos a tu ubicación.',
   gateTitle: '¡Atencion!',
   gateDefault: 'Debe actualizar la aplicacion a su ultima version para poder continuar.',
   gateButton: 'Descargar',

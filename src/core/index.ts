@@ -15,3 +15,10 @@ export {
   isNoAnswer,
   type RequestFailure,
 } from './errors';
+export * as endpoints from './endpoints';
+export type {
+  AccountScoresQuery,
+  MarketBoxQuery,
+  NearbyMarketsQuery,
+  ProductsQuery,
+} from './endpoints';

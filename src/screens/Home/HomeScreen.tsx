@@ -10,7 +10,7 @@ import {
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { Theme } from '../../components/Theme';
-import { ApiService, AppConfig, type HomeEntry } from '../../core';
+import { endpoints, type HomeEntry } from '../../core';
 import { log } from '../../platform/log';
 import { HomeCard } from './HomeCard';
 import { HomeHeader } from './HomeHeader';
@@ -19,7 +19,7 @@ import { UpdateGate } from './UpdateGate';
 const iconBuy = require('../../assets/images/icon_buy.png');
 const background = require('../../assets/images/home_background.png');
 
-export const MAP_CARD_TITLE = 'Conocé los supermercados más póximos a tu ubicación.';
+export const MAP_CARD_TITLE = 'Conocé los supermercados más próximos a tu ubicación.';
 
 export interface Tab {
   title: string;
@@ -38,7 +38,7 @@ interface HomeScreenState {
  * The first screen of the app proper: the entries the backend switches on, as large cards
  * on the home picture, and the forced-update gate over them.
  */
-export class HomeScreen extends Component<ScreenProps, HomeScreenState> {
+export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> {
   state: HomeScreenState = { tabs: [] };
 
   private mounted = false;
@@ -64,9 +64,9 @@ export class HomeScreen extends Component<ScreenProps, HomeScreenState> {
   }
 
   async load(): Promise<void> {
-    let answer: unknown;
+    let answer: HomeEntry[] | undefined | null;
     try {
-      answer = await ApiService.fetch<HomeEntry[]>(AppConfig.api + 'api/mobile/home');
+      answer = await endpoints.getHomeEntries();
     } catch (error) {
       log.error('home entries not loaded', error);
       answer = null;
@@ -75,13 +75,13 @@ export class HomeScreen extends Component<ScreenProps, HomeScreenState> {
     if (answer === undefined) {
       // An empty answer (204): no entry is switched on.
       this.setState({ tabs: [this.mapCard(undefined, true)] });
-    } else if (!Array.isArray(answer)) {
+    } else if (answer === null) {
       // A failure, or an answer that is not a list: the map stays reachable.
       this.setState({ tabs: [this.mapCard(true, false)] });
     } else {
       const byCode = new Map<unknown, Partial<HomeEntry>>();
       for (const entry of answer) {
-        if (typeof entry === 'object' && entry !== null) byCode.set(entry.code, entry);
+        byCode.set(entry.code, entry);
       }
       const superEntry = byCode.get('super');
       this.setState({
