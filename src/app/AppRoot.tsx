@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Component } from 'react';
-import { Alert, Dimensions, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -13,6 +13,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { Layer, LayerHost, LayerPriority } from '../components/LayerHost';
 import { NoConnectionModal, ServerErrorModal } from '../components/Notices';
 import { Theme } from '../components/Theme';
 import { AppConfig } from '../core/config';
@@ -25,6 +26,7 @@ import { log } from '../platform/log';
 import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
 import { splash } from '../platform/splash';
+import { linking } from './linking';
 import { navigationRef, onNavigationReady } from './navigation';
 import RootNavigator from './RootNavigator';
 
@@ -49,13 +51,9 @@ export default class AppRoot extends Component<object, AppRootState> {
   private networkSubscription: (() => void) | null = null;
   private foregroundSubscription: (() => void) | null = null;
 
-  constructor(props: object) {
-    super(props);
+  componentDidMount(): void {
     void this.requestUserPermission();
     void OffLineService.restore();
-  }
-
-  componentDidMount(): void {
     splash.hide();
     push.setBackgroundHandler((message) => log.info('push message (background)', message));
     this.foregroundSubscription = push.onForegroundMessage((message) =>
@@ -122,25 +120,21 @@ export default class AppRoot extends Component<object, AppRootState> {
             theme={navigationTheme}
             onReady={onNavigationReady}
             documentTitle={{ enabled: false }}
+            linking={Platform.OS === 'web' ? linking : undefined}
           >
             <RootNavigator />
           </NavigationContainer>
-          <Modal
-            visible={!connection || serverError}
-            transparent
-            animationType="slide"
-            onRequestClose={() => undefined}
-            aria-label={serverError ? 'Error de conexión' : 'Sin conexión'}
+          <Layer visible={!connection} priority={LayerPriority.noConnection} label="Sin conexión">
+            <NoConnectionModal onPress={() => this.setState({ connection: true })} />
+          </Layer>
+          <Layer
+            visible={serverError}
+            priority={LayerPriority.serverError}
+            label="Error de conexión"
           >
-            <View style={styles.notices}>
-              {!connection ? (
-                <NoConnectionModal onPress={() => this.setState({ connection: true })} />
-              ) : null}
-              {serverError ? (
-                <ServerErrorModal onPress={() => this.setState({ serverError: false })} />
-              ) : null}
-            </View>
-          </Modal>
+            <ServerErrorModal onPress={() => this.setState({ serverError: false })} />
+          </Layer>
+          <LayerHost />
         </SafeAreaView>
       </SafeAreaProvider>
     );
@@ -168,5 +162,4 @@ const navigationTheme: NavigationTheme = {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Theme.mainBlue, marginTop: 0 },
-  notices: { flex: 1 },
 });

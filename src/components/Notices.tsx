@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Theme } from './Theme';
 
@@ -13,18 +14,37 @@ interface NoticeTexts {
   button: string;
 }
 
+export interface CloseIconProps {
+  onPress: () => void;
+  label: string;
+  /** A close icon that closes nothing (the update gate's) says so to screen readers. */
+  inert?: boolean;
+}
+
+/**
+ * The white close icon at a layer's top right corner, kept below the status bar and the notch
+ * (the safe area's top inset).
+ */
+export function CloseIcon({ onPress, label, inert }: CloseIconProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      style={[styles.close, { top: insets.top + 20, right: insets.right + 20 }]}
+      onPress={onPress}
+      role="button"
+      aria-label={label}
+      aria-disabled={inert}
+      hitSlop={12}
+    >
+      <FontAwesome name="close" color={Theme.white} size={30} aria-hidden />
+    </Pressable>
+  );
+}
+
 function Notice({ onPress, first, second, button }: NoticeProps & NoticeTexts) {
   return (
     <View style={styles.layer} role="alert" aria-live="assertive">
-      <Pressable
-        style={styles.close}
-        onPress={onPress}
-        role="button"
-        aria-label="Cerrar aviso"
-        hitSlop={12}
-      >
-        <FontAwesome name="close" color={Theme.white} size={30} />
-      </Pressable>
+      <CloseIcon onPress={onPress} label="Cerrar aviso" />
       <View style={styles.middle}>
         <Text style={styles.line}>{first}</Text>
         <Text style={styles.line}>{second}</Text>
@@ -68,7 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   // The notice focuses its first control as it opens: a white ring reads on the blue layer.
-  close: { position: 'absolute', top: 20, right: 20, outlineColor: Theme.white },
+  close: { position: 'absolute', outlineColor: Theme.white },
   middle: { alignItems: 'center', paddingHorizontal: 24 },
   line: {
     color: Theme.white,

@@ -20,3 +20,22 @@ export const Theme = {
 } as const;
 
 export type ThemeToken = keyof typeof Theme;
+
+/** Spacing steps, in layout points: screens and widgets space by these. */
+export const Spacing = {
+  xs: 4,
+  s: 8,
+  m: 16,
+  l: 24,
+  xl: 32,
+} as const;
+
+/** Text sizes, in layout points. */
+export const TypeScale = {
+  small: 12,
+  body: 14,
+  text: 16,
+  title: 17,
+  heading: 20,
+  large: 24,
+} as const;

@@ -1,4 +1,6 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
 
 import { Theme } from '../../components/Theme';
 
@@ -16,22 +18,14 @@ export interface HomeCardProps {
 export function HomeCard({ title, icon, onPress, show, disabledBtn }: HomeCardProps) {
   if (show !== true) return null;
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => {
-        if (!disabledBtn) onPress();
-      }}
-      role="button"
-      aria-label={title}
-      aria-disabled={disabledBtn}
-    >
+    <Button label={title} style={styles.card} onPress={onPress} disabled={disabledBtn}>
       <View style={styles.band}>
         <Image source={icon} aria-hidden />
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 

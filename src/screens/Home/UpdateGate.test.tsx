@@ -3,9 +3,15 @@ import type { ServerResponse } from 'node:http';
 import { Linking, Modal } from 'react-native';
 
 import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { LayerHost, resetLayersForTests } from '../../components/LayerHost';
 import { ApiService } from '../../core';
 import { appVersion } from '../../platform/appVersion';
-import { DEFAULT_DESCRIPTION, GATE_TITLE, UpdateGate } from './UpdateGate';
+import { network, type NetworkReport } from '../../platform/network';
+import { UpdateGate } from './UpdateGate';
+
+const GATE_TITLE = '¡Atencion!';
+const DEFAULT_DESCRIPTION =
+  'Debe actualizar la aplicacion a su ultima version para poder continuar.';
 
 let api: TestServer;
 let answerVersion: (res: ServerResponse) => void = (res) => json(res, 200, { status: 'ok' });
@@ -19,12 +25,20 @@ afterAll(() => api.close());
 beforeEach(() => {
   api.requests.length = 0;
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetLayersForTests();
+});
 
 /** Renders the gate and waits until its version request has completed or failed. */
 async function renderChecked() {
   const fetch = jest.spyOn(ApiService, 'fetch');
-  render(<UpdateGate />);
+  render(
+    <>
+      <UpdateGate />
+      <LayerHost />
+    </>,
+  );
   await act(async () => {
     await Promise.allSettled(fetch.mock.results.map((r) => r.value));
   });
@@ -50,7 +64,7 @@ describe('UpdateGate', () => {
     ['an empty answer (204)', '', send(204)],
     ['a detail that is not a text', '', send(200, { status: 'old', detail: { text: 'x' } })],
     ['a server error', DEFAULT_DESCRIPTION, send(500, { detail: 'Error interno.' })],
-    ['no answer', DEFAULT_DESCRIPTION, (res: ServerResponse): void => void res.destroy()],
+    ['a page that is not JSON', DEFAULT_DESCRIPTION, (res: ServerResponse) => res.end('<html>')],
   ] as const)('%s: the gate shows %j', async (_, message, answer) => {
     answerVersion = answer;
     await renderChecked();
@@ -73,6 +87,31 @@ describe('UpdateGate', () => {
     expect(screen.getByRole('button', { name: 'Descargar' })).toBeTruthy();
   });
 
+  it('no answer says nothing about the version: closed, and asked again at the next connection', async () => {
+    let report: (state: NetworkReport) => void = () => undefined;
+    const unsubscribe = jest.fn();
+    jest.spyOn(network, 'subscribe').mockImplementation((listener) => {
+      report = listener;
+      return unsubscribe;
+    });
+    answerVersion = (res) => void res.destroy();
+    await renderChecked();
+    expect(screen.queryByText(GATE_TITLE)).toBeNull();
+
+    answerVersion = send(200, { status: 'old', detail: 'Versión vencida.' });
+    const fetch = jest.spyOn(ApiService, 'fetch');
+    fetch.mockClear();
+    await act(async () => report({ isConnected: false, isInternetReachable: false }));
+    expect(fetch).not.toHaveBeenCalled();
+    await act(async () => {
+      report({ isConnected: true, isInternetReachable: null });
+      await Promise.allSettled(fetch.mock.results.map((r) => r.value));
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(unsubscribe).toHaveBeenCalled();
+    expect(await screen.findByText('Versión vencida.')).toBeTruthy();
+  });
+
   it('cannot be closed; "Descargar" opens the store page only once its address is known', async () => {
     let giveAddress: (url: string | null) => void = () => undefined;
     jest
@@ -88,8 +127,8 @@ describe('UpdateGate', () => {
     expect(screen.getByRole('heading', { name: GATE_TITLE })).toBeTruthy();
 
     const download = screen.getByRole('button', { name: 'Descargar' });
+    // Disabled: a touch reaches nothing (and screen readers are told so).
     expect(download).toBeDisabled();
-    fireEvent.press(download);
     expect(open).not.toHaveBeenCalled();
 
     await act(async () => giveAddress(STORE));
@@ -105,7 +144,7 @@ describe('UpdateGate', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     answerVersion = send(200, { status: 'outdated', detail: 'Versión vencida.' });
     await renderChecked();
-    fireEvent.press(screen.getByRole('button', { name: 'Descargar' }));
+    expect(screen.getByRole('button', { name: 'Descargar' })).toBeDisabled();
     expect(open).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,14 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Component } from 'react';
-import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
+import { Layer, LayerPriority } from '../../components/LayerHost';
 import { dialogStyles } from '../../components/MessageDialog';
-import { Theme } from '../../components/Theme';
-import { ApiService, AppConfig, type VersionAnswer } from '../../core';
+import { CloseIcon } from '../../components/Notices';
+import { AppConfig, endpoints, isNoAnswer } from '../../core';
 import { appVersion } from '../../platform/appVersion';
 import { log } from '../../platform/log';
+import { network } from '../../platform/network';
 
 export const GATE_TITLE = '¡Atencion!';
 export const DEFAULT_DESCRIPTION =
@@ -24,6 +26,8 @@ function stay() {}
 /**
  * Asks the backend once whether this version of the app may still be used; when it may not,
  * covers the app with a dialog that cannot be closed and whose only way on is the store page.
+ * A check that got no answer (no network, time-out) says nothing about the version: the gate
+ * stays closed and the check runs again at the next connection report.
  */
 export class UpdateGate extends Component<object, UpdateGateState> {
   state: UpdateGateState = {
@@ -33,6 +37,9 @@ export class UpdateGate extends Component<object, UpdateGateState> {
   };
 
   private mounted = false;
+  /** Set while a check waits for the next connection report to run again. */
+  private retry: (() => void) | null = null;
+  private checking = false;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -45,6 +52,23 @@ export class UpdateGate extends Component<object, UpdateGateState> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopWaiting();
+  }
+
+  private stopWaiting(): void {
+    this.retry?.();
+    this.retry = null;
+  }
+
+  /** Runs the check again at the first report of a connection. */
+  private waitForConnection(): void {
+    if (this.retry || !this.mounted) return;
+    this.retry = network.subscribe((report) => {
+      if (report.isConnected !== true && report.isInternetReachable !== true) return;
+      if (this.checking) return;
+      this.stopWaiting();
+      void this.checkVersion();
+    });
   }
 
   private update(state: Partial<UpdateGateState>): void {
@@ -53,27 +77,29 @@ export class UpdateGate extends Component<object, UpdateGateState> {
 
   /** The latest-version lookup: runs the version provider, which decides by itself. */
   async checkVersion(): Promise<void> {
+    this.checking = true;
     try {
       await this.versionProvider();
     } catch (error) {
       log.error('version check failed', error);
       this.update({ isNeedForceUpdate: false });
+    } finally {
+      this.checking = false;
     }
   }
 
   /** Asks the backend about this version; never fails. */
   async versionProvider(): Promise<void> {
-    let answer: VersionAnswer | undefined;
+    let answer: Awaited<ReturnType<typeof endpoints.getVersion>>;
     try {
-      answer = await ApiService.fetch<VersionAnswer>(AppConfig.api + 'api/mobile/version');
+      answer = await endpoints.getVersion();
     } catch (error) {
       log.error('version request failed', error);
-      this.update({ isNeedForceUpdate: true });
+      if (isNoAnswer(error)) this.waitForConnection();
+      else this.update({ isNeedForceUpdate: true });
       return;
     }
-    const record = (typeof answer === 'object' && answer !== null ? answer : {}) as Partial<
-      Record<keyof VersionAnswer, unknown>
-    >;
+    const record = answer ?? {};
     this.update({
       isNeedForceUpdate: record.status !== 'ok',
       // Only a text can be shown; anything else leaves the message empty.
@@ -90,41 +116,29 @@ export class UpdateGate extends Component<object, UpdateGateState> {
   render() {
     const { isNeedForceUpdate, storeUrl, description } = this.state;
     return (
-      <Modal
+      <Layer
         visible={isNeedForceUpdate}
-        animationType="slide"
-        transparent
+        priority={LayerPriority.updateGate}
         onRequestClose={stay}
-        aria-label={GATE_TITLE}
+        label={GATE_TITLE}
       >
         <View style={dialogStyles.layer} role="dialog" aria-modal aria-label={GATE_TITLE}>
-          <Pressable
-            style={styles.close}
-            onPress={stay}
-            role="button"
-            aria-label="Cerrar"
-            aria-disabled
-            hitSlop={12}
-          >
-            <FontAwesome name="close" color={Theme.white} size={30} />
-          </Pressable>
+          <CloseIcon onPress={stay} label="Cerrar" inert />
           <View style={dialogStyles.card}>
             <Text style={dialogStyles.title} role="heading">
               {GATE_TITLE}
             </Text>
             <Text style={[dialogStyles.description, styles.description]}>{description}</Text>
-            <Pressable
-              style={dialogStyles.button}
+            <Button
+              title="Descargar"
               onPress={this.download}
-              role="button"
-              aria-label="Descargar"
-              aria-disabled={!storeUrl}
-            >
-              <Text style={dialogStyles.buttonText}>Descargar</Text>
-            </Pressable>
+              disabled={!storeUrl}
+              style={dialogStyles.button}
+              textStyle={dialogStyles.buttonText}
+            />
           </View>
         </View>
-      </Modal>
+      </Layer>
     );
   }
 }
@@ -132,12 +146,5 @@ export class UpdateGate extends Component<object, UpdateGateState> {
 export default UpdateGate;
 
 const styles = StyleSheet.create({
-  close: {
-    position: 'absolute',
-    top: 20,
-    right: 20,
-    // The dialog focuses its first control as it opens: a white ring reads on the dark layer.
-    outlineColor: Theme.white,
-  },
   description: { marginVertical: 16 },
 });

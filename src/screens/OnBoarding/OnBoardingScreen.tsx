@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { ScreenMetrics } from '../../components/ScreenMetrics';
+import { Button } from '../../components/Button';
 import { Theme } from '../../components/Theme';
 import { useGeolocation } from '../../core';
 import { analytics } from '../../platform/analytics';
@@ -32,7 +33,7 @@ interface OnBoardingState {
 }
 
 /** The welcome screen of a first start: the acceptance of the terms, then the user manual. */
-export class OnBoardingScreen extends Component<ScreenProps, OnBoardingState> {
+export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoardingState> {
   state: OnBoardingState = { confirmation: false };
 
   private unsubscribeFocus: (() => void) | null = null;
@@ -110,15 +111,13 @@ export class OnBoardingScreen extends Component<ScreenProps, OnBoardingState> {
             </Text>
           </Text>
         </View>
-        <Pressable
+        <Button
+          title="COMENZAR"
           style={[styles.button, { backgroundColor: confirmation ? Theme.mainBlue : Theme.grey }]}
+          textStyle={styles.buttonText}
           onPress={this.submit}
-          role="button"
-          aria-label="COMENZAR"
-          aria-disabled={!confirmation}
-        >
-          <Text style={styles.buttonText}>COMENZAR</Text>
-        </Pressable>
+          disabled={!confirmation}
+        />
       </ScrollView>
     );
   }

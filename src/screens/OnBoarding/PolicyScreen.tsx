@@ -1,7 +1,8 @@
 import { Component } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { Button } from '../../components/Button';
 import { Theme } from '../../components/Theme';
 import { analytics } from '../../platform/analytics';
 import { policyText } from './policyText';
@@ -11,7 +12,7 @@ import { Title } from './Title';
  * The terms of use and the privacy policy; accepting them at the end of the text returns to the
  * welcome screen with the box checked. The back action leaves without accepting.
  */
-export class PolicyScreen extends Component<ScreenProps> {
+export class PolicyScreen extends Component<ScreenProps<'Policy'>> {
   submit = async (): Promise<void> => {
     await analytics.logEvent('accepts_terms', {});
     appNavigation(this.props).navigate('OnBoarding', { confirmation: true });
@@ -34,14 +35,12 @@ export class PolicyScreen extends Component<ScreenProps> {
               ))}
             </View>
           ))}
-          <Pressable
+          <Button
+            title="ACEPTAR Y CONTINUAR"
             style={styles.button}
+            textStyle={styles.buttonText}
             onPress={() => void this.submit()}
-            role="button"
-            aria-label="ACEPTAR Y CONTINUAR"
-          >
-            <Text style={styles.buttonText}>ACEPTAR Y CONTINUAR</Text>
-          </Pressable>
+          />
         </ScrollView>
       </View>
     );

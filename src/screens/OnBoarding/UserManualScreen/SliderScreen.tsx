@@ -1,13 +1,13 @@
 import {
   Image,
   type ImageSourcePropType,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
 } from 'react-native';
 
+import { Button } from '../../../components/Button';
 import { Theme } from '../../../components/Theme';
 import { PageIndicator } from './PageIndicator';
 
@@ -34,9 +34,7 @@ export function SliderScreen({ image, text, submit, pagination }: SliderScreenPr
       <Image source={image} style={styles.picture} resizeMode="contain" aria-hidden />
       <Text style={styles.text}>{text}</Text>
       <PageIndicator curPage={pagination} maxPage={PAGE_COUNT} activeDotColor={Theme.mainBlue} />
-      <Pressable style={styles.button} onPress={submit} role="button" aria-label="SALTAR">
-        <Text style={styles.buttonText}>SALTAR</Text>
-      </Pressable>
+      <Button title="SALTAR" style={styles.button} textStyle={styles.buttonText} onPress={submit} />
     </ScrollView>
   );
 }
