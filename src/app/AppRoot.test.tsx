@@ -44,9 +44,9 @@ beforeEach(async () => {
   });
   StatusService.launchServerError(null);
   // These tests look at where start-up leads, not at the screens found there.
-  type Screens = Record<string, typeof PlaceholderScreen>;
-  jest.spyOn(mainScreens as unknown as Screens, 'Home').mockImplementation(PlaceholderScreen);
-  jest.spyOn(authScreens as unknown as Screens, 'OnBoarding').mockImplementation(PlaceholderScreen);
+  type Screens = Record<string, () => typeof PlaceholderScreen>;
+  jest.spyOn(mainScreens as unknown as Screens, 'Home').mockReturnValue(PlaceholderScreen);
+  jest.spyOn(authScreens as unknown as Screens, 'OnBoarding').mockReturnValue(PlaceholderScreen);
 });
 afterEach(() => {
   AuthService.removeListeners();
@@ -162,14 +162,14 @@ describe('replay of queued complaints', () => {
 
 describe('navigation helper', () => {
   it('returns to a screen already on the stack, pushes otherwise; push always adds', async () => {
-    let props: ScreenProps | null = null;
-    const Capture = (p: ScreenProps) => {
+    let props: ScreenProps<'ProductFilterScreen'> | null = null;
+    const Capture = (p: ScreenProps<'ProductFilterScreen'>) => {
       props = p;
       return null;
     };
-    const screens = mainScreens as unknown as Record<string, (p: ScreenProps) => null>;
-    jest.spyOn(screens, 'Home').mockImplementation(Capture);
-    jest.spyOn(screens, 'ProductFilterScreen').mockImplementation(Capture);
+    const screens = mainScreens as unknown as Record<string, () => typeof Capture>;
+    jest.spyOn(screens, 'Home').mockReturnValue(Capture);
+    jest.spyOn(screens, 'ProductFilterScreen').mockReturnValue(Capture);
     await storage.setItem('not_first_time', '1');
     render(<AppRoot />);
     await waitFor(() => expect(currentRoute()).toBe('Home'));
@@ -187,5 +187,38 @@ describe('navigation helper', () => {
     act(() => appNavigation(props!).navigate('OnBoarding'));
     await waitFor(() => expect(currentRoute()).toBe('OnBoarding'));
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('keeps the parameters of a screen it returns to, merging the ones passed', async () => {
+    let props: ScreenProps<'ProductFilterScreen'> | null = null;
+    const Capture = (p: ScreenProps<'ProductFilterScreen'>) => {
+      props = p;
+      return null;
+    };
+    const screens = mainScreens as unknown as Record<string, () => typeof Capture>;
+    jest.spyOn(screens, 'Home').mockReturnValue(Capture);
+    jest.spyOn(screens, 'ProductFilterScreen').mockReturnValue(Capture);
+    jest.spyOn(screens, 'ComplaintForm').mockReturnValue(Capture);
+    await storage.setItem('not_first_time', '1');
+    render(<AppRoot />);
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    const market = { id: 7, name: 'Super Siete' };
+    act(() =>
+      appNavigation(props!).navigate('ProductFilterScreen', {
+        market: market as never,
+        zone: 'BSAS',
+      }),
+    );
+    await waitFor(() => expect(currentRoute()).toBe('ProductFilterScreen'));
+    act(() => appNavigation(props!).navigate('ComplaintForm', { market: market as never }));
+    await waitFor(() => expect(currentRoute()).toBe('ComplaintForm'));
+    // Back after a sent report, with nothing passed: the category screen keeps its market.
+    act(() => appNavigation(props!).navigate('ProductFilterScreen'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'ProductFilterScreen']));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ market, zone: 'BSAS' });
+    act(() => appNavigation(props!).navigate('ProductFilterScreen', { zone: 'CABA' }));
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ market, zone: 'CABA' }),
+    );
   });
 });

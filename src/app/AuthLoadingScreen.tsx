@@ -9,7 +9,7 @@ import { storage } from '../platform/storage';
 import { appNavigation, type ScreenProps } from './navigation';
 
 /** The first screen: restores the sign-in state and chooses between `Main` and the first run. */
-export default class AuthLoadingScreen extends Component<ScreenProps> {
+export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoading'>> {
   componentDidMount(): void {
     AuthService.loadUser(true).then(
       () => appNavigation(this.props).navigate('Main'),

@@ -12,6 +12,10 @@ const MainStack = createNativeStackNavigator<MainParamList>();
 // Screens receive the navigation props through the app's own helper types.
 type AnyScreen = ComponentType<object>;
 
+/** Asked at every render, so that a screen loaded lazily (or swapped in a test) is found. */
+const authScreen = (name: AuthRoute) => () => authScreens[name]() as unknown as AnyScreen;
+const mainScreen = (name: MainRoute) => () => mainScreens[name]() as unknown as AnyScreen;
+
 function AuthNavigator() {
   return (
     <AuthStack.Navigator initialRouteName="OnBoarding" screenOptions={{ headerShown: false }}>
@@ -19,7 +23,7 @@ function AuthNavigator() {
         <AuthStack.Screen
           key={name}
           name={name}
-          component={authScreens[name] as AnyScreen}
+          getComponent={authScreen(name)}
           options={
             name === 'UserManual'
               ? { headerShown: true, headerTitle: () => null, headerBackTitle: 'Volver' }
@@ -35,7 +39,7 @@ function MainNavigator() {
   return (
     <MainStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
       {(Object.keys(mainScreens) as MainRoute[]).map((name) => (
-        <MainStack.Screen key={name} name={name} component={mainScreens[name] as AnyScreen} />
+        <MainStack.Screen key={name} name={name} getComponent={mainScreen(name)} />
       ))}
     </MainStack.Navigator>
   );

@@ -7,16 +7,29 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
-import { branchOf, type Branch, type ParamsOf, type RootParamList, type RouteName } from './routes';
+import {
+  branchOf,
+  type AllParamList,
+  type Branch,
+  type ParamsOf,
+  type RootParamList,
+  type RouteName,
+} from './routes';
 
 /** The root navigation container, for switching branches. */
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
-/** What React Navigation hands every screen. */
-export interface ScreenProps {
+/**
+ * What React Navigation hands the screen of route `R`: its parameters are typed by the route, so
+ * a misspelt parameter or one of the wrong type does not compile.
+ */
+export interface ScreenProps<R extends RouteName = RouteName> {
   navigation: NavigationProp<ParamListBase>;
-  route: RouteProp<ParamListBase>;
+  route: RouteProp<AllParamList, R>;
 }
+
+/** The parameter record of route `R`, never undefined. */
+export type ParamRecord<R extends RouteName> = NonNullable<ParamsOf<R>>;
 
 export type FocusEvent = 'willFocus' | 'willBlur';
 
@@ -44,14 +57,18 @@ function switchBranch(branch: Branch, route: RouteName, params?: object): void {
  * is already on the stack (removing the screens above it) or else pushes one; a route of
  * another branch switches branch and leaves no history behind.
  */
-export class AppNavigation {
-  constructor(private readonly props: ScreenProps) {}
+export class AppNavigation<R extends RouteName = RouteName> {
+  constructor(private readonly props: ScreenProps<R>) {}
 
   private get branch(): Branch {
     return branchOf(this.props.route.name as RouteName);
   }
 
-  navigate<R extends RouteName>(route: R, params?: ParamsOf<R>): void {
+  /**
+   * Returning to a screen already on the stack keeps its parameters, with the passed ones merged
+   * over them; none passed leaves them as they were.
+   */
+  navigate<T extends RouteName>(route: T, params?: ParamsOf<T>): void {
     const target = branchOf(route);
     if (target !== this.branch || route === target) {
       switchBranch(target, route, params ?? undefined);
@@ -59,10 +76,11 @@ export class AppNavigation {
     }
     this.props.navigation.navigate(route as string, (params ?? undefined) as object | undefined, {
       pop: true,
+      merge: true,
     });
   }
 
-  push<R extends RouteName>(route: R, params?: ParamsOf<R>): void {
+  push<T extends RouteName>(route: T, params?: ParamsOf<T>): void {
     this.props.navigation.dispatch(StackActions.push(route, params ?? undefined));
   }
 
@@ -71,9 +89,13 @@ export class AppNavigation {
   }
 
   /** A parameter of this screen, or the default when it was not passed. */
-  getParam<T>(name: string, fallback: T): T {
-    const params = (this.props.route.params ?? {}) as Record<string, unknown>;
-    return name in params && params[name] !== undefined ? (params[name] as T) : fallback;
+  getParam<K extends keyof ParamRecord<R>>(
+    name: K,
+    fallback: Exclude<ParamRecord<R>[K], undefined>,
+  ): Exclude<ParamRecord<R>[K], undefined> {
+    const params = (this.props.route.params ?? {}) as Partial<ParamRecord<R>>;
+    const value = params[name];
+    return value !== undefined ? (value as Exclude<ParamRecord<R>[K], undefined>) : fallback;
   }
 
   /** Tells when the screen gains or loses focus; returns the function that ends it. */
@@ -82,6 +104,6 @@ export class AppNavigation {
   }
 }
 
-export function appNavigation(props: ScreenProps): AppNavigation {
+export function appNavigation<R extends RouteName>(props: ScreenProps<R>): AppNavigation<R> {
   return new AppNavigation(props);
 }

@@ -64,6 +64,9 @@ export type RootParamList = {
   Main: NavigatorScreenParams<MainParamList> | undefined;
 };
 
+/** Every route of the app with its parameters. */
+export type AllParamList = MainParamList & AuthParamList & RootParamList;
+
 export type MainRoute = keyof MainParamList;
 export type AuthRoute = keyof AuthParamList;
 export type Branch = keyof RootParamList;

@@ -1,31 +1,68 @@
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { OnBoardingScreen } from '../screens/OnBoarding/OnBoardingScreen';
-import { PolicyScreen } from '../screens/OnBoarding/PolicyScreen';
-import { UserManualScreen } from '../screens/OnBoarding/UserManualScreen/UserManualScreen';
-import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
 import type { ScreenProps } from './navigation';
 import type { AuthRoute, MainRoute } from './routes';
+import { ScreenLoading } from './ScreenLoading';
 
-type Screen = ComponentType<ScreenProps>;
+type Screen<R extends MainRoute | AuthRoute> = ComponentType<ScreenProps<R>>;
+
+/** The component of a route, as the navigator's `getComponent` asks for it. */
+type ScreenGetter<R extends MainRoute | AuthRoute> = () => Screen<R>;
+
+const eager =
+  <R extends MainRoute | AuthRoute>(screen: Screen<R>): ScreenGetter<R> =>
+  () =>
+    screen;
+
+/**
+ * A screen off the first road: its code is loaded the first time it is shown (the web export
+ * puts it in a bundle of its own), with a spinner meanwhile.
+ */
+function lazyScreen<R extends MainRoute | AuthRoute>(
+  load: () => Promise<{ default: ComponentType<ScreenProps<R>> }>,
+): ScreenGetter<R> {
+  let screen: Screen<R> | null = null;
+  return () => {
+    if (!screen) {
+      const Lazy = lazy(load);
+      const Loaded = (props: ScreenProps<R>) =>
+        createElement(
+          Suspense,
+          { fallback: createElement(ScreenLoading) },
+          createElement(Lazy, props),
+        );
+      screen = Loaded;
+    }
+    return screen;
+  };
+}
 
 /** The screen of every route of the main stack, in the stack's order. */
-export const mainScreens: Record<MainRoute, Screen> = {
-  Home: HomeScreen,
-  Map: PlaceholderScreen,
-  Barcode: PlaceholderScreen,
-  ProductList: PlaceholderScreen,
-  ProductDetail: PlaceholderScreen,
-  ComplaintForm: PlaceholderScreen,
-  Vote: PlaceholderScreen,
-  MarkerNearScreen: PlaceholderScreen,
-  ProductFilterScreen: PlaceholderScreen,
+export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
+  Home: eager(HomeScreen),
+  Map: lazyScreen<'Map'>(() => import('../screens/Placeholder/PlaceholderScreen')),
+  Barcode: lazyScreen<'Barcode'>(() => import('../screens/Placeholder/PlaceholderScreen')),
+  ProductList: lazyScreen<'ProductList'>(() => import('../screens/Placeholder/PlaceholderScreen')),
+  ProductDetail: lazyScreen<'ProductDetail'>(
+    () => import('../screens/Placeholder/PlaceholderScreen'),
+  ),
+  ComplaintForm: lazyScreen<'ComplaintForm'>(
+    () => import('../screens/Placeholder/PlaceholderScreen'),
+  ),
+  Vote: lazyScreen<'Vote'>(() => import('../screens/Placeholder/PlaceholderScreen')),
+  MarkerNearScreen: lazyScreen<'MarkerNearScreen'>(
+    () => import('../screens/Placeholder/PlaceholderScreen'),
+  ),
+  ProductFilterScreen: lazyScreen<'ProductFilterScreen'>(
+    () => import('../screens/Placeholder/PlaceholderScreen'),
+  ),
 };
 
 /** The screen of every route of the first-run stack. */
-export const authScreens: Record<AuthRoute, Screen> = {
-  OnBoarding: OnBoardingScreen,
-  Policy: PolicyScreen,
-  UserManual: UserManualScreen,
+export const authScreens: { [R in AuthRoute]: ScreenGetter<R> } = {
+  OnBoarding: eager(OnBoardingScreen),
+  Policy: lazyScreen(() => import('../screens/OnBoarding/PolicyScreen')),
+  UserManual: lazyScreen(() => import('../screens/OnBoarding/UserManualScreen/UserManualScreen')),
 };

@@ -5,8 +5,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { json, startApiServer, type TestServer } from '../../../../jest/httpServer';
 import { currentRoute, currentStack, renderRoute } from '../../../../jest/renderRoute';
 import { Theme } from '../../../components/Theme';
+import { authScreens } from '../../../app/screens';
 import { getDotStyle } from './PageDot';
 import { PageIndicator } from './PageIndicator';
+import { UserManualScreen } from './UserManualScreen';
 
 let api: TestServer;
 beforeAll(async () => {
@@ -44,7 +46,7 @@ const SLIDE_TEXTS = [
 describe('UserManualScreen', () => {
   it('"SALTAR" on the first slide enters the app at the home screen', async () => {
     renderRoute('UserManual', undefined, [{ name: 'OnBoarding' }]);
-    fireEvent.press(screen.getAllByRole('button', { name: 'SALTAR' })[0]);
+    fireEvent.press((await screen.findAllByRole('button', { name: 'SALTAR' }))[0]);
     await screen.findByRole('img', { name: 'Brenvia' });
     expect(currentRoute()).toBe('Home');
     expect(currentStack()).toEqual(['Home']);
@@ -52,8 +54,17 @@ describe('UserManualScreen', () => {
 });
 
 describe('UserManualScreen slides', () => {
-  beforeEach(fakeAnimationTimers);
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    // Drawn at once, not loaded lazily: these tests run on fake timers.
+    jest
+      .spyOn(authScreens as unknown as Record<string, () => unknown>, 'UserManual')
+      .mockReturnValue(UserManualScreen);
+    fakeAnimationTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('pages three slides sideways, each with its own dots that grow in over 300 ms', () => {
     renderRoute('UserManual');

@@ -25,7 +25,7 @@ export const SLIDES = [
 ] as const;
 
 /** The last step of a first start: three slides paged sideways; "SALTAR" enters the app. */
-export class UserManualScreen extends Component<ScreenProps> {
+export class UserManualScreen extends Component<ScreenProps<'UserManual'>> {
   submit = (): void => appNavigation(this.props).navigate('Main');
 
   render() {

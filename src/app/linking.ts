@@ -1,0 +1,122 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type PartialState,
+  type NavigationState,
+} from '@react-navigation/native';
+
+import type { MainRoute, RootParamList, RouteName } from './routes';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type Params = Record<string, unknown> | undefined;
+
+/** Readable Spanish addresses of the web build, one per screen. */
+const config: LinkingOptions<RootParamList>['config'] = {
+  screens: {
+    AuthLoading: '',
+    Auth: {
+      screens: {
+        OnBoarding: 'bienvenida',
+        Policy: 'terminos',
+        UserManual: 'manual',
+      },
+    },
+    Main: {
+      screens: {
+        Home: 'inicio',
+        Map: 'mapa',
+        MarkerNearScreen: 'cercanos',
+        ProductFilterScreen: 'supermercado/:id',
+        ProductList: 'supermercado/:id/productos',
+        ProductDetail: 'producto/:id',
+        Barcode: 'supermercado/:id/escanear',
+        ComplaintForm: 'producto/:id/reportar',
+        Vote: 'supermercado/:id/valorar',
+      },
+    },
+  },
+};
+
+/** The id an address shows for a screen's records (the market's, or the product's). */
+function addressId(route: string, params: Params): unknown {
+  const market = params?.market as { id?: unknown } | null | undefined;
+  const product = params?.product as { id?: unknown } | null | undefined;
+  if (route === 'ProductDetail' || route === 'ComplaintForm') return product?.id ?? 'sin-id';
+  return market?.id ?? 'sin-id';
+}
+
+const WITH_ID = new Set<string>([
+  'ProductFilterScreen',
+  'ProductList',
+  'ProductDetail',
+  'Barcode',
+  'ComplaintForm',
+  'Vote',
+]);
+
+/** The state with the records left out of the parameters: an address never carries them. */
+function forAddress(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const params = route.params as Params;
+      const inner = route.state ? forAddress(route.state as AnyState) : undefined;
+      const shown = WITH_ID.has(route.name) ? { id: String(addressId(route.name, params)) } : {};
+      return { ...route, params: inner ? undefined : shown, state: inner };
+    }),
+  } as AnyState;
+}
+
+/** Routes whose screen can be drawn from the address alone. */
+const FROM_ADDRESS = new Set<RouteName>(['Home', 'Map']);
+
+/** The stack opened for an address: the screens a shopper would have come through. */
+function stackFor(route: RouteName): AnyState {
+  if (route === 'OnBoarding' || route === 'Policy' || route === 'UserManual') {
+    const routes =
+      route === 'OnBoarding' ? [{ name: route }] : [{ name: 'OnBoarding' }, { name: route }];
+    return { routes: [{ name: 'Auth', state: { routes, index: routes.length - 1 } }] };
+  }
+  // A screen whose records (market, products) cannot come from the address: the home screen.
+  const main: MainRoute[] =
+    FROM_ADDRESS.has(route) && route !== 'Home' ? ['Home', route as MainRoute] : ['Home'];
+  return {
+    routes: [
+      {
+        name: 'Main',
+        state: { routes: main.map((name) => ({ name })), index: main.length - 1 },
+      },
+    ],
+  };
+}
+
+function focusedRoute(state: AnyState | undefined): RouteName | undefined {
+  let current = state;
+  let name: string | undefined;
+  while (current) {
+    const route = current.routes[current.index ?? current.routes.length - 1];
+    name = route?.name;
+    current = route?.state as AnyState | undefined;
+  }
+  return name as RouteName | undefined;
+}
+
+/**
+ * The web build's linking: each screen has its address, the browser's back and forward follow
+ * the app's back, and an address opened anew (a reload) draws a screen only when its records can
+ * come from the address; otherwise the home screen opens.
+ */
+export const linking: LinkingOptions<RootParamList> = {
+  prefixes: [],
+  config,
+  getPathFromState(state, options) {
+    return pathFromState(forAddress(state as AnyState) as NavigationState, options);
+  },
+  getStateFromPath(path, options) {
+    const parsed = stateFromPath(path, options) as AnyState | undefined;
+    const route = focusedRoute(parsed);
+    if (!route || route === 'AuthLoading') return undefined;
+    return stackFor(route) as ReturnType<typeof stateFromPath>;
+  },
+};
