@@ -21,6 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: ExpoConfig['plugins'] = [
     'expo-secure-store',
     'expo-font',
+    // Paints the root view with the app's `backgroundColor` on both phones.
+    'expo-system-ui',
     [
       'expo-splash-screen',
       {
