@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { AppConfigRecord } from '../src/core/config';
+
 export interface SeenRequest {
   method: string;
   url: string;
@@ -19,8 +21,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A tiny HTTP server on 127.0.0.1 that records every request and answers as a test says. */
-export async function startServer(handler?: Handler, port = 0): Promise<TestServer> {
+/**
+ * A tiny HTTP server on 127.0.0.1 that records every request and answers as a test says. It
+ * listens on a port the system picks, so that runs side by side never collide; a failure to
+ * listen fails the test that asked for the server.
+ */
+export async function startServer(handler?: Handler): Promise<TestServer> {
   let current: Handler = handler ?? ((_, res) => void res.end('{}'));
   const requests: SeenRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
@@ -42,7 +48,15 @@ export async function startServer(handler?: Handler, port = 0): Promise<TestServ
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    const refuse = (error: Error) =>
+      reject(new Error(`test server could not listen on 127.0.0.1: ${error.message}`));
+    server.once('error', refuse);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', refuse);
+      resolve();
+    });
+  });
   const bound = (server.address() as AddressInfo).port;
   return {
     base: `http://127.0.0.1:${bound}/`,
@@ -64,8 +78,34 @@ export function json(res: http.ServerResponse, status: number, body: unknown): v
   res.end(body === undefined ? '' : JSON.stringify(body));
 }
 
-/** A test server at the backend address the app is configured with in this Jest worker. */
-export function startApiServer(handler?: Handler): Promise<TestServer> {
-  const port = Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
-  return startServer(handler, port);
+/**
+ * A test server that the app's configuration points at: the backend and place-search addresses
+ * (and the default pictures under them) are this server's until it is closed.
+ */
+export async function startApiServer(handler?: Handler): Promise<TestServer> {
+  // Required here, so that a test which reset the module registry points its own instance.
+  const config: typeof import('../src/core/config') = require('../src/core/config');
+  const server = await startServer(handler);
+  const record = config.AppConfig as AppConfigRecord;
+  const ADDRESSES = ['api', 'placesUrl', 'defaultMarketIcon', 'defaultProductImage'] as const;
+  const before = pick(record, ADDRESSES);
+  const built = config.buildAppConfig({
+    EXPO_PUBLIC_API_URL: server.base,
+    EXPO_PUBLIC_PLACES_URL: server.base,
+  });
+  Object.assign(record, pick(built, ADDRESSES));
+  return {
+    ...server,
+    close: async () => {
+      Object.assign(record, before);
+      await server.close();
+    },
+  };
+}
+
+function pick<K extends keyof AppConfigRecord>(
+  record: AppConfigRecord,
+  keys: readonly K[],
+): Pick<AppConfigRecord, K> {
+  return Object.fromEntries(keys.map((key) => [key, record[key]])) as Pick<AppConfigRecord, K>;
 }

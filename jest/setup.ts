@@ -24,8 +24,9 @@ Object.assign(globalThis, {
   FormData: undici.FormData,
 });
 
-// Each Jest worker has its own backend address, where a test can start a server with `startApiServer`.
-process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${40100 + Number(process.env.JEST_WORKER_ID ?? 1)}/`;
+// No backend answers at this address (the discard port, which nothing serves): a test that talks
+// to the backend starts its own server with `startApiServer`, which points the app at it.
+process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:9/';
 process.env.EXPO_PUBLIC_PLACES_URL = process.env.EXPO_PUBLIC_API_URL;
 delete process.env.EXPO_PUBLIC_PRODUCTION;
 delete process.env.EXPO_PUBLIC_SHOW_FCM;

@@ -1,6 +1,8 @@
 /**
- * Starts the reference backend as a child process on a random loopback port, over a fresh
- * database in a temporary folder, for the contract tests.
+ * Starts the reference backend as a child process on a loopback port the system picks (PORT=0),
+ * over a fresh database in a temporary folder, for the contract tests. The address comes from the
+ * line the backend prints once it listens; a backend that cannot listen fails the start with its
+ * own message.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +20,7 @@ export interface RunningBackend {
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
+const START_TIMEOUT = 45000;
 
 export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-contract-'));
@@ -37,8 +40,16 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   });
   let errors = '';
   child.stderr!.on('data', (chunk) => (errors += chunk));
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start: ${errors}`)), 60000);
+  const started = new Promise<string>((resolve, reject) => {
+    // Shorter than the tests' own time-out, so that a hung start is reported as one.
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`backend did not start within ${START_TIMEOUT} ms: ${errors}`));
+    }, START_TIMEOUT);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`backend could not be run: ${error.message}`));
+    });
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       const match = /^Brenvia backend listening on (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
       if (match) {
@@ -50,6 +61,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       clearTimeout(timer);
       reject(new Error(`backend exited with ${code}: ${errors}`));
     });
+  });
+  const base = await started.catch((error: unknown) => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
   });
   return {
     base,
