@@ -2,15 +2,19 @@
  * The backend as a Fastify instance, ready to listen or to be driven with `inject` in tests.
  */
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { Context } from './context';
+import type { Context, ServerHooks } from './context';
 import type { DB } from './db';
-import { errorAnswer, MESSAGES } from './http';
-import { hashPassword } from './passwords';
+import { errorAnswer, HttpError, MESSAGES } from './http';
+import { registerLimits } from './limits';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { placeRoutes } from './routes/places';
@@ -28,13 +32,115 @@ export interface ServerOptions {
   mediaRoot?: string;
   /** The clock of the tokens (tests move it forward). */
   now?: () => number;
+  hooks?: ServerHooks;
 }
 
 export const BODY_LIMIT = 64 * 1024;
 
-const ALLOWED_HEADERS = ['X-Mobile-Version', 'X-Platform', 'Authorization', 'Content-Type'];
+const ALLOWED_HEADERS = [
+  'X-Mobile-Version',
+  'X-Platform',
+  'Authorization',
+  'Content-Type',
+  'Idempotency-Key',
+];
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const HOST_HEADER = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+/** A host name has at most 253 characters; with an IPv6 address or a port, a little more. */
+const HOST_MAX = 262;
+
+/** Query fields that never reach the log: the place-search key and personal data. */
+const HIDDEN_QUERY_FIELDS = new Set(['key', 'mobile_id', 'dni', 'email', 'full_name']);
+
+/** The request address for the log, with the values of the hidden query fields blanked. */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const fields = url
+    .slice(mark + 1)
+    .split('&')
+    .map((field) => {
+      const equals = field.indexOf('=');
+      if (equals < 0) return field;
+      let name = field.slice(0, equals);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // an undecodable name is kept as it came
+      }
+      return HIDDEN_QUERY_FIELDS.has(name.trim().toLowerCase())
+        ? `${field.slice(0, equals)}=[oculto]`
+        : field;
+    });
+  return `${url.slice(0, mark)}?${fields.join('&')}`;
+}
+
+/** How many times a header came in the raw request. */
+function headerCount(rawHeaders: string[], name: string): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === name) count += 1;
+  }
+  return count;
+}
+
+/**
+ * Answers what Node's HTTP parser refuses before Fastify sees a request (bad framing, headers
+ * too large, a request that takes too long to arrive) with the same JSON `{detail}` as the rest.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let detail: string = MESSAGES.badRequest;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    detail = 'La solicitud tardó demasiado en llegar.';
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    detail = 'Las cabeceras de la solicitud son demasiado grandes.';
+  }
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/**
+ * Whether a picture request stays in the media folder once symbolic links are followed; a
+ * missing file passes (and is answered 404).
+ */
+function insideFolder(realRoot: string, root: string, pathname: string): boolean {
+  let target: string;
+  try {
+    target = fs.realpathSync(path.join(root, decodeURIComponent(pathname)));
+  } catch {
+    return true;
+  }
+  return target === realRoot || target.startsWith(realRoot + path.sep);
+}
+
+/**
+ * The demo user's stored hash: kept while the password is the same (made again when it used a
+ * lower cost), a new one when the password changed.
+ */
+async function demoHash(
+  store: Store,
+  demo: { username: string; password: string },
+): Promise<{ passwordHash: string; changed: boolean }> {
+  const stored = store.userByName(demo.username)?.password_hash ?? null;
+  if (stored && (await verifyPassword(demo.password, stored))) {
+    return {
+      passwordHash: needsRehash(stored) ? await hashPassword(demo.password) : stored,
+      changed: false,
+    };
+  }
+  return { passwordHash: await hashPassword(demo.password), changed: stored !== null };
+}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -55,9 +161,35 @@ export function originAllowed(origin: string, allowed: string[] | null): boolean
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
+  const requestTimeout = settings.requestTimeoutMs;
+  const logger = options.logger ?? { level: settings.logLevel, stream: process.stderr };
   const app = Fastify({
-    logger: options.logger ?? { level: settings.logLevel, stream: process.stderr },
+    logger: logger && {
+      ...(logger === true ? {} : logger),
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
     bodyLimit: BODY_LIMIT,
+    // Nobody holds a connection or a worker for ever: a request has `requestTimeout` to arrive
+    // whole (headers included), an idle connection closes, a kept-alive one after a while.
+    requestTimeout,
+    connectionTimeout: Math.max(requestTimeout * 2, 30_000),
+    keepAliveTimeout: 5_000,
+    maxRequestsPerSocket: 1_000,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      // How often Node looks for requests past their time (its default, 30 s, is too coarse).
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(requestTimeout / 4))),
+      // The request hook below answers a missing Host in JSON.
+      requireHostHeader: false,
+    },
+    clientErrorHandler,
     trustProxy: false,
     routerOptions: { maxParamLength: 100 },
     ajv: {
@@ -84,7 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   store.syncDemoUser(
     settings.demoUser && {
       username: settings.demoUser.username,
-      passwordHash: hashPassword(settings.demoUser.password),
+      ...(await demoHash(store, settings.demoUser)),
     },
   );
 
@@ -92,15 +224,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store,
     settings,
     tokens,
+    hooks: options.hooks,
     baseUrl(request: FastifyRequest) {
       if (settings.publicUrl) return settings.publicUrl;
       const host = request.headers.host;
-      if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}/`;
+      if (host && host.length <= HOST_MAX && HOST_HEADER.test(host)) {
+        return `${request.protocol}://${host}/`;
+      }
       const { localAddress, localPort } = request.socket;
       const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
       return `${request.protocol}://${address ?? settings.host}:${localPort ?? settings.port}/`;
     },
   };
+
+  // One Host header, no more (and one at all in HTTP/1.1): the picture addresses are built
+  // from it.
+  app.addHook('onRequest', async (request) => {
+    const hosts = headerCount(request.raw.rawHeaders, 'host');
+    if (hosts > 1 || (hosts === 0 && request.raw.httpVersion === '1.1')) {
+      throw new HttpError(400, { detail: 'La solicitud debe llevar una sola cabecera Host.' });
+    }
+  });
+
+  // Bodies are JSON only: anything else is answered 415.
+  app.removeContentTypeParser('text/plain');
+
+  await registerLimits(app);
 
   await app.register(cors, {
     origin: (origin, callback) =>
@@ -112,8 +261,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const mediaRoot = options.mediaRoot ?? MEDIA_ROOT;
   if (fs.existsSync(mediaRoot)) {
+    const realRoot = fs.realpathSync(mediaRoot);
     await app.register(fastifyStatic, {
       root: mediaRoot,
+      // Only real files of the folder: no symbolic link leads out of it.
+      allowedPath: (pathname, root) => insideFolder(realRoot, String(root ?? mediaRoot), pathname),
       prefix: '/media/',
       decorateReply: false,
       index: false,

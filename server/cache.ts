@@ -1,40 +1,46 @@
 /**
- * A small least-recently-used cache of answer texts, bounded by their total length. The product
- * lists are read-only while the server runs, so their serialised answers can be kept.
+ * Serialised product lists, kept because the catalogue is read-only while the server runs.
+ * Bounded by entry count and by total size, keys included (lru-cache). An answer is kept without
+ * its picture base (the request's own address): the text is stored cut at each place the base
+ * goes, and the base is put back when it is sent, so that one entry serves every address.
  */
-export class TextCache {
-  private readonly entries = new Map<string, string>();
-  private size = 0;
+import { LRUCache } from 'lru-cache';
 
-  constructor(private readonly maxChars: number) {}
+/** Stands for the picture base while an answer is serialised; no catalogue text holds it. */
+export const BASE_MARK = '\u0000base\u0000';
+const MARK_IN_JSON = JSON.stringify(BASE_MARK).slice(1, -1);
 
-  get(key: string): string | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      // Move to the most recent end.
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    return value;
+export class AnswerCache {
+  private readonly entries: LRUCache<string, string[]>;
+
+  constructor(options: { maxEntries: number; maxChars: number }) {
+    this.entries = new LRUCache<string, string[]>({
+      max: options.maxEntries,
+      maxSize: options.maxChars,
+      sizeCalculation: (parts, key) =>
+        key.length + parts.reduce((total, part) => total + part.length, 0) + parts.length,
+    });
   }
 
-  set(key: string, value: string): void {
-    if (value.length > this.maxChars) return;
-    const old = this.entries.get(key);
-    if (old !== undefined) {
-      this.size -= old.length;
-      this.entries.delete(key);
+  /**
+   * The answer for the key with this picture base, made by `build` (called with BASE_MARK as
+   * the base) when it is not kept.
+   */
+  answer(key: string, base: string, build: (base: string) => unknown): string {
+    let parts = this.entries.get(key);
+    if (parts === undefined) {
+      parts = JSON.stringify(build(BASE_MARK)).split(MARK_IN_JSON);
+      this.entries.set(key, parts);
     }
-    this.entries.set(key, value);
-    this.size += value.length;
-    for (const [oldest, text] of this.entries) {
-      if (this.size <= this.maxChars) break;
-      this.entries.delete(oldest);
-      this.size -= text.length;
-    }
+    return parts.join(JSON.stringify(base).slice(1, -1));
   }
 
   get count(): number {
     return this.entries.size;
+  }
+
+  /** The size counted against the bound, in characters. */
+  get size(): number {
+    return this.entries.calculatedSize;
   }
 }

@@ -1,8 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { ComplaintBody } from '../src/core/types';
 import type { Settings } from './settings';
 import type { Store } from './store';
 import type { TokenService } from './tokens';
+
+/** Points where a test can step into a request's handling. */
+export interface ServerHooks {
+  /** Awaited just before a valid complaint is stored (a test holds one in flight with it). */
+  beforeComplaintStored?: (body: ComplaintBody) => Promise<void>;
+}
 
 /** What the routes are given: the data, the settings and the token signer. */
 export interface Context {
@@ -11,4 +18,5 @@ export interface Context {
   tokens: TokenService;
   /** The base of absolute picture addresses for this request, ending in "/". */
   baseUrl(request: FastifyRequest): string;
+  hooks?: ServerHooks;
 }

@@ -19,7 +19,7 @@ export class DatabaseError extends Error {
   }
 }
 
-export const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '3';
 
 // Columns without a declared type (quantity, price_zone_amba, address_number) keep a number as a
 // number and a text as a text, as the catalogue has both.
@@ -116,8 +116,14 @@ CREATE TABLE IF NOT EXISTS complaints (
   email TEXT NOT NULL,
   latitude REAL,
   longitude REAL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- The Idempotency-Key the complaint came with, and the digest of its body: a repeat of the key
+  -- is answered with this complaint instead of storing another.
+  idempotency_key TEXT,
+  request_hash TEXT
 );
+CREATE UNIQUE INDEX IF NOT EXISTS complaints_idempotency_key ON complaints(idempotency_key)
+  WHERE idempotency_key IS NOT NULL;
 CREATE TABLE IF NOT EXISTS home_entries (
   code TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -134,9 +140,31 @@ CREATE TABLE IF NOT EXISTS users (
   email TEXT NOT NULL DEFAULT '',
   is_active INTEGER NOT NULL DEFAULT 1,
   is_demo INTEGER NOT NULL DEFAULT 0,
-  date_joined TEXT NOT NULL
+  date_joined TEXT NOT NULL,
+  -- Moved on when the password changes: tokens signed with an older value no longer work.
+  token_epoch INTEGER NOT NULL DEFAULT 0
 );
+-- Each refresh token works once: its id is recorded when issued and marked when used. A used one
+-- coming back revokes its whole family (every pair refreshed from the same sign-in).
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  jti TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  family TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens(user_id);
 `;
+
+/** What a database of an older schema lacks, by the version it has. */
+const MIGRATIONS: Record<string, string> = {
+  '2': `
+ALTER TABLE complaints ADD COLUMN idempotency_key TEXT;
+ALTER TABLE complaints ADD COLUMN request_hash TEXT;
+ALTER TABLE users ADD COLUMN token_epoch INTEGER NOT NULL DEFAULT 0;
+`,
+};
 
 function seed(db: DB): void {
   const data = buildSeed();
@@ -184,6 +212,11 @@ function seed(db: DB): void {
 }
 
 function metaValue(db: DB, key: string): string | undefined {
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+    .pluck()
+    .all();
+  if (!table.length) return undefined;
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row?.value;
@@ -196,7 +229,10 @@ function metaValue(db: DB, key: string): string | undefined {
 export function openDatabase(file: string): DB {
   let db: DB;
   try {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      keepPrivate(file);
+    }
     db = new Database(file);
   } catch (error) {
     throw new DatabaseError(
@@ -211,17 +247,22 @@ export function openDatabase(file: string): DB {
     db.pragma('synchronous = NORMAL');
     // Two servers started at once on the same file: the second waits, then finds the seed.
     db.transaction(() => {
-      db.exec(SCHEMA);
       const version = metaValue(db, 'schema_version');
       if (version !== undefined && version !== SCHEMA_VERSION) {
-        throw new DatabaseError(
-          `La base de datos "${file}" tiene el esquema ${version} y este servidor usa el ` +
-            `${SCHEMA_VERSION}. Borrá el archivo para crearla de nuevo.`,
-        );
+        const migration = MIGRATIONS[version];
+        if (!migration) {
+          throw new DatabaseError(
+            `La base de datos "${file}" tiene el esquema ${version} y este servidor usa el ` +
+              `${SCHEMA_VERSION}. Borrá el archivo para crearla de nuevo.`,
+          );
+        }
+        db.exec(migration);
+        db.prepare('UPDATE meta SET value = ? WHERE key = ?').run(SCHEMA_VERSION, 'schema_version');
       }
+      db.exec(SCHEMA);
       if (metaValue(db, 'seeded_at') === undefined) {
         seed(db);
-        db.prepare('INSERT INTO meta (key, value) VALUES (?, ?), (?, ?)').run(
+        db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?), (?, ?)').run(
           'schema_version',
           SCHEMA_VERSION,
           'seeded_at',
@@ -238,4 +279,20 @@ export function openDatabase(file: string): DB {
     );
   }
   return db;
+}
+
+/**
+ * The database holds names, DNIs, e-mails and password hashes: its file is created readable by
+ * its owner only (SQLite gives the `-wal` and `-shm` files the same mode), and files left
+ * readable by an earlier version are narrowed.
+ */
+function keepPrivate(file: string): void {
+  fs.closeSync(fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(name).mode & 0o077) !== 0) fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }

@@ -7,6 +7,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchema,
+  onRequestAsyncHookHandler,
   RouteHandlerMethod,
 } from 'fastify';
 
@@ -134,6 +135,16 @@ export function errorAnswer(
   return { status: 500, body: { detail: MESSAGES.internal } };
 }
 
+/** Control and invisible format characters (NUL, zero-width spaces...) have no place in text. */
+const HIDDEN = /[\p{Cc}\p{Cf}]/u;
+
+/** Whether a text is fit to store: no control or format characters, no unpaired surrogates. */
+export function plainText(text: string): boolean {
+  return text.isWellFormed() && !HIDDEN.test(text);
+}
+
+export const BAD_CHARACTERS = 'El texto contiene caracteres no válidos.';
+
 /** A query field as the app sends it: "null", "undefined" and "" count as absent. */
 export function queryText(query: unknown, name: string, errors: FieldErrors): string | undefined {
   const value = (query as Record<string, unknown> | undefined)?.[name];
@@ -214,6 +225,8 @@ const METHODS: Method[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 export interface EndpointMethod {
   schema?: FastifySchema;
   attachValidation?: boolean;
+  /** Run once the headers are in, before the body is read (limits, cache headers). */
+  onRequest?: onRequestAsyncHookHandler[];
   handler: RouteHandlerMethod;
 }
 
@@ -228,8 +241,8 @@ export function endpoint(
   const allowed = Object.keys(methods) as Method[];
   const allow = [...allowed, ...(allowed.includes('GET') ? ['HEAD'] : []), 'OPTIONS'].join(', ');
   for (const method of allowed) {
-    const { schema, attachValidation, handler } = methods[method as 'GET' | 'POST']!;
-    app.route({ method, url, schema, attachValidation, handler });
+    const { schema, attachValidation, onRequest, handler } = methods[method as 'GET' | 'POST']!;
+    app.route({ method, url, schema, attachValidation, onRequest, handler });
   }
   const refuse = async (request: FastifyRequest, reply: FastifyReply) =>
     reply

@@ -24,6 +24,17 @@ export interface Settings {
   corsOrigins: string[] | null;
   demoUser: { username: string; password: string } | null;
   logLevel: string;
+  /** Requests allowed per minute and address (0: no limit). */
+  limits: {
+    /** Sign-in and token-refresh attempts from one address. */
+    signIn: number;
+    /** Failed sign-ins (and refreshes) of one user, from any address. */
+    signInUser: number;
+    /** Complaint and rating posts from one address. */
+    posts: number;
+  };
+  /** Longest time to receive a whole request, in ms; idle connections close later. */
+  requestTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -112,6 +123,15 @@ function readDemoUser(env: Env): Settings['demoUser'] {
   return { username, password };
 }
 
+function readCount(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`${name} debe ser un número entero de ${min} a ${max}, no "${text}".`);
+  }
+  return Number(text);
+}
+
 /** Reads every setting; throws a SettingsError that names the faulty one. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
@@ -139,5 +159,11 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: readCorsOrigins(env),
     demoUser: readDemoUser(env),
     logLevel,
+    limits: {
+      signIn: readCount(env, 'RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
+      signInUser: readCount(env, 'RATE_LIMIT_SIGNIN_USER', 10, 0, 1_000_000),
+      posts: readCount(env, 'RATE_LIMIT_POSTS', 300, 0, 100_000_000),
+    },
+    requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
   };
 }

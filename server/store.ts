@@ -14,6 +14,7 @@ import type {
 } from '../src/core/types';
 
 import type { DB } from './db';
+import type { TokenClaims } from './tokens';
 
 export interface Box {
   latitudeMin: number;
@@ -95,6 +96,9 @@ const MARKET_COLUMNS = `
   m.id, m.name, m.address_street, m.address_number, m.latitude, m.longitude, m.zone,
   m.chain_id, c.name AS chain_name, c.image AS chain_image, m.score_count, m.score_sum
   FROM markets m LEFT JOIN chains c ON c.id = m.chain_id`;
+
+const COMPLAINT_COLUMNS = `id, market_id, product_id, reason, full_name, dni, email, latitude,
+  longitude, created_at`;
 
 const PRODUCT_COLUMNS = `
   p.id, p.name, p.short_name, p.brand_id, b.name AS brand_name, p.description, p.quantity,
@@ -180,16 +184,34 @@ export class Store {
          ORDER BY c.position, c.id`,
       ),
       productExists: sql('SELECT 1 FROM products WHERE id = ?').pluck(),
+      categoryIds: sql('SELECT id FROM categories ORDER BY id').pluck(),
       insertComplaint: sql(
         `INSERT INTO complaints (market_id, product_id, reason, full_name, dni, email, latitude,
-           longitude, created_at)
+           longitude, created_at, idempotency_key, request_hash)
          VALUES (@market_id, @product_id, @reason, @full_name, @dni, @email, @latitude,
-           @longitude, @created_at)
-         RETURNING *`,
+           @longitude, @created_at, @idempotency_key, @request_hash)
+         RETURNING ${COMPLAINT_COLUMNS}`,
+      ),
+      complaintByKey: sql(
+        `SELECT ${COMPLAINT_COLUMNS}, request_hash FROM complaints WHERE idempotency_key = ?`,
       ),
       homeEntries: sql('SELECT code, name, enabled, active FROM home_entries ORDER BY position'),
       userByName: sql('SELECT * FROM users WHERE username = ?'),
       userById: sql('SELECT * FROM users WHERE id = ?'),
+      insertRefresh: sql(
+        `INSERT INTO refresh_tokens (jti, user_id, family, expires_at)
+         VALUES (@jti, @userId, @family, @expiresAt)`,
+      ),
+      useRefresh: sql(
+        'UPDATE refresh_tokens SET used_at = @now WHERE jti = @jti AND used_at IS NULL',
+      ),
+      refreshKnown: sql('SELECT 1 FROM refresh_tokens WHERE jti = ?').pluck(),
+      revokeFamily: sql('DELETE FROM refresh_tokens WHERE family = ?'),
+      familyLive: sql(
+        'SELECT 1 FROM refresh_tokens WHERE family = ? AND expires_at > ? LIMIT 1',
+      ).pluck(),
+      dropExpiredRefresh: sql('DELETE FROM refresh_tokens WHERE expires_at <= ?'),
+      revokeUser: sql('DELETE FROM refresh_tokens WHERE user_id = ?'),
     };
   }
 
@@ -269,12 +291,13 @@ export class Store {
 
   /** Records the device's rating of the market, replacing its earlier one. */
   saveScore(marketId: number, mobileId: string, points: number): ScoreRecord {
-    const row = this.statements.upsertScore.get({
+    // `.all()`: see saveComplaint.
+    const [row] = this.statements.upsertScore.all({
       market_id: marketId,
       mobile_id: mobileId,
       points,
       now: new Date().toISOString(),
-    }) as ScoreRow;
+    }) as ScoreRow[];
     return scoreRecord(row);
   }
 
@@ -320,11 +343,45 @@ export class Store {
     return this.statements.productExists.get(id) !== undefined;
   }
 
-  saveComplaint(body: ComplaintBody): StoredComplaint {
-    return this.statements.insertComplaint.get({
-      ...body,
-      created_at: new Date().toISOString(),
-    }) as StoredComplaint;
+  /** The ids of every category, in ascending order. */
+  categoryIds(): number[] {
+    return this.statements.categoryIds.all() as number[];
+  }
+
+  /**
+   * Stores a complaint, with the Idempotency-Key it came with (if any) and the digest of its
+   * body. Another complaint already holding that key makes it throw a KeyTakenError.
+   */
+  saveComplaint(
+    body: ComplaintBody,
+    idempotency: { key: string; hash: string } | null = null,
+  ): StoredComplaint {
+    try {
+      // `.all()` runs a RETURNING statement to its end: with `.get()` the statement stays open
+      // and SQLite cannot checkpoint its write-ahead log, which then grows without bound.
+      const [row] = this.statements.insertComplaint.all({
+        ...body,
+        created_at: new Date().toISOString(),
+        idempotency_key: idempotency?.key ?? null,
+        request_hash: idempotency?.hash ?? null,
+      }) as StoredComplaint[];
+      return row;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && idempotency) {
+        throw new KeyTakenError();
+      }
+      throw error;
+    }
+  }
+
+  /** The complaint stored with that Idempotency-Key, with the digest of its body. */
+  complaintByKey(key: string): { complaint: StoredComplaint; hash: string } | null {
+    const [row] = this.statements.complaintByKey.all(key) as (StoredComplaint & {
+      request_hash: string;
+    })[];
+    if (!row) return null;
+    const { request_hash, ...complaint } = row;
+    return { complaint, hash: request_hash };
   }
 
   homeEntries(): HomeEntry[] {
@@ -344,7 +401,7 @@ export class Store {
 
   private user(
     row: Record<string, unknown> | undefined,
-  ): (UserRecord & { password_hash: string }) | null {
+  ): (UserRecord & { password_hash: string; token_epoch: number }) | null {
     if (!row) return null;
     return {
       id: row.id as number,
@@ -355,6 +412,7 @@ export class Store {
       is_active: row.is_active === 1,
       date_joined: row.date_joined as string,
       password_hash: row.password_hash as string,
+      token_epoch: row.token_epoch as number,
     };
   }
 
@@ -366,8 +424,33 @@ export class Store {
     return this.user(this.statements.userById.get(id) as Record<string, unknown>);
   }
 
+  /** Records a newly issued refresh token, and forgets those that have expired. */
+  saveRefreshToken(token: TokenClaims, now: number): void {
+    this.statements.dropExpiredRefresh.run(now);
+    const { jti, userId, family, expiresAt } = token;
+    this.statements.insertRefresh.run({ jti, userId, family, expiresAt });
+  }
+
+  /**
+   * Spends a refresh token: "ok" the first time; "reused" when it was spent before, which
+   * revokes its whole family; "unknown" for one never issued or already revoked.
+   */
+  spendRefreshToken(token: TokenClaims, now: number): 'ok' | 'reused' | 'unknown' {
+    return this.db.transaction(() => {
+      if (this.statements.useRefresh.run({ jti: token.jti, now }).changes === 1) return 'ok';
+      if (this.statements.refreshKnown.get(token.jti) === undefined) return 'unknown';
+      this.statements.revokeFamily.run(token.family);
+      return 'reused';
+    })();
+  }
+
+  /** Whether a sign-in family still has a live refresh token (else it was revoked). */
+  familyLive(family: string, now: number): boolean {
+    return this.statements.familyLive.get(family, now) !== undefined;
+  }
+
   /** Makes the demo user match the settings: created or updated when given, removed when not. */
-  syncDemoUser(demo: { username: string; passwordHash: string } | null): void {
+  syncDemoUser(demo: { username: string; passwordHash: string; changed: boolean } | null): void {
     this.db.transaction(() => {
       if (!demo) {
         this.db.prepare('DELETE FROM users WHERE is_demo = 1').run();
@@ -380,9 +463,29 @@ export class Store {
              is_demo, date_joined)
            VALUES (@username, @hash, 'Usuario', 'de prueba', '', 1, 1, @now)
            ON CONFLICT (username) DO UPDATE SET password_hash = excluded.password_hash,
-             is_active = 1, is_demo = 1`,
+             is_active = 1, is_demo = 1,
+             token_epoch = token_epoch + @changed`,
         )
-        .run({ username: demo.username, hash: demo.passwordHash, now: new Date().toISOString() });
+        .run({
+          username: demo.username,
+          hash: demo.passwordHash,
+          now: new Date().toISOString(),
+          changed: demo.changed ? 1 : 0,
+        });
+      // A new password ends every session of the user: refresh tokens now, access tokens by
+      // their epoch.
+      if (demo.changed) {
+        const user = this.userByName(demo.username);
+        if (user) this.statements.revokeUser.run(user.id);
+      }
     })();
+  }
+}
+
+/** Another complaint already holds the Idempotency-Key. */
+export class KeyTakenError extends Error {
+  constructor() {
+    super('idempotency key taken');
+    this.name = 'KeyTakenError';
   }
 }

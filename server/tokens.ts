@@ -6,52 +6,100 @@ import { jwtVerify, SignJWT } from 'jose';
 
 import type { TokenPair } from '../src/core/types';
 
+import { MIN_TOKEN_SECRET_LENGTH, SettingsError } from './settings';
+
 export const ACCESS_LIFETIME_S = 20 * 60;
 export const REFRESH_LIFETIME_S = 7 * 24 * 60 * 60;
 const ISSUER = 'brenvia';
 
 export type TokenType = 'access' | 'refresh';
 
+/** What a valid token says: whose it is, its own id, its sign-in family and password epoch. */
+export interface TokenClaims {
+  userId: number;
+  jti: string;
+  /** Every pair refreshed from one sign-in shares it; revoking it ends them all. */
+  family: string;
+  /** The user's `token_epoch` when signed; a password change moves it on. */
+  epoch: number;
+  /** Expiry, in ms since the epoch. */
+  expiresAt: number;
+}
+
+export interface IssuedPair {
+  pair: TokenPair;
+  /** The refresh token's claims, to be recorded so that it works once. */
+  refresh: TokenClaims;
+}
+
 export class TokenService {
   private readonly key: Uint8Array;
 
   constructor(
     secret: string,
-    private readonly now: () => number = () => Date.now(),
+    readonly now: () => number = () => Date.now(),
   ) {
     this.key = new TextEncoder().encode(secret);
   }
 
-  private sign(userId: number, type: TokenType, lifetime: number): Promise<string> {
+  private async sign(
+    user: { id: number; epoch: number },
+    family: string,
+    type: TokenType,
+    lifetime: number,
+  ): Promise<{ token: string; claims: TokenClaims }> {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({ token_type: type })
+    const jti = randomUUID();
+    const token = await new SignJWT({ token_type: type, fam: family, ver: user.epoch })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
-      .setSubject(String(userId))
-      .setJti(randomUUID())
+      .setSubject(String(user.id))
+      .setJti(jti)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + lifetime)
       .sign(this.key);
-  }
-
-  async issue(userId: number): Promise<TokenPair> {
-    return {
-      access: await this.sign(userId, 'access', ACCESS_LIFETIME_S),
-      refresh: await this.sign(userId, 'refresh', REFRESH_LIFETIME_S),
+    const claims = {
+      userId: user.id,
+      jti,
+      family,
+      epoch: user.epoch,
+      expiresAt: (issuedAt + lifetime) * 1000,
     };
+    return { token, claims };
   }
 
-  /** The user id of a valid, unexpired token of that type; null for anything else. */
-  async verify(token: unknown, type: TokenType): Promise<number | null> {
+  /** A new pair; without a family, the first of a new sign-in. */
+  async issue(
+    user: { id: number; epoch: number },
+    family: string = randomUUID(),
+  ): Promise<IssuedPair> {
+    const access = await this.sign(user, family, 'access', ACCESS_LIFETIME_S);
+    const refresh = await this.sign(user, family, 'refresh', REFRESH_LIFETIME_S);
+    return { pair: { access: access.token, refresh: refresh.token }, refresh: refresh.claims };
+  }
+
+  /** The claims of a valid, unexpired token of that type; null for anything else. */
+  async verify(token: unknown, type: TokenType): Promise<TokenClaims | null> {
     if (typeof token !== 'string' || token.length > 4096) return null;
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         currentDate: new Date(this.now()),
+        requiredClaims: ['exp', 'iat', 'jti', 'sub'],
       });
-      if (payload.token_type !== type || !/^\d+$/.test(payload.sub ?? '')) return null;
-      return Number(payload.sub);
+      const { sub, jti, exp, fam, ver } = payload;
+      if (payload.token_type !== type || !/^\d{1,10}$/.test(sub ?? '')) return null;
+      if (typeof jti !== 'string' || typeof fam !== 'string' || !Number.isSafeInteger(ver)) {
+        return null;
+      }
+      return {
+        userId: Number(sub),
+        jti,
+        family: fam,
+        epoch: ver as number,
+        expiresAt: (exp as number) * 1000,
+      };
     } catch {
       return null;
     }
@@ -60,8 +108,9 @@ export class TokenService {
 
 /**
  * The signing secret: the setting when given; otherwise one generated on the first start and
- * kept beside the database, readable by its owner only. A database in memory gets one that
- * lives as long as the process.
+ * kept beside the database, readable by its owner only. A file that others may read, or that
+ * belongs to another user, is refused: its secret may be known. A database in memory gets one
+ * that lives as long as the process.
  */
 export function resolveTokenSecret(setting: string | null, databasePath: string): string {
   if (setting) return setting;
@@ -72,10 +121,39 @@ export function resolveTokenSecret(setting: string | null, databasePath: string)
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  fs.chmodSync(file, 0o600);
-  const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) {
-    throw new Error(`El archivo ${file} no tiene un secreto válido; borralo para generar otro.`);
+  let fd: number;
+  try {
+    fd = fs.openSync(file, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0));
+  } catch (error) {
+    throw new SettingsError(
+      `No se pudo leer el secreto de los tokens en ${file} (${(error as NodeJS.ErrnoException).code}); ` +
+        'debe ser un archivo común, no un enlace.',
+    );
   }
-  return secret;
+  try {
+    const stat = fs.fstatSync(fd);
+    const uid = process.getuid?.();
+    if (!stat.isFile() || (uid !== undefined && stat.uid !== uid)) {
+      throw new SettingsError(
+        `El archivo ${file} no pertenece al usuario del servidor; borralo para generar otro ` +
+          'o definí TOKEN_SECRET.',
+      );
+    }
+    if (stat.mode & 0o077) {
+      throw new SettingsError(
+        `El archivo ${file} lo pueden leer otros usuarios (permisos ` +
+          `${(stat.mode & 0o777).toString(8)}), así que su secreto ya no es seguro: borralo para ` +
+          'generar otro o definí TOKEN_SECRET.',
+      );
+    }
+    const secret = fs.readFileSync(fd, 'utf8').trim();
+    if (secret.length < MIN_TOKEN_SECRET_LENGTH) {
+      throw new SettingsError(
+        `El archivo ${file} no tiene un secreto válido; borralo para generar otro.`,
+      );
+    }
+    return secret;
+  } finally {
+    fs.closeSync(fd);
+  }
 }

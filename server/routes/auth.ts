@@ -1,9 +1,13 @@
-/** Sign-in: a token pair for a user name and password, its refresh, and the signed-in user. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+/**
+ * Sign-in: a token pair for a user name and password, its refresh, and the signed-in user.
+ * Attempts are limited per address and per user, and password checks run off the event loop.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { endpoint, HttpError } from '../http';
-import { verifyPassword } from '../passwords';
+import { limiter } from '../limits';
+import { HashBusyError, verifyPassword } from '../passwords';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
 
@@ -12,8 +16,47 @@ const NOT_VALID = {
   code: 'token_not_valid',
 };
 
+/** Token answers must not be kept by any cache on the way. */
+async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'no-store');
+}
+
+const BUSY = {
+  detail: 'El servidor está ocupado verificando otras claves; intentá de nuevo en unos segundos.',
+};
+
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, tokens } = ctx;
+  const { limits } = ctx.settings;
+
+  // Sign-in and refresh attempts share one budget per address; failures are also counted per
+  // user, from any address.
+  const perAddress = limiter(
+    app,
+    limits.signIn,
+    'Demasiados intentos de inicio de sesión desde esta dirección.',
+  );
+  const signInFailures = limiter(
+    app,
+    limits.signInUser,
+    'Demasiados intentos fallidos de inicio de sesión para este usuario.',
+    (request) => `user:${(request.body as { username: string }).username}`,
+  );
+  // The user a refresh token names, once its signature has been checked.
+  const tokenUser = new WeakMap<FastifyRequest, number>();
+  const refreshFailures = limiter(
+    app,
+    limits.signInUser,
+    'Demasiadas renovaciones rechazadas para este usuario.',
+    (request) => `user:${tokenUser.get(request)}`,
+  );
+
+  /** A new pair for the user, in that sign-in family (a new one when none), recorded. */
+  async function issue(user: { id: number; token_epoch: number }, family?: string) {
+    const issued = await tokens.issue({ id: user.id, epoch: user.token_epoch }, family);
+    store.saveRefreshToken(issued.refresh, tokens.now());
+    return issued.pair;
+  }
 
   endpoint(app, '/api/token/', {
     POST: {
@@ -24,33 +67,58 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           properties: { username: text(150), password: text(1024) },
         },
       },
-      handler: async (request) => {
+      onRequest: [noStore, perAddress.take],
+      handler: async (request, reply) => {
         const { username, password } = request.body as { username: string; password: string };
+        await signInFailures.check(request, reply);
         const user = store.userByName(username);
-        if (!verifyPassword(password, user?.password_hash ?? null) || !user?.is_active) {
+        let valid: boolean;
+        try {
+          valid = await verifyPassword(password, user?.password_hash ?? null);
+        } catch (error) {
+          if (!(error instanceof HashBusyError)) throw error;
+          reply.header('Retry-After', '5');
+          throw new HttpError(503, BUSY);
+        }
+        if (!valid || !user?.is_active) {
+          await signInFailures.take(request, reply);
           throw new HttpError(401, {
             detail: 'No se encontró una cuenta activa con esas credenciales.',
             code: 'no_active_account',
           });
         }
-        return tokens.issue(user.id);
+        return issue(user);
       },
     },
   });
 
+  // Each refresh token works once; a spent one coming back revokes its whole family, since
+  // either its holder or someone who copied it is replaying it.
   endpoint(app, '/api/token/refresh/', {
     POST: {
       schema: {
         body: { type: 'object', required: ['refresh'], properties: { refresh: text(4096) } },
       },
-      handler: async (request) => {
-        const userId = await tokens.verify(
+      onRequest: [noStore, perAddress.take],
+      handler: async (request, reply) => {
+        const claims = await tokens.verify(
           (request.body as { refresh: string }).refresh,
           'refresh',
         );
-        const user = userId === null ? null : store.userById(userId);
-        if (!user || !user.is_active) throw new HttpError(401, NOT_VALID);
-        return tokens.issue(user.id);
+        if (!claims) throw new HttpError(401, NOT_VALID);
+        tokenUser.set(request, claims.userId);
+        await refreshFailures.check(request, reply);
+        const user = store.userById(claims.userId);
+        const spent =
+          user && user.is_active && user.token_epoch === claims.epoch
+            ? store.spendRefreshToken(claims, tokens.now())
+            : 'unknown';
+        if (spent !== 'ok' || !user) {
+          if (spent === 'reused') request.log.warn({ user: claims.userId }, 'refresh token reused');
+          await refreshFailures.take(request, reply);
+          throw new HttpError(401, NOT_VALID);
+        }
+        return issue(user, claims.family);
       },
     },
   });
@@ -63,13 +131,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         code: 'token_not_valid',
       });
     }
-    const userId = await tokens.verify(match[1], 'access');
-    if (userId === null) throw new HttpError(401, NOT_VALID);
-    const user = store.userById(userId);
+    const claims = await tokens.verify(match[1], 'access');
+    if (claims === null) throw new HttpError(401, NOT_VALID);
+    const user = store.userById(claims.userId);
     if (!user)
       throw new HttpError(401, { detail: 'El usuario no existe.', code: 'user_not_found' });
     if (!user.is_active) {
       throw new HttpError(401, { detail: 'El usuario está inactivo.', code: 'user_inactive' });
+    }
+    // Signed before the password changed, or of a revoked sign-in.
+    if (user.token_epoch !== claims.epoch || !store.familyLive(claims.family, tokens.now())) {
+      throw new HttpError(401, NOT_VALID);
     }
     return user;
   }

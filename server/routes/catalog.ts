@@ -1,7 +1,7 @@
 /** The reading endpoints: home entries, version policy, markets, scores summary and products. */
 import type { FastifyInstance } from 'fastify';
 
-import { TextCache } from '../cache';
+import { AnswerCache } from '../cache';
 import type { Context } from '../context';
 import {
   checkFields,
@@ -100,20 +100,23 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     return { market, categories };
   }
 
-  // The catalogue does not change while the server runs: keep the serialised lists.
-  const cache = new TextCache(32 * 1024 * 1024);
+  // The catalogue does not change while the server runs: keep the serialised lists, keyed by
+  // the normalised query (the market, and the known categories asked for, sorted).
+  const knownCategories = new Set(store.categoryIds());
+  const cache = new AnswerCache({ maxEntries: 2000, maxChars: 64 * 1024 * 1024 });
   endpoint(app, '/api/v3/products', {
     GET: {
       handler: async (request, reply) => {
         const { market, categories } = productQuery(request.query);
-        const base = ctx.baseUrl(request);
-        const key = `${base} ${market} ${categories?.join(',') ?? ''}`;
-        let text = cache.get(key);
-        if (text === undefined) {
-          text = JSON.stringify(store.products(market, categories, base));
-          cache.set(key, text);
-        }
-        return reply.type('application/json; charset=utf-8').send(text);
+        const known =
+          categories && [...new Set(categories)].filter((id) => knownCategories.has(id)).sort();
+        reply.type('application/json; charset=utf-8');
+        // None of the categories exists: nothing to list, nothing to keep.
+        if (known && !known.length) return reply.send('[]');
+        const key = `${market ?? 'all'}:${known?.join(',') ?? 'all'}`;
+        return reply.send(
+          cache.answer(key, ctx.baseUrl(request), (base) => store.products(market, known, base)),
+        );
       },
     },
   });

@@ -1,19 +1,30 @@
-/** What the shopper sends: ratings of a branch and complaints about a product. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+/**
+ * What the shopper sends: ratings of a branch and complaints about a product. A complaint may
+ * come more than once (the app replays the ones that got no answer): each carries an
+ * `Idempotency-Key`, and a repeat of a stored key is answered with the stored complaint.
+ */
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ComplaintBody, ScoreBody } from '../../src/core/types';
 import type { Context } from '../context';
 import {
   addFieldError,
+  BAD_CHARACTERS,
   checkFields,
   endpoint,
   type FieldErrors,
+  HttpError,
   MAX_ID,
   MESSAGES,
   queryId,
+  plainText,
   queryText,
   validationFieldErrors,
 } from '../http';
+import { limiter } from '../limits';
+import { KeyTakenError, type StoredComplaint } from '../store';
 
 /** The field errors of a body that failed its schema, by field; none when it passed. */
 function bodyFieldErrors(request: FastifyRequest) {
@@ -87,8 +98,84 @@ const complaintSchema = {
   },
 };
 
+/** Adds an error for each text field given that holds control or unpaired characters. */
+function checkCharacters(body: unknown, fields: string[], errors: FieldErrors): void {
+  if (typeof body !== 'object' || body === null) return;
+  for (const field of fields) {
+    const value = (body as Record<string, unknown>)[field];
+    if (typeof value === 'string' && !errors[field] && !plainText(value)) {
+      addFieldError(errors, field, BAD_CHARACTERS);
+    }
+  }
+}
+
+/** Printable ASCII without quotes or backslashes, as a structured-field string holds. */
+const KEY_TEXT = /^[\x21\x23-\x5b\x5d-\x7e]{1,255}$/;
+
+/**
+ * The request's Idempotency-Key: a structured-field string (`"…"`), also taken bare; undefined
+ * without one. A malformed or repeated header is refused.
+ */
+export function idempotencyKey(request: FastifyRequest): string | undefined {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  const text = Array.isArray(raw) ? null : raw.trim();
+  const key = text && /^".*"$/.test(text) ? text.slice(1, -1) : text;
+  if (!key || !KEY_TEXT.test(key)) {
+    throw new HttpError(400, {
+      detail: 'La cabecera Idempotency-Key no es válida: se espera un solo identificador.',
+    });
+  }
+  return key;
+}
+
+/** The same digest for the same JSON, whatever the order of its fields. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export function bodyDigest(body: unknown): string {
+  return createHash('sha256').update(canonical(body)).digest('base64url');
+}
+
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
+  // Complaints and ratings share one budget per address.
+  const posts = limiter(
+    app,
+    ctx.settings.limits.posts,
+    'Se enviaron demasiados avisos y valoraciones desde esta dirección.',
+  );
+  const limitPosts = [posts.take];
+
+  // Keys whose first request is being handled right now, with the digest of its body.
+  const inFlight = new Map<string, string>();
+
+  /** Refuses a key that came first with another body. */
+  function sameBody(first: string, hash: string): void {
+    if (first !== hash) {
+      throw new HttpError(422, {
+        detail: 'La cabecera Idempotency-Key ya se usó con un aviso distinto.',
+      });
+    }
+  }
+
+  /** The answer to a repeated key: the stored complaint again, as it was first answered. */
+  function repeatAnswer(
+    reply: FastifyReply,
+    stored: { complaint: StoredComplaint; hash: string },
+    hash: string,
+  ) {
+    sameBody(stored.hash, hash);
+    return reply.code(201).send(stored.complaint);
+  }
 
   // This device's earlier rating of a market.
   endpoint(app, '/api/accounts/scores/', {
@@ -120,9 +207,11 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     POST: {
       schema: { body: scoreSchema },
       attachValidation: true,
+      onRequest: limitPosts,
       handler: async (request, reply) => {
         const errors = bodyFieldErrors(request);
         const body = request.body as ScoreBody;
+        checkCharacters(body, ['mobile_id'], errors);
         if (!errors.market_id && !errors.non_field_errors && !store.marketExists(body.market_id)) {
           addFieldError(errors, 'market_id', 'El comercio indicado no existe.');
         }
@@ -137,9 +226,26 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     POST: {
       schema: { body: complaintSchema },
       attachValidation: true,
+      onRequest: limitPosts,
       handler: async (request, reply) => {
+        const key = idempotencyKey(request);
+        const hash = bodyDigest(request.body);
+        if (key !== undefined) {
+          const stored = store.complaintByKey(key);
+          if (stored) return repeatAnswer(reply, stored, hash);
+          const pending = inFlight.get(key);
+          if (pending !== undefined) {
+            sameBody(pending, hash);
+            reply.header('Retry-After', '1');
+            throw new HttpError(409, {
+              detail: 'Este aviso todavía se está procesando; se puede reintentar en un momento.',
+            });
+          }
+        }
+
         const errors = bodyFieldErrors(request);
         const body = request.body as ComplaintBody;
+        checkCharacters(body, ['full_name', 'email'], errors);
         if (!errors.non_field_errors) {
           if (!errors.product_id && !store.productExists(body.product_id)) {
             addFieldError(errors, 'product_id', 'El producto indicado no existe.');
@@ -150,17 +256,34 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           }
         }
         checkFields(errors);
-        const record = store.saveComplaint({
-          market_id: body.market_id ?? null,
-          product_id: body.product_id,
-          reason: body.reason,
-          full_name: body.full_name.trim(),
-          dni: body.dni,
-          email: body.email.trim(),
-          latitude: body.latitude ?? null,
-          longitude: body.longitude ?? null,
-        });
-        return reply.code(201).send(record);
+
+        if (key !== undefined) inFlight.set(key, hash);
+        try {
+          await ctx.hooks?.beforeComplaintStored?.(body);
+          const record = store.saveComplaint(
+            {
+              market_id: body.market_id ?? null,
+              product_id: body.product_id,
+              reason: body.reason,
+              full_name: body.full_name.trim(),
+              dni: body.dni,
+              email: body.email.trim(),
+              latitude: body.latitude ?? null,
+              longitude: body.longitude ?? null,
+            },
+            key === undefined ? null : { key, hash },
+          );
+          return reply.code(201).send(record);
+        } catch (error) {
+          // Stored meanwhile by another server on the same database.
+          if (error instanceof KeyTakenError && key !== undefined) {
+            const stored = store.complaintByKey(key);
+            if (stored) return repeatAnswer(reply, stored, hash);
+          }
+          throw error;
+        } finally {
+          if (key !== undefined) inFlight.delete(key);
+        }
       },
     },
   });
