@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, onNavigationReady } from '../src/app/navigation';
+import { LayerHost } from '../src/components/LayerHost';
 import RootNavigator from '../src/app/RootNavigator';
 import { branchOf, type ParamsOf, type RouteName } from '../src/app/routes';
 
@@ -30,6 +31,7 @@ export function renderRoute<R extends RouteName>(
       >
         <RootNavigator />
       </NavigationContainer>
+      <LayerHost />
     </SafeAreaProvider>,
   );
 }

@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Layer, LayerPriority } from './LayerHost';
 import { ScreenMetrics } from './ScreenMetrics';
 import { Theme } from './Theme';
 
@@ -15,10 +16,18 @@ export interface MessageDialogProps {
 /** The system back action leaves the dialog in place: only its "OK" button, through the host, closes it. */
 function ignoreBack() {}
 
-/** The information dialog with one "OK" button, sliding in from the bottom over the screen. */
+/**
+ * The information dialog with one "OK" button, sliding in from the bottom over the screen. It is
+ * drawn in the app's one modal layer, so `onPress` is the host's own callback.
+ */
 export function MessageDialog({ visible, title, description, onPress }: MessageDialogProps) {
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={ignoreBack}>
+    <Layer
+      visible={visible}
+      priority={LayerPriority.screen}
+      label={title}
+      onRequestClose={ignoreBack}
+    >
       <View style={dialogStyles.layer} role="dialog" aria-modal aria-label={title}>
         <View style={dialogStyles.card}>
           <Text style={dialogStyles.title}>{title}</Text>
@@ -28,7 +37,7 @@ export function MessageDialog({ visible, title, description, onPress }: MessageD
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 
