@@ -1,4 +1,5 @@
 import { json, startServer, type TestServer } from '../../jest/httpServer';
+import { location } from '../platform/location';
 import { secureStore } from '../platform/secureStore';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
@@ -145,6 +146,29 @@ describe('ApiService.fetch', () => {
     expect(broadcasts).toEqual([loud]);
   });
 
+  it('asks for the location permission without waiting for it, and sends no position', async () => {
+    let answerPermission: (granted: boolean) => void = () => undefined;
+    const permission = jest
+      .spyOn(location, 'requestPermission')
+      .mockReturnValue(new Promise((resolve) => (answerPermission = resolve)));
+    const position = jest.spyOn(location, 'getCurrentPosition');
+    // The permission is still unanswered when the request goes out and its answer arrives.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      ApiService.fetch(`${server.base}api/markets/`, 'GET', { no_page: 1 }),
+      new Promise((resolve) => (timer = setTimeout(() => resolve('still waiting'), 1000))),
+    ]);
+    clearTimeout(timer);
+    expect(outcome).toEqual({ ok: true });
+    expect(permission).toHaveBeenCalledTimes(1);
+    answerPermission(true);
+    await flush();
+    expect(position).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/markets/?no_page=1']);
+    permission.mockRestore();
+    position.mockRestore();
+  });
+
   describe('time-out', () => {
     beforeEach(() => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -153,19 +177,21 @@ describe('ApiService.fetch', () => {
     afterEach(() => jest.useRealTimers());
 
     it.each([
-      [true, 1],
-      [false, 0],
-    ])('aborts after the time-out (launch %s broadcasts %i)', async (launch, count) => {
-      const pending = ApiService.fetch(`${server.base}slow`, 'GET', null, {
-        timeout: 5000,
-        launch,
-      });
+      ['5000 ms', true, 1, 5000, 5000],
+      ['5000 ms', false, 0, 5000, 5000],
+      ['60000 ms by default', true, 1, undefined, 60000],
+    ])('aborts after %s (launch %s broadcasts %i)', async (_, launch, count, timeout, after) => {
+      const pending = ApiService.fetch(`${server.base}slow`, 'GET', null, { timeout, launch });
+      let settled = false;
       const outcome = pending.then(
         () => new Error('completed'),
         (e: Error) => e,
       );
+      void outcome.then(() => (settled = true));
       while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
-      await jest.advanceTimersByTimeAsync(4999);
+      await jest.advanceTimersByTimeAsync(after - 1);
+      for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       const failure = await outcome;
       expect(failure).toBeInstanceOf(TimeoutAbort);
