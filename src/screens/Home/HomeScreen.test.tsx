@@ -5,7 +5,6 @@ import { json, startApiServer, type TestServer } from '../../../jest/httpServer'
 import { currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
 import { ErrorAnswer, NetworkError, StatusService } from '../../core';
-import { MAP_CARD_TITLE } from './HomeScreen';
 
 let api: TestServer;
 let answerHome: (res: ServerResponse) => void = (res) => json(res, 200, []);
@@ -24,6 +23,7 @@ beforeEach(() => {
 });
 
 const homeRequests = () => api.requests.filter((r) => r.url.startsWith('/api/mobile/home'));
+const MAP_CARD_TITLE = 'Conocé los supermercados más próximos a tu ubicación.';
 const card = () => screen.queryByRole('button', { name: MAP_CARD_TITLE });
 const superEntry = (enabled: boolean, active: boolean) => ({ code: 'super', enabled, active });
 
@@ -34,6 +34,12 @@ describe('HomeScreen', () => {
   it.each([
     ['"super" enabled and active', 'opens', send(200, [superEntry(true, true)]), null],
     ['"super" enabled, inactive', 'inert', send(200, [superEntry(true, false)]), null],
+    [
+      '"super" enabled, without "active"',
+      'inert',
+      send(200, [{ code: 'super', enabled: true }]),
+      null,
+    ],
     ['"super" disabled', 'none', send(200, [superEntry(false, true)]), null],
     [
       'two "super" entries, the later active',
