@@ -5,6 +5,7 @@ import { currentParams, currentRoute, currentStack, renderRoute } from '../../..
 import { navigationRef } from '../../app/navigation';
 import { Theme } from '../../components/Theme';
 import { analytics } from '../../platform/analytics';
+import { location } from '../../platform/location';
 import { storage } from '../../platform/storage';
 import { policyText } from './policyText';
 
@@ -49,7 +50,10 @@ async function openTerms() {
 
 describe('OnBoardingScreen and PolicyScreen', () => {
   it('accepting the terms returns checked; COMENZAR stores the flag, logs, then opens the manual', async () => {
+    const position = jest.spyOn(location, 'getCurrentPosition');
     renderRoute('OnBoarding');
+    // The position is asked for once as the screen is first shown, not on each focus.
+    expect(position).toHaveBeenCalledTimes(1);
     expect(
       screen.getByText('Conocé los precios de referencia de los productos que más se consumen.'),
     ).toBeTruthy();
@@ -84,6 +88,7 @@ describe('OnBoardingScreen and PolicyScreen', () => {
     ]);
     expect(await storage.getItem('not_first_time')).toBe('1');
     expect(currentStack()).toEqual(['OnBoarding', 'UserManual']);
+    expect(position).toHaveBeenCalledTimes(1);
     await settleDots();
   });
 
