@@ -13,7 +13,11 @@
  * `npm pack` into the git-ignored `bench/.work/`; it is built with this project's node_modules
  * (linked), which hold the same SDK and the web packages the template leaves out.
  *
- * Targets: bundle at most 3 times the blank app's, first content at most 1.5 times.
+ * - First road's JavaScript: the files the first load fetched, gzipped; screens off the first
+ *   road are loaded lazily, in bundles of their own, and do not count.
+ *
+ * Targets: whole bundle at most 3 times the blank app's, the first road's JavaScript at most
+ * 2 times, first content at most 1.5 times.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +35,7 @@ const WORK = path.join(ROOT, 'bench', '.work');
 const TEMPLATE = 'expo-template-blank-typescript@56';
 const LOADS = 10;
 const BUNDLE_TARGET = 3;
+const FIRST_ROAD_TARGET = 2;
 const CONTENT_TARGET = 1.5;
 
 interface Figures {
@@ -38,6 +43,8 @@ interface Figures {
   files: number;
   raw: number;
   gzipped: number;
+  /** Gzipped JavaScript that the first load fetched (the first road's bundles). */
+  firstRoad: number;
   firstContent: number[];
   fcp: number[];
   scriptDone: number[];
@@ -102,6 +109,8 @@ const WATCH_FIRST_CONTENT = `(() => {
 })();`;
 
 interface Load {
+  /** The JavaScript files the page fetched. */
+  scripts: string[];
   content: number;
   fcp: number;
   /** The end of DOMContentLoaded: the bundle has been evaluated. */
@@ -119,6 +128,11 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   });
   try {
     const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const address = new URL(request.url());
+      if (address.pathname.endsWith('.js')) scripts.push(address.pathname);
+    });
     await page.addInitScript(WATCH_FIRST_CONTENT);
     await page.goto(url);
     await page.waitForFunction(
@@ -126,7 +140,9 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       undefined,
       { timeout: 30_000 },
     );
-    return await page.evaluate(() => {
+    // Let the first road finish fetching what it asks for at start.
+    await page.waitForLoadState('networkidle');
+    const marks = await page.evaluate(() => {
       const marks = (window as unknown as { __firstContent: { painted: number } }).__firstContent;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const [navigation] = performance.getEntriesByType(
@@ -134,6 +150,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       ) as PerformanceNavigationTiming[];
       return { content: marks.painted, fcp, scriptDone: navigation.domContentLoadedEventEnd };
     });
+    return { ...marks, scripts: [...new Set(scripts)] };
   } finally {
     await context.close();
   }
@@ -168,16 +185,23 @@ async function main(): Promise<void> {
   const figures: Figures[] = apps.map((app) => ({
     name: app.name,
     ...bundleSize(app.out),
+    firstRoad: 0,
     firstContent: [],
     fcp: [],
     scriptDone: [],
   }));
+  const gzippedOf = (dir: string, files: string[]) =>
+    files.reduce(
+      (sum, file) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, file))).length,
+      0,
+    );
   try {
     // One warm-up load each (Chromium's own start-up), then the loads alternate between the apps.
     for (const site of sites) await coldLoad(browser, site.url);
     for (let i = 0; i < LOADS; i++) {
       for (const [index, site] of sites.entries()) {
         const load = await coldLoad(browser, site.url);
+        figures[index].firstRoad = gzippedOf(apps[index].out, load.scripts);
         figures[index].firstContent.push(load.content);
         figures[index].fcp.push(load.fcp);
         figures[index].scriptDone.push(load.scriptDone);
@@ -192,18 +216,23 @@ async function main(): Promise<void> {
   for (const f of figures) {
     console.log(
       `${f.name.padEnd(15)} bundle ${kb(f.gzipped).padStart(10)} gzipped (${kb(f.raw)} in ` +
-        `${f.files} file${f.files === 1 ? '' : 's'}); first content ${ms(median(f.firstContent))} ` +
+        `${f.files} file${f.files === 1 ? '' : 's'}); first road's JavaScript ${kb(f.firstRoad)} ` +
+        `gzipped; first content ${ms(median(f.firstContent))} ` +
         `(range ${ms(Math.min(...f.firstContent))}-${ms(Math.max(...f.firstContent))}), ` +
         `FCP ${ms(median(f.fcp))}, bundle evaluated at ${ms(median(f.scriptDone))}; ` +
         `medians of ${LOADS} cold loads`,
     );
   }
   const bundleRatio = ours.gzipped / base.gzipped;
+  const firstRoadRatio = ours.firstRoad / base.firstRoad;
   const contentRatio = median(ours.firstContent) / median(base.firstContent);
   const verdict = (ratio: number, target: number) =>
     ratio <= target ? `within the target of ${target}x` : `ABOVE the target of ${target}x`;
   console.log(
     `bundle ratio        ${bundleRatio.toFixed(2)}x, ${verdict(bundleRatio, BUNDLE_TARGET)}`,
+  );
+  console.log(
+    `first road JS ratio ${firstRoadRatio.toFixed(2)}x, ${verdict(firstRoadRatio, FIRST_ROAD_TARGET)}`,
   );
   console.log(
     `first content ratio ${contentRatio.toFixed(2)}x, ${verdict(contentRatio, CONTENT_TARGET)}`,

@@ -1,13 +1,13 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import AuthLoadingScreen from './AuthLoadingScreen';
+import { createStack } from './stack';
 import { authScreens, mainScreens } from './screens';
 import type { AuthParamList, AuthRoute, MainParamList, MainRoute, RootParamList } from './routes';
 
-const Root = createNativeStackNavigator<RootParamList>();
-const AuthStack = createNativeStackNavigator<AuthParamList>();
-const MainStack = createNativeStackNavigator<MainParamList>();
+const Root = createStack<RootParamList>();
+const AuthStack = createStack<AuthParamList>();
+const MainStack = createStack<MainParamList>();
 
 // Screens receive the navigation props through the app's own helper types.
 type AnyScreen = ComponentType<object>;
