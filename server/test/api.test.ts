@@ -217,6 +217,8 @@ describe('scores', () => {
       [{ market_id: 1, points: 4, mobile_id: '   ' }, 'mobile_id'],
       [{ market_id: 1, points: 4, mobile_id: 'x'.repeat(500) }, 'mobile_id'],
       [{ market_id: 1, points: 4 }, 'mobile_id'],
+      [{ market_id: 1, points: 4, mobile_id: 'id\u0000' }, 'mobile_id'],
+      [{ market_id: 1, points: 4, mobile_id: '\udc00' }, 'mobile_id'],
       [[1, 2, 3], 'non_field_errors'],
     ];
     for (const [body, field] of cases) {
@@ -369,6 +371,11 @@ describe('complaints', () => {
       [{ full_name: '   ' }, 'full_name'],
       [{ full_name: 'x'.repeat(10000) }, 'full_name'],
       [{ full_name: 42 }, 'full_name'],
+      [{ full_name: '\u0000' }, 'full_name'],
+      [{ full_name: '\u200b\u200b\u200b' }, 'full_name'],
+      [{ full_name: 'Ana \ud800 Paz' }, 'full_name'],
+      [{ full_name: 'Ana\u0007Paz' }, 'full_name'],
+      [{ email: 'ana\u0000@example.com' }, 'email'],
       [{ latitude: 91 }, 'latitude'],
       [{ latitude: '-34.6' }, 'latitude'],
       [{ longitude: -181 }, 'longitude'],
@@ -429,6 +436,33 @@ describe('bad requests', () => {
         },
         415,
       ],
+      [
+        {
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: { 'content-type': 'text/plain' },
+          payload: '{"dni":"30123456"}',
+        },
+        415,
+      ],
+      [
+        {
+          method: 'POST',
+          url: '/api/scores/',
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          payload: 'hola',
+        },
+        415,
+      ],
+      [
+        {
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: { ...json, 'idempotency-key': 'dos claves' },
+          payload: '{}',
+        },
+        400,
+      ],
       [{ method: 'GET', url: '/api/complaints/?dni=30123456' }, 405],
       [{ method: 'GET', url: '/api/scores/' }, 405],
       [{ method: 'GET', url: '/api/token/' }, 405],
@@ -438,12 +472,14 @@ describe('bad requests', () => {
       [{ method: 'GET', url: '/api/markets/1/score' }, 404],
       [{ method: 'GET', url: '/api/markets?latitude__gte=%E0%A4%A' }, 400],
     ];
+    const stored = [count('complaints'), count('scores')];
     for (const [request, status] of cases) {
       const response = await inject(request);
       assert.equal(response.statusCode, status, `${request.method} ${request.url}`);
       assert.match(response.headers['content-type'] as string, /application\/json/);
       assert.ok(typeof response.json().detail === 'string' || Object.keys(response.json()).length);
     }
+    assert.deepEqual([count('complaints'), count('scores')], stored);
     // Still serving afterwards.
     assert.equal((await get('/api/mobile/home')).statusCode, 200);
   });

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { decodeJwt, SignJWT } from 'jose';
+
 import { ACCESS_LIFETIME_S, resolveTokenSecret } from '../tokens';
 import { closeServer, type TestServer, testServer } from './helpers';
 
@@ -98,6 +100,103 @@ describe('sign-in', () => {
     };
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes(DEMO.DEMO_PASSWORD));
+  });
+});
+
+describe('token rotation', () => {
+  const signIn = async (target: TestServer = server) => {
+    const response = await target.app.inject({
+      method: 'POST',
+      url: '/api/token/',
+      payload: { username: 'demo', password: DEMO.DEMO_PASSWORD },
+    });
+    assert.equal(response.statusCode, 200);
+    return response.json() as { access: string; refresh: string };
+  };
+  const refresh = (token: string, target: TestServer = server) =>
+    target.app.inject({ method: 'POST', url: '/api/token/refresh/', payload: { refresh: token } });
+  const meOn = (target: TestServer, access: string) =>
+    target.app.inject({ url: '/api/accounts/me/', headers: { authorization: `Bearer ${access}` } });
+
+  it('takes each refresh token once; a reused one ends its whole sign-in', async () => {
+    const first = await signIn();
+    const second = await refresh(first.refresh);
+    assert.equal(second.statusCode, 200);
+    assert.equal(second.headers['cache-control'], 'no-store');
+    const pair = second.json();
+
+    const reused = await refresh(first.refresh);
+    assert.equal(reused.statusCode, 401);
+    assert.equal(reused.json().code, 'token_not_valid');
+    // The family is revoked: the pair issued from the first refresh no longer works either.
+    assert.equal((await refresh(pair.refresh)).statusCode, 401);
+    assert.equal((await me(`Bearer ${pair.access}`)).statusCode, 401);
+    assert.equal((await me(`Bearer ${first.access}`)).statusCode, 401);
+    // Another sign-in is not touched.
+    const other = await signIn();
+    assert.equal((await me(`Bearer ${other.access}`)).statusCode, 200);
+  });
+
+  it('answers tokens with no-store and refuses one without an expiry', async () => {
+    const login = await post('/api/token/', { username: 'demo', password: DEMO.DEMO_PASSWORD });
+    assert.equal(login.headers['cache-control'], 'no-store');
+    const refused = await post('/api/token/', { username: 'demo', password: 'otra' });
+    assert.equal(refused.headers['cache-control'], 'no-store');
+
+    const secret = 'un secreto de prueba de al menos 32 caracteres';
+    const signed = await testServer({ ...DEMO, TOKEN_SECRET: secret }, { now: () => clock });
+    try {
+      const { access } = await signIn(signed);
+      const claims = decodeJwt(access);
+      const forge = (withExpiry: boolean) => {
+        const jwt = new SignJWT({ ...claims, exp: undefined }).setProtectedHeader({
+          alg: 'HS256',
+          typ: 'JWT',
+        });
+        if (withExpiry) jwt.setExpirationTime(Math.floor(clock / 1000) + 60);
+        return jwt.sign(new TextEncoder().encode(secret));
+      };
+      assert.equal((await meOn(signed, await forge(true))).statusCode, 200);
+      const endless = await meOn(signed, await forge(false));
+      assert.equal(endless.statusCode, 401);
+      assert.equal(endless.json().code, 'token_not_valid');
+    } finally {
+      await closeServer(signed);
+    }
+  });
+
+  it('ends every session of a user whose password changed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-password-'));
+    const databasePath = path.join(dir, 'brenvia.db');
+    try {
+      let target = await testServer(DEMO, { databasePath, now: () => clock });
+      const before = await signIn(target);
+      await closeServer(target);
+
+      // Restarted with the same password: the sessions go on.
+      target = await testServer(DEMO, { databasePath, now: () => clock });
+      assert.equal((await meOn(target, before.access)).statusCode, 200);
+      await closeServer(target);
+
+      target = await testServer(
+        { ...DEMO, DEMO_PASSWORD: 'la clave nueva' },
+        { databasePath, now: () => clock },
+      );
+      try {
+        assert.equal((await meOn(target, before.access)).statusCode, 401);
+        assert.equal((await refresh(before.refresh, target)).statusCode, 401);
+        const fresh = await target.app.inject({
+          method: 'POST',
+          url: '/api/token/',
+          payload: { username: 'demo', password: 'la clave nueva' },
+        });
+        assert.equal((await meOn(target, fresh.json().access)).statusCode, 200);
+      } finally {
+        await closeServer(target);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

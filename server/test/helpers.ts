@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
+import type { ServerHooks } from '../context';
 import { type DB, openDatabase } from '../db';
 import { readSettings } from '../settings';
 
@@ -14,7 +15,7 @@ export interface TestServer {
 
 export async function testServer(
   env: Record<string, string> = {},
-  options: { now?: () => number; databasePath?: string } = {},
+  options: { now?: () => number; databasePath?: string; hooks?: ServerHooks } = {},
 ): Promise<TestServer> {
   const settings = readSettings({
     DATABASE_PATH: options.databasePath ?? ':memory:',
@@ -22,7 +23,13 @@ export async function testServer(
     ...env,
   });
   const db = openDatabase(settings.databasePath);
-  const app = await buildServer({ settings, db, logger: false, now: options.now });
+  const app = await buildServer({
+    settings,
+    db,
+    logger: false,
+    now: options.now,
+    hooks: options.hooks,
+  });
   await app.ready();
   return { app, db };
 }

@@ -1,0 +1,204 @@
+/**
+ * The backend under sustained use: its write-ahead log and its answer cache stay bounded, and
+ * floods of sign-ins and posts from one address are cut off with a 429.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import type { Product } from '../../src/core/types';
+import { AnswerCache } from '../cache';
+import { closeServer, productQuery, testServer } from './helpers';
+
+const COMPLAINT = JSON.stringify({
+  market_id: 1,
+  product_id: 2,
+  reason: 'NOEX',
+  full_name: 'Carga Continua',
+  dni: '30123456',
+  email: 'carga@example.com',
+});
+
+describe('write-ahead log', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-wal-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('stays bounded after thousands of complaints and ratings', async () => {
+    const file = path.join(dir, 'brenvia.db');
+    const server = await testServer({ RATE_LIMIT_POSTS: '0' }, { databasePath: file });
+    const json = { 'content-type': 'application/json' };
+    try {
+      for (let i = 0; i < 3000; i += 1) {
+        const complaint = await server.app.inject({
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: json,
+          payload: COMPLAINT,
+        });
+        assert.equal(complaint.statusCode, 201);
+        const score = await server.app.inject({
+          method: 'POST',
+          url: '/api/scores/',
+          headers: json,
+          payload: JSON.stringify({
+            market_id: 1 + (i % 300),
+            points: 1 + (i % 5),
+            mobile_id: `m${i}`,
+          }),
+        });
+        assert.equal(score.statusCode, 201);
+      }
+      // SQLite checkpoints every 1000 pages (4 MB) once no statement holds the log open.
+      const wal = fs.statSync(`${file}-wal`).size;
+      assert.ok(wal < 6 * 1024 * 1024, `write-ahead log of ${(wal / 1e6).toFixed(1)} MB`);
+    } finally {
+      await closeServer(server);
+    }
+  });
+});
+
+/** The heap in use after a full collection. */
+function heapAfterGc(): number {
+  v8.setFlagsFromString('--expose-gc');
+  (vm.runInNewContext('gc') as () => void)();
+  return process.memoryUsage().heapUsed;
+}
+
+describe('product answer cache', () => {
+  it('is bounded by entries and by size, keys included', () => {
+    const cache = new AnswerCache({ maxEntries: 100, maxChars: 50_000 });
+    for (let i = 0; i < 1000; i += 1)
+      cache.answer(`${'k'.repeat(1000)}${i}`, 'http://a/', () => []);
+    assert.ok(cache.count <= 50 && cache.size <= 50_000, `${cache.count} entries, ${cache.size}`);
+  });
+
+  it('keeps one entry per query whatever the Host, and none for unknown categories', async () => {
+    const server = await testServer();
+    try {
+      const get = (query: string, host: string) =>
+        server.app.inject({ url: `/api/v3/products?${query}`, headers: { host } });
+      const a: Product[] = (await get(productQuery(1), 'a.example:8000')).json();
+      const b: Product[] = (await get(productQuery(1), 'b.example')).json();
+      const pictured = a.findIndex((p) => p.image);
+      assert.match(a[pictured].image, /^http:\/\/a\.example:8000\/media\//);
+      assert.equal(b[pictured].image, a[pictured].image.replace('a.example:8000', 'b.example'));
+      assert.deepEqual((await get(`${productQuery(1)}&categories=9999`, 'a')).json(), []);
+      const same = (await get(`${productQuery(1)}&categories=232,3,232`, 'a')).json();
+      assert.deepEqual(same, (await get(`${productQuery(1)}&categories=3,232`, 'a')).json());
+
+      // Hosts of 15 KB with ever new unknown categories, as in the flood that used to fill the
+      // heap: the process keeps no trace of them.
+      const start = heapAfterGc();
+      for (let i = 0; i < 3000; i += 1) {
+        const response = await get(
+          `${productQuery(i % 2 ? 1 : null)}&categories=${90000 + i}`,
+          `${'h'.repeat(15000)}${i}`,
+        );
+        assert.equal(response.body, '[]');
+      }
+      const grown = heapAfterGc() - start;
+      assert.ok(grown < 15 * 1024 * 1024, `heap grew by ${(grown / 1e6).toFixed(1)} MB`);
+    } finally {
+      await closeServer(server);
+    }
+  });
+});
+
+describe('limits per address and per user', () => {
+  const DEMO = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
+
+  it('cuts off sign-ins from one address with a 429 and a JSON detail', async () => {
+    const server = await testServer({ ...DEMO, RATE_LIMIT_SIGNIN: '3' });
+    try {
+      const attempt = () =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/token/',
+          payload: { username: 'nadie', password: 'x' },
+        });
+      const statuses = [];
+      for (let i = 0; i < 5; i += 1) statuses.push((await attempt()).statusCode);
+      assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+      const refused = await attempt();
+      assert.match(refused.json().detail, /Demasiados intentos.*Intentá de nuevo en \d+ s\./);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      // Refreshes share the budget; other endpoints do not.
+      const refresh = await server.app.inject({
+        method: 'POST',
+        url: '/api/token/refresh/',
+        payload: { refresh: 'x' },
+      });
+      assert.equal(refresh.statusCode, 429);
+      assert.equal((await server.app.inject({ url: '/api/mobile/home' })).statusCode, 200);
+      // Another address is not affected.
+      const other = await server.app.inject({
+        method: 'POST',
+        url: '/api/token/',
+        payload: { username: 'demo', password: DEMO.DEMO_PASSWORD },
+        remoteAddress: '203.0.113.9',
+      });
+      assert.equal(other.statusCode, 200);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it("stops guessing one user's password from many addresses", async () => {
+    const server = await testServer({ ...DEMO, RATE_LIMIT_SIGNIN_USER: '2' });
+    try {
+      const attempt = (username: string, password: string, n: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/token/',
+          payload: { username, password },
+          remoteAddress: `198.51.100.${n}`,
+        });
+      assert.equal((await attempt('demo', DEMO.DEMO_PASSWORD, 1)).statusCode, 200);
+      assert.equal((await attempt('demo', 'mal', 2)).statusCode, 401);
+      assert.equal((await attempt('demo', 'mal', 3)).statusCode, 401);
+      // Two failures: even the right password waits now, from any address.
+      const locked = await attempt('demo', DEMO.DEMO_PASSWORD, 4);
+      assert.equal(locked.statusCode, 429);
+      assert.match(locked.json().detail, /para este usuario/);
+      assert.equal((await attempt('otro', 'mal', 5)).statusCode, 401);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it('cuts off complaint and rating posts from one address, storing nothing past the limit', async () => {
+    const server = await testServer({ RATE_LIMIT_POSTS: '4' });
+    const count = () =>
+      (server.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n;
+    try {
+      const before = count();
+      const complaint = () =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: { 'content-type': 'application/json' },
+          payload: COMPLAINT,
+        });
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await complaint()).statusCode);
+      const score = await server.app.inject({
+        method: 'POST',
+        url: '/api/scores/',
+        payload: { market_id: 1, points: 3, mobile_id: 'limite' },
+      });
+      statuses.push(score.statusCode, (await complaint()).statusCode);
+      assert.deepEqual(statuses, [201, 201, 201, 201, 429]);
+      assert.equal(count(), before + 3);
+      assert.equal(typeof (await complaint()).json().detail, 'string');
+    } finally {
+      await closeServer(server);
+    }
+  });
+});

@@ -1,0 +1,220 @@
+/**
+ * What reaches the backend over a real socket on 127.0.0.1 before any route runs: broken
+ * framing, oversized or repeated headers, requests that never finish arriving; and what it
+ * writes to its log and its files.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+
+import { buildServer } from '../app';
+import { openDatabase } from '../db';
+import { MEDIA_ROOT, readSettings } from '../settings';
+import { resolveTokenSecret } from '../tokens';
+import { closeServer, TEST_PLACES_KEY, type TestServer, testServer } from './helpers';
+
+/**
+ * Sends raw bytes (then, with `trickleMs`, one more header byte at that pace) and resolves with
+ * everything the server wrote before it closed the connection.
+ */
+function exchange(port: number, bytes: string, trickleMs = 0): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    let trickle: NodeJS.Timeout | undefined;
+    const giveUp = setTimeout(() => socket.destroy(), 3000);
+    socket.setEncoding('latin1');
+    socket.on('data', (data) => (answer += data));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearInterval(trickle);
+      clearTimeout(giveUp);
+      resolve(answer);
+    });
+    socket.on('connect', () => {
+      socket.write(bytes, 'latin1');
+      if (trickleMs) trickle = setInterval(() => socket.writable && socket.write('x'), trickleMs);
+    });
+  });
+}
+
+function parse(answer: string): { status: number; body: unknown } {
+  const [head, ...rest] = answer.split('\r\n\r\n');
+  assert.match(head, /content-type: application\/json/i, head);
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
+}
+
+async function listen(server: TestServer): Promise<number> {
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return (server.app.server.address() as net.AddressInfo).port;
+}
+
+describe('requests refused before any route', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    server = await testServer({ REQUEST_TIMEOUT_MS: '600' });
+    port = await listen(server);
+  });
+  after(() => closeServer(server));
+
+  it('answers broken framing and odd headers with a JSON detail, storing nothing', async () => {
+    const complaints = () =>
+      (server.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n;
+    const before = complaints();
+    const post = (headers: string, body = '{}') =>
+      `POST /api/complaints/ HTTP/1.1\r\n${headers}Content-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n${body}`;
+    const cases: [string, string, number][] = [
+      ['no HTTP at all', 'HOLA\r\n\r\n', 400],
+      [
+        'bad content length',
+        'POST /api/complaints/ HTTP/1.1\r\nHost: a\r\nContent-Length: x\r\n\r\n',
+        400,
+      ],
+      [
+        'both lengths',
+        'POST /api/complaints/ HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\n' +
+          'Transfer-Encoding: chunked\r\n\r\n{}',
+        400,
+      ],
+      [
+        'oversized headers',
+        `GET /api/mobile/home HTTP/1.1\r\nHost: a\r\nX-Big: ${'x'.repeat(20000)}\r\n\r\n`,
+        431,
+      ],
+      ['two Host headers', post('Host: 127.0.0.1\r\nHost: evil.example\r\n'), 400],
+      ['no Host header', post(''), 400],
+    ];
+    for (const [name, bytes, status] of cases) {
+      const answer = parse(await exchange(port, bytes));
+      assert.equal(answer.status, status, name);
+      assert.equal(typeof (answer.body as { detail: unknown }).detail, 'string', name);
+    }
+    assert.equal(complaints(), before);
+  });
+
+  it('drops a request that trickles in, while serving the others', async () => {
+    const started = Date.now();
+    // A byte every 150 ms, as a stalled upload sends them: never idle, never done.
+    const slow = exchange(port, 'POST /api/complaints/ HTTP/1.1\r\nHost: a\r\nX-Slow: ', 150);
+    const home = await fetch(`http://127.0.0.1:${port}/api/mobile/home`);
+    assert.equal(home.status, 200);
+    const answer = parse(await slow);
+    assert.equal(answer.status, 408);
+    assert.ok(Date.now() - started < 2900, 'closed by the server, not by the test');
+  });
+});
+
+describe('pictures', () => {
+  it('serves no file that a link inside the folder points out to', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-media-'));
+    const media = path.join(dir, 'media');
+    fs.mkdirSync(path.join(media, 'MARKETS'), { recursive: true });
+    fs.copyFileSync(
+      path.join(MEDIA_ROOT, 'MARKETS', 'default_market.png'),
+      path.join(media, 'MARKETS', 'own.png'),
+    );
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'clave');
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(media, 'MARKETS', 'leak.png'));
+    fs.symlinkSync(dir, path.join(media, 'up'));
+    const settings = readSettings({ DATABASE_PATH: ':memory:' });
+    const db = openDatabase(':memory:');
+    const app = await buildServer({ settings, db, logger: false, mediaRoot: media });
+    try {
+      assert.equal((await app.inject({ url: '/media/MARKETS/own.png' })).statusCode, 200);
+      for (const url of ['/media/MARKETS/leak.png', '/media/up/secret.txt']) {
+        const response = await app.inject({ url });
+        assert.equal(response.statusCode, 404, url);
+        assert.ok(!response.body.includes('clave'), url);
+      }
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the log', () => {
+  it('writes no place-search key nor personal data from the address', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk;
+        done();
+      },
+    });
+    const settings = readSettings({ DATABASE_PATH: ':memory:', PLACES_KEY: TEST_PLACES_KEY });
+    const db = openDatabase(':memory:');
+    const app = await buildServer({ settings, db, logger: { level: 'info', stream } });
+    try {
+      await app.inject({
+        url: `/maps/api/place/findplacefromtext/json?input=Lanus&inputtype=textquery&key=${TEST_PLACES_KEY}`,
+      });
+      await app.inject({ url: '/api/accounts/scores/?market=1&mobile_id=device-secret-9' });
+      await app.inject({
+        url: '/api/complaints/?dni=30123456&email=ana%40example.com&full_name=Ana',
+      });
+    } finally {
+      await app.close();
+      db.close();
+    }
+    assert.match(log, /findplacefromtext\/json\?input=Lanus&inputtype=textquery&key=\[oculto\]/);
+    assert.match(log, /market=1&mobile_id=\[oculto\]/);
+    for (const secret of [TEST_PLACES_KEY, 'device-secret-9', '30123456', 'ana%40example.com']) {
+      assert.ok(!log.includes(secret), secret);
+    }
+  });
+});
+
+describe('files', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-files-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps the database and its log files readable by their owner only', async () => {
+    const file = path.join(dir, 'private.db');
+    const server = await testServer({}, { databasePath: file });
+    try {
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/scores/',
+        payload: { market_id: 1, points: 4, mobile_id: 'files' },
+      });
+      for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+        assert.equal(fs.statSync(name).mode & 0o777, 0o600, name);
+      }
+    } finally {
+      await closeServer(server);
+    }
+    // A file left readable by others is narrowed on the next start.
+    fs.chmodSync(file, 0o644);
+    openDatabase(file).close();
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+  });
+
+  it('refuses a token secret that others may read or that belongs to someone else', () => {
+    const db = path.join(dir, 'secret.db');
+    const secret = resolveTokenSecret(null, db);
+    const file = `${db}.token-secret`;
+    fs.chmodSync(file, 0o640);
+    assert.throws(() => resolveTokenSecret(null, db), /lo pueden leer otros usuarios/);
+    fs.chmodSync(file, 0o600);
+    assert.equal(resolveTokenSecret(null, db), secret);
+    if (process.getuid?.() === 0) {
+      fs.chownSync(file, 4321, 4321);
+      assert.throws(() => resolveTokenSecret(null, db), /no pertenece al usuario del servidor/);
+    }
+    fs.rmSync(file);
+    fs.symlinkSync(path.join(dir, 'elsewhere'), file);
+    fs.writeFileSync(path.join(dir, 'elsewhere'), 'x'.repeat(64), { mode: 0o600 });
+    assert.throws(() => resolveTokenSecret(null, db), /no un enlace/);
+  });
+});
