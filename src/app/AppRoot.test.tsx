@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Modal } from 'react-native';
 
 import { json, startApiServer, type TestServer } from '../../jest/httpServer';
 import { AppConfig } from '../core/config';
@@ -142,6 +142,35 @@ describe('notices', () => {
     act(() => report({ isConnected: false, isInternetReachable: false }));
     act(() => report({ isConnected: true, isInternetReachable: null }));
     expect(screen.queryByText('No hay conexión a internet')).toBeNull();
+  });
+});
+
+describe('notices over each other', () => {
+  it('the server-error notice lies in front of the no-connection one; the back action closes neither', async () => {
+    render(<AppRoot />);
+    await screen.findByText('OnBoarding');
+    act(() => report({ isConnected: false, isInternetReachable: false }));
+    act(() => StatusService.launchServerError(new TimeoutAbort()));
+    // The queries find what a screen reader finds, the front layer; the one behind is hidden.
+    const behind = { includeHiddenElements: true };
+    const back = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.getByText('Compruebe su conexión a internet.')).toBeTruthy();
+    expect(screen.queryByText('No hay conexión a internet')).toBeNull();
+    expect(screen.getByText('No hay conexión a internet', behind)).toBeTruthy();
+    // Nor does the notice behind take a touch.
+    fireEvent.press(screen.getByText('Continuar sin conexión', behind));
+    expect(screen.getByText('No hay conexión a internet', behind)).toBeTruthy();
+    back();
+    expect(screen.getByText('Compruebe su conexión a internet.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Cerrar'));
+    expect(screen.queryByText('Compruebe su conexión a internet.', behind)).toBeNull();
+    expect(screen.getByText('No hay conexión a internet')).toBeTruthy();
+    back();
+    expect(screen.getByText('No hay conexión a internet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Continuar sin conexión'));
+    expect(screen.queryByText('No hay conexión a internet', behind)).toBeNull();
+    expect(screen.getByText('OnBoarding')).toBeTruthy();
   });
 });
 
