@@ -101,6 +101,11 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
+// The native module is missing under Jest: Node's own generator stands in for it.
+jest.mock('expo-crypto', () => ({
+  randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
+}));
+
 jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(async () => true),
 }));

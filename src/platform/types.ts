@@ -40,3 +40,6 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+
+/** A new random identifier (a version 4 UUID) each call. */
+export type RandomUUID = () => string;
