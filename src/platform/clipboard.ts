@@ -1,5 +1,5 @@
-import * as Clipboard from 'expo-clipboard';
-
 export const clipboard = {
-  setString: (text: string): Promise<boolean> => Clipboard.setStringAsync(text),
+  // Loaded at the first use: only a developer build's start alert copies anything.
+  setString: async (text: string): Promise<boolean> =>
+    (await import('expo-clipboard')).setStringAsync(text),
 };

@@ -1,4 +1,5 @@
-import * as Location from 'expo-location';
+// Loaded at the first use, not at start: the first screens draw without it.
+const service = () => import('expo-location');
 
 export interface Coordinates {
   latitude: number;
@@ -17,6 +18,7 @@ export class LocationTimeout extends Error {
 export const location = {
   /** Asks for the location permission (fine location on Android, while in use on iOS). */
   async requestPermission(): Promise<boolean> {
+    const Location = await service();
     const answer = await Location.requestForegroundPermissionsAsync();
     return answer.status === 'granted';
   },
@@ -26,9 +28,9 @@ export const location = {
    * without it the service's own defaults apply.
    */
   async getCurrentPosition(timeout?: number): Promise<Coordinates> {
-    const lookup = Location.getCurrentPositionAsync({}).then(
-      (p) => ({ ...p.coords }) as Coordinates,
-    );
+    const lookup = service()
+      .then((Location) => Location.getCurrentPositionAsync({}))
+      .then((p) => ({ ...p.coords }) as Coordinates);
     if (timeout === undefined) return lookup;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expiry = new Promise<never>((_, reject) => {
