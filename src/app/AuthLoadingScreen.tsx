@@ -1,6 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { Component } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../core/config';
 import { AuthService } from '../core/AuthService';
@@ -36,7 +35,7 @@ export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoadin
     return (
       <View style={styles.page}>
         <ActivityIndicator size="large" color="#ffffff" aria-label="Cargando" />
-        <StatusBar style="auto" />
+        <StatusBar barStyle="default" />
       </View>
     );
   }
