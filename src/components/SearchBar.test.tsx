@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../core/types';
+import { OverlayHost } from './Overlay';
 import { SearchBar, type SearchBarProps } from './SearchBar';
 
 function product(id: number, title: string, quantity: number | string, unit: string): Product {
@@ -118,3 +119,89 @@ describe('SearchBar, plain mode', () => {
     expect(calls).toEqual(['search']);
   });
 });
+
+/**
+ * Every view of the test renderer shares one `measureInWindow` mock: answer with the host's box
+ * for the view with the host's test id and with the bar's box for any other (only the two are
+ * measured).
+ */
+const { measureInWindow } = (View as unknown as { prototype: object }).prototype as {
+  measureInWindow: jest.Mock;
+};
+afterEach(() => measureInWindow.mockReset());
+
+function placeViews(host: number[], bar: number[]) {
+  measureInWindow.mockImplementation(function (
+    this: { props: { testID?: string } },
+    done: (...box: number[]) => void,
+  ) {
+    done(...(this.props.testID === 'host' ? host : bar));
+  });
+}
+
+describe('SearchBar, in an overlay host', () => {
+  it('draws the suggestions in the host, in front of what follows the bar, just under the bar', async () => {
+    const { host } = renderInHost();
+    placeViews([0, 60, 390, 700], [20, 110, 350, 40]);
+    fireEvent(screen.getByLabelText('Buscá tu producto'), 'focus');
+
+    const row = await screen.findByRole('button', { name: 'Yerba Campo - 500 g' });
+    // Not inside the band that holds the bar, but in the host's overlay, after the list.
+    const ancestors: (typeof row)[] = [];
+    for (let node = row.parent; node; node = node.parent) ancestors.push(node);
+    expect(ancestors).not.toContain(screen.getByTestId('band'));
+    type Drawn = { props: { testID?: string }; children: Drawn[] };
+    const children = (screen.toJSON() as unknown as Drawn).children;
+    expect(children.map((child) => child.props.testID ?? 'overlay')).toEqual([
+      'band',
+      'list',
+      'overlay',
+    ]);
+
+    // The panel: the nearest ancestor laid out on its own.
+    const panelStyle = () =>
+      StyleSheet.flatten(
+        ancestors.find((node) => StyleSheet.flatten(node.props.style)?.position === 'absolute')!
+          .props.style,
+      );
+    await waitFor(() =>
+      expect(panelStyle()).toMatchObject({
+        position: 'absolute',
+        top: 90, // under the bar: 110 + 40 in the window, the host starting at 60
+        left: 20,
+        width: 350,
+        maxHeight: 610,
+      }),
+    );
+    expect(panelStyle().opacity).toBeUndefined();
+
+    fireEvent.press(row);
+    expect(host.handleGoToProduct).toHaveBeenCalledWith(suggestions[1]);
+    expect(screen.queryByText('Yerba Campo - 500 g')).toBeNull();
+  });
+});
+
+function renderInHost() {
+  const host = {
+    handleFocus: jest.fn(),
+    handleBlur: jest.fn(),
+    handleChange: jest.fn(),
+    handleGoToProduct: jest.fn(),
+  };
+  render(
+    <OverlayHost testID="host">
+      <View testID="band">
+        <SearchBar
+          placeholder="Buscá tu producto"
+          focusedEffect
+          searchProducts={suggestions}
+          {...host}
+        />
+      </View>
+      <View testID="list">
+        <Text>Leche entera</Text>
+      </View>
+    </OverlayHost>,
+  );
+  return { host };
+}

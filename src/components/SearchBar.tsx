@@ -1,10 +1,19 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Product } from '../core/types';
+import { measureInWindow, OverlayPortal, useOverlay } from './Overlay';
 import { ScreenMetrics } from './ScreenMetrics';
 import { Theme } from './Theme';
 
@@ -38,9 +47,64 @@ export function suggestionLine(product: Product): string {
   return `${shown(product.title)} - ${shown(product.quantity)} ${shown(product.unit)}`;
 }
 
+/** Where the suggestion panel lies in the overlay host: under the bar, down to the host's end. */
+type PanelPlace = Pick<ViewStyle, 'top' | 'left' | 'width' | 'maxHeight'>;
+
+/** The panel's place when the views cannot be measured: the host's top, full width. */
+const UNMEASURED: PanelPlace = {
+  top: 0,
+  left: 0,
+  width: '100%',
+  maxHeight: ScreenMetrics.height * 0.7,
+};
+
+/**
+ * Keeps the suggestion panel's place in the overlay host up to date while `active`: null until
+ * the first measurement is in.
+ */
+function usePanelPlace(active: boolean, bar: RefObject<View | null>) {
+  const overlay = useOverlay();
+  const [place, setPlace] = useState<PanelPlace | null>(null);
+  const asked = useRef(0);
+
+  const measure = useCallback(() => {
+    if (!overlay) return;
+    const ask = ++asked.current;
+    void Promise.all([overlay.measure(), measureInWindow(bar.current)]).then(([host, own]) => {
+      if (ask !== asked.current) return;
+      if (!host || !own) {
+        setPlace(UNMEASURED);
+        return;
+      }
+      const top = own.y + own.height - host.y;
+      setPlace({
+        top,
+        left: own.x - host.x,
+        width: own.width,
+        maxHeight: Math.max(0, host.height - top),
+      });
+    });
+  }, [overlay, bar]);
+
+  useEffect(() => {
+    if (!active || !overlay) return;
+    measure();
+    const stopListening = overlay.onLayout(measure);
+    return () => {
+      stopListening();
+      // A measurement still on its way belongs to a look that is gone.
+      asked.current += 1;
+    };
+  }, [active, overlay, measure]);
+
+  return { place, measure: active ? measure : undefined };
+}
+
 /**
  * The one-line search field of the map, the nearby list and the product screens. It keeps only
  * whether it is in its focused state; the text, the filtering and the suggestions are the host's.
+ * The suggestions are drawn in the nearest `OverlayHost` (the host screen's), so that they lie
+ * in front of the screen's lists and take touches and scrolls on every platform.
  */
 export function SearchBar({
   value,
@@ -57,6 +121,9 @@ export function SearchBar({
   const [focusedInput, setFocusedInput] = useState(false);
   const input = useRef<TextInput>(null);
   const focusedLook = focusedEffect && focusedInput;
+  const bar = useRef<View>(null);
+  const inOverlay = useOverlay() !== null;
+  const panel = usePanelPlace(focusedLook, bar);
 
   const setFocused = () => {
     setFocusedInput(true);
@@ -86,7 +153,11 @@ export function SearchBar({
   // keyboard when the look changes.
   return (
     <View style={[styles.wrapper, focusedLook && styles.wrapperFocused]}>
-      <View style={[styles.bar, focusedLook ? styles.barFocused : styles.barCompact]}>
+      <View
+        ref={bar}
+        style={[styles.bar, focusedLook ? styles.barFocused : styles.barCompact]}
+        onLayout={panel.measure}
+      >
         {focusedLook ? (
           <Pressable
             style={styles.iconButton}
@@ -129,28 +200,36 @@ export function SearchBar({
         )}
       </View>
       {focusedLook ? (
-        <View style={styles.panel}>
-          <FlatList
-            data={searchProducts}
-            keyExtractor={(product, index) => `${shown(product.id)}:${index}`}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item }) => {
-              const line = suggestionLine(item);
-              return (
-                <Pressable
-                  style={styles.suggestion}
-                  onPress={() => clickOnProduct(item)}
-                  role="button"
-                  aria-label={line}
-                >
-                  <Text style={styles.suggestionText} numberOfLines={1} ellipsizeMode="tail">
-                    {line}
-                  </Text>
-                </Pressable>
-              );
-            }}
-          />
-        </View>
+        <OverlayPortal>
+          <View
+            style={
+              inOverlay
+                ? [styles.panel, panel.place ?? styles.unplaced]
+                : [styles.panel, styles.inPlace]
+            }
+          >
+            <FlatList
+              data={searchProducts}
+              keyExtractor={(product, index) => `${shown(product.id)}:${index}`}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => {
+                const line = suggestionLine(item);
+                return (
+                  <Pressable
+                    style={styles.suggestion}
+                    onPress={() => clickOnProduct(item)}
+                    role="button"
+                    aria-label={line}
+                  >
+                    <Text style={styles.suggestionText} numberOfLines={1} ellipsizeMode="tail">
+                      {line}
+                    </Text>
+                  </Pressable>
+                );
+              }}
+            />
+          </View>
+        </OverlayPortal>
       ) : null}
     </View>
   );
@@ -203,13 +282,21 @@ const styles = StyleSheet.create({
   },
   panel: {
     position: 'absolute',
+    backgroundColor: Theme.white,
+  },
+  // Without an overlay host: right under the bar, lifted above the following siblings.
+  inPlace: {
     top: 40,
     left: 0,
     right: 0,
     maxHeight: ScreenMetrics.height * 0.7,
-    backgroundColor: Theme.white,
     zIndex: PANEL_LAYER,
     elevation: PANEL_LAYER,
+  },
+  // In the overlay, until the bar's place is known (a frame at most): drawn but not yet seen.
+  unplaced: {
+    ...UNMEASURED,
+    opacity: 0,
   },
   suggestion: {
     height: 37,
