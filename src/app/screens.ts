@@ -49,7 +49,7 @@ export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
     () => import('../screens/Placeholder/PlaceholderScreen'),
   ),
   ComplaintForm: lazyScreen<'ComplaintForm'>(
-    () => import('../screens/Placeholder/PlaceholderScreen'),
+    () => import('../screens/ComplaintForm/ComplaintFormScreen'),
   ),
   Vote: lazyScreen<'Vote'>(() => import('../screens/Placeholder/PlaceholderScreen')),
   MarkerNearScreen: lazyScreen<'MarkerNearScreen'>(

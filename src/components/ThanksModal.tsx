@@ -1,0 +1,90 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Layer, LayerPriority } from './LayerHost';
+import { Theme } from './Theme';
+
+const thanksPicture = require('../assets/images/onboarding-04.png');
+
+export type ThanksVariant = 'complaint' | 'rating';
+
+const TEXTS: Record<ThanksVariant, string> = {
+  complaint: 'Reportaste el problema a la Dalvoria.',
+  rating: 'Tu valoración fue enviada.',
+};
+
+export const THANKS_TITLE = '¡Gracias!';
+
+export interface ThanksModalProps {
+  /** Shown while true; only the host closes it (there is no button). */
+  openModalThanks: boolean;
+  /** Which thanks: for a sent report or for a sent rating. */
+  variant: ThanksVariant;
+}
+
+/** Neither the back action nor a touch closes the thanks: the host does, after its time. */
+function stay() {}
+
+/**
+ * The thanks after a report or a rating: a card with the thanks picture over the dimmed screen,
+ * drawn in the app's one modal layer. It takes every touch while shown.
+ */
+export function ThanksModal({ openModalThanks, variant }: ThanksModalProps) {
+  return (
+    <Layer
+      visible={openModalThanks}
+      priority={LayerPriority.screen}
+      label={THANKS_TITLE}
+      onRequestClose={stay}
+    >
+      <View style={styles.backdrop} role="dialog" aria-modal aria-label={THANKS_TITLE}>
+        <View style={styles.card}>
+          <Image source={thanksPicture} style={styles.picture} resizeMode="contain" aria-hidden />
+          {/* Announced as it appears: the dialog has nothing to focus. */}
+          <View aria-live="assertive">
+            <Text style={styles.title} role="heading">
+              {THANKS_TITLE}
+            </Text>
+            <Text style={styles.text}>{TEXTS[variant]}</Text>
+          </View>
+        </View>
+      </View>
+    </Layer>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: '#0000003d',
+    paddingHorizontal: 20,
+    paddingVertical: 100,
+  },
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    padding: 20,
+    backgroundColor: Theme.white,
+  },
+  picture: {
+    width: '60%',
+    height: '60%',
+  },
+  title: {
+    marginTop: 16,
+    color: Theme.mainBlue,
+    fontFamily: Theme.robotoBold,
+    fontSize: 24,
+    textAlign: 'center',
+  },
+  text: {
+    marginTop: 8,
+    color: Theme.grey,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+});
+
+export default ThanksModal;

@@ -1,0 +1,370 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import type { ServerResponse } from 'node:http';
+import { Keyboard, StyleSheet } from 'react-native';
+
+import { json, startApiServer, type SeenRequest, type TestServer } from '../../../jest/httpServer';
+import { currentParams, currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
+import { resetLayersForTests } from '../../components/LayerHost';
+import { OffLineService, type Market, type Product } from '../../core';
+import { storage } from '../../platform/storage';
+
+const market: Market = {
+  id: 12,
+  name: 'Supermercado Centro',
+  address_street: 'Av. de Mayo',
+  address_number: 500,
+  latitude: '-34.6083',
+  longitude: '-58.3712',
+  chain: null,
+  score_market: 4,
+  score_count: 3,
+  zone: 'BSAS',
+};
+
+const product: Product = {
+  id: 34,
+  name: 'Arroz largo fino',
+  short_name: 'Arroz',
+  brand: { name: 'Granix' },
+  description: '',
+  quantity: 1,
+  unit: 'kg',
+  ean: '7790000000011',
+  image: '',
+  price_zone_amba: 950,
+  missing_justified: false,
+};
+
+/** The position of the Jest stand-in for the geolocation service. */
+const POSITION = { latitude: -34.6037389, longitude: -58.3815704 };
+
+const RED = '#ED3D89';
+const LIGHTGREY = '#A8A8A8';
+const GREY = '#818c8f';
+
+let api: TestServer;
+let answer: (req: SeenRequest, res: ServerResponse) => void = (_, res) => json(res, 201, { id: 1 });
+
+beforeAll(async () => {
+  api = await startApiServer((req, res) => answer(req, res));
+});
+afterAll(() => api.close());
+beforeEach(async () => {
+  api.requests.length = 0;
+  answer = (_, res) => json(res, 201, { id: 1 });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  for (const key of ['dni', 'name', 'email']) await storage.removeItem(key);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  resetLayersForTests();
+});
+
+/** Lets requests, answers and renders run, until `condition` holds (real time, at most 5 s). */
+async function until(what: string, condition: () => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  // What follows from it (an answer read, a render) runs inside act too.
+  await settle(3);
+}
+
+/** A few turns of the event loop, for what should not happen. */
+async function settle(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+const complaints = () => api.requests.filter((r) => r.url.startsWith('/api/complaints/'));
+const field = (label: string) => screen.getByLabelText(label);
+const send = () => screen.getByRole('button', { name: 'AVISAR' });
+const option = (label: string) => screen.getByRole('radio', { name: label });
+const isDisabled = (element: ReturnType<typeof send>) =>
+  element.props.accessibilityState?.disabled === true;
+const flat = (element: ReturnType<typeof send>) => StyleSheet.flatten(element.props.style);
+
+/** Opens the form above the category screen, as the detail sheet does, and waits for it. */
+async function openForm(params: { market?: Market | null; product?: Product | null } = {}) {
+  renderRoute('ComplaintForm', { market, product, complaint: 'NOEX', ...params }, [
+    { name: 'ProductFilterScreen', params: { market } },
+  ]);
+  await until('the form', () => screen.queryByText('Tengo un problema') !== null);
+  // The remembered data and the position are read as the form opens.
+  await settle();
+}
+
+function fill(values: { name?: string; dni?: string; email?: string; reason?: string } = {}) {
+  const { name = 'Ana Pérez', dni = '30123456', email = 'ana@example.org' } = values;
+  fireEvent.changeText(field('Nombre y Apellido'), name);
+  fireEvent.changeText(field('DNI'), dni);
+  fireEvent.changeText(field('Mail de Contacto'), email);
+  fireEvent.press(option(values.reason ?? 'El producto no está señalizado'));
+}
+
+async function press(): Promise<void> {
+  const before = complaints().length;
+  fireEvent.press(send());
+  await until('the complaint request', () => complaints().length > before);
+}
+
+const stored = async () => ({
+  dni: await storage.getItem('dni'),
+  name: await storage.getItem('name'),
+  email: await storage.getItem('email'),
+});
+
+describe('ComplaintFormScreen', () => {
+  it('lists the options in their order and follows the choice rules', async () => {
+    await openForm({ product: { ...product, missing_justified: true } });
+    expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel)).toEqual([
+      'El producto no está señalizado',
+      'El producto no está',
+      'El producto está más caro',
+    ]);
+    // Blanks count as filled, but without an option "AVISAR" stays grey and does nothing.
+    fill({ name: ' ', dni: ' ', email: ' ', reason: 'El producto está más caro' });
+    fireEvent.press(option('El producto está más caro'));
+    expect(option('El producto está más caro').props.accessibilityState.checked).toBe(false);
+    expect(isDisabled(send())).toBe(true);
+    expect(flat(send()).backgroundColor).toBe(GREY);
+    fireEvent.press(send());
+    // A product whose absence is justified cannot be reported as missing.
+    fireEvent.press(option('El producto no está'));
+    expect(option('El producto no está').props.accessibilityState.checked).toBe(false);
+    expect(option('El producto no está').props.accessibilityState.disabled).toBe(true);
+
+    fireEvent.press(option('El producto está más caro'));
+    expect(option('El producto está más caro').props.accessibilityState.checked).toBe(true);
+    expect(isDisabled(send())).toBe(false);
+    expect(flat(send()).backgroundColor).toBe(RED);
+    await settle();
+    expect(complaints()).toHaveLength(0);
+  });
+
+  it('hides the options while the keyboard is shown', async () => {
+    const listeners = new Map<string, () => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, fn: () => void) => {
+      listeners.set(event, fn);
+      return { remove: () => listeners.delete(event) };
+    }) as unknown as typeof Keyboard.addListener);
+    await openForm();
+    act(() => listeners.get('keyboardDidShow')!());
+    expect(screen.queryByText('¿Qué tipo de problema?')).toBeNull();
+    expect(screen.getByLabelText('DNI')).toBeTruthy();
+    act(() => listeners.get('keyboardDidHide')!());
+    expect(screen.getByText('¿Qué tipo de problema?')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'with market and position',
+      {},
+      (): void => undefined,
+      { market_id: 12, latitude: POSITION.latitude, longitude: POSITION.longitude },
+    ],
+    [
+      'without market, the position not had within 3000 ms',
+      { market: null },
+      (): void => {
+        jest.mocked(Location.getCurrentPositionAsync).mockReturnValueOnce(new Promise(() => {}));
+      },
+      { market_id: null, latitude: null, longitude: null },
+    ],
+  ] as const)(
+    'posts the body %s, with its own Idempotency-Key',
+    async (_, params, arrange, exp) => {
+      arrange();
+      renderRoute('ComplaintForm', { market, product, ...params }, [
+        { name: 'ProductFilterScreen', params: { market } },
+      ]);
+      await until('the form', () => screen.queryByText('Tengo un problema') !== null);
+      await settle();
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      fill();
+      await press();
+      const [request] = complaints();
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe('/api/complaints/');
+      expect(request.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(request.body)).toEqual({
+        market_id: exp.market_id,
+        product_id: 34,
+        reason: 'POORMARK',
+        full_name: 'Ana Pérez',
+        dni: '30123456',
+        email: 'ana@example.org',
+        latitude: exp.latitude,
+        longitude: exp.longitude,
+      });
+      expect(request.headers['idempotency-key']).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+    },
+  );
+
+  it('sent: the thanks for 5000 ms, then the data kept and the category screen with its market', async () => {
+    await openForm();
+    fill({ reason: 'El producto está más caro' });
+    await press();
+    await until('the thanks', () => screen.queryByText('¡Gracias!') !== null);
+    expect(screen.getByText('Reportaste el problema a la Dalvoria.')).toBeTruthy();
+    // A second press while the report is on its way or thanked sends nothing more.
+    fireEvent.press(send());
+    await act(() => jest.advanceTimersByTimeAsync(4999));
+    expect(currentRoute()).toBe('ComplaintForm');
+    expect(await stored()).toEqual({ dni: null, name: null, email: null });
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await settle();
+    expect(screen.queryByText('¡Gracias!')).toBeNull();
+    expect(currentStack()).toEqual(['ProductFilterScreen']);
+    expect(currentParams()).toMatchObject({ market: { id: 12 } });
+    expect(await stored()).toEqual({
+      dni: '30123456',
+      name: 'Ana Pérez',
+      email: 'ana@example.org',
+    });
+    expect(complaints()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer within 5000 ms', () => undefined, 5000],
+    ['a network error', (_: SeenRequest, res: ServerResponse) => void res.destroy(), 0],
+  ])('%s: queued with its id, data kept, form cleared, the offline notice', async (_, hang, ms) => {
+    answer = hang;
+    const addTask = jest.spyOn(OffLineService, 'addTask');
+    await openForm();
+    fill();
+    await press();
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    const notice =
+      'En este momento no tiene conexión a Internet. Cuando la App detecte que la conexión se restableció, se enviará el aviso.';
+    await until('the offline notice', () => screen.queryByText(notice) !== null);
+    const [request] = complaints();
+    expect(addTask).toHaveBeenCalledTimes(1);
+    expect(addTask).toHaveBeenCalledWith(
+      JSON.parse(request.body),
+      request.headers['idempotency-key'],
+    );
+    expect(screen.getByText('Información')).toBeTruthy();
+    // Cleared: without its product the form draws nothing behind the notice.
+    expect(screen.queryByText('Tengo un problema')).toBeNull();
+    await settle();
+    expect(await stored()).toEqual({
+      dni: '30123456',
+      name: 'Ana Pérez',
+      email: 'ana@example.org',
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(currentStack()).toEqual(['ProductFilterScreen']);
+    expect(currentParams()).toMatchObject({ market: { id: 12 } });
+  });
+
+  it('no answer and the queue cannot keep the report: says so and keeps the form', async () => {
+    answer = (_, res) => void res.destroy();
+    jest.spyOn(OffLineService, 'addTask').mockRejectedValue(new Error('storage full'));
+    await openForm();
+    fill();
+    await press();
+    await until('the notice', () => screen.queryByText('Información') !== null);
+    expect(
+      screen.getByText(
+        'No hay conexión a Internet y no pudimos guardar el aviso en el teléfono para enviarlo más tarde. Revise el espacio libre e intente nuevamente.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/se enviará el aviso/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(currentRoute()).toBe('ComplaintForm');
+    expect(field('DNI').props.value).toBe('30123456');
+    expect(isDisabled(send())).toBe(false);
+    await settle();
+    expect(await stored()).toEqual({ dni: null, name: null, email: null });
+  });
+
+  it.each([
+    [
+      '400 with field errors for dni',
+      400,
+      { dni: ['El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.'] },
+      'Revise los campos del formulario',
+      ['dni'],
+    ],
+    [
+      '400 with detail',
+      400,
+      { detail: 'El producto indicado no existe.' },
+      'El producto indicado no existe.',
+      [],
+    ],
+    ['409 with a list', 409, ['Uno', 'Dos'], 'Uno, Dos', []],
+    ['503', 503, { detail: 'Mantenimiento' }, 'Revise los campos del formulario', []],
+  ] as const)(
+    'refused (%s): the message, the named fields red',
+    async (_, status, body, text, red) => {
+      answer = (__, res) => json(res, status, body);
+      await openForm();
+      fill();
+      await press();
+      await until('the dialog', () => screen.queryByText('Información') !== null);
+      expect(screen.getByText(text)).toBeTruthy();
+      for (const [label, key] of [
+        ['Nombre y Apellido', 'full_name'],
+        ['DNI', 'dni'],
+        ['Mail de Contacto', 'email'],
+      ] as const) {
+        const input = field(label);
+        const colour = (red as readonly string[]).includes(key) ? RED : LIGHTGREY;
+        expect(StyleSheet.flatten(input.props.style).borderBottomColor).toBe(colour);
+        expect(input.props.placeholderTextColor).toBe(colour);
+      }
+      if (red.length) {
+        // The red field says why, to the eye and to screen readers.
+        const message = 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.';
+        expect(screen.getByText(message)).toBeTruthy();
+        expect(field('DNI').props.accessibilityHint).toBe(message);
+        expect(field('DNI').props['aria-invalid']).toBe(true);
+      }
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(screen.queryByText('Información')).toBeNull();
+      expect(currentRoute()).toBe('ComplaintForm');
+      expect(field('DNI').props.value).toBe('30123456');
+      // The fields keep their colour after the alert reset; the form may be sent again.
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      if (red.length) expect(field('DNI').props.placeholderTextColor).toBe(RED);
+      expect(isDisabled(send())).toBe(false);
+    },
+  );
+
+  it.each([
+    ['all three kept', { dni: '30123456', name: 'Ana Pérez', email: 'ana@example.org' }, true],
+    ['the e-mail missing', { dni: '30123456', name: 'Ana Pérez' }, false],
+    ['the name empty', { dni: '30123456', name: '', email: 'ana@example.org' }, false],
+  ])('opens with the remembered data only when %s', async (_, values, filled) => {
+    for (const [key, value] of Object.entries(values)) await storage.setItem(key, value);
+    await openForm();
+    expect(field('Nombre y Apellido').props.value).toBe(filled ? 'Ana Pérez' : '');
+    expect(field('DNI').props.value).toBe(filled ? '30123456' : '');
+    expect(field('Mail de Contacto').props.value).toBe(filled ? 'ana@example.org' : '');
+  });
+
+  it('the next form after a sent report opens with the same data', async () => {
+    await openForm();
+    fill();
+    await press();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await settle();
+    expect(currentRoute()).toBe('ProductFilterScreen');
+    screen.unmount();
+    resetLayersForTests();
+    await openForm();
+    expect(field('Nombre y Apellido').props.value).toBe('Ana Pérez');
+    expect(field('DNI').props.value).toBe('30123456');
+    expect(field('Mail de Contacto').props.value).toBe('ana@example.org');
+  });
+});

@@ -1,0 +1,584 @@
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type EmitterSubscription,
+  type TextInputProps,
+} from 'react-native';
+
+import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { BaseScreen, baseScreenState, type BaseScreenState } from '../../components/BaseScreen';
+import { Button } from '../../components/Button';
+import { HeaderBackTitle } from '../../components/HeaderBackTitle';
+import { MessageDialog } from '../../components/MessageDialog';
+import { Spacing, Theme } from '../../components/Theme';
+import { ThanksModal } from '../../components/ThanksModal';
+import {
+  endpoints,
+  isNoAnswer,
+  OffLineService,
+  type ComplaintBody,
+  type Market,
+  type Product,
+} from '../../core';
+import { analytics } from '../../platform/analytics';
+import { location } from '../../platform/location';
+import { log } from '../../platform/log';
+import { storage } from '../../platform/storage';
+import { randomUUID } from '../../platform/uuid';
+import { COMPLAINT_OPTION_ORDER, ComplaintOptions } from './ComplaintOptions';
+
+export const SEND_TIMEOUT_MS = 5000;
+export const THANKS_MS = 5000;
+export const POSITION_TIMEOUT_MS = 3000;
+
+export const FORM_FALLBACK = 'Revise los campos del formulario';
+export const OFFLINE_NOTICE =
+  'En este momento no tiene conexión a Internet. Cuando la App detecte que la conexión se restableció, se enviará el aviso.';
+/** When the phone could not keep the report for later: nothing is promised, the form stays. */
+export const NOT_KEPT_NOTICE =
+  'No hay conexión a Internet y no pudimos guardar el aviso en el teléfono para enviarlo más tarde. Revise el espacio libre e intente nuevamente.';
+
+/** The personal data of the last report, kept under these keys of the store. */
+type PersonalField = 'name' | 'dni' | 'email';
+const PERSONAL_FIELDS: readonly PersonalField[] = ['dni', 'name', 'email'];
+type PersonalData = Record<PersonalField, string>;
+
+interface FormState {
+  market: Market | null;
+  product: Product | null;
+  name: string;
+  dni: string;
+  email: string;
+  optionSelected: string;
+  latitude: number | null;
+  longitude: number | null;
+  keyBoardOpened: boolean;
+  serverError: boolean;
+  message_description: string | undefined;
+  error_description: Record<string, unknown>;
+  openModalThanks: boolean;
+}
+
+export interface ComplaintFormState extends BaseScreenState, FormState {
+  /** The information dialog tells of a queued report: closing it leaves the form. */
+  leaveAfterNotice: boolean;
+}
+
+const initialForm: FormState = {
+  market: null,
+  product: null,
+  name: '',
+  dni: '',
+  email: '',
+  optionSelected: '',
+  latitude: null,
+  longitude: null,
+  keyBoardOpened: false,
+  serverError: false,
+  message_description: undefined,
+  error_description: {},
+  openModalThanks: false,
+};
+
+/** The three text fields: what they show, their body field (for the backend's errors), their look. */
+const FIELDS: readonly {
+  field: PersonalField;
+  bodyField: keyof ComplaintBody;
+  placeholder: string;
+  label: string;
+  input: TextInputProps;
+}[] = [
+  {
+    field: 'name',
+    bodyField: 'full_name',
+    placeholder: 'Nombre y Apellido*',
+    label: 'Nombre y Apellido',
+    input: { autoComplete: 'name', textContentType: 'name', autoCapitalize: 'words' },
+  },
+  {
+    field: 'dni',
+    bodyField: 'dni',
+    placeholder: 'DNI*',
+    label: 'DNI',
+    input: { inputMode: 'numeric', autoCorrect: false },
+  },
+  {
+    field: 'email',
+    bodyField: 'email',
+    placeholder: 'Mail de Contacto*',
+    label: 'Mail de Contacto',
+    input: {
+      inputMode: 'email',
+      keyboardType: 'email-address',
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    },
+  },
+];
+
+/** The backend's message for a field: a list of texts, or one text. */
+function fieldMessage(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (Array.isArray(value)) {
+    const texts = value.filter((item) => typeof item === 'string' && item !== '');
+    return texts.length ? texts.join(' ') : 'Revise este campo.';
+  }
+  return typeof value === 'string' && value !== '' ? value : 'Revise este campo.';
+}
+
+/**
+ * The report of a problem with one product at one market: the kind of problem, the shopper's
+ * name, DNI and e-mail (remembered from the last report), and "AVISAR". A report that gets no
+ * answer is kept by the offline queue and sent when the connection returns.
+ */
+export class ComplaintFormScreen extends BaseScreen<
+  ScreenProps<'ComplaintForm'>,
+  ComplaintFormState
+> {
+  state: ComplaintFormState = { ...baseScreenState, ...initialForm, leaveAfterNotice: false };
+
+  private mounted = false;
+  private keyboardSubscriptions: EmitterSubscription[] = [];
+  private thanksTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The personal data of a sent report, kept once the thanks are over. */
+  private pendingStore: PersonalData | null = null;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    this.load();
+    void this.restorePersonalData();
+    this.keyboardSubscriptions = [
+      Keyboard.addListener('keyboardDidShow', () => this.update({ keyBoardOpened: true })),
+      Keyboard.addListener('keyboardDidHide', () => this.update({ keyBoardOpened: false })),
+    ];
+    void this.readPosition();
+    void analytics.logScreenView('ComplaintFormScreen');
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.mounted = false;
+    for (const subscription of this.keyboardSubscriptions) subscription.remove();
+    this.keyboardSubscriptions = [];
+    if (this.thanksTimer) clearTimeout(this.thanksTimer);
+    this.thanksTimer = null;
+    // Left during the thanks: the report was sent, so its data are still remembered.
+    if (this.pendingStore) void this.storeData(this.pendingStore);
+    this.pendingStore = null;
+  }
+
+  private update(state: Partial<ComplaintFormState>): void {
+    if (this.mounted) this.setState(state as ComplaintFormState);
+  }
+
+  private get navigation() {
+    return appNavigation(this.props);
+  }
+
+  load(): void {
+    this.setState({
+      market: this.navigation.getParam('market', null),
+      product: this.navigation.getParam('product', null),
+      name: '',
+      dni: '',
+      email: '',
+    });
+  }
+
+  /** The data of the last report fill the form when all three were kept. */
+  private async restorePersonalData(): Promise<void> {
+    const stored: Partial<PersonalData> = {};
+    try {
+      for (const key of PERSONAL_FIELDS) stored[key] = (await storage.getItem(key)) ?? undefined;
+    } catch (error) {
+      log.error('remembered personal data not read', error);
+      return;
+    }
+    if (PERSONAL_FIELDS.every((key) => this.textIsEmpty(stored[key]))) {
+      this.update(stored as PersonalData);
+    }
+  }
+
+  private async readPosition(): Promise<void> {
+    try {
+      const { latitude, longitude } = await location.getCurrentPosition(POSITION_TIMEOUT_MS);
+      this.update({ latitude, longitude });
+    } catch (error) {
+      log.info('complaint form: no position', String(error));
+    }
+  }
+
+  handleChange(field: PersonalField, text: string): void {
+    this.setState({ [field]: text } as Pick<ComplaintFormState, PersonalField>);
+  }
+
+  selectOption(code: string): void {
+    this.setState((state) => ({ optionSelected: state.optionSelected === code ? '' : code }));
+  }
+
+  /** True when the text is there and not empty (blanks count as text). */
+  textIsEmpty(text: string | null | undefined): boolean {
+    return typeof text === 'string' && text.length > 0;
+  }
+
+  allInputIsCompleted(): boolean {
+    const { name, dni, email, optionSelected } = this.state;
+    return (
+      this.textIsEmpty(name) &&
+      this.textIsEmpty(dni) &&
+      this.textIsEmpty(email) &&
+      optionSelected !== ''
+    );
+  }
+
+  /** The body of the report, from the form as it is now. */
+  complaintBody(): ComplaintBody {
+    const { market, product, optionSelected, name, dni, email, latitude, longitude } = this.state;
+    return {
+      market_id: market ? market.id : null,
+      product_id: product!.id,
+      reason: optionSelected,
+      full_name: name,
+      dni,
+      email,
+      latitude,
+      longitude,
+    };
+  }
+
+  /** Remembers the personal data for the next report, one key after another. */
+  async storeData(data: PersonalData): Promise<void> {
+    try {
+      await storage.setItem('dni', data.dni);
+      await storage.setItem('name', data.name);
+      await storage.setItem('email', data.email);
+    } catch (error) {
+      log.error('personal data not remembered', error);
+    }
+  }
+
+  handleOpenModalThanks(open: boolean): void {
+    this.update({ openModalThanks: open });
+  }
+
+  private clear(): void {
+    this.update({ ...initialForm, submitted: false });
+  }
+
+  submit = async (): Promise<void> => {
+    // One report per press: "AVISAR" is inert while its report is on the way.
+    if (!this.state.product || !this.allInputIsCompleted() || this.state.submitted) return;
+    const body = this.complaintBody();
+    const sent: PersonalData = { name: body.full_name, dni: body.dni, email: body.email };
+    // The report's own id: the backend counts the first attempt and every replay once.
+    const id = randomUUID();
+    this.setState({ submitted: true });
+    try {
+      await endpoints.postComplaint(body, id, { timeout: SEND_TIMEOUT_MS, launch: false });
+    } catch (error) {
+      if (this.mounted) this.afterSubmit();
+      if (isNoAnswer(error)) await this.keepForLater(body, id, sent);
+      else if (this.mounted) await this.refused(error);
+      return;
+    }
+    this.thanked(sent);
+  };
+
+  /** Sent: the thanks for a while, then back to the market's categories. */
+  private thanked(sent: PersonalData): void {
+    if (!this.mounted) {
+      void this.storeData(sent);
+      return;
+    }
+    this.handleOpenModalThanks(true);
+    this.pendingStore = sent;
+    this.thanksTimer = setTimeout(() => {
+      this.thanksTimer = null;
+      this.pendingStore = null;
+      void this.storeData(sent);
+      this.clear();
+      this.handleOpenModalThanks(false);
+      this.navigation.navigate('ProductFilterScreen');
+    }, THANKS_MS);
+  }
+
+  /** No answer: the offline queue keeps the report (also when the shopper has left meanwhile). */
+  private async keepForLater(body: ComplaintBody, id: string, sent: PersonalData): Promise<void> {
+    try {
+      await OffLineService.addTask(body, id);
+    } catch (error) {
+      log.error('complaint not kept for later', error);
+      this.update({
+        serverError: true,
+        message_description: NOT_KEPT_NOTICE,
+        error_description: {},
+        leaveAfterNotice: false,
+      });
+      return;
+    }
+    void this.storeData(sent);
+    this.clear();
+    this.update({
+      serverError: true,
+      message_description: OFFLINE_NOTICE,
+      error_description: {},
+      leaveAfterNotice: true,
+    });
+  }
+
+  /** Refused, or an answer that cannot be read: the backend's message, its fields in red. */
+  private refused(error: unknown): Promise<void> {
+    return this.dealWithError(error, FORM_FALLBACK, () =>
+      this.update({
+        serverError: true,
+        message_description: this.state.message ?? FORM_FALLBACK,
+        error_description: this.state.errors,
+        leaveAfterNotice: false,
+      }),
+    );
+  }
+
+  private closeNotice = (): void => {
+    const leave = this.state.leaveAfterNotice;
+    this.update({ serverError: false, leaveAfterNotice: false });
+    // A queued report leaves the form as a sent one does.
+    if (leave) this.navigation.navigate('ProductFilterScreen');
+  };
+
+  private goBack = (): void => this.navigation.goBack();
+
+  private renderOptions() {
+    const { optionSelected, product } = this.state;
+    return (
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle} role="heading" nativeID="complaint-kind">
+          ¿Qué tipo de problema?
+        </Text>
+        <View role="radiogroup" aria-labelledby="complaint-kind">
+          {COMPLAINT_OPTION_ORDER.map((code) => {
+            const selected = optionSelected === code;
+            // A product whose absence is justified cannot be reported as missing.
+            const inert = code === 'NOEX' && product?.missing_justified === true;
+            return (
+              <Pressable
+                key={code}
+                style={styles.option}
+                onPress={() => this.selectOption(code)}
+                disabled={inert}
+                role="radio"
+                aria-label={ComplaintOptions[code]}
+                aria-checked={selected}
+                aria-disabled={inert}
+                accessibilityState={{ checked: selected, disabled: inert }}
+              >
+                <View style={[styles.mark, selected && styles.markSelected]} aria-hidden />
+                <Text style={styles.optionText}>{ComplaintOptions[code]}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    );
+  }
+
+  private renderField({ field, bodyField, placeholder, label, input }: (typeof FIELDS)[number]) {
+    const message = fieldMessage(this.state.error_description[bodyField]);
+    const colour = message ? Theme.alarmRed : Theme.lightgrey;
+    const messageId = `complaint-${field}-error`;
+    // The browser links the field to its message; phones read it as the field's hint.
+    const webAccessibility = message
+      ? { 'aria-invalid': true, 'aria-describedby': messageId }
+      : { 'aria-invalid': false };
+    return (
+      <View key={field} style={styles.field}>
+        <TextInput
+          {...input}
+          {...(webAccessibility as object)}
+          style={[styles.input, { borderBottomColor: colour }]}
+          value={this.state[field]}
+          onChangeText={(text) => this.handleChange(field, text)}
+          placeholder={placeholder}
+          placeholderTextColor={colour}
+          aria-label={label}
+          accessibilityHint={message ?? undefined}
+        />
+        {message ? (
+          <Text style={styles.fieldError} nativeID={messageId} aria-live="polite">
+            {message}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
+
+  render() {
+    const { product, keyBoardOpened, serverError, message_description, openModalThanks } =
+      this.state;
+    const dialogs = (
+      <>
+        <MessageDialog
+          visible={serverError}
+          title="Información"
+          description={message_description}
+          onPress={this.closeNotice}
+        />
+        <ThanksModal openModalThanks={openModalThanks} variant="complaint" />
+      </>
+    );
+    if (!product) return <View style={styles.page}>{dialogs}</View>;
+    const ready = this.allInputIsCompleted() && !this.state.submitted;
+    return (
+      <View style={styles.page}>
+        <HeaderBackTitle title="Tengo un problema" type="salir" onBackPress={this.goBack} />
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.card} role="main">
+            {keyBoardOpened ? null : this.renderOptions()}
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle} role="heading">
+                Datos personales
+              </Text>
+              {FIELDS.map((field) => this.renderField(field))}
+            </View>
+            <View style={styles.buttons}>
+              <Button
+                title="CANCELAR"
+                onPress={this.goBack}
+                style={[styles.button, styles.cancel]}
+                textStyle={styles.cancelText}
+              />
+              <Button
+                title="AVISAR"
+                onPress={() => void this.submit()}
+                disabled={!ready}
+                style={[styles.button, styles.send]}
+                disabledStyle={styles.sendDisabled}
+                textStyle={styles.sendText}
+              />
+            </View>
+          </View>
+          {keyBoardOpened ? <View style={styles.keyboardSpace} /> : null}
+        </ScrollView>
+        {dialogs}
+      </View>
+    );
+  }
+}
+
+export default ComplaintFormScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#F9F9F9',
+  },
+  scroll: {
+    flex: 1,
+  },
+  scrollContent: {
+    flexGrow: 1,
+    padding: Spacing.m,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    padding: Spacing.m,
+    borderRadius: 10,
+    backgroundColor: Theme.white,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)',
+  },
+  section: {
+    marginBottom: Spacing.m,
+  },
+  sectionTitle: {
+    marginBottom: Spacing.s,
+    color: Theme.darkGrey,
+    fontFamily: Theme.robotoBold,
+    fontSize: 16,
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+  },
+  mark: {
+    width: 20,
+    height: 20,
+    marginRight: Spacing.m,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: Theme.mainBlue,
+  },
+  markSelected: {
+    backgroundColor: Theme.mainBlue,
+  },
+  optionText: {
+    flex: 1,
+    color: Theme.darkGrey,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 16,
+  },
+  field: {
+    marginBottom: Spacing.s,
+  },
+  input: {
+    minHeight: 44,
+    borderBottomWidth: 1,
+    paddingVertical: Spacing.s,
+    color: Theme.darkGrey,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 16,
+  },
+  fieldError: {
+    marginTop: Spacing.xs,
+    color: Theme.alarmRed,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 13,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: Spacing.s,
+  },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 10,
+  },
+  cancel: {
+    marginRight: Spacing.s,
+    borderWidth: 1,
+    borderColor: Theme.alarmRed,
+    backgroundColor: Theme.white,
+  },
+  cancelText: {
+    color: Theme.alarmRed,
+    fontFamily: Theme.robotoBold,
+  },
+  send: {
+    marginLeft: Spacing.s,
+    backgroundColor: Theme.alarmRed,
+  },
+  sendDisabled: {
+    backgroundColor: Theme.grey,
+  },
+  sendText: {
+    color: Theme.white,
+    fontFamily: Theme.robotoBold,
+  },
+  keyboardSpace: {
+    flex: 1,
+    minHeight: 200,
+  },
+});
