@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Theme } from '../components/Theme';
-import type { createStack as createNativeStack } from './stack';
+import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 interface WebStackOptions {
   headerShown?: boolean;
@@ -87,7 +87,9 @@ function WebStackNavigator({
 
 /** Same call and types as the phones' stack navigator. */
 export const createStack = ((config?: unknown) =>
-  createNavigatorFactory(WebStackNavigator)(config)) as unknown as typeof createNativeStack;
+  createNavigatorFactory(WebStackNavigator)(
+    config,
+  )) as unknown as typeof createNativeStackNavigator;
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
