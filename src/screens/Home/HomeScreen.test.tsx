@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
 import { currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
+import { mainScreens } from '../../app/screens';
 import { ErrorAnswer, NetworkError, StatusService } from '../../core';
 
 let api: TestServer;
@@ -20,7 +21,12 @@ afterAll(() => api.close());
 beforeEach(() => {
   api.requests.length = 0;
   StatusService.launchServerError(null);
+  // The map is loaded lazily; these tests look only at where the card leads.
+  jest
+    .spyOn(mainScreens as unknown as Record<string, () => unknown>, 'Map')
+    .mockReturnValue(PlaceholderScreen);
 });
+afterEach(() => jest.restoreAllMocks());
 
 const homeRequests = () => api.requests.filter((r) => r.url.startsWith('/api/mobile/home'));
 const MAP_CARD_TITLE = 'Conocé los supermercados más próximos a tu ubicación.';
