@@ -40,6 +40,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     ['expo-notifications', { color: '#12B8EC' }],
+    [
+      'expo-camera',
+      {
+        // The barcode screen only reads codes: no pictures kept, no sound recorded.
+        cameraPermission: 'Brenvia usa la cámara para leer el código de barras de los productos.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     './plugins/withRootComponentName',
   ];
   // The analytics SDK needs the project's service files; without them the app logs events only.

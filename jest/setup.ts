@@ -124,3 +124,8 @@ jest.mock('@react-native-firebase/analytics', () => {
   const analytics = () => instance;
   return { __esModule: true, default: analytics, getAnalytics: () => instance };
 });
+
+jest.mock('expo-camera', () => require('./expoCamera'));
+
+// No native map in Jest: a stand-in that draws the markers as views and records camera moves.
+jest.mock('react-native-maps', () => require('./reactNativeMaps'));

@@ -43,7 +43,7 @@ function lazyScreen<R extends MainRoute | AuthRoute>(
 export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
   Home: eager(HomeScreen),
   Map: lazyScreen<'Map'>(() => import('../screens/Placeholder/PlaceholderScreen')),
-  Barcode: lazyScreen<'Barcode'>(() => import('../screens/Placeholder/PlaceholderScreen')),
+  Barcode: lazyScreen<'Barcode'>(() => import('../screens/Barcode/BarcodeScreen')),
   ProductList: lazyScreen<'ProductList'>(() => import('../screens/Placeholder/PlaceholderScreen')),
   ProductDetail: lazyScreen<'ProductDetail'>(
     () => import('../screens/Placeholder/PlaceholderScreen'),

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Camera, mountedCameras, scan, theCamera } from '../../../jest/expoCamera';
+import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { currentParams, currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
+import { navigationRef } from '../../app/navigation';
+import type { BarcodeParams } from '../../app/routes';
+import { resetLayersForTests } from '../../components/LayerHost';
+import { parse_products } from '../../core/catalogue';
+import type { Market, Product } from '../../core/types';
+import { analytics } from '../../platform/analytics';
+
+function product(id: number, ean: string): Product {
+  return {
+    id,
+    name: `Producto ${id}`,
+    short_name: `Producto ${id}`,
+    brand: null,
+    description: '',
+    quantity: 1,
+    unit: 'u',
+    ean,
+    image: '',
+    price_zone_amba: '100.00',
+    missing_justified: false,
+  };
+}
+
+const market: Market = {
+  id: 7,
+  name: 'Súper Centro',
+  latitude: '-34.6',
+  longitude: '-58.4',
+  chain: null,
+  score_market: 4,
+  score_count: 3,
+  zone: 'BSAS',
+};
+
+const products = parse_products([
+  product(1, '7790000000017'),
+  product(2, 'C7791111111118'),
+  product(3, '7791111111118'),
+]);
+
+// The screens opened by a match load their list: a backend that answers with an empty one.
+let api: TestServer;
+beforeAll(async () => {
+  api = await startApiServer((req, res) => {
+    if (req.url.startsWith('/api/mobile/version')) json(res, 200, { status: 'ok' });
+    else json(res, 200, []);
+  });
+});
+afterAll(() => api.close());
+afterEach(resetLayersForTests);
+
+/** Opens the scanner from a caller's screen, as the caller does, and waits for the camera. */
+async function openScanner(
+  params: BarcodeParams,
+  caller: 'ProductFilterScreen' | 'ProductList' = 'ProductList',
+) {
+  renderRoute('Barcode', params, [{ name: caller, params: {} }]);
+  await screen.findByText('Escanear el código de barras');
+  await waitFor(() => expect(mountedCameras()).toHaveLength(1));
+}
+
+const dialogTitle = () => screen.queryByText('Disculpe');
+const NOT_FOUND = 'El producto no se encuentra en la lista de brenvia.';
+
+describe('BarcodeScreen', () => {
+  it('shows the back camera under the scan mask, unlit, with the torch button', async () => {
+    const screenView = jest.spyOn(analytics, 'logScreenView');
+    await openScanner({ market, products });
+    expect(theCamera().props).toMatchObject({
+      facing: 'back',
+      flash: 'on',
+      enableTorch: false,
+      autofocus: 'on',
+      mute: true,
+    });
+    expect(typeof theCamera().props.onBarcodeScanned).toBe('function');
+    // The mask is decorative: hidden from screen readers, so found among the hidden elements.
+    const window = screen.getByTestId('scan-window', { includeHiddenElements: true });
+    expect(window).toHaveStyle({ width: 300, height: 250, borderWidth: 1 });
+    expect(screen.getByRole('button', { name: 'Encender linterna' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Volver' })).toBeTruthy();
+    expect(screenView).toHaveBeenCalledWith('BarcodeScreen');
+    screenView.mockRestore();
+  });
+
+  it.each([
+    ['the category screen', true, 'ProductFilterScreen', { market, zone: 'BSAS' }],
+    ['the product list', false, 'ProductList', { market, zone: 'BSAS' }],
+    ['the product list (no flag passed)', undefined, 'ProductList', { market, zone: 'BSAS' }],
+    ['a list with a zone and no market', false, 'ProductList', { market: null, zone: 'CBA' }],
+  ] as const)(
+    'opened from %s, a match opens a new screen of that kind with the product',
+    async (_, isFilterScreen, route, values) => {
+      const caller = route === 'ProductFilterScreen' ? 'ProductFilterScreen' : 'ProductList';
+      await openScanner(
+        { ...values, products, isFilterScreen, categoryName: 'Almacén', hiddenEan: false },
+        caller,
+      );
+      // The code of the product listed with a leading "C", which comes first in the list.
+      scan('7791111111118');
+      await waitFor(() => expect(currentRoute()).toBe(route));
+      // A new screen on top, even though one of that route is below.
+      expect(currentStack()).toEqual([caller, 'Barcode', route]);
+      expect(currentParams()).toEqual({
+        market: values.market,
+        zone: values.zone,
+        product: products[1],
+      });
+    },
+  );
+
+  it('a code not in the list opens the dialog; a later match still opens the product', async () => {
+    await openScanner({ market, products, isFilterScreen: true }, 'ProductFilterScreen');
+    scan('7799999999999');
+    expect(await screen.findByText('Disculpe')).toBeTruthy();
+    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    // The camera goes on reading behind the dialog.
+    scan('7790000000017');
+    await waitFor(() => expect(currentRoute()).toBe('ProductFilterScreen'));
+    expect(currentParams()?.product).toEqual(products[0]);
+    // The dialog does not stay over the screen that opened.
+    expect(dialogTitle()).toBeNull();
+  });
+
+  it('"OK" of the not-found dialog goes back to the caller', async () => {
+    await openScanner({ market, products: [] });
+    scan('7790000000017'); // an empty list makes every read a miss
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(currentStack()).toEqual(['ProductList']));
+    expect(dialogTitle()).toBeNull();
+  });
+
+  it('the torch button lights the torch, and a second touch turns it off', async () => {
+    await openScanner({ market, products });
+    fireEvent.press(screen.getByRole('button', { name: 'Encender linterna' }));
+    expect(theCamera().props.enableTorch).toBe(true);
+    expect(theCamera().props.flash).toBe('on');
+    fireEvent.press(screen.getByRole('button', { name: 'Apagar linterna' }));
+    expect(theCamera().props.enableTorch).toBe(false);
+    expect(screen.getByRole('button', { name: 'Encender linterna' })).toBeTruthy();
+  });
+
+  it('after a match, reads open nothing more; back on the scanner, the camera reads again', async () => {
+    await openScanner({ market, products });
+    const camera = theCamera();
+    scan('7790000000017');
+    // Reads that arrive before the scanner has lost the focus.
+    act(() => camera.props.onBarcodeScanned?.({ type: 'ean13', data: '7790000000017' } as never));
+    act(() => camera.props.onBarcodeScanned?.({ type: 'ean13', data: '7791111111118' } as never));
+    act(() => camera.props.onBarcodeScanned?.({ type: 'ean13', data: '7799999999999' } as never));
+    await waitFor(() => expect(currentRoute()).toBe('ProductList'));
+    expect(currentStack()).toEqual(['ProductList', 'Barcode', 'ProductList']);
+    expect(dialogTitle()).toBeNull();
+    // The camera is released while another screen is on top.
+    await waitFor(() => expect(mountedCameras()).toHaveLength(0));
+
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(mountedCameras()).toHaveLength(1));
+    scan('7791111111118');
+    await waitFor(() => expect(currentStack()).toHaveLength(3));
+    expect(currentParams()?.product).toEqual(products[1]);
+  });
+
+  it.each([
+    ['refused', 'Brenvia no tiene permiso para usar la cámara.'],
+    ['failing to start', 'No hay una cámara disponible en este dispositivo.'],
+  ] as const)('with the camera %s, a code typed by hand is looked up', async (how, message) => {
+    if (how === 'refused') {
+      Camera.requestCameraPermissionsAsync.mockResolvedValueOnce({
+        status: 'denied',
+        granted: false,
+        canAskAgain: false,
+        expires: 'never',
+      });
+      renderRoute('Barcode', { market, products }, [{ name: 'ProductList' }]);
+    } else {
+      await openScanner({ market, products });
+      act(() => theCamera().props.onMountError?.({ message: 'Camera not available' }));
+    }
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(mountedCameras()).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Encender linterna' })).toBeNull();
+
+    const search = screen.getByRole('button', { name: 'Buscar el producto' });
+    expect(search.props.accessibilityState.disabled).toBe(true);
+    const field = screen.getByLabelText('Código de barras');
+    fireEvent.changeText(field, '7790000000000');
+    fireEvent.press(search);
+    expect(await screen.findByText(NOT_FOUND)).toBeTruthy();
+    fireEvent.changeText(field, ' 7790000000017 ');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(currentRoute()).toBe('ProductList'));
+    expect(currentParams()).toEqual({ market, zone: null, product: products[0] });
+  });
+});

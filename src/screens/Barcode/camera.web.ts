@@ -1,0 +1,73 @@
+/**
+ * The camera in the browser. Chromium and others have no barcode detector of their own, so the
+ * camera view falls back on the `barcode-detector` package and its ZXing decoder, a WebAssembly
+ * file that the package fetches from a public CDN by default. The app serves that file itself
+ * (`zxing_reader.wasm`, copied into `public/` by `scripts/web-decoder.mjs` before every build),
+ * so nothing is fetched from another host and scanning works wherever the app loads.
+ */
+import {
+  prepareZXingModule,
+  purgeZXingModule,
+  setZXingModuleOverrides,
+} from 'barcode-detector/ponyfill';
+import type { BarcodeSettings } from 'expo-camera';
+
+import { log } from '../../platform/log';
+import type { CameraAccess } from './types';
+
+/**
+ * The retail formats only: every product is listed by one of them, and the decoder, which runs on
+ * the page's one thread every 300 ms, reads a frame about ten times faster than with all formats.
+ */
+export const barcodeSettings: BarcodeSettings = {
+  barcodeTypes: ['ean13', 'ean8', 'upc_a', 'upc_e'],
+};
+
+export const DECODER_FILE = 'zxing_reader.wasm';
+
+/** Where the app serves the decoder: beside its own pages. */
+export function decoderAddress(): string {
+  const base = process.env.EXPO_BASE_URL ?? '';
+  return new URL(`${base.replace(/\/$/, '')}/${DECODER_FILE}`, window.location.origin).href;
+}
+
+const overrides = {
+  locateFile: (file: string, prefix: string) =>
+    file.endsWith('.wasm') ? decoderAddress() : prefix + file,
+};
+
+let preparing: Promise<unknown> | null = null;
+
+/**
+ * Points the decoder at the app's own copy and starts loading it while the camera starts, so the
+ * first frame is read at once. A failed load is forgotten, so the next read tries again.
+ */
+export function prepareDecoder(): void {
+  if (preparing) return;
+  preparing = prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
+    log.error('barcode decoder not loaded', error);
+    purgeZXingModule();
+    setZXingModuleOverrides(overrides);
+    preparing = null;
+  });
+}
+
+/** Whether the browser can give the page a camera at all, before asking for it. */
+export async function askCameraAccess(): Promise<CameraAccess> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media?.getUserMedia) return 'missing';
+  try {
+    const devices = await media.enumerateDevices();
+    if (!devices.some((device) => device.kind === 'videoinput')) return 'missing';
+  } catch {
+    // Not listed: the camera view's own request tells.
+  }
+  // The camera view asks for the permission as it opens the camera.
+  return 'granted';
+}
+
+/** The camera view could not open the camera: refused, or no camera answered. */
+export function accessAfterMountError(error: unknown): CameraAccess {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'missing';
+}

@@ -1,0 +1,8 @@
+/** Whether the screen may use the camera: allowed, refused, or there is none to use. */
+export type CameraAccess = 'granted' | 'denied' | 'missing';
+
+/**
+ * The camera's light: `on` lights only for a still picture, which this screen never takes (so the
+ * preview stays unlit); `torch` is a steady light.
+ */
+export type FlashMode = 'on' | 'torch';
