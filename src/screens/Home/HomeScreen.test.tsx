@@ -24,7 +24,7 @@ beforeEach(() => {
   // The map is loaded lazily; these tests look only at where the card leads.
   jest
     .spyOn(mainScreens as unknown as Record<string, () => unknown>, 'Map')
-    .mockReturnValue(PlaceholderScreen);
+    .mockReturnValue(() => null);
 });
 afterEach(() => jest.restoreAllMocks());
 
