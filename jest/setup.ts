@@ -126,6 +126,3 @@ jest.mock('@react-native-firebase/analytics', () => {
 });
 
 jest.mock('expo-camera', () => require('./expoCamera'));
-
-// No native map in Jest: a stand-in that draws the markers as views and records camera moves.
-jest.mock('react-native-maps', () => require('./reactNativeMaps'));
