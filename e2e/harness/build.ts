@@ -1,5 +1,5 @@
 /** Builds the app's web export with Expo's own exporter, offline. */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,6 +15,10 @@ export async function exportWeb(
   settings: Record<string, string>,
 ): Promise<void> {
   fs.rmSync(outputDir, { recursive: true, force: true });
+  // The barcode decoder goes into public/, which the export copies beside the pages.
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'web-decoder.mjs')], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
