@@ -42,7 +42,7 @@ function lazyScreen<R extends MainRoute | AuthRoute>(
 /** The screen of every route of the main stack, in the stack's order. */
 export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
   Home: eager(HomeScreen),
-  Map: lazyScreen<'Map'>(() => import('../screens/Placeholder/PlaceholderScreen')),
+  Map: lazyScreen<'Map'>(() => import('../screens/Map/MapScreen')),
   Barcode: lazyScreen<'Barcode'>(() => import('../screens/Barcode/BarcodeScreen')),
   ProductList: lazyScreen<'ProductList'>(() => import('../screens/Placeholder/PlaceholderScreen')),
   ProductDetail: lazyScreen<'ProductDetail'>(
@@ -51,9 +51,9 @@ export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
   ComplaintForm: lazyScreen<'ComplaintForm'>(
     () => import('../screens/ComplaintForm/ComplaintFormScreen'),
   ),
-  Vote: lazyScreen<'Vote'>(() => import('../screens/Placeholder/PlaceholderScreen')),
+  Vote: lazyScreen<'Vote'>(() => import('../screens/Vote/VoteScreen')),
   MarkerNearScreen: lazyScreen<'MarkerNearScreen'>(
-    () => import('../screens/Placeholder/PlaceholderScreen'),
+    () => import('../screens/MarkerNear/MarkerNearScreen'),
   ),
   ProductFilterScreen: lazyScreen<'ProductFilterScreen'>(
     () => import('../screens/Placeholder/PlaceholderScreen'),

@@ -143,7 +143,14 @@ export async function postComplaint(
 /** A market's rating summary. */
 export async function getScoreSummary(marketId: number): Promise<ScoreSummary> {
   const answer = await ApiService.fetch(url(`api/markets/${encodeURIComponent(marketId)}/score/`));
-  if (!isRecord(answer) || !isRecord(answer.points)) throw wrongShape('a rating summary');
+  if (
+    !isRecord(answer) ||
+    !Number.isFinite(answer.score) ||
+    !Number.isFinite(answer.count) ||
+    !isRecord(answer.points)
+  ) {
+    throw wrongShape('a rating summary');
+  }
   return answer as unknown as ScoreSummary;
 }
 
