@@ -30,13 +30,13 @@ async function expectGateStays(road: Road, message: string): Promise<void> {
   };
   await text(page, CLOSE_GLYPH).last().tap();
   await stays('its close icon');
-  // The back action of the web build: react-native-web hands Escape to the dialog's back
-  // handler. (The browser's back button leaves the page: the app keeps no history of its own.)
+  // The back action of the web build: react-native-web hands Escape to the modal layer's back
+  // handler, which asks the layer in front (the gate).
   await page.keyboard.press('Escape');
   await stays('the back action');
-  // The web build names no store page, so the button has nowhere to go.
+  // The web build names no store page, so the button is disabled and has nowhere to go.
   const pages = road.context.pages().length;
-  await text(page, TEXT.gateButton).tap();
+  await text(page, TEXT.gateButton).tap({ force: true });
   await stays('"Descargar" without a store address');
   assert.equal(road.context.pages().length, pages, 'no store page opened');
 }
@@ -100,7 +100,7 @@ export function homeFailureRoads(system: () => System): void {
       }
     });
 
-    it('backend unreachable at start: the notice, and the gate with its default text in front', async () => {
+    it('backend unreachable at start: the notice, no gate until the check gets an answer', async () => {
       const sys = system();
       await sys.reset();
       await sys.stopBackend();
@@ -109,26 +109,39 @@ export function homeFailureRoads(system: () => System): void {
         const page = await road.openReturning();
         await text(page, TEXT.serverError).waitFor();
         await text(page, TEXT.homeCard).waitFor({ state: 'attached' });
-        await text(page, TEXT.gateTitle).waitFor();
-        await text(page, TEXT.gateDefault).waitFor();
-        await road.screen('gate-over-notice');
-        // Once it has slid in, the gate lies in front of the notice.
-        await waitUntil('the gate in front', () => isOnTop(text(page, TEXT.gateTitle)));
-        assert.equal(
-          await isOnTop(text(page, TEXT.serverErrorButton)),
-          false,
-          'the notice lies behind the gate',
-        );
+        for (const path of ['/api/mobile/home', '/api/mobile/version']) {
+          await waitUntil(`${path} tried`, () => sys.proxy.requests.some((r) => r.path === path));
+        }
+        // A check that got no answer says nothing about the version: no gate.
+        await page.waitForTimeout(1000);
+        assert.equal(await text(page, TEXT.gateTitle).count(), 0, 'no update gate');
+        await road.screen('server-error');
         for (const path of ['/api/mobile/home', '/api/mobile/version']) {
           // The browser's preflight is all that comes: it gets no answer.
           const requests = sys.proxy.requests.filter((r) => r.path === path);
-          assert.ok(requests.length >= 1, `${path} was tried`);
           assert.ok(
             requests.every((r) => r.outcome === 'unreachable'),
             `${path} got no answer`,
           );
         }
-        await expectGateStays(road, TEXT.gateDefault);
+
+        // The backend comes back and refuses this version: once the network monitor reaches
+        // it, the check runs again, and the gate opens in front of the notice.
+        await sys.startBackend({ MIN_VERSION_WEB: '99.0.0' });
+        await text(page, TEXT.gateTitle).waitFor({ timeout: 30_000 });
+        const check = sys.proxy.requestsTo('/api/mobile/version', 'backend')[0];
+        const answer = JSON.parse(check?.answer ?? 'null') as { detail: string } | null;
+        assert.ok(answer?.detail, 'the backend answered the check with its message');
+        await text(page, answer.detail).waitFor();
+        await waitUntil('the gate in front', () => isOnTop(text(page, TEXT.gateTitle)));
+        assert.ok(await text(page, TEXT.serverError).count(), 'the notice is still open');
+        assert.equal(
+          await isOnTop(text(page, TEXT.serverErrorButton)),
+          false,
+          'the notice lies behind the gate',
+        );
+        await road.screen('gate-over-notice');
+        await expectGateStays(road, answer.detail);
       } finally {
         await road.close();
       }
