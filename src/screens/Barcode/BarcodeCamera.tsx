@@ -37,8 +37,9 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
 
   componentDidMount(): void {
     this.mounted = true;
-    prepareDecoder();
-    askCameraAccess()
+    // The decoder first: the camera view reads as soon as it shows.
+    prepareDecoder()
+      .then(askCameraAccess)
       .catch((error: unknown) => {
         log.error('camera permission not asked', error);
         return 'missing' as const;

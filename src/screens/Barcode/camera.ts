@@ -11,7 +11,7 @@ import type { CameraAccess } from './types';
 export const barcodeSettings: BarcodeSettings | undefined = undefined;
 
 /** Phones decode in the camera service itself: nothing to prepare. */
-export function prepareDecoder(): void {}
+export async function prepareDecoder(): Promise<void> {}
 
 /**
  * Asks for the camera. Android explains why first, when the shopper has refused before, with

@@ -5,11 +5,6 @@
  * (`zxing_reader.wasm`, copied into `public/` by `scripts/web-decoder.mjs` before every build),
  * so nothing is fetched from another host and scanning works wherever the app loads.
  */
-import {
-  prepareZXingModule,
-  purgeZXingModule,
-  setZXingModuleOverrides,
-} from 'barcode-detector/ponyfill';
 import type { BarcodeSettings } from 'expo-camera';
 
 import { log } from '../../platform/log';
@@ -36,20 +31,31 @@ const overrides = {
     file.endsWith('.wasm') ? decoderAddress() : prefix + file,
 };
 
-let preparing: Promise<unknown> | null = null;
+let preparing: Promise<void> | null = null;
 
 /**
- * Points the decoder at the app's own copy and starts loading it while the camera starts, so the
- * first frame is read at once. A failed load is forgotten, so the next read tries again.
+ * Points the decoder at the app's own copy, and starts loading it while the camera starts, so the
+ * first frame is read at once; resolves once the decoder will load from there (the camera view is
+ * shown only then, so its first read cannot go to the CDN). A failed load of the WebAssembly is
+ * forgotten, so the next read tries again.
+ *
+ * The package is imported by its main entry, as the camera view imports it: one lazily loaded
+ * bundle then holds the decoder for both, out of the code shared with the first screens.
  */
-export function prepareDecoder(): void {
-  if (preparing) return;
-  preparing = prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
-    log.error('barcode decoder not loaded', error);
-    purgeZXingModule();
-    setZXingModuleOverrides(overrides);
-    preparing = null;
-  });
+export function prepareDecoder(): Promise<void> {
+  preparing ??= import('barcode-detector')
+    .then((decoder) => {
+      decoder.prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
+        log.error('barcode decoder not loaded', error);
+        decoder.purgeZXingModule();
+        decoder.setZXingModuleOverrides(overrides);
+      });
+    })
+    .catch((error: unknown) => {
+      log.error('barcode decoder code not loaded', error);
+      preparing = null;
+    });
+  return preparing;
 }
 
 /** Whether the browser can give the page a camera at all, before asking for it. */
