@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import type { ServerResponse } from 'node:http';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard, Platform, StyleSheet } from 'react-native';
 
 import { json, startApiServer, type SeenRequest, type TestServer } from '../../../jest/httpServer';
 import { currentParams, currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
@@ -188,6 +188,8 @@ describe('ComplaintFormScreen', () => {
       fill();
       await press();
       const [request] = complaints();
+      // The tests run as iOS: a POST there too, so no personal data go into the address.
+      expect(Platform.OS).toBe('ios');
       expect(request.method).toBe('POST');
       expect(request.url).toBe('/api/complaints/');
       expect(request.headers['content-type']).toMatch(/^application\/json/);
