@@ -30,6 +30,8 @@ export interface System {
   appUrl: string;
   /** Address of the proxy, the app's API and place-search base. */
   apiUrl: string;
+  /** The backend's database file, to read back what it stored. */
+  databasePath: string;
   proxy: FaultProxy;
   browser: Browser;
   /** Starts (or restarts) the backend with extra settings, e.g. `MIN_VERSION_WEB`. */
@@ -52,7 +54,8 @@ export async function startSystem(log: (line: string) => void = () => undefined)
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-e2e-'));
   // The place-search stand-in accepts this key, and the build sends it.
   const placesKey = randomBytes(30).toString('base64url').slice(0, 39);
-  const backend = new Backend(path.join(tempDir, 'brenvia.db'), placesKey);
+  const databasePath = path.join(tempDir, 'brenvia.db');
+  const backend = new Backend(databasePath, placesKey);
   const proxy = new FaultProxy();
   let site: StaticSite | null = null;
   let browser: Browser | null = null;
@@ -107,6 +110,7 @@ export async function startSystem(log: (line: string) => void = () => undefined)
     return {
       appUrl: site.url,
       apiUrl,
+      databasePath,
       proxy,
       browser: browser!,
       startBackend,
