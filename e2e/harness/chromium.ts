@@ -41,6 +41,23 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   return path;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+/** Launches Chromium headless; `extraArgs` add flags (a fake camera's video, for example). */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...ARGS, ...extraArgs],
+  });
+}
+
+/**
+ * Chromium whose camera is a fake one showing a video file (`.y4m` or `.mjpeg`) in a loop, with
+ * the permission granted without asking.
+ */
+export function launchChromiumWithCamera(video: string): Promise<Browser> {
+  return launchChromium([
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+    '--use-fake-ui-for-media-stream',
+  ]);
 }
