@@ -3,9 +3,8 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { Component } from 'react';
-import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
+import { Alert, Dimensions, Platform, StatusBar, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -114,7 +113,7 @@ export default class AppRoot extends Component<object, AppRootState> {
     return (
       <SafeAreaProvider initialMetrics={startMetrics}>
         <SafeAreaView style={styles.root}>
-          {Platform.OS === 'ios' ? <StatusBar style="auto" /> : null}
+          {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}

@@ -9,9 +9,14 @@ import { appNavigation, type ScreenProps } from './navigation';
 
 /** The first screen: restores the sign-in state and chooses between `Main` and the first run. */
 export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoading'>> {
+  /** The screen an address asked for (a reload on the web). */
+  private get resume() {
+    return this.props.route.params?.resume;
+  }
+
   componentDidMount(): void {
     AuthService.loadUser(true).then(
-      () => appNavigation(this.props).navigate('Main'),
+      () => appNavigation(this.props).enter('Main', this.resume),
       (error) => {
         log.info('no sign-in restored:', error instanceof Error ? error.message : error);
         void this.goToRegister();
@@ -27,8 +32,8 @@ export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoadin
       log.error('first-run flag not read', error);
     }
     const navigation = appNavigation(this.props);
-    if (notFirstTime && AppConfig.production) navigation.navigate('Main');
-    else navigation.navigate('OnBoarding');
+    if (notFirstTime && AppConfig.production) navigation.enter('Main', this.resume);
+    else navigation.enter('Auth', this.resume);
   }
 
   render() {

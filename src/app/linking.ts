@@ -6,7 +6,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import type { MainRoute, RootParamList, RouteName } from './routes';
+import type { RootParamList, RouteName } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;
@@ -68,29 +68,6 @@ function forAddress(state: AnyState): AnyState {
   } as AnyState;
 }
 
-/** Routes whose screen can be drawn from the address alone. */
-const FROM_ADDRESS = new Set<RouteName>(['Home', 'Map']);
-
-/** The stack opened for an address: the screens a shopper would have come through. */
-function stackFor(route: RouteName): AnyState {
-  if (route === 'OnBoarding' || route === 'Policy' || route === 'UserManual') {
-    const routes =
-      route === 'OnBoarding' ? [{ name: route }] : [{ name: 'OnBoarding' }, { name: route }];
-    return { routes: [{ name: 'Auth', state: { routes, index: routes.length - 1 } }] };
-  }
-  // A screen whose records (market, products) cannot come from the address: the home screen.
-  const main: MainRoute[] =
-    FROM_ADDRESS.has(route) && route !== 'Home' ? ['Home', route as MainRoute] : ['Home'];
-  return {
-    routes: [
-      {
-        name: 'Main',
-        state: { routes: main.map((name) => ({ name })), index: main.length - 1 },
-      },
-    ],
-  };
-}
-
 function focusedRoute(state: AnyState | undefined): RouteName | undefined {
   let current = state;
   let name: string | undefined;
@@ -104,8 +81,9 @@ function focusedRoute(state: AnyState | undefined): RouteName | undefined {
 
 /**
  * The web build's linking: each screen has its address, the browser's back and forward follow
- * the app's back, and an address opened anew (a reload) draws a screen only when its records can
- * come from the address; otherwise the home screen opens.
+ * the app's back, and an address opened anew (a reload) goes through start-up and then draws its
+ * screen only when that screen's records can come from the address; otherwise the branch's first
+ * screen (the home screen) opens.
  */
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
@@ -117,6 +95,9 @@ export const linking: LinkingOptions<RootParamList> = {
     const parsed = stateFromPath(path, options) as AnyState | undefined;
     const route = focusedRoute(parsed);
     if (!route || route === 'AuthLoading') return undefined;
-    return stackFor(route) as ReturnType<typeof stateFromPath>;
+    // Start-up runs as always (sign-in, first run), then opens the screen if it can.
+    return { routes: [{ name: 'AuthLoading', params: { resume: route } }] } as ReturnType<
+      typeof stateFromPath
+    >;
   },
 };

@@ -14,6 +14,7 @@ import {
   type ParamsOf,
   type RootParamList,
   type RouteName,
+  resumeStack,
 } from './routes';
 
 /** The root navigation container, for switching branches. */
@@ -52,6 +53,15 @@ function switchBranch(branch: Branch, route: RouteName, params?: object): void {
   whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [target] })));
 }
 
+/** Opens a branch with the given stack, leaving no history behind. */
+function enterBranch(branch: 'Main' | 'Auth', stack: RouteName[]): void {
+  const routes = stack.map((name) => ({ name }));
+  const target = { name: branch, state: { index: routes.length - 1, routes } };
+  whenReady(() =>
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [target as never] })),
+  );
+}
+
 /**
  * The navigation operations the screens use. Navigate returns to a screen of that route that
  * is already on the stack (removing the screens above it) or else pushes one; a route of
@@ -78,6 +88,16 @@ export class AppNavigation<R extends RouteName = RouteName> {
       pop: true,
       merge: true,
     });
+  }
+
+  /**
+   * Enters a branch at its first screen or, when start-up was asked to resume a screen that
+   * needs no records, with that screen on top.
+   */
+  enter(branch: 'Main' | 'Auth', resume?: RouteName): void {
+    const stack = resumeStack(branch, resume);
+    if (stack.length === 1) this.navigate(stack[0]);
+    else enterBranch(branch, stack);
   }
 
   push<T extends RouteName>(route: T, params?: ParamsOf<T>): void {

@@ -59,7 +59,8 @@ export type AuthParamList = {
 };
 
 export type RootParamList = {
-  AuthLoading: undefined;
+  /** `resume`: the screen an address asked for (a reload on the web), opened after start-up. */
+  AuthLoading: { resume?: RouteName } | undefined;
   Auth: NavigatorScreenParams<AuthParamList> | undefined;
   Main: NavigatorScreenParams<MainParamList> | undefined;
 };
@@ -97,4 +98,18 @@ export const AUTH_ROUTES: readonly AuthRoute[] = ['OnBoarding', 'Policy', 'UserM
 export function branchOf(route: RouteName): Branch {
   if (route === 'AuthLoading' || route === 'Auth' || route === 'Main') return route;
   return (AUTH_ROUTES as readonly string[]).includes(route) ? 'Auth' : 'Main';
+}
+
+/** Routes whose screen can be drawn without records handed on by another screen. */
+const WITHOUT_RECORDS: readonly RouteName[] = ['Home', 'Map', 'OnBoarding', 'Policy', 'UserManual'];
+
+/**
+ * The stack a branch opens with when start-up was asked for `resume`: the screens a shopper would
+ * have come through. A screen that needs records it cannot have (a market, a product) is not
+ * resumed: the branch opens at its first screen.
+ */
+export function resumeStack(branch: 'Main' | 'Auth', resume?: RouteName): RouteName[] {
+  const first: RouteName = branch === 'Main' ? 'Home' : 'OnBoarding';
+  if (!resume || resume === first || branchOf(resume) !== branch) return [first];
+  return WITHOUT_RECORDS.includes(resume) ? [first, resume] : [first];
 }

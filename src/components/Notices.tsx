@@ -33,6 +33,8 @@ export function CloseIcon({ onPress, label, inert }: CloseIconProps) {
       onPress={onPress}
       role="button"
       aria-label={label}
+      // react-native-web writes the pressable's own `disabled` as aria-disabled.
+      disabled={inert}
       aria-disabled={inert}
       hitSlop={12}
     >

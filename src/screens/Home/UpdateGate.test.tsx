@@ -122,7 +122,7 @@ describe('UpdateGate', () => {
     await renderChecked();
     expect(screen.getByText(DEFAULT_DESCRIPTION)).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.getByRole('button', { name: 'Cerrar' })).toBeDisabled();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.getByRole('heading', { name: GATE_TITLE })).toBeTruthy();
 
