@@ -2,16 +2,29 @@
  * Backend benchmark: `npm run bench:server`.
  *
  * Starts the reference backend on a fresh database and, in a process of its own, a bare Fastify
- * server with one trivial route; then loads each with autocannon over loopback, one after the
- * other, for a bounded time each:
- *   trivial   – GET of a fixed JSON record, the floor of what Fastify can do here;
- *   markets   – `api/markets` with the map's first box around the city centre;
- *   products  – `api/v3/products` for one market's full list;
- *   complaint – `api/complaints/` with valid bodies (each one is stored).
- * Prints requests per second, p99 latency and each endpoint's share of the trivial route's rate.
- * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10) change the load.
+ * server with one trivial route; then loads them with autocannon over loopback, each load from
+ * a process of its own so that the load generator is not what is measured:
+ *   single targets, one after the other –
+ *     trivial   – GET of a fixed JSON record, the floor of what Fastify can do here;
+ *     home      – `api/mobile/home`;
+ *     markets   – `api/markets` with the map's first box around the city centre;
+ *     products  – `api/v3/products` for one market's full list;
+ *     complaint – `api/complaints/` with valid bodies, each with its own Idempotency-Key (each
+ *                 one is stored);
+ *   mixed – markets, products and complaints at once, BENCH_MIXED_CONNECTIONS (default 50)
+ *     connections each;
+ *   sign-in flood – `api/mobile/home` alone, then while 50 connections post wrong passwords to
+ *     `api/token/`: once with the backend's default sign-in limits, once with them off (every
+ *     attempt then hashes). Target: home keeps at least half its requests per second.
+ * Prints requests per second, p99 and p99.9 latency, and each target's share of the trivial
+ * route's rate (single) or of home alone (flood).
+ *
+ * The backend is started with the limit on posts per address off (RATE_LIMIT_POSTS=0): all the
+ * load comes from one address, standing for many phones.
+ * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10, single targets) change the load.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,12 +37,18 @@ import type { ComplaintBody, Market, Product } from '../src/core/types';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 10, 1), 60);
 const CONNECTIONS = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS) || 10, 1), 200);
+const MIXED_CONNECTIONS = Math.min(
+  Math.max(Number(process.env.BENCH_MIXED_CONNECTIONS) || 50, 1),
+  200,
+);
+const FLOOD_CONNECTIONS = 50;
 const ROOT = path.resolve(__dirname, '..');
 const APP_HEADERS = {
   'X-Platform': 'android',
   'X-Mobile-Version': '1.0.0',
   'Content-Type': 'application/json',
 };
+const DEMO = { username: 'bench', password: 'una clave de banco de pruebas' };
 
 /** The trivial server, run in its own process so that it does not share the load generator's. */
 async function trivialServer(): Promise<void> {
@@ -39,18 +58,91 @@ async function trivialServer(): Promise<void> {
   process.stdout.write(`Trivial server listening on ${address}/\n`);
 }
 
+/** One load, as handed to a load process. */
+interface Load {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  connections: number;
+  /** Each request with an Idempotency-Key of its own. */
+  freshKeys?: boolean;
+}
+
+interface Measured {
+  rps: number;
+  p99: number;
+  p999: number;
+  failures: number;
+  statuses: Record<string, number>;
+}
+
+/** What autocannon answers beyond the part the shared declaration names. */
+interface FullResult {
+  requests: { average: number };
+  latency: { p99: number; p99_9: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  statusCodeStats?: Record<string, { count: number }>;
+}
+
+/** In a load process: runs the load given in the environment, prints its figures as JSON. */
+async function runLoad(): Promise<void> {
+  const load = JSON.parse(process.env.BENCH_LOAD!) as Load;
+  const { freshKeys, connections, ...request } = load;
+  const options = {
+    ...request,
+    connections,
+    duration: SECONDS,
+    warmup: { connections, duration: 1 },
+    ...(freshKeys
+      ? {
+          requests: [
+            {
+              setupRequest: (req: { headers: Record<string, string> }) => ({
+                ...req,
+                headers: { ...req.headers, 'Idempotency-Key': randomUUID() },
+              }),
+            },
+          ],
+        }
+      : {}),
+  };
+  const result = (await autocannon(
+    options as Parameters<typeof autocannon>[0],
+  )) as unknown as FullResult;
+  const statuses: Record<string, number> = {};
+  for (const [code, stat] of Object.entries(result.statusCodeStats ?? {})) {
+    statuses[code] = stat.count;
+  }
+  const measured: Measured = {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    p999: result.latency.p99_9,
+    failures: result.errors + result.timeouts + result.non2xx,
+    statuses,
+  };
+  process.stdout.write(`${JSON.stringify(measured)}\n`);
+}
+
 const children: ChildProcess[] = [];
 
-/** Starts a child and resolves with the base address it prints. */
-function startChild(args: string[], env: Record<string, string>, pattern: RegExp): Promise<string> {
+/** Starts a child and resolves with the first match of `pattern` in its output. */
+function startChild(
+  args: string[],
+  env: Record<string, string>,
+  pattern: RegExp,
+  stderr: 'inherit' | 'ignore' = 'inherit',
+): Promise<string> {
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', stderr],
   });
   children.push(child);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address from ${args.join(' ')}`)), 60000);
+    const timer = setTimeout(() => reject(new Error(`no answer from ${args.join(' ')}`)), 120000);
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       const match = pattern.exec(line);
       if (match) {
@@ -58,47 +150,63 @@ function startChild(args: string[], env: Record<string, string>, pattern: RegExp
         resolve(match[1]);
       }
     });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${args.join(' ')} exited with ${code}`));
+    });
   });
 }
 
-interface Row {
-  name: string;
-  rps: number;
-  p99: number;
-  failures: number;
+async function measure(load: Load): Promise<Measured> {
+  const line = await startChild(
+    ['--import', 'tsx', __filename, '--load'],
+    { BENCH_LOAD: JSON.stringify(load) },
+    /^(\{.*\})$/,
+  );
+  return JSON.parse(line) as Measured;
 }
 
-async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Row> {
-  const result = await autocannon({
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    warmup: { connections: CONNECTIONS, duration: 1 },
-    ...options,
-  });
-  return {
-    name,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
+function startBackend(dir: string, name: string, env: Record<string, string>): Promise<string> {
+  return startChild(
+    ['--import', 'tsx', 'server/index.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(dir, `${name}.db`),
+      PLACES_KEY: 'bench',
+      LOG_LEVEL: 'error',
+      DEMO_USERNAME: DEMO.username,
+      DEMO_PASSWORD: DEMO.password,
+      RATE_LIMIT_POSTS: '0',
+      ...env,
+    },
+    /^Brenvia backend listening on (http:\/\/\S+\/)$/,
+  );
+}
+
+const ms = (value: number) => value.toFixed(1);
+const percent = (part: number, whole: number) => `${((part / whole) * 100).toFixed(1)} %`;
+
+function table(header: string[], rows: string[][]): void {
+  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    `${cells.map((cell, i) => (i ? cell.padStart(widths[i] + 2) : cell.padEnd(widths[i]))).join('')}\n`;
+  process.stdout.write(line(header));
+  for (const row of rows) process.stdout.write(line(row));
+}
+
+function statusText(statuses: Record<string, number>): string {
+  return Object.entries(statuses)
+    .map(([code, count]) => `${count} × ${code}`)
+    .join(', ');
 }
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-'));
   try {
-    const [base, trivial] = await Promise.all([
-      startChild(
-        ['--import', 'tsx', 'server/index.ts'],
-        {
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DATABASE_PATH: path.join(dir, 'bench.db'),
-          PLACES_KEY: 'bench',
-          LOG_LEVEL: 'error',
-        },
-        /^Brenvia backend listening on (http:\/\/\S+\/)$/,
-      ),
+    const [base, open, trivial] = await Promise.all([
+      startBackend(dir, 'bench', {}),
+      startBackend(dir, 'open', { RATE_LIMIT_SIGNIN: '0', RATE_LIMIT_SIGNIN_USER: '0' }),
       startChild(
         ['--import', 'tsx', __filename, '--trivial'],
         {},
@@ -110,8 +218,8 @@ async function main(): Promise<void> {
       'latitude__gte=-34.634&latitude__lte=-34.574&longitude__gte=-58.412&longitude__lte=-58.352&no_page=1';
     const markets = (await (await fetch(`${base}api/markets?${box}`)).json()) as Market[];
     const market = markets[0];
-    const productsUrl = `${base}api/v3/products?basket=null&no_page=1&market=${market.id}&latitude=undefined&longitude=undefined`;
-    const products = (await (await fetch(productsUrl)).json()) as Product[];
+    const productsPath = `api/v3/products?basket=null&no_page=1&market=${market.id}&latitude=undefined&longitude=undefined`;
+    const products = (await (await fetch(`${base}${productsPath}`)).json()) as Product[];
     const complaint: ComplaintBody = {
       market_id: market.id,
       product_id: products[0].id,
@@ -123,43 +231,113 @@ async function main(): Promise<void> {
       longitude: -58.3816,
     };
     process.stdout.write(
-      `Backend ${base}, ${SECONDS} s per target, ${CONNECTIONS} connections; ` +
+      `Backend ${base}, ${SECONDS} s per target; single targets with ${CONNECTIONS} connections, ` +
+        `mixed with ${MIXED_CONNECTIONS} per endpoint, sign-in flood with ${FLOOD_CONNECTIONS}; ` +
         `the box holds ${markets.length} markets, market ${market.id} offers ${products.length} products.\n\n`,
     );
 
-    const rows = [
-      await measure('trivial Fastify route', { url: `${trivial}ping` }),
-      await measure('api/markets (first box)', {
-        url: `${base}api/markets?${box}`,
-        headers: APP_HEADERS,
-      }),
-      await measure(`api/v3/products (market ${market.id})`, {
-        url: productsUrl,
-        headers: APP_HEADERS,
-      }),
-      await measure('api/complaints/ (valid POST)', {
-        url: `${base}api/complaints/?`,
-        method: 'POST',
+    const targets = (origin: string, connections: number) => ({
+      home: { url: `${origin}api/mobile/home`, headers: APP_HEADERS, connections },
+      markets: { url: `${origin}api/markets?${box}`, headers: APP_HEADERS, connections },
+      products: { url: `${origin}${productsPath}`, headers: APP_HEADERS, connections },
+      complaint: {
+        url: `${origin}api/complaints/?`,
+        method: 'POST' as const,
         headers: APP_HEADERS,
         body: JSON.stringify(complaint),
-      }),
-    ];
+        connections,
+        freshKeys: true,
+      },
+    });
+    const single = targets(base, CONNECTIONS);
 
-    const floor = rows[0].rps;
-    const line = (cells: string[]) =>
-      `${cells[0].padEnd(34)}${cells[1].padStart(10)}${cells[2].padStart(10)}${cells[3].padStart(12)}\n`;
-    process.stdout.write(line(['target', 'req/s', 'p99 ms', 'vs trivial']));
-    for (const row of rows) {
-      process.stdout.write(
-        line([
-          row.name,
-          row.rps.toFixed(0),
-          row.p99.toFixed(1),
-          `${((row.rps / floor) * 100).toFixed(1)} %`,
-        ]),
-      );
-      if (row.failures) process.stdout.write(`  ! ${row.failures} failed or non-2xx answers\n`);
-    }
+    // Single targets, one after the other.
+    const singles: [string, Measured][] = [
+      ['trivial Fastify route', await measure({ url: `${trivial}ping`, connections: CONNECTIONS })],
+      ['api/mobile/home', await measure(single.home)],
+      ['api/markets (first box)', await measure(single.markets)],
+      [`api/v3/products (market ${market.id})`, await measure(single.products)],
+      ['api/complaints/ (valid POST)', await measure(single.complaint)],
+    ];
+    const floor = singles[0][1].rps;
+    process.stdout.write(`Single targets (${CONNECTIONS} connections each)\n`);
+    table(
+      ['target', 'req/s', 'p99 ms', 'p99.9 ms', 'vs trivial', 'failed'],
+      singles.map(([name, m]) => [
+        name,
+        m.rps.toFixed(0),
+        ms(m.p99),
+        ms(m.p999),
+        percent(m.rps, floor),
+        String(m.failures),
+      ]),
+    );
+
+    // Mixed: the three at once.
+    const mixedTargets = targets(base, MIXED_CONNECTIONS);
+    const [mMarkets, mProducts, mComplaint] = await Promise.all([
+      measure(mixedTargets.markets),
+      measure(mixedTargets.products),
+      measure(mixedTargets.complaint),
+    ]);
+    process.stdout.write(
+      `\nMixed run (markets, products and complaints at once, ${MIXED_CONNECTIONS} connections each)\n`,
+    );
+    table(
+      ['target', 'req/s', 'p99 ms', 'p99.9 ms', 'failed'],
+      (
+        [
+          ['api/markets (first box)', mMarkets],
+          [`api/v3/products (market ${market.id})`, mProducts],
+          ['api/complaints/ (valid POST)', mComplaint],
+        ] as [string, Measured][]
+      ).map(([name, m]) => [name, m.rps.toFixed(0), ms(m.p99), ms(m.p999), String(m.failures)]),
+    );
+
+    // Sign-in flood.
+    const flood = (origin: string): Load => ({
+      url: `${origin}api/token/`,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: DEMO.username, password: 'no es la clave' }),
+      connections: FLOOD_CONNECTIONS,
+    });
+    const homeAlone = await measure(single.home);
+    const [homeLimited, floodLimited] = await Promise.all([
+      measure(single.home),
+      measure(flood(base)),
+    ]);
+    const openHome = targets(open, CONNECTIONS).home;
+    const homeOpenAlone = await measure(openHome);
+    const [homeOpen, floodOpen] = await Promise.all([measure(openHome), measure(flood(open))]);
+    process.stdout.write(
+      `\nSign-in flood (${FLOOD_CONNECTIONS} connections of wrong passwords; home with ${CONNECTIONS})\n`,
+    );
+    table(
+      ['api/mobile/home', 'req/s', 'p99 ms', 'p99.9 ms', 'vs alone', 'sign-in answers'],
+      [
+        ['alone', homeAlone, null],
+        ['during the flood, default limits', homeLimited, floodLimited],
+        ['alone (sign-in limits off)', homeOpenAlone, null],
+        ['during the flood, limits off', homeOpen, floodOpen],
+      ].map(([name, m, f]) => {
+        const home = m as Measured;
+        const alone = (name as string).includes('limits off') ? homeOpenAlone : homeAlone;
+        return [
+          name as string,
+          home.rps.toFixed(0),
+          ms(home.p99),
+          ms(home.p999),
+          percent(home.rps, alone.rps),
+          f ? `${(f as Measured).rps.toFixed(0)}/s: ${statusText((f as Measured).statuses)}` : '',
+        ];
+      }),
+    );
+    const worst = Math.min(homeLimited.rps / homeAlone.rps, homeOpen.rps / homeOpenAlone.rps);
+    process.stdout.write(
+      `\nTarget: home keeps at least 50 % of its rate during the flood: ` +
+        `${worst >= 0.5 ? 'met' : 'NOT met'} (worst ${(worst * 100).toFixed(1)} %).\n`,
+    );
   } finally {
     for (const child of children) child.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
@@ -168,6 +346,11 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--trivial')) {
   void trivialServer();
+} else if (process.argv.includes('--load')) {
+  runLoad().catch((error) => {
+    process.stderr.write(`${error instanceof Error ? error.message : error}\n`);
+    process.exit(1);
+  });
 } else {
   main().catch((error) => {
     process.stderr.write(`${error instanceof Error ? error.message : error}\n`);

@@ -175,12 +175,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     },
     bodyLimit: BODY_LIMIT,
-    // Nobody holds a connection or a worker for ever: a request has `requestTimeout` to arrive
-    // whole (headers included), an idle connection closes, a kept-alive one after a while.
+    // Nobody holds a connection for ever: a request has `requestTimeout` to arrive whole
+    // (headers included), a silent connection closes, a kept-alive one after 5 s without a
+    // request.
     requestTimeout,
     connectionTimeout: Math.max(requestTimeout * 2, 30_000),
     keepAliveTimeout: 5_000,
-    maxRequestsPerSocket: 1_000,
     http: {
       headersTimeout: requestTimeout,
       requestTimeout,

@@ -10,15 +10,28 @@ import { LRUCache } from 'lru-cache';
 export const BASE_MARK = '\u0000base\u0000';
 const MARK_IN_JSON = JSON.stringify(BASE_MARK).slice(1, -1);
 
+/** The longest picture base kept for (a Host longer than a host name is not used as base). */
+export const BASE_MAX = 280;
+
+interface Entry {
+  parts: string[];
+  /** The answer last made from the parts, and its base: most answers reuse it as it is. */
+  base: string;
+  text: string;
+}
+
 export class AnswerCache {
-  private readonly entries: LRUCache<string, string[]>;
+  private readonly entries: LRUCache<string, Entry>;
 
   constructor(options: { maxEntries: number; maxChars: number }) {
-    this.entries = new LRUCache<string, string[]>({
+    this.entries = new LRUCache<string, Entry>({
       max: options.maxEntries,
       maxSize: options.maxChars,
-      sizeCalculation: (parts, key) =>
-        key.length + parts.reduce((total, part) => total + part.length, 0) + parts.length,
+      // The parts, the key, and the longest answer they can make.
+      sizeCalculation: ({ parts }, key) => {
+        const chars = parts.reduce((total, part) => total + part.length, 0);
+        return key.length + 2 * chars + parts.length * BASE_MAX + 1;
+      },
     });
   }
 
@@ -27,12 +40,19 @@ export class AnswerCache {
    * the base) when it is not kept.
    */
   answer(key: string, base: string, build: (base: string) => unknown): string {
-    let parts = this.entries.get(key);
-    if (parts === undefined) {
-      parts = JSON.stringify(build(BASE_MARK)).split(MARK_IN_JSON);
-      this.entries.set(key, parts);
+    const inJson = JSON.stringify(base).slice(1, -1);
+    // A base longer than any Host (only a long PUBLIC_URL) is not counted for: made afresh.
+    if (inJson.length > BASE_MAX) return JSON.stringify(build(base));
+    let entry = this.entries.get(key);
+    if (entry === undefined) {
+      const parts = JSON.stringify(build(BASE_MARK)).split(MARK_IN_JSON);
+      entry = { parts, base, text: parts.join(inJson) };
+      this.entries.set(key, entry);
+    } else if (entry.base !== base) {
+      entry.base = base;
+      entry.text = entry.parts.join(inJson);
     }
-    return parts.join(JSON.stringify(base).slice(1, -1));
+    return entry.text;
   }
 
   get count(): number {

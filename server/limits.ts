@@ -1,6 +1,8 @@
 /**
  * Request limits per address or per user (@fastify/rate-limit's counters, one window a minute),
- * answered with a 429, a `Retry-After` header and a Spanish `detail`.
+ * answered with a 429, a `Retry-After` header and a Spanish `detail`. A refusal is answered
+ * only after a pause: a client that floods from a few connections then sends a request a
+ * second on each instead of thousands, and the event loop stays with the other clients.
  */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +13,11 @@ export const LIMIT_WINDOW_MS = 60_000;
 
 /** Counters kept at most, per limit; the least recently seen are forgotten first. */
 const TRACKED_KEYS = 20_000;
+
+/** Waits that long before a refusal goes out (timers cost the event loop nothing meanwhile). */
+export function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
 
 export async function registerLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, { global: false, cache: TRACKED_KEYS });
@@ -29,10 +36,11 @@ export interface Limiter {
  */
 export function limiter(
   app: FastifyInstance,
-  max: number,
+  limit: { max: number; delayMs: number },
   detail: string,
   key?: (request: FastifyRequest) => string,
 ): Limiter {
+  const { max, delayMs } = limit;
   if (max <= 0) return { take: async () => {}, check: async () => {} };
   const count = app.createRateLimit({
     max,
@@ -44,6 +52,7 @@ export function limiter(
     if (result.isAllowed || !result.isExceeded) return;
     const seconds = Math.max(1, result.ttlInSeconds);
     reply.header('Retry-After', String(seconds));
+    await pause(delayMs);
     throw new HttpError(429, { detail: `${detail} Intentá de nuevo en ${seconds} s.` });
   };
   return {

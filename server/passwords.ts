@@ -1,17 +1,18 @@
 /**
  * Salted password hashes (scrypt); only the hash is ever stored. Hashing runs on libuv's thread
- * pool, never on the event loop, and at most `HASH_CONCURRENCY` hashes run at once, so that a
- * flood of sign-ins neither stalls the other requests nor fills the memory (each hash of the
- * current cost takes 128 MiB while it runs).
+ * pool, never on the event loop, and one hash at a time: each one of the current cost sweeps
+ * 128 MiB, and two at once measurably slowed every other request during a sign-in flood (the
+ * memory bus is shared). About three sign-ins a second is ample here, since no screen of the
+ * app signs in; the others wait their turn, or are refused as busy past a short queue.
  */
 import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
 /** OWASP's current minimum for scrypt: N = 2^17, r = 8, p = 1. */
 export const COST = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 64;
-const HASH_CONCURRENCY = 2;
-/** Hashes waiting for a turn; past that a sign-in is refused as busy. */
-const MAX_WAITING = 64;
+const HASH_CONCURRENCY = 1;
+/** Hashes waiting for a turn (a few seconds of work); past that a sign-in is refused as busy. */
+const MAX_WAITING = 16;
 
 export class HashBusyError extends Error {
   constructor() {
@@ -51,14 +52,24 @@ function release(): void {
   else running -= 1;
 }
 
+/** Raised for a check whose asker has gone while it waited for its turn. */
+export class AskerGoneError extends Error {
+  constructor() {
+    super('nobody waits for this password check any more');
+    this.name = 'AskerGoneError';
+  }
+}
+
 async function hash(
   password: string,
   salt: Buffer,
   length: number,
   cost: typeof COST,
+  gone?: () => boolean,
 ): Promise<Buffer> {
   await acquire();
   try {
+    if (gone?.()) throw new AskerGoneError();
     // scrypt needs 128 * N * r bytes; the default ceiling (32 MiB) is below the current cost.
     const maxmem = 128 * cost.N * cost.r * cost.p + 16 * 1024 * 1024;
     return await scryptAsync(password, salt, length, { ...cost, maxmem });
@@ -93,11 +104,19 @@ function parse(stored: string): Parsed | null {
 // Checked against when the user does not exist, so that both cases take the same time.
 let dummy: Promise<string> | null = null;
 
-/** Whether the password matches the stored hash (null: no such user, always false). */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/**
+ * Whether the password matches the stored hash (null: no such user, always false). `gone`
+ * tells, once the check's turn comes, that nobody waits for it any more; it then fails with
+ * AskerGoneError instead of hashing.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  gone?: () => boolean,
+): Promise<boolean> {
   const parsed = parse(stored ?? (await (dummy ??= hashPassword(randomBytes(12).toString('hex')))));
   if (!parsed) return false;
-  const actual = await hash(password, parsed.salt, parsed.key.length, parsed.cost);
+  const actual = await hash(password, parsed.salt, parsed.key.length, parsed.cost, gone);
   return timingSafeEqual(actual, parsed.key) && stored !== null;
 }
 

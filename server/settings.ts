@@ -32,6 +32,8 @@ export interface Settings {
     signInUser: number;
     /** Complaint and rating posts from one address. */
     posts: number;
+    /** How long a refused client waits for its 429 (or a busy sign-in for its 503), in ms. */
+    delayMs: number;
   };
   /** Longest time to receive a whole request, in ms; idle connections close later. */
   requestTimeoutMs: number;
@@ -163,6 +165,7 @@ export function readSettings(env: Env = process.env): Settings {
       signIn: readCount(env, 'RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
       signInUser: readCount(env, 'RATE_LIMIT_SIGNIN_USER', 10, 0, 1_000_000),
       posts: readCount(env, 'RATE_LIMIT_POSTS', 300, 0, 100_000_000),
+      delayMs: readCount(env, 'RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
     },
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
   };

@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { endpoint, HttpError } from '../http';
-import { limiter } from '../limits';
-import { HashBusyError, verifyPassword } from '../passwords';
+import { limiter, pause } from '../limits';
+import { AskerGoneError, HashBusyError, verifyPassword } from '../passwords';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
 
@@ -31,14 +31,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Sign-in and refresh attempts share one budget per address; failures are also counted per
   // user, from any address.
+  const { delayMs } = limits;
   const perAddress = limiter(
     app,
-    limits.signIn,
+    { max: limits.signIn, delayMs },
     'Demasiados intentos de inicio de sesión desde esta dirección.',
   );
   const signInFailures = limiter(
     app,
-    limits.signInUser,
+    { max: limits.signInUser, delayMs },
     'Demasiados intentos fallidos de inicio de sesión para este usuario.',
     (request) => `user:${(request.body as { username: string }).username}`,
   );
@@ -46,7 +47,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const tokenUser = new WeakMap<FastifyRequest, number>();
   const refreshFailures = limiter(
     app,
-    limits.signInUser,
+    { max: limits.signInUser, delayMs },
     'Demasiadas renovaciones rechazadas para este usuario.',
     (request) => `user:${tokenUser.get(request)}`,
   );
@@ -74,10 +75,18 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         const user = store.userByName(username);
         let valid: boolean;
         try {
-          valid = await verifyPassword(password, user?.password_hash ?? null);
+          // A client that gave up while waiting for its turn is not worth a hash.
+          valid = await verifyPassword(
+            password,
+            user?.password_hash ?? null,
+            () => request.raw.socket.destroyed,
+          );
         } catch (error) {
+          // Nobody reads this answer; it only keeps the fault out of the error log.
+          if (error instanceof AskerGoneError) throw new HttpError(408, BUSY);
           if (!(error instanceof HashBusyError)) throw error;
           reply.header('Retry-After', '5');
+          await pause(delayMs);
           throw new HttpError(503, BUSY);
         }
         if (!valid || !user?.is_active) {

@@ -148,9 +148,10 @@ export function bodyDigest(body: unknown): string {
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   // Complaints and ratings share one budget per address.
+  const { limits } = ctx.settings;
   const posts = limiter(
     app,
-    ctx.settings.limits.posts,
+    { max: limits.posts, delayMs: limits.delayMs },
     'Se enviaron demasiados avisos y valoraciones desde esta dirección.',
   );
   const limitPosts = [posts.take];

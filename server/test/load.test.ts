@@ -115,7 +115,11 @@ describe('limits per address and per user', () => {
   const DEMO = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
 
   it('cuts off sign-ins from one address with a 429 and a JSON detail', async () => {
-    const server = await testServer({ ...DEMO, RATE_LIMIT_SIGNIN: '3' });
+    const server = await testServer({
+      ...DEMO,
+      RATE_LIMIT_SIGNIN: '3',
+      RATE_LIMIT_DELAY_MS: '300',
+    });
     try {
       const attempt = () =>
         server.app.inject({
@@ -126,7 +130,10 @@ describe('limits per address and per user', () => {
       const statuses = [];
       for (let i = 0; i < 5; i += 1) statuses.push((await attempt()).statusCode);
       assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+      // The refusal waits before it goes out, so that a flooding client slows down.
+      const started = Date.now();
       const refused = await attempt();
+      assert.ok(Date.now() - started >= 250);
       assert.match(refused.json().detail, /Demasiados intentos.*Intentá de nuevo en \d+ s\./);
       assert.ok(Number(refused.headers['retry-after']) > 0);
       // Refreshes share the budget; other endpoints do not.
@@ -151,7 +158,11 @@ describe('limits per address and per user', () => {
   });
 
   it("stops guessing one user's password from many addresses", async () => {
-    const server = await testServer({ ...DEMO, RATE_LIMIT_SIGNIN_USER: '2' });
+    const server = await testServer({
+      ...DEMO,
+      RATE_LIMIT_SIGNIN_USER: '2',
+      RATE_LIMIT_DELAY_MS: '20',
+    });
     try {
       const attempt = (username: string, password: string, n: number) =>
         server.app.inject({
@@ -174,7 +185,7 @@ describe('limits per address and per user', () => {
   });
 
   it('cuts off complaint and rating posts from one address, storing nothing past the limit', async () => {
-    const server = await testServer({ RATE_LIMIT_POSTS: '4' });
+    const server = await testServer({ RATE_LIMIT_POSTS: '4', RATE_LIMIT_DELAY_MS: '20' });
     const count = () =>
       (server.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n;
     try {
