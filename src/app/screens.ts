@@ -44,9 +44,9 @@ export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
   Home: eager(HomeScreen),
   Map: lazyScreen<'Map'>(() => import('../screens/Map/MapScreen')),
   Barcode: lazyScreen<'Barcode'>(() => import('../screens/Barcode/BarcodeScreen')),
-  ProductList: lazyScreen<'ProductList'>(() => import('../screens/Placeholder/PlaceholderScreen')),
+  ProductList: lazyScreen<'ProductList'>(() => import('../screens/ProductList/ProductListScreen')),
   ProductDetail: lazyScreen<'ProductDetail'>(
-    () => import('../screens/Placeholder/PlaceholderScreen'),
+    () => import('../screens/ProductDetail/ProductDetailScreen'),
   ),
   ComplaintForm: lazyScreen<'ComplaintForm'>(
     () => import('../screens/ComplaintForm/ComplaintFormScreen'),
@@ -56,7 +56,7 @@ export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
     () => import('../screens/MarkerNear/MarkerNearScreen'),
   ),
   ProductFilterScreen: lazyScreen<'ProductFilterScreen'>(
-    () => import('../screens/Placeholder/PlaceholderScreen'),
+    () => import('../screens/ProductFilterScreen/ProductFilterScreen'),
   ),
 };
 

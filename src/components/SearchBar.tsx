@@ -212,6 +212,8 @@ export function SearchBar({
               data={searchProducts}
               keyExtractor={(product, index) => `${shown(product.id)}:${index}`}
               keyboardShouldPersistTaps="handled"
+              // The hosts give 20 suggestions at most: draw them all at once.
+              initialNumToRender={20}
               renderItem={({ item }) => {
                 const line = suggestionLine(item);
                 return (

@@ -1,0 +1,161 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+
+import { AppConfig } from '../core/config';
+import { FallbackImage } from './FallbackImage';
+import { heightClasses, ScreenMetrics } from './ScreenMetrics';
+import { Theme } from './Theme';
+
+export interface ProductDetailCardProps {
+  /** The picture's address; without one the card has no picture area. */
+  imgSrc?: string | null;
+  name?: string;
+  description?: string;
+  /** The product's EAN. */
+  code?: string;
+  /** Leaves the EAN line empty. */
+  hiddenEan?: boolean;
+  /** Shows "Faltante justificado": the product's absence from the branch is justified. */
+  missing?: boolean;
+  /** The price as the record holds it, shown after "$". */
+  price?: number | string | null;
+}
+
+export interface CardSizes {
+  price: number;
+  name: number;
+  text: number;
+  missing: number;
+  /** The picture area's height, as a share of the card's. */
+  pictureArea: DimensionValue;
+  /** The picture's height, as a share of its area's. */
+  picture: DimensionValue;
+  /** Space under the name block. */
+  gap: number;
+}
+
+/** The card's sizes for a window height. */
+export function cardSizes(windowHeight: number): CardSizes {
+  const phone = heightClasses(windowHeight);
+  if (phone.largePhone) {
+    return {
+      price: 40,
+      name: 17,
+      text: 14,
+      missing: 17,
+      pictureArea: '60%',
+      picture: '90%',
+      gap: 15,
+    };
+  }
+  const small = { name: 15, text: 12, missing: 15, picture: '100%' as const, gap: 5 };
+  if (phone.mediumPhone) return { ...small, price: 30, pictureArea: '60%' };
+  if (phone.shortPhone) return { ...small, price: 30, pictureArea: '50%' };
+  return { ...small, price: 25, pictureArea: '50%' };
+}
+
+const sizes = cardSizes(ScreenMetrics.height);
+
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * A product in detail, as a centred column that fills its container: picture, reference price,
+ * name, description, EAN and, for a product whose absence is justified, a warning.
+ */
+export function ProductDetailCard({
+  imgSrc,
+  name,
+  description,
+  code,
+  hiddenEan = false,
+  missing = false,
+  price,
+}: ProductDetailCardProps) {
+  return (
+    <View style={styles.card}>
+      {imgSrc ? (
+        <View style={styles.pictureArea}>
+          <FallbackImage
+            uri={imgSrc}
+            defaultUri={AppConfig.defaultProductImage}
+            style={styles.picture}
+            resizeMode="contain"
+          />
+        </View>
+      ) : null}
+      <Text style={styles.price}>${shown(price)}</Text>
+      <View style={styles.nameBlock}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {shown(name)}
+        </Text>
+        <Text style={styles.text} numberOfLines={1}>
+          {shown(description)}
+        </Text>
+        <Text style={styles.text}>{hiddenEan ? '' : `EAN ${shown(code)}`}</Text>
+      </View>
+      {missing ? (
+        <View style={styles.missingLine}>
+          <FontAwesome name="exclamation-circle" size={20} color={Theme.alarmRed} aria-hidden />
+          <Text style={styles.missing}> Faltante justificado</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pictureArea: {
+    width: '100%',
+    height: sizes.pictureArea,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: {
+    width: '100%',
+    height: sizes.picture,
+  },
+  price: {
+    fontFamily: Theme.robotoBold,
+    fontSize: sizes.price,
+    color: Theme.mainBlue,
+    textAlign: 'center',
+  },
+  nameBlock: {
+    width: '100%',
+    alignItems: 'center',
+    marginBottom: sizes.gap,
+  },
+  name: {
+    fontFamily: Theme.robotoBold,
+    fontSize: sizes.name,
+    color: Theme.darkGrey,
+    textAlign: 'center',
+  },
+  text: {
+    fontFamily: Theme.robotoRegular,
+    fontSize: sizes.text,
+    color: Theme.grey,
+    textAlign: 'center',
+  },
+  missingLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  missing: {
+    fontFamily: Theme.robotoBold,
+    fontSize: sizes.missing,
+    color: Theme.alarmRed,
+    textAlign: 'center',
+  },
+});
+
+export default ProductDetailCard;

@@ -1,0 +1,108 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Market, Product } from '../core/types';
+import { Layer, LayerPriority } from './LayerHost';
+import { ProductDetailCard } from './ProductDetailCard';
+import { Theme } from './Theme';
+
+export interface ProductDetailModalProps {
+  /** The sheet is shown while true (and a product is given). */
+  openProductDetailModal: boolean;
+  /** Closes the sheet; also the system back action. */
+  onClose: () => void;
+  market?: Market | null;
+  zone?: string | null;
+  product?: Product | null;
+  basket_id?: number | string | null;
+  hiddenEan?: boolean;
+  hiddenBtnSendWarning?: boolean;
+  /**
+   * Opens the problem report for the product at the market (none without one). The sheet is
+   * drawn in the app's modal layer, outside the screen's navigation, so the screen opens it.
+   */
+  onProblem: (market: Market | null, product: Product) => void;
+}
+
+/**
+ * The product's detail over the category and list screens, in the app's one modal layer: the
+ * detail card and "TENGO UN PROBLEMA", which closes the sheet before the report opens, so that
+ * coming back from the report shows the list without it.
+ */
+export function ProductDetailModal({
+  openProductDetailModal,
+  onClose,
+  market,
+  product,
+  hiddenEan = false,
+  onProblem,
+}: ProductDetailModalProps) {
+  const problem = () => {
+    if (!product) return;
+    onClose();
+    onProblem(market ?? null, product);
+  };
+  return (
+    <Layer
+      visible={openProductDetailModal && !!product}
+      priority={LayerPriority.screen}
+      label="Detalle del producto"
+      onRequestClose={onClose}
+    >
+      {product ? (
+        <View style={styles.backdrop}>
+          <View style={styles.panel}>
+            <ProductDetailCard
+              imgSrc={product.image}
+              name={product.title}
+              description={product.description}
+              code={product.ean}
+              hiddenEan={hiddenEan}
+              missing={!!product.missing_justified}
+              price={product.price_zone_amba}
+            />
+            <Pressable
+              style={styles.problem}
+              onPress={problem}
+              role="button"
+              aria-label="TENGO UN PROBLEMA"
+            >
+              <Text style={styles.problemText}>TENGO UN PROBLEMA</Text>
+              <FontAwesome name="chevron-right" size={16} color={Theme.alarmRed} aria-hidden />
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </Layer>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: '#0000003d',
+    paddingHorizontal: 20,
+    paddingVertical: 100,
+  },
+  panel: {
+    flex: 1,
+    padding: 20,
+    borderRadius: 20,
+    backgroundColor: Theme.white,
+  },
+  problem: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingLeft: 10,
+  },
+  problemText: {
+    marginRight: 8,
+    fontFamily: Theme.robotoBold,
+    fontSize: 16,
+    color: Theme.alarmRed,
+  },
+});
+
+export default ProductDetailModal;

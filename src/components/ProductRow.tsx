@@ -1,0 +1,128 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../core/config';
+import { Button } from './Button';
+import { FallbackImage } from './FallbackImage';
+import { ScreenMetrics } from './ScreenMetrics';
+import { Theme } from './Theme';
+
+export interface ProductRowProps {
+  title?: string;
+  description?: string;
+  /** The product's EAN. */
+  code?: string;
+  /** Leaves the EAN line empty. */
+  hiddenEan?: boolean;
+  /** The price as the record holds it, shown after "$". */
+  price?: number | string | null;
+  /** The picture's address; none shows the default product picture. */
+  imgSrc?: string | null;
+  onPress: () => void;
+}
+
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * One product of the category and list screens: its picture, name, description, EAN and price
+ * on a card. A screen reader reads the name and the price.
+ */
+export const ProductRow = memo(function ProductRow({
+  title,
+  description,
+  code,
+  hiddenEan = false,
+  price,
+  imgSrc,
+  onPress,
+}: ProductRowProps) {
+  const priceText = `$${shown(price)}`;
+  return (
+    <Button label={`${shown(title)}, ${priceText}`} style={styles.card} onPress={onPress}>
+      <FallbackImage
+        uri={imgSrc || null}
+        defaultUri={AppConfig.defaultProductImage}
+        style={styles.picture}
+        imageStyle={styles.pictureCorners}
+      />
+      <View style={styles.lines}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {shown(title)}
+        </Text>
+        <Text style={styles.description} numberOfLines={1}>
+          {shown(description)}
+        </Text>
+        <View style={styles.codeLine}>
+          <Text style={styles.code} numberOfLines={1}>
+            {hiddenEan ? '' : `EAN ${shown(code)}`}
+          </Text>
+          <Text style={styles.price}>{priceText}</Text>
+        </View>
+      </View>
+    </Button>
+  );
+});
+
+/** The row's height with the space between rows, for lists that lay rows out ahead. */
+export const PRODUCT_ROW_HEIGHT = 93;
+export const PRODUCT_ROW_GAP = 10;
+
+const styles = StyleSheet.create({
+  card: {
+    width: ScreenMetrics.width * 0.89,
+    height: PRODUCT_ROW_HEIGHT,
+    alignSelf: 'center',
+    marginBottom: PRODUCT_ROW_GAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 11,
+    borderRadius: 10,
+    backgroundColor: Theme.white,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.16)',
+  },
+  picture: {
+    width: 70,
+    height: 70,
+  },
+  pictureCorners: {
+    borderRadius: 10,
+  },
+  lines: {
+    flex: 1,
+    marginLeft: 12,
+    justifyContent: 'center',
+  },
+  title: {
+    fontFamily: Theme.robotoBold,
+    fontSize: 16,
+    color: Theme.darkGrey,
+  },
+  description: {
+    fontFamily: Theme.robotoRegular,
+    fontSize: 14,
+    color: Theme.grey,
+    marginTop: 2,
+  },
+  codeLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+  },
+  code: {
+    flexShrink: 1,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 13,
+    color: Theme.grey,
+  },
+  price: {
+    marginLeft: 8,
+    fontFamily: Theme.robotoBold,
+    fontSize: 16,
+    color: Theme.mainBlue,
+  },
+});
+
+export default ProductRow;

@@ -1,0 +1,303 @@
+import { Component, type ReactNode } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+
+import { filter_products, parse_market_address } from '../core/catalogue';
+import type { Market, Product, Region } from '../core/types';
+import { MarketHeader } from './MarketHeader';
+import { OverlayHost } from './Overlay';
+import { ProductDetailModal } from './ProductDetailModal';
+import { SearchBand } from './ProductScreenParts';
+import {
+  type FetchState,
+  isCloseToBottom,
+  MIN_SEARCH_LENGTH,
+  nextPage,
+  PAGE_SIZE,
+  type ScrollGeometry,
+  suggestionsFor,
+  zoneOf,
+} from './productSearch';
+import { ScreenMetrics } from './ScreenMetrics';
+import { Theme } from './Theme';
+
+/** What the detail sheet shows. */
+export interface ModalValue {
+  market: Market | null;
+  zone: string | null;
+  product: Product;
+  basket_id: number | string | null;
+  hiddenEan: boolean;
+  hiddenBtnSendWarning: boolean;
+}
+
+/** The route parameters that both product screens read. */
+export interface ProductSearchParams {
+  market: Market | null;
+  zone: string | null;
+  region: Region | null;
+  basket_id: number | string | null;
+  title: string | null;
+  hiddenEan: boolean;
+  backgroundColor: string | null;
+  hiddenBtnSendWarning: boolean;
+  product: Product | null;
+}
+
+export interface ProductSearchState extends ProductSearchParams {
+  page_size: number;
+  /** The whole loaded list. */
+  products: Product[];
+  /** Every match of the last search, in list order. */
+  productsFilter: Product[];
+  /** The shown part of `productsFilter`. */
+  productsShow: Product[];
+  search: string;
+  /** The suggestions, 20 at most. */
+  searchProducts: Product[];
+  /** A result list is ready to be shown. */
+  searchResults: boolean;
+  searchBarFocused: boolean;
+  fetchState: FetchState;
+  /** While loading and after a failure: the search field and the barcode button are disabled. */
+  searching: boolean;
+  openProductDetailModal: boolean;
+  modalValue: ModalValue | null;
+  /** The height below the header, for the search band that grows. */
+  bodyHeight: number;
+}
+
+/** The state of a product screen before its first load, given its parameters. */
+export function initialSearchState(params: ProductSearchParams): ProductSearchState {
+  return {
+    page_size: PAGE_SIZE,
+    ...params,
+    products: [],
+    productsFilter: [],
+    productsShow: [],
+    search: '',
+    searchProducts: [],
+    searchResults: false,
+    searchBarFocused: false,
+    fetchState: 'searching',
+    searching: false,
+    openProductDetailModal: false,
+    modalValue: null,
+    bodyHeight: ScreenMetrics.height,
+  };
+}
+
+type Change = Partial<ProductSearchState>;
+
+/**
+ * The search, paging and detail sheet of the category screen and the product list: both hold a
+ * market's whole product list and search and page it on the phone, never on the server.
+ */
+export abstract class ProductSearchScreen<
+  P,
+  S extends ProductSearchState = ProductSearchState,
+> extends Component<P, S> {
+  /** Sets part of the shared state (the subclass's own fields are left alone). */
+  protected update(change: Change | ((state: S) => Change | null)): void {
+    this.setState(change as (state: S) => Pick<S, keyof S>);
+  }
+
+  /** The price zone: the market's, else the zone parameter. */
+  protected get zone(): string | null {
+    return zoneOf(this.state.market, this.state.zone);
+  }
+
+  /** The state after the products answer of a load. */
+  protected loaded(products: Product[]): Change {
+    return {
+      products,
+      productsFilter: products,
+      productsShow: products.slice(0, PAGE_SIZE),
+      fetchState: 'inactive',
+      searching: false,
+      searchResults: true,
+    };
+  }
+
+  handleSearchBarFocus = (): void => {
+    this.update({ searchBarFocused: true });
+  };
+
+  handleSearchBarBlur = (): void => {
+    this.update({ searchBarFocused: false, searchResults: false });
+    this.updateSearch();
+  };
+
+  updateAutocomplete = (text: string): void => {
+    this.update({ search: text });
+    if (text.length >= MIN_SEARCH_LENGTH) {
+      this.autocompleteFilter(text);
+    } else {
+      this.update({
+        searchProducts: [],
+        productsFilter: [],
+        productsShow: [],
+        searchResults: false,
+      });
+    }
+  };
+
+  autocompleteFilter(text: string): void {
+    this.update((state) => ({ searchProducts: suggestionsFor(state.products, text) }));
+  }
+
+  updateSearch = (): void => {
+    this.update((state) => this.searchFilterOf(state, state.search));
+  };
+
+  searchFilter(text: string): void {
+    this.update((state) => this.searchFilterOf(state, text));
+  }
+
+  private searchFilterOf(state: S, text: string): Change {
+    const productsFilter = filter_products(state.products, text);
+    return {
+      productsFilter,
+      productsShow: productsFilter.slice(0, state.page_size),
+      searchResults: true,
+    };
+  }
+
+  /** Paging: near the end of the result list, the next page of matches is appended. */
+  onScroll = (geometry: ScrollGeometry): void => {
+    if (!this.isCloseToBottom(geometry)) return;
+    this.update((state) => {
+      const productsShow = nextPage(state.productsFilter, state.productsShow, state.page_size);
+      return productsShow ? { productsShow } : null;
+    });
+  };
+
+  isCloseToBottom(geometry: ScrollGeometry): boolean {
+    return isCloseToBottom(geometry);
+  }
+
+  OpenProductDetailModal = (product: Product): void => {
+    this.openSheet(product, this.state);
+  };
+
+  /** Opens the detail sheet for a product with the given screen values. */
+  protected openSheet(product: Product, values: ProductSearchParams): void {
+    this.update({
+      modalValue: {
+        market: values.market,
+        zone: zoneOf(values.market, values.zone),
+        product,
+        basket_id: values.basket_id,
+        hiddenEan: values.hiddenEan,
+        hiddenBtnSendWarning: values.hiddenBtnSendWarning,
+      },
+      openProductDetailModal: true,
+    });
+  }
+
+  /** Closes the sheet and lets go of a product held for it. */
+  CloseProductDetailModal = (): void => {
+    this.update({ openProductDetailModal: false, product: null, modalValue: null });
+  };
+
+  private bodyLaidOut = (event: LayoutChangeEvent): void => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0 && height !== this.state.bodyHeight) this.update({ bodyHeight: height });
+  };
+
+  /** Back to the previous screen. */
+  protected abstract goBack(): void;
+  /** The market header's rating entry. */
+  abstract goToVote(): void;
+  /** The barcode button. */
+  abstract goToCamera(): void;
+  /** A suggestion chosen in the search field. */
+  protected abstract chooseSuggestion(product: Product): void;
+  /** The sheet's "TENGO UN PROBLEMA", once the sheet is closed. */
+  protected abstract goToComplaint(market: Market | null, product: Product): void;
+
+  private readonly back = () => this.goBack();
+  private readonly vote = () => this.goToVote();
+  private readonly camera = () => this.goToCamera();
+  private readonly suggestion = (product: Product) => this.chooseSuggestion(product);
+  private readonly complaint = (market: Market | null, product: Product) =>
+    this.goToComplaint(market, product);
+
+  /**
+   * The screen around its content: the market header (with a market), the search band, the
+   * title line, the content under them and the detail sheet. With neither a market nor a zone
+   * the screen is empty.
+   */
+  protected renderPage(content: ReactNode) {
+    const { market, zone, title, backgroundColor, searchBarFocused, hiddenEan, searching } =
+      this.state;
+    if (!market && !zone) return <View style={styles.empty} role="main" />;
+    return (
+      <View style={[styles.page, { backgroundColor: backgroundColor ?? Theme.white }]} role="main">
+        {market ? (
+          <MarketHeader
+            leftContent="titleArrowVotes"
+            titleContentBold={market.name}
+            titleContent={parse_market_address(market)}
+            stars={market.score_market}
+            starsCount={market.score_count}
+            handleVote={this.vote}
+            navigation={{ goBack: this.back }}
+          />
+        ) : null}
+        <View style={styles.body} onLayout={this.bodyLaidOut}>
+          <OverlayHost>
+            <SearchBand
+              hasMarket={!!market}
+              focused={searchBarFocused}
+              bodyHeight={this.state.bodyHeight}
+              hiddenEan={hiddenEan}
+              searching={searching}
+              onBack={this.back}
+              onCamera={this.camera}
+              search={{
+                placeholder: 'Buscá tu producto',
+                focusedEffect: true,
+                value: this.state.search,
+                handleFocus: this.handleSearchBarFocus,
+                handleBlur: this.handleSearchBarBlur,
+                handleChange: this.updateAutocomplete,
+                onPress: this.updateSearch,
+                searchProducts: this.state.searchProducts,
+                handleGoToProduct: this.suggestion,
+                disable: searching,
+              }}
+            />
+            {title ? <Text style={styles.title}>{title}</Text> : null}
+            {content}
+          </OverlayHost>
+        </View>
+        <ProductDetailModal
+          openProductDetailModal={this.state.openProductDetailModal}
+          onClose={this.CloseProductDetailModal}
+          {...this.state.modalValue}
+          onProblem={this.complaint}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  empty: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  page: {
+    flex: 1,
+  },
+  body: {
+    flex: 1,
+  },
+  title: {
+    marginTop: 12,
+    paddingHorizontal: 20,
+    fontFamily: Theme.robotoMedium,
+    fontSize: 16,
+    color: Theme.darkGrey,
+  },
+});

@@ -1,0 +1,171 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Component } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { MarketHeader } from '../../components/MarketHeader';
+import { ProductDetailCard } from '../../components/ProductDetailCard';
+import { zoneOf } from '../../components/productSearch';
+import { Theme } from '../../components/Theme';
+import { price_for_zone, type Market, type Product } from '../../core';
+import { analytics } from '../../platform/analytics';
+
+interface ProductDetailState {
+  market: Market | null;
+  zone: string | null;
+  product: Product | null;
+  hiddenEan: boolean;
+  hiddenBtnSendWarning: boolean;
+  /** The kind of problem handed to the report: none preselected here. */
+  optionSelected: string;
+}
+
+/** One product in detail, with the way to report a problem with it and to rate the branch. */
+export class ProductDetailScreen extends Component<
+  ScreenProps<'ProductDetail'>,
+  ProductDetailState
+> {
+  state: ProductDetailState = { ...this.params(), optionSelected: '' };
+
+  componentDidMount(): void {
+    void analytics.logScreenView('ProductDetailScreen');
+    this.load();
+  }
+
+  private params() {
+    const nav = appNavigation(this.props);
+    return {
+      market: nav.getParam('market', null),
+      zone: nav.getParam('zone', null),
+      product: nav.getParam('product', null),
+      hiddenEan: nav.getParam('hiddenEan', false),
+      hiddenBtnSendWarning: nav.getParam('hiddenBtnSendWarning', false),
+    };
+  }
+
+  load(): void {
+    const params = this.params();
+    this.setState(params);
+    const { product } = params;
+    if (product) {
+      void analytics.logEvent('product_view', {
+        id: product.id,
+        name: product.name,
+        ean: product.ean,
+      });
+    }
+  }
+
+  complain = (): void => {
+    const { market, product, optionSelected } = this.state;
+    if (!product) return;
+    appNavigation(this.props).push('ComplaintForm', {
+      market: market ?? null,
+      product,
+      complaint: optionSelected,
+    });
+  };
+
+  vote = (): void => {
+    const { market, product, optionSelected } = this.state;
+    if (!market) return;
+    appNavigation(this.props).push('Vote', { market, product, complaint: optionSelected });
+  };
+
+  private goBack = (): void => appNavigation(this.props).goBack();
+
+  render() {
+    const { market, zone, product, hiddenEan, hiddenBtnSendWarning } = this.state;
+    if (!product) return <View style={styles.page} role="main" />;
+    return (
+      <View style={styles.page} role="main">
+        <MarketHeader leftContent="logo" navigation={{ goBack: this.goBack }} />
+        <Pressable
+          style={styles.backRow}
+          onPress={this.goBack}
+          role="button"
+          aria-label={market ? 'Volver a la tienda' : 'Volver al listado'}
+        >
+          <FontAwesome name="chevron-left" size={16} color={Theme.mainBlue} aria-hidden />
+          <Text style={styles.backText}>{market ? 'Volver a la tienda' : 'Volver al listado'}</Text>
+        </Pressable>
+        <View style={styles.panel}>
+          <ProductDetailCard
+            imgSrc={product.image}
+            name={product.title}
+            description={product.description}
+            code={product.ean}
+            hiddenEan={hiddenEan}
+            missing={!!product.missing_justified}
+            price={price_for_zone(product, zoneOf(market, zone))}
+          />
+        </View>
+        <View style={styles.actions}>
+          {!hiddenBtnSendWarning ? (
+            <Pressable style={styles.action} onPress={this.complain} role="button">
+              <Text style={styles.actionText}>Reportar</Text>
+            </Pressable>
+          ) : null}
+          {market ? (
+            <>
+              <View style={styles.bar} aria-hidden />
+              <Pressable style={styles.action} onPress={this.vote} role="button">
+                <Text style={styles.actionText}>Valorar la sucursal</Text>
+              </Pressable>
+            </>
+          ) : null}
+        </View>
+      </View>
+    );
+  }
+}
+
+export default ProductDetailScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  backRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 20,
+  },
+  backText: {
+    marginLeft: 8,
+    fontFamily: Theme.robotoBold,
+    fontSize: 16,
+    color: Theme.mainBlue,
+  },
+  panel: {
+    flex: 1,
+    marginHorizontal: 20,
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: Theme.white,
+    boxShadow: '0px 1px 6px rgba(0, 0, 0, 0.18)',
+  },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+  },
+  action: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  actionText: {
+    fontFamily: Theme.robotoBold,
+    fontSize: 16,
+    color: Theme.mainBlue,
+  },
+  bar: {
+    width: 2,
+    height: 35,
+    backgroundColor: Theme.mainBlue,
+  },
+});
