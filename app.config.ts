@@ -17,6 +17,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const iosBundleId = process.env.IOS_BUNDLE_ID || androidPackage;
   const googleServicesAndroid = process.env.GOOGLE_SERVICES_JSON;
   const googleServicesIos = process.env.GOOGLE_SERVICE_INFO_PLIST;
+  // The Google Maps keys of the phones' map, one per platform; build settings, never in the code.
+  const mapsKeyAndroid = process.env.GOOGLE_MAPS_ANDROID_API_KEY || undefined;
+  const mapsKeyIos = process.env.GOOGLE_MAPS_IOS_API_KEY || undefined;
 
   const plugins: ExpoConfig['plugins'] = [
     'expo-secure-store',
@@ -49,6 +52,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         recordAudioAndroid: false,
       },
     ],
+    // The map's own plugin writes the keys and, with an iOS key, adds the Google Maps pods.
+    [
+      'react-native-maps',
+      { androidGoogleMapsApiKey: mapsKeyAndroid, iosGoogleMapsApiKey: mapsKeyIos },
+    ],
     './plugins/withRootComponentName',
   ];
   // The analytics SDK needs the project's service files; without them the app logs events only.
@@ -69,6 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: iosBundleId,
       supportsTablet: false,
       ...(googleServicesIos ? { googleServicesFile: googleServicesIos } : {}),
+      ...(mapsKeyIos ? { config: { googleMapsApiKey: mapsKeyIos } } : {}),
     },
     android: {
       package: androidPackage,
@@ -77,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: '#12B8EC',
       },
       ...(googleServicesAndroid ? { googleServicesFile: googleServicesAndroid } : {}),
+      ...(mapsKeyAndroid ? { config: { googleMaps: { apiKey: mapsKeyAndroid } } } : {}),
     },
     web: {
       name: 'Brenvia',

@@ -126,3 +126,6 @@ jest.mock('@react-native-firebase/analytics', () => {
 });
 
 jest.mock('expo-camera', () => require('./expoCamera'));
+
+// No native map in Jest: a stand-in that draws the markers as views and records camera moves.
+jest.mock('react-native-maps', () => require('./reactNativeMaps'));

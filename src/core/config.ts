@@ -25,6 +25,13 @@ export interface AppConfigRecord {
   androidPackage: string;
   iosAppId: string;
   webStoreUrl: string;
+  /**
+   * Address template of the web map's tiles (`{z}`, `{x}`, `{y}`, optionally `{s}`), or empty:
+   * the web map then draws a plain background with a grid.
+   */
+  mapTilesUrl: string;
+  /** The tiles' attribution, shown on the web map while it draws them. */
+  mapAttribution: string;
 }
 
 export interface ConfigSettings {
@@ -36,6 +43,8 @@ export interface ConfigSettings {
   EXPO_PUBLIC_ANDROID_PACKAGE?: string;
   EXPO_PUBLIC_IOS_APP_ID?: string;
   EXPO_PUBLIC_WEB_STORE_URL?: string;
+  EXPO_PUBLIC_MAP_TILES_URL?: string;
+  EXPO_PUBLIC_MAP_ATTRIBUTION?: string;
 }
 
 export { checkSecureAddress, ConfigError, DEFAULT_ANDROID_PACKAGE, DEFAULT_API_URL };
@@ -60,6 +69,8 @@ export function buildAppConfig(settings: ConfigSettings): AppConfigRecord {
     androidPackage: settings.EXPO_PUBLIC_ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE,
     iosAppId: settings.EXPO_PUBLIC_IOS_APP_ID ?? '',
     webStoreUrl: settings.EXPO_PUBLIC_WEB_STORE_URL ?? '',
+    mapTilesUrl: settings.EXPO_PUBLIC_MAP_TILES_URL?.trim() ?? '',
+    mapAttribution: settings.EXPO_PUBLIC_MAP_ATTRIBUTION ?? '',
   };
 }
 
@@ -73,6 +84,8 @@ const settings: ConfigSettings = {
   EXPO_PUBLIC_ANDROID_PACKAGE: process.env.EXPO_PUBLIC_ANDROID_PACKAGE,
   EXPO_PUBLIC_IOS_APP_ID: process.env.EXPO_PUBLIC_IOS_APP_ID,
   EXPO_PUBLIC_WEB_STORE_URL: process.env.EXPO_PUBLIC_WEB_STORE_URL,
+  EXPO_PUBLIC_MAP_TILES_URL: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+  EXPO_PUBLIC_MAP_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_ATTRIBUTION,
 };
 
 let built: AppConfigRecord;

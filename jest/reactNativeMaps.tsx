@@ -1,0 +1,93 @@
+/**
+ * A stand-in for react-native-maps in Jest, which has no native map. The map view renders its
+ * markers as plain views carrying their props (title, description, label, position), so a test
+ * can find a marker by its name and touch it; every map view made is kept in `mapViews`, with
+ * the camera moves asked of it, so a test can see where the camera went.
+ */
+import { Component, type ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+
+interface Region {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface MockMapView {
+  props: { initialRegion?: Region; provider?: string; [prop: string]: unknown };
+  /** The camera moves asked of this view: the region and the duration in ms. */
+  moves: { region: Region; duration?: number }[];
+  mounted: boolean;
+}
+
+/** Every map view made since the last `resetMapViews`, oldest first. */
+export const mapViews: MockMapView[] = [];
+
+export function resetMapViews(): void {
+  mapViews.length = 0;
+}
+
+class MapView
+  extends Component<{ children?: ReactNode; [prop: string]: unknown }>
+  implements MockMapView
+{
+  moves: { region: Region; duration?: number }[] = [];
+  mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    mapViews.push(this);
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  animateToRegion(region: Region, duration?: number): void {
+    this.moves.push({ region, duration });
+  }
+
+  animateCamera(): void {}
+
+  render() {
+    const { children, accessibilityLabel } = this.props;
+    return (
+      <View testID="map-view" aria-label={accessibilityLabel as string | undefined}>
+        {children}
+      </View>
+    );
+  }
+}
+
+interface MarkerProps {
+  coordinate: { latitude: number; longitude: number };
+  title?: string;
+  description?: string;
+  accessibilityLabel?: string;
+  onPress?: (event: unknown) => void;
+  children?: ReactNode;
+  [prop: string]: unknown;
+}
+
+/** A marker: a touchable view named by its label (or its title), its content inside. */
+function Marker({ children, onPress, accessibilityLabel, title, ...rest }: MarkerProps) {
+  return (
+    <Pressable
+      testID="map-marker"
+      role="button"
+      aria-label={accessibilityLabel ?? title}
+      onPress={() => onPress?.({ nativeEvent: { coordinate: rest.coordinate } })}
+      {...({ markerProps: { ...rest, title } } as object)}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const PROVIDER_GOOGLE = 'google';
+const PROVIDER_DEFAULT = undefined;
+
+export { Marker, MapView, PROVIDER_DEFAULT, PROVIDER_GOOGLE };
+export const Callout = View;
+export default MapView;

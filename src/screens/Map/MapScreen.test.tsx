@@ -1,0 +1,483 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { json, startApiServer, type SeenRequest, type TestServer } from '../../../jest/httpServer';
+import { mapViews, resetMapViews } from '../../../jest/reactNativeMaps';
+import { currentParams, currentRoute, renderRoute } from '../../../jest/renderRoute';
+import { navigationRef } from '../../app/navigation';
+import { AppConfig, type Market } from '../../core';
+import { location as locationService } from '../../platform/location';
+
+const Location = jest.requireMock('expo-location') as {
+  getCurrentPositionAsync: jest.Mock;
+  requestForegroundPermissionsAsync: jest.Mock;
+};
+const realPosition = Location.getCurrentPositionAsync.getMockImplementation();
+/** The map's own position requests (the request pipeline looks the position up too, untimed). */
+const mapLookups = jest.spyOn(locationService, 'getCurrentPosition');
+const mapLookupCount = () => mapLookups.mock.calls.filter(([timeout]) => timeout === 10000).length;
+
+let api: TestServer;
+let answerBox: (query: URLSearchParams, res: ServerResponse) => void;
+let answerPlace: (query: URLSearchParams, res: ServerResponse) => void;
+
+beforeAll(async () => {
+  api = await startApiServer((req, res) => {
+    const address = new URL(req.url, 'http://test');
+    if (address.pathname === '/api/markets') answerBox(address.searchParams, res);
+    else if (address.pathname === '/maps/api/place/findplacefromtext/json') {
+      answerPlace(address.searchParams, res);
+    } else json(res, 404, { detail: 'No encontrado.' });
+  });
+});
+afterAll(() => api.close());
+beforeEach(async () => {
+  api.requests.length = 0;
+  resetMapViews();
+  await AsyncStorage.clear();
+  answerBox = (_, res) => json(res, 200, []);
+  answerPlace = (_, res) => json(res, 200, { candidates: [], status: 'ZERO_RESULTS' });
+  Location.getCurrentPositionAsync.mockImplementation(realPosition!);
+});
+afterEach(() => {
+  Location.getCurrentPositionAsync.mockImplementation(realPosition!);
+});
+
+/** The shopper's position for this test. */
+function positionAt(latitude: number, longitude: number) {
+  Location.getCurrentPositionAsync.mockImplementation(async () => ({
+    coords: { latitude, longitude, accuracy: 5, altitude: null },
+    timestamp: 0,
+  }));
+}
+
+/** Position lookups that wait until the test settles them; later ones then settle at once. */
+function positionLater() {
+  type Outcome = { latitude: number; longitude: number } | Error;
+  const waiting: ((outcome: Outcome) => void)[] = [];
+  let outcome: Outcome | null = null;
+  const answer = (value: Outcome, resolve: (v: unknown) => void, reject: (e: Error) => void) =>
+    value instanceof Error ? reject(value) : resolve({ coords: value, timestamp: 0 });
+  Location.getCurrentPositionAsync.mockImplementation(
+    () =>
+      new Promise((resolve, reject) => {
+        if (outcome) answer(outcome, resolve, reject);
+        else waiting.push((value) => answer(value, resolve, reject));
+      }),
+  );
+  return (value: Outcome) => {
+    outcome = value;
+    for (const settle of waiting.splice(0)) settle(value);
+  };
+}
+
+const boxRequests = () => api.requests.filter((r) => r.url.startsWith('/api/markets?'));
+const placeRequests = () => api.requests.filter((r) => r.url.startsWith('/maps/api/place/'));
+const queryOf = (request: SeenRequest) => [...new URL(request.url, 'http://test').searchParams];
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+function market(id: number, latitude: number, longitude: number, extra: Partial<Market> = {}) {
+  return {
+    id,
+    name: `Super ${id}`,
+    address_street: 'Calle',
+    address_number: String(id),
+    latitude: String(latitude),
+    longitude: String(longitude),
+    chain: { id: 1, name: 'Cadena', image: `${api.base}media/MARKETS/chain.png` },
+    score_market: '4.5',
+    score_count: 12,
+    zone: 'BSAS',
+    ...extra,
+  } as Market;
+}
+
+/** The name screen readers give an element. */
+const nameOf = (element: { props: Record<string, unknown> }) =>
+  String(element.props.accessibilityLabel ?? element.props['aria-label']);
+/** The markets' markers on the map, by name, in drawing order (the pin left out). */
+const marketMarkers = () =>
+  screen.queryAllByTestId('map-marker').filter((m) => nameOf(m) !== 'Mi Ubicacion');
+const markerNames = () => marketMarkers().map((m) => nameOf(m).split(',')[0]);
+const pin = () => screen.getByRole('button', { name: 'Mi Ubicacion' });
+const nearbyButton = () => screen.queryByRole('button', { name: 'Ver comercios cercanos' });
+const searchField = () => screen.getByLabelText('¿Dónde querés ir? Calle, localidad..');
+
+async function submitSearch(text: string) {
+  fireEvent.changeText(searchField(), text);
+  fireEvent(searchField(), 'submitEditing');
+  await settle();
+}
+
+describe('MapScreen, the markets around the position', () => {
+  it.each([
+    {
+      case: 'no position after one retry: the default centre, first box',
+      position: 'fails',
+      attempt: 1,
+      box: ['-34.634', '-34.574', '-58.412', '-58.352'],
+    },
+    {
+      case: 'the default centre, fourth box',
+      position: 'fails',
+      attempt: 4,
+      box: ['-34.724', '-34.484', '-58.502', '-58.262'],
+    },
+    {
+      // Both minimum bounds land exactly on half a thousandth: away from zero, not upwards.
+      case: 'a centre whose bounds are exact halves',
+      position: [-34.5325, -58.3425],
+      attempt: 1,
+      box: ['-34.563', '-34.502', '-58.373', '-58.313'],
+    },
+  ] as const)('$case', async ({ position, attempt, box }) => {
+    if (position === 'fails') {
+      Location.getCurrentPositionAsync.mockImplementation(async () => {
+        throw new Error('Location unavailable');
+      });
+    } else {
+      positionAt(position[0], position[1]);
+    }
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    await settle();
+    // Four empty answers: four requests, none after, no marker and the nearby button.
+    expect(boxRequests()).toHaveLength(4);
+    expect(mapLookupCount()).toBe(position === 'fails' ? 2 : 1);
+    expect(queryOf(boxRequests()[attempt - 1])).toEqual([
+      ['latitude__gte', box[0]],
+      ['latitude__lte', box[1]],
+      ['longitude__gte', box[2]],
+      ['longitude__lte', box[3]],
+      ['no_page', '1'],
+    ]);
+    expect(marketMarkers()).toHaveLength(0);
+    expect(nearbyButton()).toBeTruthy();
+    // The half-sizes grow by 0.03 per attempt.
+    const spans = boxRequests().map((r) => {
+      const q = new URL(r.url, 'http://test').searchParams;
+      return Math.round((Number(q.get('latitude__lte')) - Number(q.get('latitude__gte'))) * 100);
+    });
+    expect(spans).toEqual([6, 12, 18, 24]);
+  });
+
+  it('shows the 15 nearest of 40 markets, ties in the answer order; a marker opens its categories', async () => {
+    const [lat, lng] = [-34.6, -58.4];
+    positionAt(lat, lng);
+    // Far markets first in the answer, then near ones in shuffled distance order; five
+    // markets share one spot at ranks 14 to 18, so only the first two in the answer make it.
+    const far = Array.from({ length: 20 }, (_, i) => market(100 + i, lat + 0.05 + i * 0.001, lng));
+    const near = [5, 1, 9, 3, 12, 7, 2, 11, 4, 10, 6, 8].map((k) =>
+      market(k, lat + k * 0.001, lng - k * 0.001),
+    );
+    const tied = [54, 55, 51, 52, 53].map((id) => market(id, lat + 0.02, lng + 0.02));
+    const after = [
+      market(60, lat - 0.045, lng),
+      market(61, lat, lng + 0.047),
+      market(62, lat, lng),
+    ];
+    const answer = [...far.slice(0, 10), ...tied.slice(0, 2), ...near, ...far.slice(10)];
+    answer.push(...tied.slice(2), ...after);
+    expect(answer).toHaveLength(40);
+    answerBox = (_, res) => json(res, 200, answer);
+
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(marketMarkers()).toHaveLength(15));
+    expect(boxRequests()).toHaveLength(1);
+    expect(markerNames()).toEqual([
+      'Super 62',
+      ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((k) => `Super ${k}`),
+      'Super 54',
+      'Super 55',
+    ]);
+    expect(nearbyButton()).toBeNull();
+
+    // The marker names the market and its address; its picture holds the chain's logo.
+    const second = marketMarkers()[1];
+    expect(nameOf(second)).toBe('Super 1, Calle 1, puntaje 4.5, 12 valoraciones');
+    expect(within(second).getByText(' (12)')).toBeTruthy();
+
+    fireEvent.press(second);
+    expect(currentRoute()).toBe('ProductFilterScreen');
+    const params = currentParams() as { market: Market; region: unknown };
+    expect(params.market).toMatchObject({ id: 1, name: 'Super 1' });
+    expect(params.market.prox).toBeCloseTo(0.002, 10);
+    expect(params.region).toEqual({
+      latitude: lat,
+      longitude: lng,
+      latitudeDelta: 0.0922,
+      longitudeDelta: 0.0421,
+    });
+  });
+
+  it('a market without a chain logo shows the default market picture', async () => {
+    positionAt(-34.6, -58.4);
+    answerBox = (_, res) =>
+      json(res, 200, [
+        market(1, -34.6, -58.4, { chain: null }),
+        market(2, -34.6, -58.401, { chain: { image: '' } }),
+      ]);
+    renderRoute('Map');
+    await waitFor(() => expect(marketMarkers()).toHaveLength(2));
+    for (const marker of marketMarkers()) {
+      const sources = marker
+        .findAll((node) => typeof node.props.source?.uri === 'string')
+        .map((node) => node.props.source.uri);
+      expect(sources).toContain(AppConfig.defaultMarketIcon);
+    }
+  });
+
+  it('a failed request is not tried again and leaves the markers as they were', async () => {
+    positionAt(-34.6, -58.4);
+    answerBox = (_, res) => json(res, 503, { detail: 'Mantenimiento' });
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(1));
+    await settle();
+    expect(boxRequests()).toHaveLength(1);
+    expect(nearbyButton()).toBeTruthy();
+  });
+
+  it('before the position is known: header, field and both buttons, no map; the nearby list without a region', async () => {
+    const settlePosition = positionLater();
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    expect(screen.getByText('Elegí el super')).toBeTruthy();
+    expect(searchField()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ir a mi ubicación' })).toBeTruthy();
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    fireEvent.press(nearbyButton()!);
+    expect(currentRoute()).toBe('MarkerNearScreen');
+    expect(currentParams()).toEqual({ zone: 'BSAS', region: null });
+    settlePosition(new Error('gave up'));
+  });
+
+  it('waits 10 s for each of the two position requests, then takes the default centre', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      Location.getCurrentPositionAsync.mockImplementation(() => new Promise(() => undefined));
+      renderRoute('Map');
+      await act(() => jest.advanceTimersByTimeAsync(9999));
+      expect(mapLookupCount()).toBe(1);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(mapLookupCount()).toBe(2);
+      await act(() => jest.advanceTimersByTimeAsync(9999));
+      expect(boxRequests()).toHaveLength(0);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(boxRequests().length).toBeGreaterThan(0));
+    expect(queryOf(boxRequests()[0]).slice(0, 2)).toEqual([
+      ['latitude__gte', '-34.634'],
+      ['latitude__lte', '-34.574'],
+    ]);
+  });
+});
+
+describe('MapScreen, the address search', () => {
+  beforeEach(() => positionAt(-34.6, -58.4));
+
+  it('sends nothing for 4 characters; 5 characters go out with the fields in order', async () => {
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    await submitSearch('Flor');
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+    await settle();
+    expect(placeRequests()).toHaveLength(0);
+
+    await submitSearch('Flore');
+    expect(placeRequests()).toHaveLength(1);
+    expect(queryOf(placeRequests()[0])).toEqual([
+      ['input', 'Flore'],
+      ['inputtype', 'textquery'],
+      ['fields', 'name,geometry'],
+      ['key', AppConfig.googleApiKey],
+    ]);
+    // The search icon searches too; nothing found leaves the text for correction.
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+    await settle();
+    expect(placeRequests()).toHaveLength(2);
+    expect(searchField().props.value).toBe('Flore');
+    expect(boxRequests()).toHaveLength(4);
+  });
+
+  it('a found address clears the field, moves the pin and the camera, and loads around it', async () => {
+    answerPlace = (_, res) =>
+      json(res, 200, {
+        candidates: [{ name: 'Flores', geometry: { location: { lat: -34.6286, lng: -58.4636 } } }],
+        status: 'OK',
+      });
+    answerBox = (query, res) =>
+      json(res, 200, query.get('latitude__gte') === '-34.659' ? [market(7, -34.63, -58.46)] : []);
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.6, longitude: -58.4 });
+
+    await submitSearch('Flores');
+    await waitFor(() => expect(marketMarkers()).toHaveLength(1));
+    expect(searchField().props.value).toBe('');
+    expect(pin().props.markerProps.coordinate).toMatchObject({
+      latitude: -34.6286,
+      longitude: -58.4636,
+    });
+    const region = {
+      latitude: -34.6286,
+      longitude: -58.4636,
+      latitudeDelta: 0.0922,
+      longitudeDelta: 0.0421,
+    };
+    expect(mapViews).toHaveLength(1);
+    expect(mapViews[0].moves).toEqual([{ region, duration: 2000 }]);
+    // Attempt 1 around the place found.
+    expect(
+      queryOf(boxRequests()[4])
+        .slice(0, 4)
+        .map(([, v]) => v),
+    ).toEqual(['-34.659', '-34.599', '-58.494', '-58.434']);
+    expect(boxRequests()).toHaveLength(5);
+  });
+
+  it('an address found before the first position makes the map start there, with the usual span', async () => {
+    const settlePosition = positionLater();
+    answerPlace = (_, res) =>
+      json(res, 200, {
+        candidates: [{ geometry: { location: { lat: -34.5627, lng: -58.4583 } } }],
+        status: 'OK',
+      });
+    renderRoute('Map');
+    await submitSearch('Belgrano');
+    await waitFor(() => expect(mapViews).toHaveLength(1));
+    expect(mapViews[0].props.initialRegion).toEqual({
+      latitude: -34.5627,
+      longitude: -58.4583,
+      latitudeDelta: 0.0922,
+      longitudeDelta: 0.0421,
+    });
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    // The position arriving afterwards does not take the shopper away from the place found.
+    settlePosition({ latitude: -34.6, longitude: -58.4 });
+    await settle();
+    expect(boxRequests()).toHaveLength(4);
+    expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.5627 });
+  });
+
+  it('an answer that arrives while the map view does not exist updates without a camera move', async () => {
+    let release: () => void = () => undefined;
+    answerPlace = (_, res) => {
+      release = () =>
+        json(res, 200, {
+          candidates: [{ geometry: { location: { lat: -34.6286, lng: -58.4636 } } }],
+          status: 'OK',
+        });
+    };
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    answerBox = (_, res) => json(res, 200, [market(7, -34.63, -58.46)]);
+    await submitSearch('Flores');
+    expect(placeRequests()).toHaveLength(1);
+
+    // Away to the nearby list: the map view goes.
+    fireEvent.press(nearbyButton()!);
+    expect(currentRoute()).toBe('MarkerNearScreen');
+    expect(mapViews[0].mounted).toBe(false);
+    await act(async () => release());
+    await waitFor(() => expect(boxRequests()).toHaveLength(5));
+    await settle();
+    expect(mapViews[0].moves).toEqual([]);
+
+    // Back: a new map view starts at the place found, with its market.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(mapViews).toHaveLength(2));
+    expect(mapViews[1].props.initialRegion).toMatchObject({
+      latitude: -34.6286,
+      longitude: -58.4636,
+    });
+    expect(mapViews[1].moves).toEqual([]);
+    expect(markerNames()).toEqual(['Super 7']);
+  });
+
+  it('a slow answer for a region left behind does not replace the markets of the new one', async () => {
+    let releaseOld: () => void = () => undefined;
+    answerBox = (query, res) => {
+      if (query.get('latitude__gte') === '-34.630') {
+        releaseOld = () => json(res, 200, [market(1, -34.6, -58.4)]);
+      } else json(res, 200, [market(7, -34.63, -58.46)]);
+    };
+    answerPlace = (_, res) =>
+      json(res, 200, {
+        candidates: [{ geometry: { location: { lat: -34.6286, lng: -58.4636 } } }],
+        status: 'OK',
+      });
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(1));
+    await submitSearch('Flores');
+    await waitFor(() => expect(markerNames()).toEqual(['Super 7']));
+    await act(async () => releaseOld());
+    await settle();
+    expect(markerNames()).toEqual(['Super 7']);
+  });
+
+  it('the locate button recentres on the position and loads around it', async () => {
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    positionAt(-34.5889, -58.4306);
+    fireEvent.press(screen.getByRole('button', { name: 'Ir a mi ubicación' }));
+    await waitFor(() => expect(boxRequests()).toHaveLength(8));
+    expect(mapViews[0].moves).toEqual([
+      {
+        region: {
+          latitude: -34.5889,
+          longitude: -58.4306,
+          latitudeDelta: 0.0922,
+          longitudeDelta: 0.0421,
+        },
+        duration: 2000,
+      },
+    ]);
+    expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.5889 });
+  });
+});
+
+describe('MapScreen, coming back to it', () => {
+  it('reloads once after a sent rating (new_score "1"), then resets the flag', async () => {
+    positionAt(-34.6, -58.4);
+    answerBox = (_, res) => json(res, 200, [market(1, -34.6, -58.4), market(2, -34.61, -58.4)]);
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(marketMarkers()).toHaveLength(2));
+    await settle();
+    expect(boxRequests()).toHaveLength(1);
+
+    const leaveAndReturn = async () => {
+      fireEvent.press(marketMarkers()[0]);
+      expect(currentRoute()).toBe('ProductFilterScreen');
+      act(() => navigationRef.goBack());
+      expect(currentRoute()).toBe('Map');
+      await settle();
+    };
+    // Without the flag, coming back shows the same markers without a request.
+    await leaveAndReturn();
+    expect(boxRequests()).toHaveLength(1);
+    expect(mapViews.filter((view) => view.mounted)).toHaveLength(1);
+    expect(mapViews).toHaveLength(2);
+
+    await AsyncStorage.setItem('new_score', '1');
+    await leaveAndReturn();
+    expect(boxRequests()).toHaveLength(2);
+    expect(await AsyncStorage.getItem('new_score')).toBe('0');
+
+    await leaveAndReturn();
+    expect(boxRequests()).toHaveLength(2);
+  });
+
+  it('new_score "1" before the region exists: no request and the flag stays', async () => {
+    await AsyncStorage.setItem('new_score', '1');
+    const settlePosition = positionLater();
+    renderRoute('Map');
+    await settle();
+    expect(api.requests).toHaveLength(0);
+    expect(await AsyncStorage.getItem('new_score')).toBe('1');
+    settlePosition({ latitude: -34.6, longitude: -58.4 });
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    expect(await AsyncStorage.getItem('new_score')).toBe('1');
+  });
+});

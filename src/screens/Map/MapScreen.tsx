@@ -1,0 +1,316 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Component, createRef } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { HeaderBackTitle } from '../../components/HeaderBackTitle';
+import { SearchBar } from '../../components/SearchBar';
+import { Theme } from '../../components/Theme';
+import { endpoints, type Market, type Region } from '../../core';
+import { analytics } from '../../platform/analytics';
+import { location } from '../../platform/location';
+import { log } from '../../platform/log';
+import { storage } from '../../platform/storage';
+import {
+  BOX_ATTEMPTS,
+  DEFAULT_CENTRE,
+  REGION_SPAN,
+  boxQuery,
+  nearestMarkets,
+  regionAt,
+} from './mapRegion';
+import { MarketsMap } from './MarketsMap';
+import type { MarketsMapHandle } from './MarketsMap.types';
+
+const shoppingCart = require('../../assets/images/shopingCard.png');
+
+/** How long a position request may take. */
+export const POSITION_TIMEOUT_MS = 10000;
+/** The camera's move to a new region. */
+export const CAMERA_MOVE_MS = 2000;
+/** The shortest address text that is looked up. */
+export const SHORTEST_ADDRESS = 5;
+/** The zone the nearby list is opened with. */
+export const NEARBY_ZONE = 'BSAS';
+/** The flag the rating screen leaves after a sent rating: "1" asks the map to reload. */
+export const NEW_SCORE_KEY = 'new_score';
+
+interface MapScreenState {
+  /** The centre of interest, and where a new map view starts; none until the first position. */
+  initialRegion: Region | null;
+  /** The markets shown as markers, nearest first, at most 15. */
+  markets: Market[];
+  /** The text of the address field. */
+  search: string;
+  /** Whether the map view exists: it is removed while the screen is out of focus. */
+  showMap: boolean;
+}
+
+const sameCentre = (a: Region | null, b: Region | null) =>
+  !!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude;
+
+/**
+ * Where the shopper chooses a supermarket: the markets around their position (or around an
+ * address they look up) as markers on a map; touching one opens its categories. While no market
+ * is listed, a round button leads to the nearby list.
+ */
+export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
+  state: MapScreenState = { initialRegion: null, markets: [], search: '', showMap: true };
+
+  private readonly map = createRef<MarketsMapHandle>();
+  private mounted = false;
+  private subscriptions: (() => void)[] = [];
+  /**
+   * The region as it is now. Answers that arrive later read it here, since the state record
+   * only shows a change once React has applied it.
+   */
+  private region: Region | null = null;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.load();
+    const navigation = appNavigation(this.props);
+    this.subscriptions = [
+      navigation.addListener('willFocus', this.willFocus),
+      navigation.addListener('willBlur', this.willBlur),
+    ];
+    void analytics.logScreenView('MapScreen');
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  private setRegion(region: Region): void {
+    this.region = region;
+    this.setState({ initialRegion: region });
+  }
+
+  /** Moves the camera of the map view, when one exists. */
+  private moveCamera(region: Region): void {
+    this.map.current?.animateToRegion(region, CAMERA_MOVE_MS);
+  }
+
+  /** One position from the geolocation service; fails without the permission or in time. */
+  private async position(): Promise<{ latitude: number; longitude: number }> {
+    if (!(await location.requestPermission())) throw new Error('location permission refused');
+    return location.getCurrentPosition(POSITION_TIMEOUT_MS);
+  }
+
+  /** Finds the shopper's position (one retry, then the default centre) and loads around it. */
+  async load(retry = true): Promise<void> {
+    let centre: { latitude: number; longitude: number };
+    try {
+      centre = await this.position();
+    } catch (error) {
+      if (!this.mounted) return;
+      log.error('map: no position', error);
+      if (retry) {
+        await this.load(false);
+        return;
+      }
+      centre = DEFAULT_CENTRE;
+    }
+    if (!this.mounted) return;
+    // An address the shopper found meanwhile stays where they asked to look.
+    if (this.region) return;
+    this.setRegion(regionAt(centre.latitude, centre.longitude));
+    await this.loadMarkets(1);
+  }
+
+  /**
+   * Asks for the markets in a box around the region's centre, widening it while none is found
+   * (at most four attempts), and keeps the fifteen nearest.
+   */
+  async loadMarkets(attempt = 1): Promise<void> {
+    const asked = this.region;
+    if (!asked) return;
+    let answer: Market[];
+    try {
+      answer = await endpoints.getMarketsInBox(boxQuery(asked, attempt));
+    } catch (error) {
+      log.error('map: markets not loaded', error);
+      return;
+    }
+    if (!this.mounted) return;
+    // The region moved while this answer was on its way: the load for the new one has the say.
+    if (!sameCentre(this.region, asked)) return;
+    if (answer.length === 0 && attempt < BOX_ATTEMPTS) {
+      await this.loadMarkets(attempt + 1);
+      return;
+    }
+    this.setState({ markets: nearestMarkets(answer, this.region!) });
+  }
+
+  /** Looks the address text up; a place found becomes the region, and its markets load. */
+  searchPlace = async (): Promise<void> => {
+    const text = this.state.search;
+    if (Array.from(text).length < SHORTEST_ADDRESS) return;
+    let found: { lat: number; lng: number } | undefined;
+    try {
+      const answer = await endpoints.searchPlace(text);
+      if (answer.status !== 'OK') return;
+      found = answer.candidates[0]?.geometry?.location;
+    } catch (error) {
+      log.error('map: place search failed', error);
+      return;
+    }
+    if (!this.mounted || !found) return;
+    const { lat, lng } = found;
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+      log.error('map: the place found has no usable position');
+      return;
+    }
+    // Before the first position there is no span to keep: the map's usual one is taken.
+    const region = { ...(this.region ?? REGION_SPAN), latitude: lat, longitude: lng };
+    this.setRegion(region);
+    this.setState({ search: '' });
+    this.moveCamera(region);
+    await this.loadMarkets(1);
+  };
+
+  /** Recentres on the shopper's position. */
+  moveToCurrentPosition = async (): Promise<void> => {
+    let centre: { latitude: number; longitude: number };
+    try {
+      centre = await this.position();
+    } catch (error) {
+      log.error('map: no position to recentre on', error);
+      return;
+    }
+    if (!this.mounted) return;
+    const region = regionAt(centre.latitude, centre.longitude);
+    this.setRegion(region);
+    this.moveCamera(region);
+    await this.loadMarkets(1);
+  };
+
+  marketSelect = (market: Market): void => {
+    appNavigation(this.props).navigate('ProductFilterScreen', {
+      market,
+      region: this.state.initialRegion,
+    });
+  };
+
+  goToProximityList = (): void => {
+    appNavigation(this.props).navigate('MarkerNearScreen', {
+      zone: NEARBY_ZONE,
+      region: this.state.initialRegion,
+    });
+  };
+
+  handleChange = (text: string): void => {
+    this.setState({ search: text });
+  };
+
+  private willFocus = (): void => {
+    this.setState({ showMap: true });
+    void this.reloadAfterRating();
+  };
+
+  private willBlur = (): void => {
+    this.setState({ showMap: false });
+  };
+
+  /** After a sent rating the markets load again (their scores changed), once. */
+  private async reloadAfterRating(): Promise<void> {
+    try {
+      const flag = await storage.getItem(NEW_SCORE_KEY);
+      if (flag !== '1' || !this.region || !this.mounted) return;
+      void this.loadMarkets(1);
+      await storage.setItem(NEW_SCORE_KEY, '0');
+    } catch (error) {
+      log.error('map: the rating flag could not be read', error);
+    }
+  }
+
+  render() {
+    const { initialRegion, markets, search, showMap } = this.state;
+    return (
+      <View style={styles.page}>
+        <HeaderBackTitle
+          title="Elegí el super"
+          onBackPress={() => appNavigation(this.props).goBack()}
+        >
+          <SearchBar
+            value={search}
+            placeholder="¿Dónde querés ir? Calle, localidad.."
+            handleChange={this.handleChange}
+            handleFocus={noop}
+            handleBlur={this.searchPlace}
+            onPress={this.searchPlace}
+          />
+        </HeaderBackTitle>
+        <View style={styles.mapArea} role="main">
+          {initialRegion && showMap ? (
+            <MarketsMap
+              ref={this.map}
+              initialRegion={initialRegion}
+              pin={initialRegion}
+              markets={markets}
+              onMarketPress={this.marketSelect}
+            />
+          ) : null}
+          <Pressable
+            style={[styles.round, styles.locate]}
+            onPress={this.moveToCurrentPosition}
+            role="button"
+            aria-label="Ir a mi ubicación"
+          >
+            <Ionicons name="locate" size={25} color={Theme.mainBlue} aria-hidden />
+          </Pressable>
+          {markets.length === 0 ? (
+            <Pressable
+              style={[styles.round, styles.nearby]}
+              onPress={this.goToProximityList}
+              role="button"
+              aria-label="Ver comercios cercanos"
+            >
+              <Image source={shoppingCart} style={styles.cart} resizeMode="contain" aria-hidden />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    );
+  }
+}
+
+function noop(): void {}
+
+export default MapScreen;
+
+const ROUND = 50;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  mapArea: {
+    flex: 1,
+  },
+  round: {
+    position: 'absolute',
+    right: 20,
+    width: ROUND,
+    height: ROUND,
+    borderRadius: ROUND / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 5px rgba(0, 0, 0, 0.25)',
+    zIndex: 1000,
+  },
+  locate: {
+    bottom: 100,
+    backgroundColor: Theme.white,
+  },
+  nearby: {
+    bottom: 30,
+    backgroundColor: '#01BCF1',
+  },
+  cart: {
+    width: '60%',
+    height: '60%',
+  },
+});

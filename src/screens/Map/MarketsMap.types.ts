@@ -1,0 +1,30 @@
+/**
+ * The one interface of the map component. `MarketsMap.tsx` draws it with react-native-maps on
+ * the phones and `MarketsMap.web.tsx` with Leaflet in the browser; the screen sees only this.
+ */
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { Market, Region } from '../../core';
+
+/** What the screen can ask of a map view it holds. */
+export interface MarketsMapHandle {
+  /** Moves the camera to the region, animated over `duration` milliseconds. */
+  animateToRegion(region: Region, duration: number): void;
+}
+
+export interface MarketsMapProps {
+  /**
+   * Where the map view starts. Read once, when the view is created: later values do not move
+   * it (the screen moves the camera through the handle).
+   */
+  initialRegion: Region;
+  /** Where the blue "Mi Ubicacion" pin stands. */
+  pin: { latitude: number; longitude: number };
+  /** The markets drawn as markers, each at its own position. */
+  markets: readonly Market[];
+  /** Touching a market's marker. */
+  onMarketPress(market: Market): void;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<MarketsMapHandle>;
+}

@@ -1,0 +1,369 @@
+/**
+ * The map in the browser: Leaflet through react-leaflet. Markers are `DivIcon`s built from DOM
+ * elements of our own (the marker picture, the chain's logo, the score line), never from HTML
+ * text, so a market's name or logo address cannot inject markup. The tiles come from the
+ * `mapTilesUrl` setting; without one the map draws a light background with a faint grid, so
+ * that position and zoom can still be seen.
+ */
+import 'leaflet/dist/leaflet.css';
+
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import L from 'leaflet';
+import { memo, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import {
+  AttributionControl,
+  CircleMarker,
+  MapContainer,
+  Marker,
+  TileLayer,
+  Tooltip,
+  useMap,
+  ZoomControl,
+} from 'react-leaflet';
+
+import { Theme } from '../../components/Theme';
+import { AppConfig, parse_market_address, type Market, type Region } from '../../core';
+import {
+  LOGO_SIZE,
+  LOGO_TOP,
+  MARKER_ANCHOR,
+  MARKER_SIZE,
+  PIN_TITLE,
+  logoOf,
+  markerLabel,
+  scoreParts,
+} from './markerContent';
+import type { MarketsMapHandle, MarketsMapProps } from './MarketsMap.types';
+
+const markerPicture = (require('../../assets/images/marker.png') as { uri: string }).uri;
+
+// The score line's star is FontAwesome's, as on the phones.
+void FontAwesome.loadFont().catch(() => undefined);
+const STAR = String.fromCharCode(Number(FontAwesome.glyphMap.star));
+
+const TILE_SIZE = 256;
+const MAX_ZOOM = 19;
+const LAND = '#F2F0EB';
+
+/** Leaflet's zoom that shows the whole region in a view of the given size. */
+export function zoomForRegion(region: Region, width: number, height: number): number {
+  const mercatorY = (latitude: number) =>
+    Math.log(Math.tan(Math.PI / 4 + (Math.max(-85, Math.min(85, latitude)) * Math.PI) / 360));
+  const spanX = region.longitudeDelta / 360;
+  const spanY =
+    Math.abs(
+      mercatorY(region.latitude + region.latitudeDelta / 2) -
+        mercatorY(region.latitude - region.latitudeDelta / 2),
+    ) /
+    (2 * Math.PI);
+  const fit = (pixels: number, span: number) =>
+    span > 0 ? Math.log2(pixels / (TILE_SIZE * span)) : MAX_ZOOM;
+  const zoom = Math.floor(Math.min(fit(width, spanX), fit(height, spanY)));
+  return Math.max(1, Math.min(MAX_ZOOM, zoom));
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** The marker of a market: the marker picture holding the logo and, under it, the score line. */
+function marketIcon(market: Market): L.DivIcon {
+  const root = element('div', {
+    position: 'relative',
+    width: `${MARKER_SIZE}px`,
+    height: `${MARKER_SIZE}px`,
+    backgroundImage: `url("${markerPicture}")`,
+    backgroundSize: `${MARKER_SIZE}px ${MARKER_SIZE}px`,
+    backgroundRepeat: 'no-repeat',
+  });
+  const logo = element('img', {
+    position: 'absolute',
+    top: `${LOGO_TOP}px`,
+    left: `${(MARKER_SIZE - LOGO_SIZE) / 2}px`,
+    width: `${LOGO_SIZE}px`,
+    height: `${LOGO_SIZE}px`,
+    objectFit: 'contain',
+  });
+  logo.className = 'bv-marker-logo';
+  logo.alt = '';
+  logo.draggable = false;
+  // A logo that fails gives way to the default market picture, once.
+  logo.addEventListener('error', () => {
+    if (logo.src !== AppConfig.defaultMarketIcon) logo.src = AppConfig.defaultMarketIcon;
+  });
+  logo.src = logoOf(market);
+
+  const { score, count } = scoreParts(market);
+  const line = element('div', {
+    position: 'absolute',
+    top: `${LOGO_TOP + LOGO_SIZE + 3}px`,
+    left: '0',
+    right: '0',
+    textAlign: 'center',
+    whiteSpace: 'nowrap',
+    color: Theme.grey,
+    lineHeight: '12px',
+  });
+  line.setAttribute('aria-hidden', 'true');
+  const star = element(
+    'span',
+    { fontFamily: FontAwesome.getFontFamily(), fontSize: '10px', color: Theme.mainBlue },
+    STAR,
+  );
+  line.append(
+    star,
+    element('span', { fontFamily: Theme.robotoMedium, fontSize: '10px' }, ` ${score}`),
+    element('span', { fontFamily: Theme.robotoLight, fontSize: '8px' }, count),
+  );
+  root.append(logo, line);
+
+  return L.divIcon({
+    html: root,
+    className: 'bv-market-marker',
+    iconSize: [MARKER_SIZE, MARKER_SIZE],
+    iconAnchor: [MARKER_SIZE * MARKER_ANCHOR.x, MARKER_SIZE * MARKER_ANCHOR.y],
+  });
+}
+
+/** The standard blue pin, drawn here since Leaflet's own pin pictures do not reach the build. */
+const PIN_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42" aria-hidden="true">' +
+  '<ellipse cx="15" cy="40" rx="6" ry="2" fill="rgba(0,0,0,0.25)"/>' +
+  '<path d="M15 1C7.3 1 1 7.2 1 14.9c0 10.4 12.2 23.6 13.1 24.6a1.2 1.2 0 0 0 1.8 0C16.8 38.5 29 25.3 29 14.9 29 7.2 22.7 1 15 1z" fill="#2A6FDB" stroke="#1A4FA8" stroke-width="1.5"/>' +
+  '<circle cx="15" cy="14.5" r="5.2" fill="#ffffff"/></svg>';
+
+const pinIcon = L.divIcon({
+  html: PIN_SVG,
+  className: 'bv-pin',
+  iconSize: [30, 42],
+  iconAnchor: [15, 41],
+});
+
+/**
+ * Names a marker's element for screen readers; a market's marker (a button, as Leaflet makes
+ * every keyboard marker) is also chosen with Enter or the space bar.
+ */
+function describe(target: L.Marker, label: string, onChoose?: () => void): void {
+  const node = target.getElement();
+  if (!node) return;
+  node.setAttribute('aria-label', label);
+  if (!onChoose) {
+    node.setAttribute('role', 'img');
+    return;
+  }
+  node.onkeydown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onChoose();
+    }
+  };
+}
+
+const pinHandlers = {
+  add: (event: L.LeafletEvent) => describe(event.target as L.Marker, PIN_TITLE),
+};
+
+const MarketMarker = memo(function MarketMarker({
+  market,
+  onPress,
+}: {
+  market: Market;
+  onPress(market: Market): void;
+}) {
+  const icon = useMemo(() => marketIcon(market), [market]);
+  const label = markerLabel(market);
+  const handlers = useMemo(
+    () => ({
+      add: (event: L.LeafletEvent) =>
+        describe(event.target as L.Marker, label, () => onPress(market)),
+      click: () => onPress(market),
+    }),
+    [label, market, onPress],
+  );
+  const address = parse_market_address(market);
+  return (
+    <Marker
+      position={[Number(market.latitude), Number(market.longitude)]}
+      icon={icon}
+      eventHandlers={handlers}
+      riseOnHover
+    >
+      <Tooltip direction="top" offset={[0, -64]}>
+        <span style={callout.title}>{market.name}</span>
+        {address !== '' ? <span style={callout.text}>{address}</span> : null}
+      </Tooltip>
+    </Marker>
+  );
+});
+
+const callout = {
+  title: {
+    display: 'block',
+    fontFamily: Theme.robotoMedium,
+    fontSize: 13,
+    color: Theme.darkGrey,
+  },
+  text: {
+    display: 'block',
+    fontFamily: Theme.robotoRegular,
+    fontSize: 12,
+    color: Theme.grey,
+  },
+} as const;
+
+/** The light background with a faint grid: every tile outlined, with finer lines inside. */
+class GridBackground extends L.GridLayer {
+  createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    Object.assign(tile.style, {
+      boxSizing: 'border-box',
+      borderRight: '1px solid rgba(60, 80, 90, 0.13)',
+      borderBottom: '1px solid rgba(60, 80, 90, 0.13)',
+      backgroundImage:
+        'linear-gradient(to right, rgba(60, 80, 90, 0.05) 1px, transparent 1px),' +
+        'linear-gradient(to bottom, rgba(60, 80, 90, 0.05) 1px, transparent 1px)',
+      backgroundSize: '64px 64px',
+    });
+    return tile;
+  }
+}
+
+function Background() {
+  const map = useMap();
+  useEffect(() => {
+    const layer = new GridBackground({ tileSize: TILE_SIZE });
+    layer.addTo(map);
+    return () => void layer.remove();
+  }, [map]);
+  return null;
+}
+
+/** The shopper's own position, as the phones' map shows it: a blue dot that follows them. */
+function OwnPosition() {
+  const map = useMap();
+  const [position, setPosition] = useState<L.LatLng | null>(null);
+  useEffect(() => {
+    const found = (event: L.LocationEvent) => setPosition(event.latlng);
+    map.on('locationfound', found);
+    map.on('locationerror', () => undefined);
+    map.locate({ watch: true, setView: false, enableHighAccuracy: false });
+    return () => {
+      map.off('locationfound', found);
+      map.stopLocate();
+    };
+  }, [map]);
+  if (!position) return null;
+  return (
+    <CircleMarker
+      center={position}
+      radius={7}
+      interactive={false}
+      pathOptions={{ color: '#ffffff', weight: 3, fillColor: '#4285F4', fillOpacity: 1 }}
+    />
+  );
+}
+
+/** Gives the screen its handle, and keeps Leaflet told of the size the layout gives the map. */
+function Controller({ handle }: { handle: MarketsMapProps['ref'] }) {
+  const map = useMap();
+  useImperativeHandle(
+    handle,
+    (): MarketsMapHandle => ({
+      animateToRegion(region, duration) {
+        const size = map.getSize();
+        map.flyTo(
+          [region.latitude, region.longitude],
+          zoomForRegion(region, size.x || 1, size.y || 1),
+          { duration: duration / 1000 },
+        );
+      },
+    }),
+    [map],
+  );
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute('role', 'region');
+    container.setAttribute('aria-label', 'Mapa de supermercados');
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
+export function MarketsMap({
+  initialRegion,
+  pin,
+  markets,
+  onMarketPress,
+  style,
+  ref,
+}: MarketsMapProps) {
+  // Leaflet needs the view's size for the starting zoom: the map is made once it is laid out.
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [start] = useState(initialRegion);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (!size && width > 0 && height > 0) setSize({ width, height });
+  };
+  const tiles = AppConfig.mapTilesUrl;
+  return (
+    <View style={[styles.map, style]} onLayout={onLayout}>
+      {size ? (
+        <MapContainer
+          center={[start.latitude, start.longitude]}
+          zoom={zoomForRegion(start, size.width, size.height)}
+          maxZoom={MAX_ZOOM}
+          zoomControl={false}
+          attributionControl={false}
+          style={{ width: '100%', height: '100%', backgroundColor: LAND }}
+        >
+          {tiles ? (
+            <>
+              <TileLayer url={tiles} attribution={AppConfig.mapAttribution} maxZoom={MAX_ZOOM} />
+              <AttributionControl position="bottomleft" prefix={false} />
+            </>
+          ) : (
+            <Background />
+          )}
+          <ZoomControl position="topright" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
+          <Controller handle={ref} />
+          <OwnPosition />
+          <Marker
+            position={[pin.latitude, pin.longitude]}
+            icon={pinIcon}
+            keyboard={false}
+            zIndexOffset={1000}
+            eventHandlers={pinHandlers}
+          >
+            <Tooltip direction="top" offset={[0, -40]}>
+              <span style={callout.title}>{PIN_TITLE}</span>
+            </Tooltip>
+          </Marker>
+          {markets.map((market) => (
+            <MarketMarker key={market.id} market={market} onPress={onMarketPress} />
+          ))}
+        </MapContainer>
+      ) : null}
+    </View>
+  );
+}
+
+export default MarketsMap;
+
+const styles = StyleSheet.create({
+  map: {
+    flex: 1,
+    backgroundColor: LAND,
+    overflow: 'hidden',
+  },
+});

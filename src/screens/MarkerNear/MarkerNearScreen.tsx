@@ -1,0 +1,332 @@
+import { Component } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { Button } from '../../components/Button';
+import { HeaderBackTitle } from '../../components/HeaderBackTitle';
+import { SearchBar } from '../../components/SearchBar';
+import { Theme } from '../../components/Theme';
+import {
+  AppConfig,
+  endpoints,
+  filter_markets,
+  parse_market_address,
+  type Market,
+  type Region,
+} from '../../core';
+import { analytics } from '../../platform/analytics';
+import { log } from '../../platform/log';
+import { MarketCard } from './MarketCard';
+
+/** Markets added to the list per page. */
+export const PAGE_SIZE = 15;
+/** A page is added when the end of the list comes this close (layout points). */
+export const END_MARGIN = 50;
+/** A search text shorter than this empties the list until it is submitted. */
+export const SHORTEST_SEARCH = 3;
+
+type FetchState = 'searching' | 'inactive' | 'error';
+
+interface MarkerNearState {
+  zone: string;
+  region: Region | null;
+  page_size: number;
+  /** Every market of the last answer, in the backend's order. */
+  products: Market[];
+  /** The markets that match the last filter applied. */
+  productsFilter: Market[];
+  /** The first markets of `productsFilter`, those the list shows. */
+  productsShow: Market[];
+  search: string;
+  /** A result (the loaded list or a filtered one) is on display. */
+  searchResults: boolean;
+  fetchState: FetchState;
+}
+
+function logoOf(market: Market): string {
+  const image = market.chain?.image;
+  return typeof image === 'string' && image.trim() !== '' ? image : AppConfig.defaultMarketIcon;
+}
+
+/**
+ * The markets nearest the map's region, for when the map found none around it: a list paged on
+ * the phone, fifteen at a time, that can be filtered by name.
+ */
+export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>, MarkerNearState> {
+  state: MarkerNearState = {
+    zone: appNavigation(this.props).getParam('zone', ''),
+    region: appNavigation(this.props).getParam('region', null),
+    page_size: PAGE_SIZE,
+    products: [],
+    productsFilter: [],
+    productsShow: [],
+    search: '',
+    searchResults: false,
+    fetchState: 'searching',
+  };
+
+  private mounted = false;
+  /** Keeps a scroll event from adding a page while another is being added. */
+  private paging = false;
+  /** Answers to a request that a newer one (a retry) has replaced are ignored. */
+  private requestNumber = 0;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.load();
+    void analytics.logScreenView('ProductFilterScreen');
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  /** Asks for the markets near the region; also the retry button's action. */
+  load = async (): Promise<void> => {
+    const navigation = appNavigation(this.props);
+    const zone = navigation.getParam('zone', '');
+    const region = navigation.getParam('region', null);
+    const request = ++this.requestNumber;
+    this.setState({ zone, region, fetchState: 'searching' });
+    try {
+      const markets = await endpoints.getNearbyMarkets({
+        basket: null,
+        no_page: 1,
+        market: null,
+        latitude: region?.latitude,
+        longitude: region?.longitude,
+        search_nearby: true,
+      });
+      if (!this.mounted || request !== this.requestNumber) return;
+      this.setState((state) => ({
+        products: markets,
+        productsFilter: markets,
+        productsShow: markets.slice(0, state.page_size),
+        searchResults: true,
+        fetchState: 'inactive',
+      }));
+    } catch (error) {
+      log.error('nearby markets not loaded', error);
+      if (!this.mounted || request !== this.requestNumber) return;
+      this.setState({ fetchState: 'error' });
+    }
+  };
+
+  /** The field's change: a text shorter than three characters empties the list. */
+  updateAutocomplete = (text: string): void => {
+    if (Array.from(text).length < SHORTEST_SEARCH) {
+      this.setState({ search: text, productsFilter: [], productsShow: [], searchResults: false });
+    } else {
+      this.setState({ search: text });
+    }
+  };
+
+  /** Filters the loaded markets by name; an empty text brings the whole list back. */
+  updateSearch = (): void => {
+    this.setState((state) => {
+      const productsFilter = filter_markets(state.products, state.search);
+      return {
+        productsFilter,
+        productsShow: productsFilter.slice(0, state.page_size),
+        searchResults: true,
+      };
+    });
+  };
+
+  /** Adds the next page once the end of the list is within reach. */
+  private addPageNear(visible: number, offset: number, content: number): void {
+    if (this.paging || visible + offset < content - END_MARGIN) return;
+    this.paging = true;
+    this.setState(
+      (state) =>
+        state.productsFilter.length > state.productsShow.length
+          ? {
+              productsShow: state.productsFilter.slice(
+                0,
+                state.productsShow.length + state.page_size,
+              ),
+            }
+          : null,
+      () => {
+        this.paging = false;
+      },
+    );
+  }
+
+  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+    this.addPageNear(layoutMeasurement.height, contentOffset.y, contentSize.height);
+  };
+
+  // A page that does not fill the list's height gives no scroll to reach its end: the next
+  // page is added as soon as the rows are laid out.
+  private listHeight = 0;
+  private listOffset = 0;
+  private onListLayout = (height: number) => {
+    this.listHeight = height;
+  };
+  private onContentSize = (height: number) => {
+    if (this.listHeight > 0) this.addPageNear(this.listHeight, this.listOffset, height);
+  };
+
+  chooseMarket(market: Market): void {
+    appNavigation(this.props).navigate('ProductFilterScreen', {
+      market,
+      zone: this.state.zone,
+      region: this.state.region,
+    });
+  }
+
+  private message(text: string) {
+    return (
+      <View style={styles.messageArea}>
+        <Text style={styles.message}>{text}</Text>
+      </View>
+    );
+  }
+
+  private content() {
+    const { fetchState, searchResults, productsShow, products } = this.state;
+    if (fetchState === 'searching') return this.message('Buscando...');
+    if (fetchState === 'error') {
+      return (
+        <View style={styles.messageArea}>
+          <Text style={styles.message}>Hubo un error, intente nuevamente</Text>
+          <Button
+            title="VOLVER A INTENTAR"
+            onPress={this.load}
+            style={styles.retry}
+            textStyle={styles.retryText}
+          />
+        </View>
+      );
+    }
+    if (!searchResults) return this.message('No se encontro nada!');
+    if (productsShow.length === 0) return this.message('No encontramos el producto');
+    return (
+      <View style={styles.results}>
+        <Text style={styles.heading} role="heading">
+          Cerca tuyo
+        </Text>
+        <Text style={styles.count}>{`${products.length} Comercios`}</Text>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          onScroll={(event) => {
+            this.listOffset = event.nativeEvent.contentOffset.y;
+            this.onScroll(event);
+          }}
+          scrollEventThrottle={16}
+          onLayout={(event) => this.onListLayout(event.nativeEvent.layout.height)}
+          onContentSizeChange={(_, height) => this.onContentSize(height)}
+          keyboardShouldPersistTaps="handled"
+          testID="nearby-list"
+        >
+          {productsShow.map((market, index) => (
+            <MarketCard
+              key={`${market.id}:${index}`}
+              uri={logoOf(market)}
+              name={market.name}
+              address={parse_market_address(market)}
+              scoreMarket={market.score_market}
+              disabledBtn={false}
+              onPress={() => this.chooseMarket(market)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+    );
+  }
+
+  render() {
+    const { zone, search } = this.state;
+    return (
+      <View style={styles.page}>
+        <HeaderBackTitle
+          title="Comercios cercanos"
+          onBackPress={() => appNavigation(this.props).goBack()}
+        >
+          <SearchBar
+            value={search}
+            placeholder="Buscá tu comercio"
+            handleChange={this.updateAutocomplete}
+            handleFocus={noop}
+            handleBlur={this.updateSearch}
+            onPress={this.updateSearch}
+          />
+        </HeaderBackTitle>
+        <View style={styles.body} role="main">
+          {zone ? this.content() : null}
+        </View>
+      </View>
+    );
+  }
+}
+
+function noop(): void {}
+
+export default MarkerNearScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#F5F6F7',
+  },
+  body: {
+    flex: 1,
+  },
+  messageArea: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: {
+    width: '70%',
+    textAlign: 'center',
+    fontFamily: Theme.robotoRegular,
+    fontSize: 17,
+    color: Theme.black,
+  },
+  retry: {
+    marginTop: 20,
+    backgroundColor: Theme.mainBlue,
+    borderRadius: 8,
+    paddingHorizontal: 22,
+    paddingVertical: 12,
+  },
+  retryText: {
+    fontFamily: Theme.robotoBold,
+    color: Theme.white,
+  },
+  results: {
+    flex: 1,
+  },
+  heading: {
+    marginTop: 18,
+    marginHorizontal: 15,
+    fontFamily: Theme.robotoBold,
+    fontSize: 20,
+    color: '#494949',
+  },
+  count: {
+    marginTop: 2,
+    marginBottom: 12,
+    marginHorizontal: 15,
+    fontFamily: Theme.robotoRegular,
+    fontSize: 16,
+    color: Theme.darkGrey,
+  },
+  list: {
+    flex: 1,
+  },
+  listContent: {
+    paddingBottom: 20,
+  },
+});

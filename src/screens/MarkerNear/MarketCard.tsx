@@ -1,0 +1,133 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FallbackImage } from '../../components/FallbackImage';
+import { Theme } from '../../components/Theme';
+import { AppConfig } from '../../core';
+
+export interface MarketCardProps {
+  /** Address of the logo picture. */
+  uri: string;
+  name: string;
+  address: string;
+  /** The average score, shown as it comes. */
+  scoreMarket: number | string | null | undefined;
+  onPress: () => void;
+  /** The row takes no touch while true. */
+  disabledBtn?: boolean;
+}
+
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** One market of the nearby list: logo, name, score and address, and "Ver más". */
+export function MarketCard({
+  uri,
+  name,
+  address,
+  scoreMarket,
+  onPress,
+  disabledBtn = false,
+}: MarketCardProps) {
+  const score = shown(scoreMarket);
+  const rated = Number(scoreMarket) > 0;
+  const label = [name, address, score !== '' ? `puntaje ${score}` : '']
+    .filter((part) => part !== '')
+    .join(', ');
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      disabled={disabledBtn}
+      aria-disabled={disabledBtn}
+      role="button"
+      aria-label={`${label}. Ver más`}
+    >
+      <FallbackImage
+        uri={uri}
+        defaultUri={AppConfig.defaultMarketIcon}
+        style={styles.logo}
+        resizeMode="contain"
+      />
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <View style={styles.scoreRow}>
+          <FontAwesome
+            name={rated ? 'star' : 'star-o'}
+            size={10}
+            color={Theme.mainBlue}
+            aria-hidden
+          />
+          <Text style={styles.score}> {score}</Text>
+        </View>
+        <Text style={styles.address} numberOfLines={1}>
+          {address}
+        </Text>
+      </View>
+      <View style={styles.more}>
+        <Text style={styles.moreText}>Ver más</Text>
+        <FontAwesome name="chevron-right" size={13} color={Theme.mainBlue} aria-hidden />
+      </View>
+    </Pressable>
+  );
+}
+
+export default MarketCard;
+
+const styles = StyleSheet.create({
+  card: {
+    height: 93,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Theme.white,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    marginHorizontal: 15,
+    marginBottom: 10,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  logo: {
+    width: 40,
+    height: 40,
+  },
+  middle: {
+    flex: 1,
+    marginLeft: 14,
+    marginRight: 8,
+  },
+  name: {
+    fontFamily: Theme.robotoBold,
+    fontSize: 16,
+    color: '#494949',
+  },
+  scoreRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 2,
+  },
+  score: {
+    fontFamily: Theme.robotoRegular,
+    fontSize: 12,
+    color: Theme.darkGrey,
+  },
+  address: {
+    fontFamily: Theme.robotoLight,
+    fontSize: 16,
+    color: '#868E91',
+  },
+  more: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingBottom: 12,
+  },
+  moreText: {
+    fontFamily: Theme.robotoMedium,
+    fontSize: 16,
+    color: Theme.mainBlue,
+    marginRight: 6,
+  },
+});
