@@ -507,14 +507,20 @@ describe('cross-origin requests and pictures', () => {
           origin,
           'access-control-request-method': 'POST',
           'access-control-request-headers':
-            'x-mobile-version,x-platform,authorization,content-type',
+            'x-mobile-version,x-platform,authorization,content-type,idempotency-key',
         },
       });
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:3000']) {
       const response = await preflight(origin);
       assert.equal(response.headers['access-control-allow-origin'], origin);
       const allowed = String(response.headers['access-control-allow-headers']).toLowerCase();
-      for (const name of ['x-mobile-version', 'x-platform', 'authorization', 'content-type']) {
+      for (const name of [
+        'x-mobile-version',
+        'x-platform',
+        'authorization',
+        'content-type',
+        'idempotency-key',
+      ]) {
         assert.ok(allowed.includes(name), name);
       }
     }

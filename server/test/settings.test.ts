@@ -16,6 +16,8 @@ describe('settings', () => {
     assert.equal(settings.tokenSecret, null);
     assert.equal(settings.corsOrigins, null);
     assert.equal(settings.demoUser, null);
+    assert.deepEqual(settings.limits, { signIn: 30, signInUser: 10, posts: 300, delayMs: 1000 });
+    assert.equal(settings.requestTimeoutMs, 15000);
   });
 
   it('refuses faulty values with a message naming the setting', () => {
@@ -27,6 +29,9 @@ describe('settings', () => {
       { PUBLIC_URL: 'ftp://example.com' },
       { DEMO_USERNAME: 'demo' },
       { LOG_LEVEL: 'verbose' },
+      { RATE_LIMIT_POSTS: 'muchos' },
+      { RATE_LIMIT_SIGNIN: '-1' },
+      { REQUEST_TIMEOUT_MS: '0' },
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0];

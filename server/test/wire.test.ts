@@ -98,14 +98,26 @@ describe('requests refused before any route', () => {
     assert.equal(complaints(), before);
   });
 
-  it('drops a request that trickles in, while serving the others', async () => {
+  it('drops requests that trickle in, while serving the others', async () => {
     const started = Date.now();
-    // A byte every 150 ms, as a stalled upload sends them: never idle, never done.
-    const slow = exchange(port, 'POST /api/complaints/ HTTP/1.1\r\nHost: a\r\nX-Slow: ', 150);
+    // A byte every 150 ms, as stalled uploads send them: never idle, never done; in the
+    // headers or in the body.
+    const slow = [
+      ...Array.from({ length: 20 }, () =>
+        exchange(port, 'POST /api/complaints/ HTTP/1.1\r\nHost: a\r\nX-Slow: ', 150),
+      ),
+      ...Array.from({ length: 20 }, () =>
+        exchange(
+          port,
+          'POST /api/complaints/ HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 1000\r\n\r\n{"full_name":"',
+          150,
+        ),
+      ),
+    ];
     const home = await fetch(`http://127.0.0.1:${port}/api/mobile/home`);
     assert.equal(home.status, 200);
-    const answer = parse(await slow);
-    assert.equal(answer.status, 408);
+    for (const answer of await Promise.all(slow)) assert.equal(parse(answer).status, 408);
     assert.ok(Date.now() - started < 2900, 'closed by the server, not by the test');
   });
 });
