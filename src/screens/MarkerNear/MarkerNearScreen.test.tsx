@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+
+import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { currentParams, currentRoute, renderRoute } from '../../../jest/renderRoute';
+import type { Market, Region } from '../../core';
+
+let api: TestServer;
+let answerNearby: (res: ServerResponse) => void;
+
+beforeAll(async () => {
+  api = await startApiServer((req, res) => {
+    if (req.url.startsWith('/api/markets/?')) answerNearby(res);
+    else json(res, 404, { detail: 'No encontrado.' });
+  });
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.requests.length = 0;
+});
+
+const REGION: Region = {
+  latitude: -35.052,
+  longitude: -58.76,
+  latitudeDelta: 0.0922,
+  longitudeDelta: 0.0421,
+};
+
+const NAMES = ['Almacén Ñandú', 'Autoservicio Ñandú Sur', 'Súper Jacarandá Ñandú'];
+
+function market(id: number, name = `Comercio ${id}`): Market {
+  return {
+    id,
+    name,
+    address_street: 'Mitre',
+    address_number: String(100 + id),
+    latitude: '-35.0',
+    longitude: '-58.7',
+    chain: id % 2 ? { image: `http://127.0.0.1:9/media/MARKETS/logo${id}.png` } : null,
+    score_market: id % 3 ? '4.2' : 0,
+    score_count: 3,
+    zone: 'BSAS',
+  };
+}
+
+/** 40 markets in the backend's order; three of them with accented names. */
+const FORTY = Array.from({ length: 40 }, (_, i) =>
+  market(i + 1, [7, 19, 33].includes(i + 1) ? NAMES[[7, 19, 33].indexOf(i + 1)] : undefined),
+);
+
+const nearbyRequests = () => api.requests.filter((r) => r.url.startsWith('/api/markets/?'));
+const rows = () => screen.queryAllByRole('button', { name: /Ver más$/ });
+const rowNames = () =>
+  rows().map(
+    (row) => String(row.props.accessibilityLabel ?? row.props['aria-label']).split(',')[0],
+  );
+const field = () => screen.getByLabelText('Buscá tu comercio');
+
+/** A scroll that brings the bottom of the visible part to `fromEnd` points before the end. */
+function scrollTo(fromEnd: number) {
+  fireEvent.scroll(screen.getByTestId('nearby-list'), {
+    nativeEvent: {
+      layoutMeasurement: { height: 600, width: 390 },
+      contentOffset: { y: 1000 - fromEnd, x: 0 },
+      contentSize: { height: 1600, width: 390 },
+    },
+  });
+}
+
+async function openList(region: Region | null = REGION) {
+  renderRoute('MarkerNearScreen', { zone: 'BSAS', region });
+  await screen.findByLabelText('Buscá tu comercio');
+  await waitFor(() => expect(screen.queryByText('Buscando...')).toBeNull());
+}
+
+describe('MarkerNearScreen', () => {
+  it('asks for the markets near the region, then pages 15, 30, 40 within 50 points of the end', async () => {
+    answerNearby = (res) => json(res, 200, FORTY);
+    await openList();
+    const [request] = nearbyRequests();
+    expect(request.url).toBe(
+      '/api/markets/?basket=null&no_page=1&market=null&latitude=-35.052&longitude=-58.76&search_nearby=true',
+    );
+    expect(screen.getByText('Cerca tuyo')).toBeTruthy();
+    expect(screen.getByText('40 Comercios')).toBeTruthy();
+    expect(rows()).toHaveLength(15);
+    expect(rowNames()[0]).toBe('Comercio 1');
+
+    scrollTo(51);
+    expect(rows()).toHaveLength(15);
+    scrollTo(50);
+    expect(rows()).toHaveLength(30);
+    scrollTo(0);
+    expect(rows()).toHaveLength(40);
+    scrollTo(0);
+    expect(rows()).toHaveLength(40);
+    expect(rowNames()[39]).toBe('Comercio 40');
+    expect(screen.getByText('40 Comercios')).toBeTruthy();
+    expect(nearbyRequests()).toHaveLength(1);
+  });
+
+  it('a row shows the logo, the name, the score and the address; the second opens its market', async () => {
+    answerNearby = (res) => json(res, 200, FORTY);
+    await openList();
+    const second = rows()[1];
+    expect(second.props.accessibilityLabel ?? second.props['aria-label']).toBe(
+      'Comercio 2, Mitre 102, puntaje 4.2. Ver más',
+    );
+    fireEvent.press(second);
+    expect(currentRoute()).toBe('ProductFilterScreen');
+    expect(currentParams()).toEqual({ market: FORTY[1], zone: 'BSAS', region: REGION });
+  });
+
+  it('filters by name ignoring accents and case; two letters empty the list until submitted', async () => {
+    answerNearby = (res) => json(res, 200, FORTY);
+    await openList();
+
+    fireEvent.changeText(field(), 'ÑA');
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('No se encontro nada!')).toBeTruthy();
+    fireEvent.changeText(field(), 'JAC');
+    expect(screen.getByText('No se encontro nada!')).toBeTruthy();
+    fireEvent(field(), 'submitEditing');
+    expect(rowNames()).toEqual(['Súper Jacarandá Ñandú']);
+
+    // Three of forty: the count stays the loaded total.
+    fireEvent.changeText(field(), 'NANDU');
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+    expect(rowNames()).toEqual(NAMES);
+    expect(screen.getByText('40 Comercios')).toBeTruthy();
+
+    fireEvent.changeText(field(), 'jacarandá');
+    fireEvent(field(), 'submitEditing');
+    expect(rowNames()).toEqual(['Súper Jacarandá Ñandú']);
+
+    fireEvent.changeText(field(), 'zzz');
+    fireEvent(field(), 'submitEditing');
+    expect(screen.getByText('No encontramos el producto')).toBeTruthy();
+
+    // An empty text brings back the first 15 of all.
+    fireEvent.changeText(field(), '');
+    fireEvent(field(), 'submitEditing');
+    expect(rows()).toHaveLength(15);
+    expect(rowNames()[0]).toBe('Comercio 1');
+  });
+
+  it('an empty answer says nothing was found, without the heading or the count', async () => {
+    answerNearby = (res) => json(res, 200, []);
+    await openList(null);
+    expect(nearbyRequests()[0].url).toContain('&latitude=undefined&longitude=undefined&');
+    expect(screen.getByText('No encontramos el producto')).toBeTruthy();
+    expect(screen.queryByText('Cerca tuyo')).toBeNull();
+    expect(screen.queryByText(/Comercios$/)).toBeNull();
+  });
+
+  it('a failure offers the retry, which shows "Buscando..." until the new answer', async () => {
+    answerNearby = (res) => json(res, 503, { detail: 'Mantenimiento' });
+    await openList();
+    expect(screen.getByText('Hubo un error, intente nuevamente')).toBeTruthy();
+
+    let release: () => void = () => undefined;
+    answerNearby = (res) => {
+      release = () => json(res, 200, FORTY.slice(0, 3));
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'VOLVER A INTENTAR' }));
+    expect(screen.getByText('Buscando...')).toBeTruthy();
+    await waitFor(() => expect(nearbyRequests()).toHaveLength(2));
+    expect(screen.getByText('Buscando...')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.getByText('3 Comercios')).toBeTruthy();
+    expect(screen.queryByText('Hubo un error, intente nuevamente')).toBeNull();
+  });
+});
