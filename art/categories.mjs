@@ -8,7 +8,12 @@ const category = (file, draw) => ({
   name: `category-${file}`,
   size: [168, 168],
   draw,
-  outputs: [{ file: `${DIR}/${file}.png` }],
+  // The tile holds the picture at 28 points: one file for each screen density.
+  outputs: [
+    { file: `${DIR}/${file}.png`, width: 28, height: 28 },
+    { file: `${DIR}/${file}@2x.png`, width: 56, height: 56 },
+    { file: `${DIR}/${file}@3x.png`, width: 84, height: 84 },
+  ],
 });
 
 const almacen = category('almacen', () =>
