@@ -435,14 +435,14 @@ export class ComplaintFormScreen extends BaseScreen<
     if (!product) return <View style={styles.page}>{dialogs}</View>;
     const ready = this.allInputIsCompleted() && !this.state.submitted;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <HeaderBackTitle title="Tengo un problema" type="salir" onBackPress={this.goBack} />
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.card} role="main">
+          <View style={styles.card}>
             {keyBoardOpened ? null : this.renderOptions()}
             <View style={styles.section}>
               <Text style={styles.sectionTitle} role="heading">

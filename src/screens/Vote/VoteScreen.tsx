@@ -252,10 +252,10 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
     const hasRatings = Number(shownCount) > 0;
     const address = parse_market_address(market);
     return (
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <HeaderBackTitle title="Valorar Sucursal" type="exit" onBackPress={this.goBack} />
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          <View style={styles.card} role="main">
+          <View style={styles.card}>
             <View style={styles.pictureBox} aria-hidden>
               <FallbackImage
                 uri={market.chain?.image || null}
