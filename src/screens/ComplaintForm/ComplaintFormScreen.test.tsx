@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as Location from 'expo-location';
 import type { ServerResponse } from 'node:http';
 import { Keyboard, Platform, StyleSheet } from 'react-native';
 
@@ -36,7 +35,8 @@ const product: Product = {
   missing_justified: false,
 };
 
-/** The position of the Jest stand-in for the geolocation service. */
+/** The Jest setup's stand-in for the geolocation library, and the position it gives. */
+const Location = jest.requireMock('expo-location') as { getCurrentPositionAsync: jest.Mock };
 const POSITION = { latitude: -34.6037389, longitude: -58.3815704 };
 
 const RED = '#ED3D89';
@@ -171,7 +171,7 @@ describe('ComplaintFormScreen', () => {
       'without market, the position not had within 3000 ms',
       { market: null },
       (): void => {
-        jest.mocked(Location.getCurrentPositionAsync).mockReturnValueOnce(new Promise(() => {}));
+        Location.getCurrentPositionAsync.mockReturnValueOnce(new Promise(() => {}));
       },
       { market_id: null, latitude: null, longitude: null },
     ],
