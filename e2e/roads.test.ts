@@ -13,6 +13,7 @@ import { ChromiumMissing, chromiumPath } from './harness/chromium';
 import { ARTIFACTS_DIR, startSystem, type System } from './harness/system';
 import { firstRunRoads } from './roads/firstRun';
 import { homeFailureRoads } from './roads/homeFailures';
+import { reportRoads } from './roads/reports';
 import { shellRoads } from './roads/shell';
 
 // Without a browser no road can run: say how to get one, and fail the run.
@@ -45,4 +46,5 @@ after(async () => {
 
 firstRunRoads(system);
 homeFailureRoads(system);
+reportRoads(system);
 shellRoads(system);
