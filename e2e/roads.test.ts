@@ -13,6 +13,7 @@ import { ChromiumMissing, chromiumPath } from './harness/chromium';
 import { ARTIFACTS_DIR, startSystem, type System } from './harness/system';
 import { firstRunRoads } from './roads/firstRun';
 import { homeFailureRoads } from './roads/homeFailures';
+import { marketRoads } from './roads/markets';
 import { reportRoads } from './roads/reports';
 import { shellRoads } from './roads/shell';
 
@@ -46,5 +47,6 @@ after(async () => {
 
 firstRunRoads(system);
 homeFailureRoads(system);
+marketRoads(system);
 reportRoads(system);
 shellRoads(system);

@@ -221,9 +221,10 @@ describe('MapScreen, the markets around the position', () => {
     renderRoute('Map');
     await waitFor(() => expect(marketMarkers()).toHaveLength(2));
     for (const marker of marketMarkers()) {
+      type Node = { props: { source?: { uri?: unknown } } };
       const sources = marker
-        .findAll((node) => typeof node.props.source?.uri === 'string')
-        .map((node) => node.props.source.uri);
+        .findAll((node: Node) => typeof node.props.source?.uri === 'string')
+        .map((node: Node) => node.props.source?.uri);
       expect(sources).toContain(AppConfig.defaultMarketIcon);
     }
   });

@@ -229,19 +229,21 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     const { initialRegion, markets, search, showMap } = this.state;
     return (
       <View style={styles.page}>
-        <HeaderBackTitle
-          title="Elegí el super"
-          onBackPress={() => appNavigation(this.props).goBack()}
-        >
-          <SearchBar
-            value={search}
-            placeholder="¿Dónde querés ir? Calle, localidad.."
-            handleChange={this.handleChange}
-            handleFocus={noop}
-            handleBlur={this.searchPlace}
-            onPress={this.searchPlace}
-          />
-        </HeaderBackTitle>
+        <View role="banner">
+          <HeaderBackTitle
+            title="Elegí el super"
+            onBackPress={() => appNavigation(this.props).goBack()}
+          >
+            <SearchBar
+              value={search}
+              placeholder="¿Dónde querés ir? Calle, localidad.."
+              handleChange={this.handleChange}
+              handleFocus={noop}
+              handleBlur={this.searchPlace}
+              onPress={this.searchPlace}
+            />
+          </HeaderBackTitle>
+        </View>
         <View style={styles.mapArea} role="main">
           {initialRegion && showMap ? (
             <MarketsMap

@@ -16,6 +16,7 @@ import {
   CircleMarker,
   MapContainer,
   Marker,
+  ScaleControl,
   TileLayer,
   Tooltip,
   useMap,
@@ -220,18 +221,48 @@ const callout = {
 } as const;
 
 /** The light background with a faint grid: every tile outlined, with finer lines inside. */
+/** A degree figure as the grid writes it: "34,61° S". */
+function degrees(value: number, positive: string, negative: string, decimals: number): string {
+  const figure = Math.abs(value).toFixed(decimals).replace('.', ',');
+  return `${figure}° ${value < 0 ? negative : positive}`;
+}
+
+/**
+ * The background without tiles: light land with a faint grid, every tile outlined with finer
+ * lines inside, and the position of its corner written in it.
+ */
 class GridBackground extends L.GridLayer {
-  createTile(): HTMLElement {
+  createTile(coords: L.Coords): HTMLElement {
     const tile = document.createElement('div');
+    tile.setAttribute('aria-hidden', 'true');
     Object.assign(tile.style, {
       boxSizing: 'border-box',
-      borderRight: '1px solid rgba(60, 80, 90, 0.13)',
-      borderBottom: '1px solid rgba(60, 80, 90, 0.13)',
+      borderLeft: '1px solid rgba(60, 80, 90, 0.13)',
+      borderTop: '1px solid rgba(60, 80, 90, 0.13)',
       backgroundImage:
         'linear-gradient(to right, rgba(60, 80, 90, 0.05) 1px, transparent 1px),' +
         'linear-gradient(to bottom, rgba(60, 80, 90, 0.05) 1px, transparent 1px)',
       backgroundSize: '64px 64px',
     });
+    const corner = this._map.unproject(coords.scaleBy(this.getTileSize()), coords.z);
+    const decimals = coords.z >= 14 ? 3 : coords.z >= 10 ? 2 : coords.z >= 6 ? 1 : 0;
+    const label = document.createElement('span');
+    label.textContent = `${degrees(corner.lat, 'N', 'S', decimals)}  ${degrees(
+      L.Util.wrapNum(corner.lng, [-180, 180], true),
+      'E',
+      'O',
+      decimals,
+    )}`;
+    Object.assign(label.style, {
+      position: 'absolute',
+      left: '4px',
+      top: '3px',
+      fontFamily: Theme.robotoRegular,
+      fontSize: '9px',
+      color: 'rgba(60, 80, 90, 0.45)',
+      whiteSpace: 'pre',
+    });
+    tile.append(label);
     return tile;
   }
 }
@@ -336,6 +367,7 @@ export function MarketsMap({
             <Background />
           )}
           <ZoomControl position="topright" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
+          <ScaleControl position="bottomleft" imperial={false} />
           <Controller handle={ref} />
           <OwnPosition />
           <Marker

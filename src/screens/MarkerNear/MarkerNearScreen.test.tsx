@@ -104,7 +104,7 @@ describe('MarkerNearScreen', () => {
     await openList();
     const second = rows()[1];
     expect(second.props.accessibilityLabel ?? second.props['aria-label']).toBe(
-      'Comercio 2, Mitre 102, puntaje 4.2. Ver más',
+      'Comercio 2, 4.2, Mitre 102. Ver más',
     );
     fireEvent.press(second);
     expect(currentRoute()).toBe('ProductFilterScreen');

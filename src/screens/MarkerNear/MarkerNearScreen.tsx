@@ -249,19 +249,21 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
     const { zone, search } = this.state;
     return (
       <View style={styles.page}>
-        <HeaderBackTitle
-          title="Comercios cercanos"
-          onBackPress={() => appNavigation(this.props).goBack()}
-        >
-          <SearchBar
-            value={search}
-            placeholder="Buscá tu comercio"
-            handleChange={this.updateAutocomplete}
-            handleFocus={noop}
-            handleBlur={this.updateSearch}
-            onPress={this.updateSearch}
-          />
-        </HeaderBackTitle>
+        <View role="banner">
+          <HeaderBackTitle
+            title="Comercios cercanos"
+            onBackPress={() => appNavigation(this.props).goBack()}
+          >
+            <SearchBar
+              value={search}
+              placeholder="Buscá tu comercio"
+              handleChange={this.updateAutocomplete}
+              handleFocus={noop}
+              handleBlur={this.updateSearch}
+              onPress={this.updateSearch}
+            />
+          </HeaderBackTitle>
+        </View>
         <View style={styles.body} role="main">
           {zone ? this.content() : null}
         </View>

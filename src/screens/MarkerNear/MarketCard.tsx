@@ -32,9 +32,8 @@ export function MarketCard({
 }: MarketCardProps) {
   const score = shown(scoreMarket);
   const rated = Number(scoreMarket) > 0;
-  const label = [name, address, score !== '' ? `puntaje ${score}` : '']
-    .filter((part) => part !== '')
-    .join(', ');
+  // The name says what the row shows, in its order, so that it matches what is seen.
+  const label = [name, score, address].filter((part) => part !== '').join(', ');
   return (
     <Pressable
       style={styles.card}

@@ -1,0 +1,339 @@
+/**
+ * Choosing a market: the map around the browser's position with its fifteen nearest markers,
+ * the address search, and the nearby list when the map finds nothing around an empty area.
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { expectHomeWithoutGate, text, TEXT } from '../harness/app';
+import type { FaultProxy, RecordedRequest } from '../harness/proxy';
+import { isOnTop, POSITION, Road, waitUntil } from '../harness/road';
+import type { System } from '../harness/system';
+
+/** Cañuelas: the seed keeps every market more than 0.12 degrees away. */
+const EMPTY_AREA = { latitude: -35.052, longitude: -58.76 };
+/** The gazetteer's Palermo, a place the stand-in of the place search finds. */
+const PALERMO = { name: 'Palermo', lat: -34.5889, lng: -58.4306 };
+
+const SEARCH_FIELD = '¿Dónde querés ir? Calle, localidad..';
+const NEARBY_BUTTON = 'Ver comercios cercanos';
+const NEARBY_TITLE = 'Comercios cercanos';
+
+interface WireMarket {
+  id: number;
+  name: string;
+  latitude: string | number;
+  longitude: string | number;
+  distance?: number;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function expectPath(page: Page, path: string | RegExp): Promise<void> {
+  const matches = () =>
+    typeof path === 'string' ? pathOf(page) === path : path.test(pathOf(page));
+  await waitUntil(`the address ${path} (now ${pathOf(page)})`, matches);
+}
+
+const marketMarkers = (page: Page) => page.locator('.bv-market-marker');
+const pin = (page: Page) => page.getByRole('img', { name: 'Mi Ubicacion', exact: true });
+
+/** The answers of the box searches so far, each with its query. */
+function boxAnswers(proxy: FaultProxy): { query: Map<string, string>; markets: WireMarket[] }[] {
+  return proxy
+    .requestsTo('/api/markets')
+    .filter((r: RecordedRequest) => r.method === 'GET' && r.answer !== undefined)
+    .map((r) => ({ query: new Map(r.query), markets: JSON.parse(r.answer!) as WireMarket[] }));
+}
+
+/** The ids of the 15 nearest markets of an answer, as the map ranks them. */
+function nearestIds(markets: WireMarket[], centre: { latitude: number; longitude: number }) {
+  return markets
+    .map((m) => ({
+      id: m.id,
+      prox:
+        Math.abs(centre.latitude - Number(m.latitude)) +
+        Math.abs(centre.longitude - Number(m.longitude)),
+    }))
+    .sort((a, b) => a.prox - b.prox)
+    .slice(0, 15)
+    .map((m) => m.id)
+    .sort((a, b) => a - b);
+}
+
+/** Waits until the map has drawn the markers of the last answer, and gives their ids. */
+async function drawnMarkerIds(page: Page, count: number): Promise<string[]> {
+  await waitUntil(`${count} markers on the map`, async () => {
+    return (await marketMarkers(page).count()) === count;
+  });
+  return marketMarkers(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+  );
+}
+
+/** The screen point of an element's anchor (the point it stands on), from its top left. */
+async function anchorOf(
+  locator: Locator,
+  dx: number,
+  dy: number,
+): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is on the screen');
+  return { x: box.x + dx, y: box.y + dy };
+}
+
+/**
+ * Where the pin stands on the earth, read off the screen: two drawn markers of known position
+ * give the map's scale, and the pin's distance from them in pixels gives its position.
+ */
+async function pinPosition(page: Page, markets: WireMarket[]) {
+  const drawn: { market: WireMarket; at: { x: number; y: number } }[] = [];
+  for (const marker of await marketMarkers(page).all()) {
+    const label = (await marker.getAttribute('aria-label')) ?? '';
+    const market = markets.find((m) => label.startsWith(`${m.name},`));
+    if (market) drawn.push({ market, at: await anchorOf(marker, 42.5, 72) });
+  }
+  const lat = (d: (typeof drawn)[number]) => Number(d.market.latitude);
+  const lng = (d: (typeof drawn)[number]) => Number(d.market.longitude);
+  const byLng = [...drawn].sort((a, b) => lng(a) - lng(b));
+  const byLat = [...drawn].sort((a, b) => lat(a) - lat(b));
+  const [west, east] = [byLng[0], byLng[byLng.length - 1]];
+  const [south, north] = [byLat[0], byLat[byLat.length - 1]];
+  const pinAt = await anchorOf(pin(page), 15, 41);
+  const perLng = (east.at.x - west.at.x) / (lng(east) - lng(west));
+  const perLat = (north.at.y - south.at.y) / (lat(north) - lat(south));
+  return {
+    latitude: lat(south) + (pinAt.y - south.at.y) / perLat,
+    longitude: lng(west) + (pinAt.x - west.at.x) / perLng,
+  };
+}
+
+function assertNear(
+  actual: { latitude: number; longitude: number },
+  expected: { latitude: number; longitude: number },
+  what: string,
+): void {
+  assert.ok(
+    Math.abs(actual.latitude - expected.latitude) < 0.002 &&
+      Math.abs(actual.longitude - expected.longitude) < 0.002,
+    `${what}: ${JSON.stringify(actual)} is not near ${JSON.stringify(expected)}`,
+  );
+}
+
+async function openMap(road: Road): Promise<Page> {
+  const page = await road.openReturning();
+  await expectHomeWithoutGate(page, road.sys.proxy);
+  await text(page, TEXT.homeCard).tap();
+  await text(page, TEXT.mapTitle).waitFor();
+  await expectPath(page, '/mapa');
+  return page;
+}
+
+export function marketRoads(system: () => System): void {
+  describe('markets', () => {
+    it('a dense area: 15 named markers; one opens the categories of its market; an address search moves the pin', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'map-dense');
+      try {
+        const page = await openMap(road);
+        await waitUntil('the first box answer', () => boxAnswers(sys.proxy).length === 1);
+        const [first] = boxAnswers(sys.proxy);
+        assert.equal(first.query.get('latitude__gte'), '-34.638');
+        assert.ok(
+          first.markets.length > 15,
+          `more than 15 markets around (${first.markets.length})`,
+        );
+        const labels = await drawnMarkerIds(page, 15);
+
+        // Each marker is named for screen readers with its market and its address.
+        const byName = new Map(first.markets.map((m) => [m.name, m]));
+        const shownIds = labels.map((label) => {
+          const market = [...byName.values()].find((m) => label.startsWith(`${m.name},`));
+          assert.ok(market, `the marker "${label}" names a market of the answer`);
+          return market.id;
+        });
+        assert.deepEqual(
+          shownIds.sort((a, b) => a - b),
+          nearestIds(first.markets, POSITION),
+          'the 15 nearest of the answer',
+        );
+        for (const marker of await page.getByRole('button', { name: /, / }).all()) {
+          const name = (await marker.getAttribute('aria-label')) ?? '';
+          assert.match(name, /^[^,]+, [^,]+/, 'a name and an address');
+        }
+        // The marker pictures, the logos and the pin are drawn.
+        await waitUntil('the logos loaded', () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLImageElement>('.bv-marker-logo')].every(
+              (img) => img.complete && img.naturalWidth > 0,
+            ),
+          ),
+        );
+        await pin(page).waitFor();
+        assert.equal(await page.getByRole('button', { name: NEARBY_BUTTON }).count(), 0);
+        await road.screen('map');
+
+        // An address search: the pin moves to the place, the camera follows, markers reload.
+        assertNear(await pinPosition(page, first.markets), POSITION, 'the pin before');
+        await page.getByLabel(SEARCH_FIELD).fill(PALERMO.name);
+        await page.getByLabel(SEARCH_FIELD).press('Enter');
+        await waitUntil('the place search', () =>
+          sys.proxy
+            .requestsTo('/maps/api/place/findplacefromtext/json')
+            .some((r) => r.answer !== undefined),
+        );
+        const [place] = sys.proxy.requestsTo('/maps/api/place/findplacefromtext/json');
+        assert.equal(place.outcome, 'backend');
+        assert.deepEqual(
+          place.query.map(([name]) => name),
+          ['input', 'inputtype', 'fields', 'key'],
+        );
+        assert.equal(place.headers['x-platform'], undefined, 'no app headers to the place search');
+        await waitUntil('the box around the place', () => boxAnswers(sys.proxy).length === 2);
+        const [, second] = boxAnswers(sys.proxy);
+        assert.equal(second.query.get('latitude__gte'), '-34.619');
+        assert.equal(second.query.get('longitude__lte'), '-58.401');
+        assert.equal(await page.getByLabel(SEARCH_FIELD).inputValue(), '', 'the field is cleared');
+        const relabelled = await drawnMarkerIds(page, Math.min(15, second.markets.length));
+        assert.ok(
+          relabelled.some((label) => label.includes('Palermo')),
+          'markets of Palermo',
+        );
+        // After the 2 s camera move the pin stands on the place, at the centre of the map.
+        await page.waitForTimeout(2300);
+        assertNear(
+          await pinPosition(page, second.markets),
+          { latitude: PALERMO.lat, longitude: PALERMO.lng },
+          'the pin after',
+        );
+        const map = await page.getByRole('region', { name: 'Mapa de supermercados' }).boundingBox();
+        assert.ok(map);
+        const pinAfter = await anchorOf(pin(page), 15, 41);
+        assert.ok(
+          Math.abs(pinAfter.x - (map.x + map.width / 2)) < 2 &&
+            Math.abs(pinAfter.y - (map.y + map.height / 2)) < 2,
+          `the pin at the map's centre (${JSON.stringify(pinAfter)}, map ${JSON.stringify(map)})`,
+        );
+        await road.screen('map-after-search');
+
+        // A marker opens the category route of its market.
+        const markers = await marketMarkers(page).all();
+        let chosen: Locator | null = null;
+        for (const marker of markers) {
+          if (await isOnTop(marker)) {
+            chosen = marker;
+            break;
+          }
+        }
+        assert.ok(chosen, 'a marker that a touch reaches');
+        const label = (await chosen.getAttribute('aria-label')) ?? '';
+        const market = second.markets.find((m) => label.startsWith(`${m.name},`));
+        assert.ok(market);
+        await chosen.tap();
+        await expectPath(page, `/supermercado/${market.id}`);
+        await text(page, TEXT.mapTitle).waitFor({ state: 'hidden' });
+      } finally {
+        await road.close();
+      }
+    });
+
+    it('an empty area: the nearby button opens the list by distance; a name without its accent finds it; back to the map and home', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'map-empty-area');
+      try {
+        const page = await road.openReturning();
+        await road.context.setGeolocation(EMPTY_AREA);
+        await expectHomeWithoutGate(page, sys.proxy);
+        await text(page, TEXT.homeCard).tap();
+        await text(page, TEXT.mapTitle).waitFor();
+        await expectPath(page, '/mapa');
+
+        // Four widening boxes, all empty: the round button to the nearby list.
+        const nearby = page.getByRole('button', { name: NEARBY_BUTTON, exact: true });
+        await nearby.waitFor();
+        await waitUntil('four box answers', () => boxAnswers(sys.proxy).length === 4);
+        assert.deepEqual(
+          boxAnswers(sys.proxy).map((a) => [a.query.get('latitude__gte'), a.markets.length]),
+          [
+            ['-35.082', 0],
+            ['-35.112', 0],
+            ['-35.142', 0],
+            ['-35.172', 0],
+          ],
+        );
+        await page.waitForTimeout(300);
+        assert.equal(sys.proxy.requestsTo('/api/markets').length, 4, 'no fifth request');
+        assert.equal(await marketMarkers(page).count(), 0);
+        await waitUntil('the nearby button in front', () => isOnTop(nearby));
+        await road.screen('map-empty');
+
+        await nearby.tap();
+        await text(page, NEARBY_TITLE).waitFor();
+        await expectPath(page, '/cercanos');
+        await text(page, 'Cerca tuyo').waitFor();
+        const [request] = sys.proxy.requestsTo('/api/markets/');
+        assert.deepEqual(request.query, [
+          ['basket', 'null'],
+          ['no_page', '1'],
+          ['market', 'null'],
+          ['latitude', String(EMPTY_AREA.latitude)],
+          ['longitude', String(EMPTY_AREA.longitude)],
+          ['search_nearby', 'true'],
+        ]);
+        const answer = JSON.parse(request.answer ?? '[]') as WireMarket[];
+        assert.ok(answer.length > 15, `markets near the empty area (${answer.length})`);
+        await text(page, `${answer.length} Comercios`).waitFor();
+        // By distance, as the backend ranked them; the list shows the first page.
+        const distances = answer.map((m) => m.distance ?? 0);
+        assert.deepEqual(
+          distances,
+          [...distances].sort((a, b) => a - b),
+          'nearest first',
+        );
+        const rows = page.getByRole('button', { name: /Ver más$/ });
+        await waitUntil('the first page of rows', async () => (await rows.count()) === 15);
+        const rowNames = await rows.evaluateAll((nodes) =>
+          nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]),
+        );
+        assert.deepEqual(
+          rowNames,
+          answer.slice(0, 15).map((m) => m.name),
+        );
+        await road.screen('nearby-list');
+
+        // A market whose name has an accent, found by the name typed without it.
+        const accented = answer.find((m) => /[áéíóúñÁÉÍÓÚÑ]/.test(m.name));
+        assert.ok(accented, 'a market with an accented name near the area');
+        const plain = accented.name
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')
+          .toLowerCase();
+        const field = page.getByLabel('Buscá tu comercio');
+        await field.fill(plain);
+        await field.press('Enter');
+        await waitUntil('the filtered list', async () => {
+          const names = await rows.evaluateAll((nodes) =>
+            nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]),
+          );
+          return names.length > 0 && names.includes(accented.name);
+        });
+        assert.ok(await text(page, `${answer.length} Comercios`).isVisible(), 'the count stays');
+        await road.screen('nearby-filtered');
+
+        // The browser's back: to the map, then to home.
+        await page.goBack();
+        await text(page, TEXT.mapTitle).waitFor();
+        await expectPath(page, '/mapa');
+        await page.goBack();
+        await text(page, TEXT.homeCard).waitFor();
+        await expectPath(page, '/inicio');
+      } finally {
+        await road.close();
+      }
+    });
+  });
+}
