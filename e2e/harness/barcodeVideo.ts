@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 
 const run = promisify(execFile);
 

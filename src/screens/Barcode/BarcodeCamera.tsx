@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   reason: {
-    color: Theme.mainBlue,
+    color: Theme.darkGrey,
     fontFamily: Theme.robotoBold,
     fontSize: TypeScale.title,
     marginBottom: Spacing.m,
