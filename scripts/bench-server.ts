@@ -21,7 +21,8 @@
  *
  * The backend is started with the limit on posts per address off (RATE_LIMIT_POSTS=0): all the
  * load comes from one address, standing for many phones.
- * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10, single targets) change the load.
+ * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10, single targets) change the load;
+ * BENCH_PARTS (default "single,mixed,flood") picks the parts to run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -42,6 +43,7 @@ const MIXED_CONNECTIONS = Math.min(
   200,
 );
 const FLOOD_CONNECTIONS = 50;
+const PARTS = new Set((process.env.BENCH_PARTS || 'single,mixed,flood').split(','));
 const ROOT = path.resolve(__dirname, '..');
 const APP_HEADERS = {
   'X-Platform': 'android',
@@ -251,97 +253,109 @@ async function main(): Promise<void> {
     });
     const single = targets(base, CONNECTIONS);
 
-    // Single targets, one after the other.
-    const singles: [string, Measured][] = [
-      ['trivial Fastify route', await measure({ url: `${trivial}ping`, connections: CONNECTIONS })],
-      ['api/mobile/home', await measure(single.home)],
-      ['api/markets (first box)', await measure(single.markets)],
-      [`api/v3/products (market ${market.id})`, await measure(single.products)],
-      ['api/complaints/ (valid POST)', await measure(single.complaint)],
-    ];
-    const floor = singles[0][1].rps;
-    process.stdout.write(`Single targets (${CONNECTIONS} connections each)\n`);
-    table(
-      ['target', 'req/s', 'p99 ms', 'p99.9 ms', 'vs trivial', 'failed'],
-      singles.map(([name, m]) => [
-        name,
-        m.rps.toFixed(0),
-        ms(m.p99),
-        ms(m.p999),
-        percent(m.rps, floor),
-        String(m.failures),
-      ]),
-    );
-
-    // Mixed: the three at once.
-    const mixedTargets = targets(base, MIXED_CONNECTIONS);
-    const [mMarkets, mProducts, mComplaint] = await Promise.all([
-      measure(mixedTargets.markets),
-      measure(mixedTargets.products),
-      measure(mixedTargets.complaint),
-    ]);
-    process.stdout.write(
-      `\nMixed run (markets, products and complaints at once, ${MIXED_CONNECTIONS} connections each)\n`,
-    );
-    table(
-      ['target', 'req/s', 'p99 ms', 'p99.9 ms', 'failed'],
-      (
-        [
-          ['api/markets (first box)', mMarkets],
-          [`api/v3/products (market ${market.id})`, mProducts],
-          ['api/complaints/ (valid POST)', mComplaint],
-        ] as [string, Measured][]
-      ).map(([name, m]) => [name, m.rps.toFixed(0), ms(m.p99), ms(m.p999), String(m.failures)]),
-    );
-
-    // Sign-in flood.
-    const flood = (origin: string): Load => ({
-      url: `${origin}api/token/`,
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: DEMO.username, password: 'no es la clave' }),
-      connections: FLOOD_CONNECTIONS,
-    });
-    const homeAlone = await measure(single.home);
-    const [homeLimited, floodLimited] = await Promise.all([
-      measure(single.home),
-      measure(flood(base)),
-    ]);
-    const openHome = targets(open, CONNECTIONS).home;
-    const homeOpenAlone = await measure(openHome);
-    const [homeOpen, floodOpen] = await Promise.all([measure(openHome), measure(flood(open))]);
-    process.stdout.write(
-      `\nSign-in flood (${FLOOD_CONNECTIONS} connections of wrong passwords; home with ${CONNECTIONS})\n`,
-    );
-    table(
-      ['api/mobile/home', 'req/s', 'p99 ms', 'p99.9 ms', 'vs alone', 'sign-in answers'],
-      [
-        ['alone', homeAlone, null],
-        ['during the flood, default limits', homeLimited, floodLimited],
-        ['alone (sign-in limits off)', homeOpenAlone, null],
-        ['during the flood, limits off', homeOpen, floodOpen],
-      ].map(([name, m, f]) => {
-        const home = m as Measured;
-        const alone = (name as string).includes('limits off') ? homeOpenAlone : homeAlone;
-        return [
-          name as string,
-          home.rps.toFixed(0),
-          ms(home.p99),
-          ms(home.p999),
-          percent(home.rps, alone.rps),
-          f ? `${(f as Measured).rps.toFixed(0)}/s: ${statusText((f as Measured).statuses)}` : '',
-        ];
-      }),
-    );
-    const worst = Math.min(homeLimited.rps / homeAlone.rps, homeOpen.rps / homeOpenAlone.rps);
-    process.stdout.write(
-      `\nTarget: home keeps at least 50 % of its rate during the flood: ` +
-        `${worst >= 0.5 ? 'met' : 'NOT met'} (worst ${(worst * 100).toFixed(1)} %).\n`,
-    );
+    if (PARTS.has('single')) await singleTargets(trivial, single, market.id);
+    if (PARTS.has('mixed')) await mixedRun(targets(base, MIXED_CONNECTIONS), market.id);
+    if (PARTS.has('flood'))
+      await signInFlood(base, open, single.home, targets(open, CONNECTIONS).home);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+type Targets = Record<'home' | 'markets' | 'products' | 'complaint', Load>;
+
+/** Single targets, one after the other. */
+async function singleTargets(trivial: string, single: Targets, marketId: number): Promise<void> {
+  const singles: [string, Measured][] = [
+    ['trivial Fastify route', await measure({ url: `${trivial}ping`, connections: CONNECTIONS })],
+    ['api/mobile/home', await measure(single.home)],
+    ['api/markets (first box)', await measure(single.markets)],
+    [`api/v3/products (market ${marketId})`, await measure(single.products)],
+    ['api/complaints/ (valid POST)', await measure(single.complaint)],
+  ];
+  const floor = singles[0][1].rps;
+  process.stdout.write(`Single targets (${CONNECTIONS} connections each)\n`);
+  table(
+    ['target', 'req/s', 'p99 ms', 'p99.9 ms', 'vs trivial', 'failed'],
+    singles.map(([name, m]) => [
+      name,
+      m.rps.toFixed(0),
+      ms(m.p99),
+      ms(m.p999),
+      percent(m.rps, floor),
+      String(m.failures),
+    ]),
+  );
+
+  process.stdout.write('\n');
+}
+
+/** Markets, products and complaints at once. */
+async function mixedRun(mixedTargets: Targets, marketId: number): Promise<void> {
+  const [mMarkets, mProducts, mComplaint] = await Promise.all([
+    measure(mixedTargets.markets),
+    measure(mixedTargets.products),
+    measure(mixedTargets.complaint),
+  ]);
+  process.stdout.write(
+    `\nMixed run (markets, products and complaints at once, ${MIXED_CONNECTIONS} connections each)\n`,
+  );
+  table(
+    ['target', 'req/s', 'p99 ms', 'p99.9 ms', 'failed'],
+    (
+      [
+        ['api/markets (first box)', mMarkets],
+        [`api/v3/products (market ${marketId})`, mProducts],
+        ['api/complaints/ (valid POST)', mComplaint],
+      ] as [string, Measured][]
+    ).map(([name, m]) => [name, m.rps.toFixed(0), ms(m.p99), ms(m.p999), String(m.failures)]),
+  );
+
+  process.stdout.write('\n');
+}
+
+/** Home alone and during a flood of wrong passwords, with the default limits and without. */
+async function signInFlood(base: string, open: string, home: Load, openHome: Load): Promise<void> {
+  const flood = (origin: string): Load => ({
+    url: `${origin}api/token/`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DEMO.username, password: 'no es la clave' }),
+    connections: FLOOD_CONNECTIONS,
+  });
+  const homeAlone = await measure(home);
+  const [homeLimited, floodLimited] = await Promise.all([measure(home), measure(flood(base))]);
+  const homeOpenAlone = await measure(openHome);
+  const [homeOpen, floodOpen] = await Promise.all([measure(openHome), measure(flood(open))]);
+  process.stdout.write(
+    `Sign-in flood (${FLOOD_CONNECTIONS} connections of wrong passwords; home with ${CONNECTIONS})\n`,
+  );
+  table(
+    ['api/mobile/home', 'req/s', 'p99 ms', 'p99.9 ms', 'vs alone', 'sign-in answers'],
+    [
+      ['alone', homeAlone, null],
+      ['during the flood, default limits', homeLimited, floodLimited],
+      ['alone (sign-in limits off)', homeOpenAlone, null],
+      ['during the flood, limits off', homeOpen, floodOpen],
+    ].map(([name, m, f]) => {
+      const home = m as Measured;
+      const alone = (name as string).includes('limits off') ? homeOpenAlone : homeAlone;
+      return [
+        name as string,
+        home.rps.toFixed(0),
+        ms(home.p99),
+        ms(home.p999),
+        percent(home.rps, alone.rps),
+        f ? `${(f as Measured).rps.toFixed(0)}/s: ${statusText((f as Measured).statuses)}` : '',
+      ];
+    }),
+  );
+  const worst = Math.min(homeLimited.rps / homeAlone.rps, homeOpen.rps / homeOpenAlone.rps);
+  process.stdout.write(
+    `\nTarget: home keeps at least 50 % of its rate during the flood: ` +
+      `${worst >= 0.5 ? 'met' : 'NOT met'} (worst ${(worst * 100).toFixed(1)} %).\n`,
+  );
 }
 
 if (process.argv.includes('--trivial')) {

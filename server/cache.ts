@@ -15,22 +15,23 @@ export const BASE_MAX = 280;
 
 interface Entry {
   parts: string[];
-  /** The answer last made from the parts, and its base: most answers reuse it as it is. */
+  /** The answer last made from the parts (UTF-8), and its base: most answers reuse it. */
   base: string;
-  text: string;
+  body: Buffer;
 }
 
 export class AnswerCache {
   private readonly entries: LRUCache<string, Entry>;
 
-  constructor(options: { maxEntries: number; maxChars: number }) {
+  constructor(options: { maxEntries: number; maxSize: number }) {
     this.entries = new LRUCache<string, Entry>({
       max: options.maxEntries,
-      maxSize: options.maxChars,
-      // The parts, the key, and the longest answer they can make.
+      maxSize: options.maxSize,
+      // The key, the parts, and the longest answer they can make (in UTF-8, up to 3 bytes a
+      // character).
       sizeCalculation: ({ parts }, key) => {
         const chars = parts.reduce((total, part) => total + part.length, 0);
-        return key.length + 2 * chars + parts.length * BASE_MAX + 1;
+        return key.length + chars + 3 * (chars + parts.length * BASE_MAX) + 1;
       },
     });
   }
@@ -39,27 +40,27 @@ export class AnswerCache {
    * The answer for the key with this picture base, made by `build` (called with BASE_MARK as
    * the base) when it is not kept.
    */
-  answer(key: string, base: string, build: (base: string) => unknown): string {
+  answer(key: string, base: string, build: (base: string) => unknown): Buffer {
     const inJson = JSON.stringify(base).slice(1, -1);
     // A base longer than any Host (only a long PUBLIC_URL) is not counted for: made afresh.
-    if (inJson.length > BASE_MAX) return JSON.stringify(build(base));
+    if (inJson.length > BASE_MAX) return Buffer.from(JSON.stringify(build(base)));
     let entry = this.entries.get(key);
     if (entry === undefined) {
       const parts = JSON.stringify(build(BASE_MARK)).split(MARK_IN_JSON);
-      entry = { parts, base, text: parts.join(inJson) };
+      entry = { parts, base, body: Buffer.from(parts.join(inJson)) };
       this.entries.set(key, entry);
     } else if (entry.base !== base) {
       entry.base = base;
-      entry.text = entry.parts.join(inJson);
+      entry.body = Buffer.from(entry.parts.join(inJson));
     }
-    return entry.text;
+    return entry.body;
   }
 
   get count(): number {
     return this.entries.size;
   }
 
-  /** The size counted against the bound, in characters. */
+  /** The size counted against the bound (characters, and bytes of the made answers). */
   get size(): number {
     return this.entries.calculatedSize;
   }

@@ -103,7 +103,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   // The catalogue does not change while the server runs: keep the serialised lists, keyed by
   // the normalised query (the market, and the known categories asked for, sorted).
   const knownCategories = new Set(store.categoryIds());
-  const cache = new AnswerCache({ maxEntries: 2000, maxChars: 64 * 1024 * 1024 });
+  const cache = new AnswerCache({ maxEntries: 2000, maxSize: 128 * 1024 * 1024 });
   endpoint(app, '/api/v3/products', {
     GET: {
       handler: async (request, reply) => {

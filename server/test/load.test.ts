@@ -73,7 +73,7 @@ function heapAfterGc(): number {
 
 describe('product answer cache', () => {
   it('is bounded by entries and by size, keys included', () => {
-    const cache = new AnswerCache({ maxEntries: 100, maxChars: 50_000 });
+    const cache = new AnswerCache({ maxEntries: 100, maxSize: 50_000 });
     for (let i = 0; i < 1000; i += 1)
       cache.answer(`${'k'.repeat(1000)}${i}`, 'http://a/', () => []);
     assert.ok(cache.count <= 50 && cache.size <= 50_000, `${cache.count} entries, ${cache.size}`);
