@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { Camera, mountedCameras, scan, theCamera } from '../../../jest/expoCamera';
 import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
@@ -196,5 +197,26 @@ describe('BarcodeScreen', () => {
     fireEvent(field, 'submitEditing');
     await waitFor(() => expect(currentRoute()).toBe('ProductList'));
     expect(currentParams()).toEqual({ market, zone: null, product: products[0] });
+  });
+
+  it('on Android, the camera is asked for with its explanation; a refusal leaves the typing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const ask = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValueOnce(PermissionsAndroid.RESULTS.DENIED);
+    try {
+      renderRoute('Barcode', { market, products }, [{ name: 'ProductList' }]);
+      expect(await screen.findByText('Brenvia no tiene permiso para usar la cámara.')).toBeTruthy();
+      expect(ask).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA, {
+        title: 'Permission to use camera',
+        message: 'We need your permission to use your camera',
+        buttonPositive: 'Ok',
+        buttonNegative: 'Cancel',
+      });
+      expect(Camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+      expect(mountedCameras()).toHaveLength(0);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
