@@ -12,7 +12,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../app';
-import { openDatabase } from '../db';
+import { openDatabase, SCHEMA_VERSION } from '../db';
 import { MEDIA_ROOT, readSettings } from '../settings';
 import { resolveTokenSecret } from '../tokens';
 import { closeServer, TEST_PLACES_KEY, type TestServer, testServer } from './helpers';
@@ -210,6 +210,38 @@ describe('files', () => {
     fs.chmodSync(file, 0o644);
     openDatabase(file).close();
     assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+  });
+
+  it('brings a database of the previous schema up to date, keeping its rows', () => {
+    const file = path.join(dir, 'old.db');
+    const db = openDatabase(file);
+    db.prepare(
+      `INSERT INTO complaints (product_id, reason, full_name, dni, email, created_at)
+       VALUES (2, 'NOEX', 'Antes', '30123456', 'a@example.com', '2025-01-01')`,
+    ).run();
+    // What the previous version made.
+    db.exec(`
+      DROP INDEX complaints_idempotency_key;
+      ALTER TABLE complaints DROP COLUMN idempotency_key;
+      ALTER TABLE complaints DROP COLUMN request_hash;
+      ALTER TABLE users DROP COLUMN token_epoch;
+      DROP TABLE refresh_tokens;
+      UPDATE meta SET value = '2' WHERE key = 'schema_version';
+    `);
+    db.close();
+    const again = openDatabase(file);
+    try {
+      assert.equal(
+        again.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get(),
+        SCHEMA_VERSION,
+      );
+      assert.deepEqual(again.prepare('SELECT full_name, idempotency_key FROM complaints').all(), [
+        { full_name: 'Antes', idempotency_key: null },
+      ]);
+      assert.equal(again.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get(), 0);
+    } finally {
+      again.close();
+    }
   });
 
   it('refuses a token secret that others may read or that belongs to someone else', () => {
