@@ -53,7 +53,13 @@ beforeAll(async () => {
   });
 });
 afterAll(() => api.close());
-afterEach(resetLayersForTests);
+/** Lets the screens' own loads come in (the caller's list, the list of a screen a match opened). */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+afterEach(async () => {
+  await settle();
+  resetLayersForTests();
+});
 
 /** Opens the scanner from a caller's screen, as the caller does, and waits for the camera. */
 async function openScanner(
@@ -63,6 +69,7 @@ async function openScanner(
   renderRoute('Barcode', params, [{ name: caller, params: {} }]);
   await screen.findByText('Escanear el código de barras');
   await waitFor(() => expect(mountedCameras()).toHaveLength(1));
+  await settle();
 }
 
 const dialogTitle = () => screen.queryByText('Disculpe');
