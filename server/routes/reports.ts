@@ -230,20 +230,6 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       onRequest: limitPosts,
       handler: async (request, reply) => {
         const key = idempotencyKey(request);
-        const hash = bodyDigest(request.body);
-        if (key !== undefined) {
-          const stored = store.complaintByKey(key);
-          if (stored) return repeatAnswer(reply, stored, hash);
-          const pending = inFlight.get(key);
-          if (pending !== undefined) {
-            sameBody(pending, hash);
-            reply.header('Retry-After', '1');
-            throw new HttpError(409, {
-              detail: 'Este aviso todavía se está procesando; se puede reintentar en un momento.',
-            });
-          }
-        }
-
         const errors = bodyFieldErrors(request);
         const body = request.body as ComplaintBody;
         checkCharacters(body, ['full_name', 'email'], errors);
@@ -257,6 +243,21 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           }
         }
         checkFields(errors);
+
+        // A valid body is a flat record: its digest is cheap to make.
+        const hash = bodyDigest(body);
+        if (key !== undefined) {
+          const stored = store.complaintByKey(key);
+          if (stored) return repeatAnswer(reply, stored, hash);
+          const pending = inFlight.get(key);
+          if (pending !== undefined) {
+            sameBody(pending, hash);
+            reply.header('Retry-After', '1');
+            throw new HttpError(409, {
+              detail: 'Este aviso todavía se está procesando; se puede reintentar en un momento.',
+            });
+          }
+        }
 
         if (key !== undefined) inFlight.set(key, hash);
         try {

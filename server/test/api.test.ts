@@ -463,6 +463,24 @@ describe('bad requests', () => {
         },
         400,
       ],
+      [
+        {
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: { ...json, 'idempotency-key': 'clave-profunda' },
+          payload: `${'['.repeat(30000)}${']'.repeat(30000)}`,
+        },
+        400,
+      ],
+      [
+        {
+          method: 'POST',
+          url: '/api/complaints/',
+          headers: { ...json, 'idempotency-key': 'clave-profunda-2' },
+          payload: `{"full_name":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}}`,
+        },
+        400,
+      ],
       [{ method: 'GET', url: '/api/complaints/?dni=30123456' }, 405],
       [{ method: 'GET', url: '/api/scores/' }, 405],
       [{ method: 'GET', url: '/api/token/' }, 405],
