@@ -204,12 +204,8 @@ export function barcodeRoads(system: () => System): void {
       await camera?.close();
       fs.rmSync(folder, { recursive: true, force: true });
       if (timings.length) {
-        const sorted = [...timings].sort((a, b) => a - b);
-        console.log(
-          `barcode: camera's first frame to the product's screen ${sorted
-            .map((t) => `${Math.round(t)} ms`)
-            .join(', ')} (median ${Math.round(sorted[Math.floor(sorted.length / 2)])} ms)`,
-        );
+        const shown = timings.map((t) => `${Math.round(t)} ms`).join(', ');
+        console.log(`barcode: camera's first frame to the product's screen: ${shown}`);
       }
       if (fs.existsSync(path.join(BUILD_DIR, DECODER))) console.log(sizesLine());
     });
