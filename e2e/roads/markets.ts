@@ -294,10 +294,10 @@ export function marketRoads(system: () => System): void {
           [...distances].sort((a, b) => a - b),
           'nearest first',
         );
-        const rows = page.getByRole('button', { name: /Ver más$/ });
+        const rows = page.getByRole('button', { name: /Ver más/ });
         await waitUntil('the first page of rows', async () => (await rows.count()) === 15);
         const rowNames = await rows.evaluateAll((nodes) =>
-          nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]),
+          nodes.map((node) => (node as HTMLElement).innerText.split('\n')[0].trim()),
         );
         assert.deepEqual(
           rowNames,
@@ -317,7 +317,7 @@ export function marketRoads(system: () => System): void {
         await field.press('Enter');
         await waitUntil('the filtered list', async () => {
           const names = await rows.evaluateAll((nodes) =>
-            nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]),
+            nodes.map((node) => (node as HTMLElement).innerText.split('\n')[0].trim()),
           );
           return names.length > 0 && names.includes(accented.name);
         });

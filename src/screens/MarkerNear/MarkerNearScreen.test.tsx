@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
@@ -49,11 +49,9 @@ const FORTY = Array.from({ length: 40 }, (_, i) =>
 );
 
 const nearbyRequests = () => api.requests.filter((r) => r.url.startsWith('/api/markets/?'));
-const rows = () => screen.queryAllByRole('button', { name: /Ver más$/ });
-const rowNames = () =>
-  rows().map(
-    (row) => String(row.props.accessibilityLabel ?? row.props['aria-label']).split(',')[0],
-  );
+const rows = () => screen.queryAllByRole('button', { name: /Ver más/ });
+/** The market name of each row: the row's first text. */
+const rowNames = () => rows().map((row) => within(row).getAllByText(/\S/)[0].props.children);
 const field = () => screen.getByLabelText('Buscá tu comercio');
 
 /** A scroll that brings the bottom of the visible part to `fromEnd` points before the end. */
@@ -103,9 +101,9 @@ describe('MarkerNearScreen', () => {
     answerNearby = (res) => json(res, 200, FORTY);
     await openList();
     const second = rows()[1];
-    expect(second.props.accessibilityLabel ?? second.props['aria-label']).toBe(
-      'Comercio 2, 4.2, Mitre 102. Ver más',
-    );
+    for (const shown of ['Comercio 2', ' 4.2', 'Mitre 102', 'Ver más']) {
+      expect(within(second).getByText(shown)).toBeTruthy();
+    }
     fireEvent.press(second);
     expect(currentRoute()).toBe('ProductFilterScreen');
     expect(currentParams()).toEqual({ market: FORTY[1], zone: 'BSAS', region: REGION });

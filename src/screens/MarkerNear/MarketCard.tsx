@@ -32,16 +32,15 @@ export function MarketCard({
 }: MarketCardProps) {
   const score = shown(scoreMarket);
   const rated = Number(scoreMarket) > 0;
-  // The name says what the row shows, in its order, so that it matches what is seen.
-  const label = [name, score, address].filter((part) => part !== '').join(', ');
   return (
     <Pressable
       style={styles.card}
       onPress={onPress}
       disabled={disabledBtn}
       aria-disabled={disabledBtn}
+      // Named by what it shows (name, score, address, "Ver más"), so that what is heard is
+      // what is seen.
       role="button"
-      aria-label={`${label}. Ver más`}
     >
       <FallbackImage
         uri={uri}
