@@ -21,6 +21,43 @@ export const Theme = {
 
 export type ThemeToken = keyof typeof Theme;
 
+/** A full set of the theme's tokens: the default one (`Theme`) or one for a display setting. */
+export type Palette = { readonly [K in ThemeToken]: string };
+
+/**
+ * The colours for a shopper who asks the system for more contrast: the same hues, darkened (HSL
+ * lightness lowered) until text in them reaches 4.5:1 on white and white text on them 4.5:1.
+ */
+export const ContrastTheme: Palette = {
+  ...Theme,
+  mainBlue: '#0C7DA0',
+  pictonBlue: '#117DA7',
+  faceBlue: '#4775BD',
+  grey: '#6C7679',
+  lightgrey: '#757575',
+  alarmRed: '#E0156C',
+};
+
+/** Bold text asked of the system: every family one weight heavier (custom fonts do not follow it). */
+function withBoldText(palette: Palette): Palette {
+  return {
+    ...palette,
+    helveticaRegular: 'Roboto-Medium',
+    robotoRegular: 'Roboto-Medium',
+    robotoLight: 'Roboto-Regular',
+    robotoMedium: 'Roboto-Bold',
+  };
+}
+
+const BoldTheme = withBoldText(Theme);
+const BoldContrastTheme = withBoldText(ContrastTheme);
+
+/** The palette for the display settings; the same object every time for the same settings. */
+export function paletteFor(settings: { highContrast: boolean; boldText: boolean }): Palette {
+  if (settings.highContrast) return settings.boldText ? BoldContrastTheme : ContrastTheme;
+  return settings.boldText ? BoldTheme : Theme;
+}
+
 /** Spacing steps, in layout points: screens and widgets space by these. */
 export const Spacing = {
   xs: 4,

@@ -43,3 +43,19 @@ export interface KeyValueStore {
 
 /** A new random identifier (a version 4 UUID) each call. */
 export type RandomUUID = () => string;
+
+/** The system's display settings that the app's theme follows. */
+export interface DisplayPreferences {
+  /** The shopper asked for more contrast (darker colours, high-contrast text, forced colours). */
+  highContrast: boolean;
+  /** The shopper asked for bold text. */
+  boldText: boolean;
+}
+
+/** Reads the display settings and reports their changes while the app runs. */
+export interface DisplaySettings {
+  /** The settings now; a setting the platform cannot tell reads false. */
+  current(): Promise<DisplayPreferences>;
+  /** Calls `listener` with the whole record after any change; returns the unsubscribe. */
+  subscribe(listener: (preferences: DisplayPreferences) => void): () => void;
+}

@@ -1,0 +1,83 @@
+import { Component, createContext, useContext, type ReactNode } from 'react';
+
+import { displaySettings } from '../platform/contrast';
+import { log } from '../platform/log';
+import type { DisplayPreferences } from '../platform/types';
+import { paletteFor, Theme, type Palette } from './Theme';
+
+/**
+ * The palette in use. Without a provider (a widget drawn alone in a test) it is the default
+ * `Theme`. Class components read it with `static contextType = PaletteContext`.
+ */
+export const PaletteContext = createContext<Palette>(Theme);
+
+/** The palette in use, for function components. */
+export function usePalette(): Palette {
+  return useContext(PaletteContext);
+}
+
+/**
+ * Styles built from a palette, once per palette: `const makeStyles = themed((t) =>
+ * StyleSheet.create({...}))` at module level, then `makeStyles(palette)` in the render. A change
+ * of the display settings re-renders with the other palette's styles, made the first time they
+ * are asked for and kept after.
+ */
+export function themed<T>(make: (palette: Palette) => T): (palette: Palette) => T {
+  const made = new Map<Palette, T>();
+  return (palette) => {
+    let styles = made.get(palette);
+    if (styles === undefined) {
+      styles = make(palette);
+      made.set(palette, styles);
+    }
+    return styles;
+  };
+}
+
+interface ThemeProviderState {
+  palette: Palette;
+}
+
+/**
+ * Follows the system's contrast and bold-text settings while the app runs, and gives the
+ * palette for them to everything below it.
+ */
+export class ThemeProvider extends Component<{ children: ReactNode }, ThemeProviderState> {
+  state: ThemeProviderState = { palette: Theme };
+
+  private unsubscribe: (() => void) | null = null;
+  /** A change reported while the first reading was under way is newer than that reading. */
+  private changed = false;
+
+  componentDidMount(): void {
+    this.unsubscribe = displaySettings.subscribe((preferences) => {
+      this.changed = true;
+      this.apply(preferences);
+    });
+    displaySettings
+      .current()
+      .then((preferences) => {
+        if (!this.changed) this.apply(preferences);
+      })
+      .catch((error) => log.error('display settings not read', error));
+  }
+
+  componentWillUnmount(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private apply(preferences: DisplayPreferences): void {
+    if (!this.unsubscribe) return;
+    const palette = paletteFor(preferences);
+    if (palette !== this.state.palette) this.setState({ palette });
+  }
+
+  render() {
+    return (
+      <PaletteContext.Provider value={this.state.palette}>
+        {this.props.children}
+      </PaletteContext.Provider>
+    );
+  }
+}
