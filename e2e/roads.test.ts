@@ -14,6 +14,7 @@ import { ARTIFACTS_DIR, startSystem, type System } from './harness/system';
 import { barcodeRoads } from './roads/barcode';
 import { firstRunRoads } from './roads/firstRun';
 import { homeFailureRoads } from './roads/homeFailures';
+import { productRoads } from './roads/products';
 import { marketRoads } from './roads/markets';
 import { reportRoads } from './roads/reports';
 import { shellRoads } from './roads/shell';
@@ -48,6 +49,7 @@ after(async () => {
 
 firstRunRoads(system);
 homeFailureRoads(system);
+productRoads(system);
 marketRoads(system);
 reportRoads(system);
 shellRoads(system);

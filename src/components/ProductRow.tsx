@@ -27,7 +27,8 @@ function shown(value: unknown): string {
 
 /**
  * One product of the category and list screens: its picture, name, description, EAN and price
- * on a card. A screen reader reads the name and the price.
+ * on a card. A screen reader reads the card's lines as they are shown: name, description (which
+ * tells the size), EAN and price.
  */
 export const ProductRow = memo(function ProductRow({
   title,
@@ -39,8 +40,10 @@ export const ProductRow = memo(function ProductRow({
   onPress,
 }: ProductRowProps) {
   const priceText = `$${shown(price)}`;
+  const eanLine = hiddenEan ? '' : `EAN ${shown(code)}`;
+  // No label of its own: the button is named by its lines, so that its name is what it shows.
   return (
-    <Button label={`${shown(title)}, ${priceText}`} style={styles.card} onPress={onPress}>
+    <Button style={styles.card} onPress={onPress}>
       <FallbackImage
         uri={imgSrc || null}
         defaultUri={AppConfig.defaultProductImage}
@@ -56,7 +59,7 @@ export const ProductRow = memo(function ProductRow({
         </Text>
         <View style={styles.codeLine}>
           <Text style={styles.code} numberOfLines={1}>
-            {hiddenEan ? '' : `EAN ${shown(code)}`}
+            {eanLine}
           </Text>
           <Text style={styles.price}>{priceText}</Text>
         </View>

@@ -39,10 +39,23 @@ const TEXTS = {
   error: 'Hubo un error, intente nuevamente',
   noResult: 'No encontramos el producto',
 };
+/** The row of a product: the button that shows its title and its price. */
+const rowButton = (title: string, price: string) => {
+  const row = screen
+    .getAllByRole('button', { name: title })
+    .find((button) => within(button).queryByText(`$${price}`) !== null);
+  if (!row) throw new Error(`no row of ${title} at $${price}`);
+  return row;
+};
+
+/** The rows on the screen, each by its name: its lines (title, description, EAN, price). */
 const rowNames = () =>
-  screen
-    .queryAllByRole('button', { name: /^Producto \d+ Marca, \$/ })
-    .map((row) => row.props.accessibilityLabel as string);
+  screen.queryAllByRole('button', { name: /^Producto \d+ Marca$/ }).map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((line) => line.props.children)
+      .join(' '),
+  );
 
 async function open(params: ProductScreenParams = { market: MARKET }) {
   renderRoute('ProductFilterScreen', params);
@@ -261,7 +274,7 @@ describe('ProductFilterScreen', () => {
     const sheet = within(screen.UNSAFE_getByType(Modal));
     expect(sheet.getByText('$121.50')).toBeTruthy();
     expect(sheet.getByText('Yerba Suave')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Yerba Suave, $121.50' })).toBeTruthy();
+    expect(rowButton('Yerba Suave', '121.50')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'TENGO UN PROBLEMA' }));
     expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
@@ -273,7 +286,7 @@ describe('ProductFilterScreen', () => {
     });
     act(() => navigationRef.goBack());
     expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Yerba Suave, $121.50' })).toBeTruthy();
+    expect(rowButton('Yerba Suave', '121.50')).toBeTruthy();
   });
 
   it('arriving with a product: the sheet at once, the first 15 behind it, the grid once closed', async () => {
@@ -303,7 +316,7 @@ describe('ProductFilterScreen', () => {
     expect(rowNames()).toHaveLength(30);
     scrollTo(2600, 3100);
     expect(rowNames()).toHaveLength(40);
-    expect(rowNames()[39]).toBe('Producto 40 Marca, $140.50');
+    expect(rowNames()[39]).toBe('Producto 40 Marca Envase común - 1 kg EAN 7790000000040 $140.50');
     scrollTo(3600, 4100);
     expect(rowNames()).toHaveLength(40);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import {
@@ -35,11 +35,23 @@ const TEXTS = {
   error: 'Hubo un error, intente nuevamente',
   noResult: 'No encontramos el producto',
 };
-/** The rows on the screen, by their names (title and price). */
+/** The row of a product: the button that shows its title and its price. */
+const rowButton = (title: string, price: string) => {
+  const row = screen
+    .getAllByRole('button', { name: title })
+    .find((button) => within(button).queryByText(`$${price}`) !== null);
+  if (!row) throw new Error(`no row of ${title} at $${price}`);
+  return row;
+};
+
+/** The rows on the screen, each by its name: its lines (title, description, EAN, price). */
 const rowNames = () =>
-  screen
-    .queryAllByRole('button', { name: /^Producto \d+ Marca, \$/ })
-    .map((row) => row.props.accessibilityLabel as string);
+  screen.queryAllByRole('button', { name: /^Producto \d+ Marca$/ }).map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((line) => line.props.children)
+      .join(' '),
+  );
 
 async function open(params: ProductListParams = { market: MARKET }) {
   renderRoute('ProductList', params);
@@ -138,7 +150,7 @@ describe('ProductListScreen', () => {
     expect(screen.getByRole('heading', { name: 'Frescos' })).toBeTruthy();
     expect(screen.getByText('20 productos')).toBeTruthy();
     expect(rowNames()).toHaveLength(15);
-    expect(rowNames()[0]).toBe('Producto 1 Marca, $101.50');
+    expect(rowNames()[0]).toBe('Producto 1 Marca Envase común - 1 kg EAN 7790000000001 $101.50');
     expect(screen.getByText('EAN 7790000000001')).toBeTruthy();
 
     fireEvent.changeText(field(), 'producto 1');
@@ -165,7 +177,7 @@ describe('ProductListScreen', () => {
     expect(rowNames()).toHaveLength(15);
     scrollTo(950, 1600);
     expect(rowNames()).toHaveLength(30);
-    expect(rowNames()[29]).toBe('Producto 30 Marca, $130.50');
+    expect(rowNames()[29]).toBe('Producto 30 Marca Envase común - 1 kg EAN 7790000000030 $130.50');
     scrollTo(2500, 3100);
     expect(rowNames()).toHaveLength(40);
     scrollTo(3500, 4100);
@@ -201,13 +213,13 @@ describe('ProductListScreen', () => {
     // Back on the list: the field left, the matches of the chosen text listed.
     expect(rowNames()).toEqual([]);
     expect(screen.getByText('31 productos')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Yerba Suave, $131.50' })).toBeTruthy();
+    expect(rowButton('Yerba Suave', '131.50')).toBeTruthy();
   });
 
   it('a tapped row opens the sheet; TENGO UN PROBLEMA closes it, then opens the report', async () => {
     api.products = send(200, [rawProduct(1, { missing_justified: true, image: 'x.jpg' })]);
     await loaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Producto 1 Marca, $101.50' }));
+    fireEvent.press(rowButton('Producto 1 Marca', '101.50'));
     expect(screen.getByText(' Faltante justificado')).toBeTruthy();
     expect(screen.getAllByText('EAN 7790000000001')).toHaveLength(2);
 
