@@ -14,8 +14,8 @@ import { ARTIFACTS_DIR, startSystem, type System } from './harness/system';
 import { barcodeRoads } from './roads/barcode';
 import { firstRunRoads } from './roads/firstRun';
 import { homeFailureRoads } from './roads/homeFailures';
-import { productRoads } from './roads/products';
 import { marketRoads } from './roads/markets';
+import { productRoads } from './roads/products';
 import { reportRoads } from './roads/reports';
 import { shellRoads } from './roads/shell';
 
@@ -49,8 +49,8 @@ after(async () => {
 
 firstRunRoads(system);
 homeFailureRoads(system);
-productRoads(system);
 marketRoads(system);
+productRoads(system);
 reportRoads(system);
 shellRoads(system);
 barcodeRoads(system);
