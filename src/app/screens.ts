@@ -39,30 +39,36 @@ function lazyScreen<R extends MainRoute | AuthRoute>(
   };
 }
 
+const main = () => import('./mainScreens');
+// One bundle with the main stack's screens: split apart, what they share would load at start.
+const auth = main;
+
 /** The screen of every route of the main stack, in the stack's order. */
 export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
   Home: eager(HomeScreen),
-  Map: lazyScreen<'Map'>(() => import('../screens/Map/MapScreen')),
-  Barcode: lazyScreen<'Barcode'>(() => import('../screens/Barcode/BarcodeScreen')),
-  ProductList: lazyScreen<'ProductList'>(() => import('../screens/ProductList/ProductListScreen')),
-  ProductDetail: lazyScreen<'ProductDetail'>(
-    () => import('../screens/ProductDetail/ProductDetailScreen'),
+  Map: lazyScreen<'Map'>(() => main().then((m) => ({ default: m.MapScreen }))),
+  Barcode: lazyScreen<'Barcode'>(() => main().then((m) => ({ default: m.BarcodeScreen }))),
+  ProductList: lazyScreen<'ProductList'>(() =>
+    main().then((m) => ({ default: m.ProductListScreen })),
   ),
-  ComplaintForm: lazyScreen<'ComplaintForm'>(
-    () => import('../screens/ComplaintForm/ComplaintFormScreen'),
+  ProductDetail: lazyScreen<'ProductDetail'>(() =>
+    main().then((m) => ({ default: m.ProductDetailScreen })),
   ),
-  Vote: lazyScreen<'Vote'>(() => import('../screens/Vote/VoteScreen')),
-  MarkerNearScreen: lazyScreen<'MarkerNearScreen'>(
-    () => import('../screens/MarkerNear/MarkerNearScreen'),
+  ComplaintForm: lazyScreen<'ComplaintForm'>(() =>
+    main().then((m) => ({ default: m.ComplaintFormScreen })),
   ),
-  ProductFilterScreen: lazyScreen<'ProductFilterScreen'>(
-    () => import('../screens/ProductFilterScreen/ProductFilterScreen'),
+  Vote: lazyScreen<'Vote'>(() => main().then((m) => ({ default: m.VoteScreen }))),
+  MarkerNearScreen: lazyScreen<'MarkerNearScreen'>(() =>
+    main().then((m) => ({ default: m.MarkerNearScreen })),
+  ),
+  ProductFilterScreen: lazyScreen<'ProductFilterScreen'>(() =>
+    main().then((m) => ({ default: m.ProductFilterScreen })),
   ),
 };
 
 /** The screen of every route of the first-run stack. */
 export const authScreens: { [R in AuthRoute]: ScreenGetter<R> } = {
   OnBoarding: eager(OnBoardingScreen),
-  Policy: lazyScreen(() => import('../screens/OnBoarding/PolicyScreen')),
-  UserManual: lazyScreen(() => import('../screens/OnBoarding/UserManualScreen/UserManualScreen')),
+  Policy: lazyScreen<'Policy'>(() => auth().then((m) => ({ default: m.PolicyScreen }))),
+  UserManual: lazyScreen<'UserManual'>(() => auth().then((m) => ({ default: m.UserManualScreen }))),
 };
