@@ -9,6 +9,7 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { ThemeProvider } from '../components/ThemeProvider';
 import { AppConfig, configError } from '../core/config';
 import { network } from '../platform/network';
 import { splash } from '../platform/splash';
@@ -49,7 +50,11 @@ export default function App() {
   const [loaded, failed] = useFonts(fonts);
   if (configError) return <ConfigErrorScreen message={configError.message} />;
   if (!loaded && !failed && Platform.OS !== 'web') return null;
-  return <AppRoot />;
+  return (
+    <ThemeProvider>
+      <AppRoot />
+    </ThemeProvider>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -14,7 +14,8 @@ import {
 
 import { Layer, LayerHost, LayerPriority } from '../components/LayerHost';
 import { NoConnectionModal, ServerErrorModal } from '../components/Notices';
-import { Theme } from '../components/Theme';
+import type { Palette } from '../components/Theme';
+import { PaletteContext, themed } from '../components/ThemeProvider';
 import { AppConfig } from '../core/config';
 import { isNoAnswer } from '../core/errors';
 import type { Subscription } from '../core/observable';
@@ -44,6 +45,8 @@ function carriesServerStatus(value: unknown): boolean {
  * of queued complaints, the server-error channel and the two notices over the navigation host.
  */
 export default class AppRoot extends Component<object, AppRootState> {
+  static contextType = PaletteContext;
+
   state: AppRootState = { connection: true, serverError: false };
 
   private serverErrorSubscription: Subscription | null = null;
@@ -110,13 +113,14 @@ export default class AppRoot extends Component<object, AppRootState> {
 
   render() {
     const { connection, serverError } = this.state;
+    const styles = makeStyles(this.context as Palette);
     return (
       <SafeAreaProvider initialMetrics={startMetrics}>
         <SafeAreaView style={styles.root}>
           {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
           <NavigationContainer
             ref={navigationRef}
-            theme={navigationTheme}
+            theme={styles.navigation}
             onReady={onNavigationReady}
             documentTitle={{ enabled: false }}
             linking={Platform.OS === 'web' ? linking : undefined}
@@ -153,12 +157,13 @@ const startMetrics: Metrics | null =
       }
     : null);
 
-/** Screens draw their own backgrounds; behind them lies the brand colour of the root. */
-const navigationTheme: NavigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: Theme.mainBlue, primary: Theme.mainBlue },
-};
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Theme.mainBlue, marginTop: 0 },
-});
+const makeStyles = themed((t) => ({
+  ...StyleSheet.create({
+    root: { flex: 1, backgroundColor: t.mainBlue, marginTop: 0 },
+  }),
+  /** Screens draw their own backgrounds; behind them lies the brand colour of the root. */
+  navigation: {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, background: t.mainBlue, primary: t.mainBlue },
+  } satisfies NavigationTheme,
+}));

@@ -1,16 +1,20 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Theme } from '../components/Theme';
+import { themed, usePalette } from '../components/ThemeProvider';
 
 /** Shown while a screen's code is loading. */
 export function ScreenLoading() {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={styles.page}>
-      <ActivityIndicator size="large" color={Theme.mainBlue} aria-label="Cargando" />
+      <ActivityIndicator size="large" color={t.mainBlue} aria-label="Cargando" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.white },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: t.white },
+  }),
+);

@@ -12,7 +12,7 @@ import {
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../components/Theme';
+import { themed, usePalette } from '../components/ThemeProvider';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 interface WebStackOptions {
@@ -30,10 +30,12 @@ interface WebStackProps {
 
 /** The standard header bar of a screen that asks for one: the back arrow and its text. */
 function WebHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={styles.header}>
       <Pressable style={styles.back} onPress={onBack} role="button" aria-label={title}>
-        <FontAwesome name="angle-left" size={28} color={Theme.mainBlue} aria-hidden />
+        <FontAwesome name="angle-left" size={28} color={t.mainBlue} aria-hidden />
         <Text style={styles.backText}>{title}</Text>
       </Pressable>
     </View>
@@ -53,6 +55,8 @@ function WebStackNavigator({
   screenOptions,
   screenListeners,
 }: WebStackProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
@@ -91,27 +95,29 @@ export const createStack = ((config?: unknown) =>
     config,
   )) as unknown as typeof createNativeStackNavigator;
 
-const styles = StyleSheet.create({
-  stack: { flex: 1 },
-  hidden: { display: 'none' },
-  header: {
-    height: 56,
-    justifyContent: 'center',
-    backgroundColor: Theme.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Theme.lightestgrey,
-  },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    minHeight: 44,
-    paddingHorizontal: 12,
-  },
-  backText: {
-    marginLeft: 6,
-    color: Theme.mainBlue,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 17,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    stack: { flex: 1 },
+    hidden: { display: 'none' },
+    header: {
+      height: 56,
+      justifyContent: 'center',
+      backgroundColor: t.white,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: t.lightestgrey,
+    },
+    back: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      minHeight: 44,
+      paddingHorizontal: 12,
+    },
+    backText: {
+      marginLeft: 6,
+      color: t.mainBlue,
+      fontFamily: t.robotoRegular,
+      fontSize: 17,
+    },
+  }),
+);

@@ -8,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Spacing, Theme, TypeScale } from './Theme';
+import { Spacing, TypeScale } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface ButtonProps {
   /** The button's text; also its name for screen readers unless `label` is given. */
@@ -43,6 +44,7 @@ export function Button({
   hitSlop,
   children,
 }: ButtonProps) {
+  const styles = makeStyles(usePalette());
   return (
     <Pressable
       style={[children ? null : styles.button, style, disabled && disabledStyle]}
@@ -59,21 +61,23 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 10,
-    paddingHorizontal: Spacing.l,
-    backgroundColor: Theme.alarmRed,
-  },
-  text: {
-    color: Theme.white,
-    fontFamily: Theme.robotoRegular,
-    fontSize: TypeScale.text,
-    textAlign: 'center',
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    button: {
+      minHeight: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 10,
+      paddingHorizontal: Spacing.l,
+      backgroundColor: t.alarmRed,
+    },
+    text: {
+      color: t.white,
+      fontFamily: t.robotoRegular,
+      fontSize: TypeScale.text,
+      textAlign: 'center',
+    },
+  }),
+);
 
 export default Button;

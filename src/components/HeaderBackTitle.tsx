@@ -3,7 +3,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface HeaderBackTitleProps {
   /** Shown beside the control when present and not empty. */
@@ -28,6 +28,8 @@ export function HeaderBackTitle({
   direction = 'column',
   children,
 }: HeaderBackTitleProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const arrow = type === 'arrow';
   const titleText = title === null || title === undefined ? '' : String(title);
   return (
@@ -43,9 +45,9 @@ export function HeaderBackTitle({
         />
         <View style={styles.controlContent}>
           {arrow ? (
-            <Entypo name="chevron-left" size={24} color={Theme.white} aria-hidden />
+            <Entypo name="chevron-left" size={24} color={t.white} aria-hidden />
           ) : (
-            <AntDesign name="close" size={24} color={Theme.white} aria-hidden />
+            <AntDesign name="close" size={24} color={t.white} aria-hidden />
           )}
           {titleText !== '' ? <Text style={styles.title}>{titleText}</Text> : null}
         </View>
@@ -59,45 +61,47 @@ export function HeaderBackTitle({
   );
 }
 
-const styles = StyleSheet.create({
-  block: {
-    width: '100%',
-    backgroundColor: Theme.mainBlue,
-    paddingHorizontal: 17,
-    paddingVertical: 13,
-    alignItems: 'flex-start',
-  },
-  column: {
-    flexDirection: 'column',
-  },
-  row: {
-    flexDirection: 'row',
-  },
-  controlRow: {
-    alignSelf: 'flex-start',
-  },
-  controlContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    pointerEvents: 'none',
-  },
-  title: {
-    marginLeft: 12,
-    color: Theme.white,
-    fontFamily: Theme.robotoMedium,
-    fontSize: 20,
-  },
-  content: {
-    paddingLeft: 10,
-    paddingTop: 10,
-  },
-  contentBelow: {
-    width: '100%',
-  },
-  // Beside the control row the content takes the rest of the block's width.
-  contentBeside: {
-    flex: 1,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    block: {
+      width: '100%',
+      backgroundColor: t.mainBlue,
+      paddingHorizontal: 17,
+      paddingVertical: 13,
+      alignItems: 'flex-start',
+    },
+    column: {
+      flexDirection: 'column',
+    },
+    row: {
+      flexDirection: 'row',
+    },
+    controlRow: {
+      alignSelf: 'flex-start',
+    },
+    controlContent: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      pointerEvents: 'none',
+    },
+    title: {
+      marginLeft: 12,
+      color: t.white,
+      fontFamily: t.robotoMedium,
+      fontSize: 20,
+    },
+    content: {
+      paddingLeft: 10,
+      paddingTop: 10,
+    },
+    contentBelow: {
+      width: '100%',
+    },
+    // Beside the control row the content takes the rest of the block's width.
+    contentBeside: {
+      flex: 1,
+    },
+  }),
+);
 
 export default HeaderBackTitle;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenMetrics } from './ScreenMetrics';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 const banner: ImageSourcePropType = require('../assets/images/header.png');
 
@@ -38,6 +38,8 @@ function shown(value: unknown): string {
  * the control is announced as "Volver".
  */
 function BackRow({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={styles.touchRow}>
       <Pressable
@@ -50,7 +52,7 @@ function BackRow({ onPress, children }: { onPress: () => void; children: ReactNo
         <Entypo
           name="chevron-thin-left"
           size={15}
-          color={Theme.white}
+          color={t.white}
           style={styles.chevron}
           aria-hidden
         />
@@ -73,6 +75,8 @@ export function MarketHeader({
   handleVote,
   navigation,
 }: MarketHeaderProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const goBack = () => navigation.goBack();
 
   if (leftContent === 'logo') {
@@ -115,7 +119,7 @@ export function MarketHeader({
           </Text>
         </BackRow>
         <View style={styles.ratingRow}>
-          <FontAwesome name="star" size={13} color={Theme.white} aria-hidden />
+          <FontAwesome name="star" size={13} color={t.white} aria-hidden />
           <Text style={styles.score}> {shown(stars)}</Text>
           <Text style={styles.count}> ({shown(starsCount)} valoraciones)</Text>
           <Pressable
@@ -125,7 +129,7 @@ export function MarketHeader({
             aria-label="Valorar sucursal"
           >
             <Text style={styles.voteText}>{'  |  Valorar sucursal '}</Text>
-            <Entypo name="chevron-thin-right" size={12} color={Theme.white} />
+            <Entypo name="chevron-thin-right" size={12} color={t.white} />
           </Pressable>
         </View>
       </View>
@@ -139,69 +143,71 @@ export function MarketHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    width: ScreenMetrics.width,
-    height: ScreenMetrics.width * BANNER_ASPECT,
-  },
-  bar: {
-    width: '100%',
-    backgroundColor: Theme.mainBlue,
-    paddingVertical: ScreenMetrics.width * 0.03,
-    paddingHorizontal: ScreenMetrics.width * 0.05,
-  },
-  touchRow: {
-    minHeight: 30,
-    justifyContent: 'center',
-  },
-  rowContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 30,
-    pointerEvents: 'none',
-  },
-  chevron: {
-    marginRight: 15,
-  },
-  title: {
-    color: Theme.white,
-    fontSize: 16,
-    flexShrink: 1,
-  },
-  wrapping: {
-    flex: 1,
-  },
-  bold: {
-    fontFamily: Theme.robotoBold,
-  },
-  regular: {
-    fontFamily: Theme.robotoRegular,
-  },
-  ratingRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    paddingLeft: 30,
-  },
-  score: {
-    color: Theme.white,
-    fontFamily: Theme.robotoMedium,
-    fontSize: 14,
-  },
-  count: {
-    color: Theme.white,
-    fontFamily: Theme.robotoLight,
-    fontSize: 14,
-  },
-  voteEntry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  voteText: {
-    color: Theme.white,
-    fontFamily: Theme.robotoMedium,
-    fontSize: 13,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    banner: {
+      width: ScreenMetrics.width,
+      height: ScreenMetrics.width * BANNER_ASPECT,
+    },
+    bar: {
+      width: '100%',
+      backgroundColor: t.mainBlue,
+      paddingVertical: ScreenMetrics.width * 0.03,
+      paddingHorizontal: ScreenMetrics.width * 0.05,
+    },
+    touchRow: {
+      minHeight: 30,
+      justifyContent: 'center',
+    },
+    rowContent: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 30,
+      pointerEvents: 'none',
+    },
+    chevron: {
+      marginRight: 15,
+    },
+    title: {
+      color: t.white,
+      fontSize: 16,
+      flexShrink: 1,
+    },
+    wrapping: {
+      flex: 1,
+    },
+    bold: {
+      fontFamily: t.robotoBold,
+    },
+    regular: {
+      fontFamily: t.robotoRegular,
+    },
+    ratingRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      paddingLeft: 30,
+    },
+    score: {
+      color: t.white,
+      fontFamily: t.robotoMedium,
+      fontSize: 14,
+    },
+    count: {
+      color: t.white,
+      fontFamily: t.robotoLight,
+      fontSize: 14,
+    },
+    voteEntry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    voteText: {
+      color: t.white,
+      fontFamily: t.robotoMedium,
+      fontSize: 13,
+    },
+  }),
+);
 
 export default MarketHeader;

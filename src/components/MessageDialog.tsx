@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Layer, LayerPriority } from './LayerHost';
 import { ScreenMetrics } from './ScreenMetrics';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface MessageDialogProps {
   /** The dialog is shown while true; the host closes it. */
@@ -21,6 +21,8 @@ function ignoreBack() {}
  * drawn in the app's one modal layer, so `onPress` is the host's own callback.
  */
 export function MessageDialog({ visible, title, description, onPress }: MessageDialogProps) {
+  const t = usePalette();
+  const dialogStyles = makeDialogStyles(t);
   return (
     <Layer
       visible={visible}
@@ -42,46 +44,48 @@ export function MessageDialog({ visible, title, description, onPress }: MessageD
 }
 
 /** The look of the app's information dialogs, shared with the update gate. */
-export const dialogStyles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    justifyContent: 'center',
-    backgroundColor: Theme.negroTransparent,
-    paddingHorizontal: ScreenMetrics.width * 0.05,
-  },
-  card: {
-    minHeight: 200,
-    padding: 30,
-    borderRadius: 9,
-    backgroundColor: Theme.white,
-    justifyContent: 'space-between',
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
-  },
-  title: {
-    color: Theme.mainBlue,
-    fontFamily: Theme.robotoBold,
-    fontSize: 17,
-  },
-  description: {
-    color: Theme.black,
-    fontFamily: Theme.robotoLight,
-    fontSize: 17,
-  },
-  button: {
-    width: 140,
-    height: 40,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 10,
-    backgroundColor: Theme.alarmRed,
-  },
-  buttonText: {
-    color: Theme.white,
-    fontFamily: Theme.helveticaRegular,
-    fontSize: 17,
-    textAlign: 'center',
-  },
-});
+export const makeDialogStyles = themed((t) =>
+  StyleSheet.create({
+    layer: {
+      flex: 1,
+      justifyContent: 'center',
+      backgroundColor: t.negroTransparent,
+      paddingHorizontal: ScreenMetrics.width * 0.05,
+    },
+    card: {
+      minHeight: 200,
+      padding: 30,
+      borderRadius: 9,
+      backgroundColor: t.white,
+      justifyContent: 'space-between',
+      boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
+    },
+    title: {
+      color: t.mainBlue,
+      fontFamily: t.robotoBold,
+      fontSize: 17,
+    },
+    description: {
+      color: t.black,
+      fontFamily: t.robotoLight,
+      fontSize: 17,
+    },
+    button: {
+      width: 140,
+      height: 40,
+      alignSelf: 'center',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 10,
+      backgroundColor: t.alarmRed,
+    },
+    buttonText: {
+      color: t.white,
+      fontFamily: t.helveticaRegular,
+      fontSize: 17,
+      textAlign: 'center',
+    },
+  }),
+);
 
 export default MessageDialog;

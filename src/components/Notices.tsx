@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 interface NoticeProps {
   onPress: () => void;
@@ -26,6 +26,8 @@ export interface CloseIconProps {
  * (the safe area's top inset).
  */
 export function CloseIcon({ onPress, label, inert }: CloseIconProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const insets = useSafeAreaInsets();
   return (
     <Pressable
@@ -38,12 +40,14 @@ export function CloseIcon({ onPress, label, inert }: CloseIconProps) {
       aria-disabled={inert}
       hitSlop={12}
     >
-      <FontAwesome name="close" color={Theme.white} size={30} aria-hidden />
+      <FontAwesome name="close" color={t.white} size={30} aria-hidden />
     </Pressable>
   );
 }
 
 function Notice({ onPress, first, second, button }: NoticeProps & NoticeTexts) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={styles.layer} role="alert" aria-live="assertive">
       <CloseIcon onPress={onPress} label="Cerrar aviso" />
@@ -82,29 +86,31 @@ export function ServerErrorModal({ onPress }: NoticeProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: Theme.mainBlue,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  // The notice focuses its first control as it opens: a white ring reads on the blue layer.
-  close: { position: 'absolute', outlineColor: Theme.white },
-  middle: { alignItems: 'center', paddingHorizontal: 24 },
-  line: {
-    color: Theme.white,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-    textAlign: 'center',
-    marginBottom: 8,
-  },
-  button: {
-    marginTop: 24,
-    backgroundColor: Theme.white,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-  },
-  buttonText: { color: Theme.mainBlue, fontFamily: Theme.robotoRegular, fontSize: 16 },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    layer: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: t.mainBlue,
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    // The notice focuses its first control as it opens: a white ring reads on the blue layer.
+    close: { position: 'absolute', outlineColor: t.white },
+    middle: { alignItems: 'center', paddingHorizontal: 24 },
+    line: {
+      color: t.white,
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+      textAlign: 'center',
+      marginBottom: 8,
+    },
+    button: {
+      marginTop: 24,
+      backgroundColor: t.white,
+      borderRadius: 10,
+      paddingVertical: 12,
+      paddingHorizontal: 24,
+    },
+    buttonText: { color: t.mainBlue, fontFamily: t.robotoRegular, fontSize: 16 },
+  }),
+);

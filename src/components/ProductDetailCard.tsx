@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { AppConfig } from '../core/config';
 import { FallbackImage } from './FallbackImage';
 import { heightClasses, ScreenMetrics } from './ScreenMetrics';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface ProductDetailCardProps {
   /** The picture's address; without one the card has no picture area. */
@@ -73,6 +73,8 @@ export function ProductDetailCard({
   missing = false,
   price,
 }: ProductDetailCardProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={styles.card}>
       {imgSrc ? (
@@ -97,7 +99,7 @@ export function ProductDetailCard({
       </View>
       {missing ? (
         <View style={styles.missingLine}>
-          <FontAwesome name="exclamation-circle" size={20} color={Theme.alarmRed} aria-hidden />
+          <FontAwesome name="exclamation-circle" size={20} color={t.alarmRed} aria-hidden />
           <Text style={styles.missing}> Faltante justificado</Text>
         </View>
       ) : null}
@@ -105,57 +107,59 @@ export function ProductDetailCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    flex: 1,
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pictureArea: {
-    width: '100%',
-    height: sizes.pictureArea,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  picture: {
-    width: '100%',
-    height: sizes.picture,
-  },
-  price: {
-    fontFamily: Theme.robotoBold,
-    fontSize: sizes.price,
-    color: Theme.mainBlue,
-    textAlign: 'center',
-  },
-  nameBlock: {
-    width: '100%',
-    alignItems: 'center',
-    marginBottom: sizes.gap,
-  },
-  name: {
-    fontFamily: Theme.robotoBold,
-    fontSize: sizes.name,
-    color: Theme.darkGrey,
-    textAlign: 'center',
-  },
-  text: {
-    fontFamily: Theme.robotoRegular,
-    fontSize: sizes.text,
-    color: Theme.grey,
-    textAlign: 'center',
-  },
-  missingLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  missing: {
-    fontFamily: Theme.robotoBold,
-    fontSize: sizes.missing,
-    color: Theme.alarmRed,
-    textAlign: 'center',
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    card: {
+      flex: 1,
+      width: '100%',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pictureArea: {
+      width: '100%',
+      height: sizes.pictureArea,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    picture: {
+      width: '100%',
+      height: sizes.picture,
+    },
+    price: {
+      fontFamily: t.robotoBold,
+      fontSize: sizes.price,
+      color: t.mainBlue,
+      textAlign: 'center',
+    },
+    nameBlock: {
+      width: '100%',
+      alignItems: 'center',
+      marginBottom: sizes.gap,
+    },
+    name: {
+      fontFamily: t.robotoBold,
+      fontSize: sizes.name,
+      color: t.darkGrey,
+      textAlign: 'center',
+    },
+    text: {
+      fontFamily: t.robotoRegular,
+      fontSize: sizes.text,
+      color: t.grey,
+      textAlign: 'center',
+    },
+    missingLine: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    missing: {
+      fontFamily: t.robotoBold,
+      fontSize: sizes.missing,
+      color: t.alarmRed,
+      textAlign: 'center',
+    },
+  }),
+);
 
 export default ProductDetailCard;

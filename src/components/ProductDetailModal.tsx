@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Market, Product } from '../core/types';
 import { Layer, LayerPriority } from './LayerHost';
 import { ProductDetailCard } from './ProductDetailCard';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface ProductDetailModalProps {
   /** The sheet is shown while true (and a product is given). */
@@ -37,6 +37,8 @@ export function ProductDetailModal({
   hiddenEan = false,
   onProblem,
 }: ProductDetailModalProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const problem = () => {
     if (!product) return;
     onClose();
@@ -68,7 +70,7 @@ export function ProductDetailModal({
               aria-label="TENGO UN PROBLEMA"
             >
               <Text style={styles.problemText}>TENGO UN PROBLEMA</Text>
-              <FontAwesome name="chevron-right" size={16} color={Theme.alarmRed} aria-hidden />
+              <FontAwesome name="chevron-right" size={16} color={t.alarmRed} aria-hidden />
             </Pressable>
           </View>
         </View>
@@ -77,32 +79,34 @@ export function ProductDetailModal({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: '#0000003d',
-    paddingHorizontal: 20,
-    paddingVertical: 100,
-  },
-  panel: {
-    flex: 1,
-    padding: 20,
-    borderRadius: 20,
-    backgroundColor: Theme.white,
-  },
-  problem: {
-    alignSelf: 'flex-end',
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingLeft: 10,
-  },
-  problemText: {
-    marginRight: 8,
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-    color: Theme.alarmRed,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: '#0000003d',
+      paddingHorizontal: 20,
+      paddingVertical: 100,
+    },
+    panel: {
+      flex: 1,
+      padding: 20,
+      borderRadius: 20,
+      backgroundColor: t.white,
+    },
+    problem: {
+      alignSelf: 'flex-end',
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 44,
+      paddingLeft: 10,
+    },
+    problemText: {
+      marginRight: 8,
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+      color: t.alarmRed,
+    },
+  }),
+);
 
 export default ProductDetailModal;

@@ -13,7 +13,7 @@ import { price_for_zone } from '../core/catalogue';
 import type { Product } from '../core/types';
 import { ProductRow } from './ProductRow';
 import type { ScrollGeometry } from './productSearch';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface ProductResultListProps {
   /** The list's heading: the category's name, or "Listado completo". */
@@ -77,6 +77,8 @@ export const ProductResultList = memo(function ProductResultList({
   onPressProduct,
   onScroll,
 }: ProductResultListProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const geometry = useRef<ScrollGeometry>({ visibleHeight: 0, offset: 0, contentHeight: 0 });
 
   const tell = useCallback(() => {
@@ -140,26 +142,28 @@ export const ProductResultList = memo(function ProductResultList({
   );
 });
 
-const styles = StyleSheet.create({
-  header: {
-    paddingHorizontal: '5.5%',
-    paddingTop: 16,
-    paddingBottom: 10,
-  },
-  heading: {
-    fontFamily: Theme.robotoBold,
-    fontSize: 18,
-    color: Theme.darkGrey,
-  },
-  count: {
-    marginTop: 2,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 14,
-    color: Theme.grey,
-  },
-  footer: {
-    height: 24,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    header: {
+      paddingHorizontal: '5.5%',
+      paddingTop: 16,
+      paddingBottom: 10,
+    },
+    heading: {
+      fontFamily: t.robotoBold,
+      fontSize: 18,
+      color: t.darkGrey,
+    },
+    count: {
+      marginTop: 2,
+      fontFamily: t.robotoRegular,
+      fontSize: 14,
+      color: t.grey,
+    },
+    footer: {
+      height: 24,
+    },
+  }),
+);
 
 export default ProductResultList;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { SearchBar, type SearchBarProps } from './SearchBar';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface SearchBandProps {
   /** With a market the band is lower (the market header above has the back arrow). */
@@ -38,18 +38,20 @@ export function SearchBand({
   onCamera,
   search,
 }: SearchBandProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const height = hasMarket ? 60 : 80;
   return (
     <View
       style={[
         styles.band,
         { height, paddingTop: (height - 40) / 2 },
-        focused && { backgroundColor: Theme.white, height: Math.max(height, bodyHeight * 0.9) },
+        focused && { backgroundColor: t.white, height: Math.max(height, bodyHeight * 0.9) },
       ]}
     >
       {!hasMarket && !focused ? (
         <Button label="Volver" onPress={onBack} style={styles.side}>
-          <Entypo name="chevron-thin-left" size={22} color={Theme.white} />
+          <Entypo name="chevron-thin-left" size={22} color={t.white} />
         </Button>
       ) : null}
       <View style={styles.field}>
@@ -63,7 +65,7 @@ export function SearchBand({
           style={styles.side}
           disabledStyle={styles.disabled}
         >
-          <MaterialCommunityIcons name="barcode-scan" size={40} color={Theme.white} />
+          <MaterialCommunityIcons name="barcode-scan" size={40} color={t.white} />
         </Button>
       ) : null}
     </View>
@@ -72,11 +74,15 @@ export function SearchBand({
 
 /** A line of status text under the band. */
 export function StatusText({ children }: { children: string }) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return <Text style={styles.status}>{children}</Text>;
 }
 
 /** The failure of a load, with its retry button. */
 export function ErrorBlock({ onRetry }: { onRetry: () => void }) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={styles.error}>
       <Text style={styles.status}>Hubo un error, intente nuevamente</Text>
@@ -85,38 +91,40 @@ export function ErrorBlock({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  band: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: 12,
-    backgroundColor: Theme.mainBlue,
-  },
-  side: {
-    height: 40,
-    minWidth: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: {
-    opacity: 0.5,
-  },
-  field: {
-    flex: 1,
-    marginHorizontal: 6,
-  },
-  status: {
-    marginTop: 24,
-    paddingHorizontal: 24,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-    color: Theme.darkGrey,
-    textAlign: 'center',
-  },
-  error: {
-    alignItems: 'center',
-  },
-  retry: {
-    marginTop: 16,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    band: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      paddingHorizontal: 12,
+      backgroundColor: t.mainBlue,
+    },
+    side: {
+      height: 40,
+      minWidth: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    disabled: {
+      opacity: 0.5,
+    },
+    field: {
+      flex: 1,
+      marginHorizontal: 6,
+    },
+    status: {
+      marginTop: 24,
+      paddingHorizontal: 24,
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+      color: t.darkGrey,
+      textAlign: 'center',
+    },
+    error: {
+      alignItems: 'center',
+    },
+    retry: {
+      marginTop: 16,
+    },
+  }),
+);

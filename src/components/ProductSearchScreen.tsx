@@ -18,7 +18,8 @@ import {
   zoneOf,
 } from './productSearch';
 import { ScreenMetrics } from './ScreenMetrics';
-import { Theme } from './Theme';
+import { type Palette } from './Theme';
+import { PaletteContext, themed } from './ThemeProvider';
 
 /** What the detail sheet shows. */
 export interface ModalValue {
@@ -96,6 +97,8 @@ export abstract class ProductSearchScreen<
   P,
   S extends ProductSearchState = ProductSearchState,
 > extends Component<P, S> {
+  static contextType = PaletteContext;
+
   /** Sets part of the shared state (the subclass's own fields are left alone). */
   protected update(change: Change | ((state: S) => Change | null)): void {
     this.setState(change as (state: S) => Pick<S, keyof S>);
@@ -228,11 +231,13 @@ export abstract class ProductSearchScreen<
    * the screen is empty.
    */
   protected renderPage(content: ReactNode) {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { market, zone, title, backgroundColor, searchBarFocused, hiddenEan, searching } =
       this.state;
     if (!market && !zone) return <View style={styles.empty} role="main" />;
     return (
-      <View style={[styles.page, { backgroundColor: backgroundColor ?? Theme.white }]} role="main">
+      <View style={[styles.page, { backgroundColor: backgroundColor ?? t.white }]} role="main">
         {market ? (
           <MarketHeader
             leftContent="titleArrowVotes"
@@ -282,22 +287,24 @@ export abstract class ProductSearchScreen<
   }
 }
 
-const styles = StyleSheet.create({
-  empty: {
-    flex: 1,
-    backgroundColor: Theme.white,
-  },
-  page: {
-    flex: 1,
-  },
-  body: {
-    flex: 1,
-  },
-  title: {
-    marginTop: 12,
-    paddingHorizontal: 20,
-    fontFamily: Theme.robotoMedium,
-    fontSize: 16,
-    color: Theme.darkGrey,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    empty: {
+      flex: 1,
+      backgroundColor: t.white,
+    },
+    page: {
+      flex: 1,
+    },
+    body: {
+      flex: 1,
+    },
+    title: {
+      marginTop: 12,
+      paddingHorizontal: 20,
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+      color: t.darkGrey,
+    },
+  }),
+);

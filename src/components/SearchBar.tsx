@@ -15,7 +15,7 @@ import {
 import type { Product } from '../core/types';
 import { measureInWindow, OverlayPortal, useOverlay } from './Overlay';
 import { ScreenMetrics } from './ScreenMetrics';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface SearchBarProps {
   /** The text shown in the field; the host keeps it. */
@@ -118,6 +118,8 @@ export function SearchBar({
   handleGoToProduct,
   onPress,
 }: SearchBarProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const [focusedInput, setFocusedInput] = useState(false);
   const input = useRef<TextInput>(null);
   const focusedLook = focusedEffect && focusedInput;
@@ -165,7 +167,7 @@ export function SearchBar({
             role="button"
             aria-label="Salir de la búsqueda"
           >
-            <FontAwesome5 name="arrow-left" size={16} color={Theme.grey} />
+            <FontAwesome5 name="arrow-left" size={16} color={t.grey} />
           </Pressable>
         ) : null}
         <TextInput
@@ -173,7 +175,7 @@ export function SearchBar({
           style={[styles.input, focusedLook ? styles.inputFocused : styles.inputCompact]}
           value={value}
           placeholder={placeholder}
-          placeholderTextColor={Theme.grey}
+          placeholderTextColor={t.grey}
           aria-label={placeholder}
           editable={!disable}
           aria-disabled={disable}
@@ -191,11 +193,11 @@ export function SearchBar({
             role="button"
             aria-label="Borrar búsqueda"
           >
-            <MaterialCommunityIcons name="close-circle" size={22} color={Theme.grey} />
+            <MaterialCommunityIcons name="close-circle" size={22} color={t.grey} />
           </Pressable>
         ) : (
           <Pressable style={styles.iconButton} onPress={onPress} role="button" aria-label="Buscar">
-            <FontAwesome name="search" size={18} color={Theme.grey} />
+            <FontAwesome name="search" size={18} color={t.grey} />
           </Pressable>
         )}
       </View>
@@ -239,77 +241,79 @@ export function SearchBar({
 
 const PANEL_LAYER = 1000;
 
-const styles = StyleSheet.create({
-  wrapper: {
-    width: '100%',
-  },
-  wrapperFocused: {
-    // Lifts the bar and its panel above the host's content that follows it.
-    zIndex: PANEL_LAYER,
-    elevation: PANEL_LAYER,
-  },
-  bar: {
-    height: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Theme.white,
-  },
-  barCompact: {
-    borderRadius: 14,
-    paddingLeft: 14,
-  },
-  barFocused: {
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
-  },
-  input: {
-    flex: 1,
-    height: 40,
-    fontSize: 16,
-    paddingVertical: 0,
-  },
-  inputCompact: {
-    color: Theme.black,
-    fontFamily: Theme.robotoRegular,
-  },
-  inputFocused: {
-    color: Theme.grey,
-    fontFamily: Theme.robotoMedium,
-  },
-  iconButton: {
-    height: 40,
-    minWidth: 40,
-    paddingHorizontal: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    position: 'absolute',
-    backgroundColor: Theme.white,
-  },
-  // Without an overlay host: right under the bar, lifted above the following siblings.
-  inPlace: {
-    top: 40,
-    left: 0,
-    right: 0,
-    maxHeight: ScreenMetrics.height * 0.7,
-    zIndex: PANEL_LAYER,
-    elevation: PANEL_LAYER,
-  },
-  // In the overlay, until the bar's place is known (a frame at most): drawn but not yet seen.
-  unplaced: {
-    ...UNMEASURED,
-    opacity: 0,
-  },
-  suggestion: {
-    height: 37,
-    justifyContent: 'center',
-    paddingHorizontal: 15,
-  },
-  suggestionText: {
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-    color: Theme.grey,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    wrapper: {
+      width: '100%',
+    },
+    wrapperFocused: {
+      // Lifts the bar and its panel above the host's content that follows it.
+      zIndex: PANEL_LAYER,
+      elevation: PANEL_LAYER,
+    },
+    bar: {
+      height: 40,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: t.white,
+    },
+    barCompact: {
+      borderRadius: 14,
+      paddingLeft: 14,
+    },
+    barFocused: {
+      boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+    },
+    input: {
+      flex: 1,
+      height: 40,
+      fontSize: 16,
+      paddingVertical: 0,
+    },
+    inputCompact: {
+      color: t.black,
+      fontFamily: t.robotoRegular,
+    },
+    inputFocused: {
+      color: t.grey,
+      fontFamily: t.robotoMedium,
+    },
+    iconButton: {
+      height: 40,
+      minWidth: 40,
+      paddingHorizontal: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    panel: {
+      position: 'absolute',
+      backgroundColor: t.white,
+    },
+    // Without an overlay host: right under the bar, lifted above the following siblings.
+    inPlace: {
+      top: 40,
+      left: 0,
+      right: 0,
+      maxHeight: ScreenMetrics.height * 0.7,
+      zIndex: PANEL_LAYER,
+      elevation: PANEL_LAYER,
+    },
+    // In the overlay, until the bar's place is known (a frame at most): drawn but not yet seen.
+    unplaced: {
+      ...UNMEASURED,
+      opacity: 0,
+    },
+    suggestion: {
+      height: 37,
+      justifyContent: 'center',
+      paddingHorizontal: 15,
+    },
+    suggestionText: {
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+      color: t.grey,
+    },
+  }),
+);
 
 export default SearchBar;

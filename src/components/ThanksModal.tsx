@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Layer, LayerPriority } from './LayerHost';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 const thanksPicture = require('../assets/images/onboarding-04.png');
 
@@ -29,6 +29,8 @@ function stay() {}
  * drawn in the app's one modal layer. It takes every touch while shown.
  */
 export function ThanksModal({ openModalThanks, variant }: ThanksModalProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <Layer
       visible={openModalThanks}
@@ -52,39 +54,41 @@ export function ThanksModal({ openModalThanks, variant }: ThanksModalProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: '#0000003d',
-    paddingHorizontal: 20,
-    paddingVertical: 100,
-  },
-  card: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 10,
-    padding: 20,
-    backgroundColor: Theme.white,
-  },
-  picture: {
-    width: '60%',
-    height: '60%',
-  },
-  title: {
-    marginTop: 16,
-    color: Theme.mainBlue,
-    fontFamily: Theme.robotoBold,
-    fontSize: 24,
-    textAlign: 'center',
-  },
-  text: {
-    marginTop: 8,
-    color: Theme.grey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-    textAlign: 'center',
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: '#0000003d',
+      paddingHorizontal: 20,
+      paddingVertical: 100,
+    },
+    card: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 10,
+      padding: 20,
+      backgroundColor: t.white,
+    },
+    picture: {
+      width: '60%',
+      height: '60%',
+    },
+    title: {
+      marginTop: 16,
+      color: t.mainBlue,
+      fontFamily: t.robotoBold,
+      fontSize: 24,
+      textAlign: 'center',
+    },
+    text: {
+      marginTop: 8,
+      color: t.grey,
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+      textAlign: 'center',
+    },
+  }),
+);
 
 export default ThanksModal;

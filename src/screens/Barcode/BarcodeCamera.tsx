@@ -3,7 +3,8 @@ import { Component, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { Spacing, Theme, TypeScale } from '../../components/Theme';
+import { Spacing, TypeScale, type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { log } from '../../platform/log';
 import { accessAfterMountError, askCameraAccess, barcodeSettings, prepareDecoder } from './camera';
 import type { BarcodeRead } from './searchEan';
@@ -31,6 +32,8 @@ export const NO_PERMISSION = 'Brenvia no tiene permiso para usar la cámara.';
  * looked up just as a read one.
  */
 export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraState> {
+  static contextType = PaletteContext;
+
   state: BarcodeCameraState = { access: 'asking', typed: '' };
 
   private mounted = false;
@@ -68,11 +71,13 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
   };
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { access } = this.state;
     if (access === 'asking') {
       return (
         <View style={[styles.area, styles.centred]}>
-          <ActivityIndicator size="large" color={Theme.white} aria-label="Abriendo la cámara" />
+          <ActivityIndicator size="large" color={t.white} aria-label="Abriendo la cámara" />
         </View>
       );
     }
@@ -99,6 +104,8 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
   }
 
   private renderTyping(reason: string) {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { typed } = this.state;
     return (
       <View style={[styles.area, styles.typing]}>
@@ -110,7 +117,7 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
           onChangeText={(text) => this.setState({ typed: text })}
           onSubmitEditing={this.submitTyped}
           placeholder="Código de barras"
-          placeholderTextColor={Theme.grey}
+          placeholderTextColor={t.grey}
           aria-label="Código de barras"
           inputMode="numeric"
           returnKeyType="search"
@@ -131,44 +138,46 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
 
 export default BarcodeCamera;
 
-const styles = StyleSheet.create({
-  area: {
-    flex: 1,
-    backgroundColor: Theme.black,
-    overflow: 'hidden',
-  },
-  centred: {
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  typing: {
-    backgroundColor: Theme.white,
-    padding: Spacing.l,
-    justifyContent: 'center',
-  },
-  reason: {
-    color: Theme.darkGrey,
-    fontFamily: Theme.robotoBold,
-    fontSize: TypeScale.title,
-    marginBottom: Spacing.m,
-  },
-  hint: {
-    color: Theme.black,
-    fontFamily: Theme.robotoLight,
-    fontSize: TypeScale.text,
-    marginBottom: Spacing.s,
-  },
-  input: {
-    height: 44,
-    borderWidth: 1,
-    borderColor: Theme.lightgrey,
-    borderRadius: 10,
-    paddingHorizontal: Spacing.m,
-    fontSize: TypeScale.text,
-    color: Theme.black,
-    marginBottom: Spacing.m,
-  },
-  searchDisabled: {
-    opacity: 0.5,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    area: {
+      flex: 1,
+      backgroundColor: t.black,
+      overflow: 'hidden',
+    },
+    centred: {
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    typing: {
+      backgroundColor: t.white,
+      padding: Spacing.l,
+      justifyContent: 'center',
+    },
+    reason: {
+      color: t.darkGrey,
+      fontFamily: t.robotoBold,
+      fontSize: TypeScale.title,
+      marginBottom: Spacing.m,
+    },
+    hint: {
+      color: t.black,
+      fontFamily: t.robotoLight,
+      fontSize: TypeScale.text,
+      marginBottom: Spacing.s,
+    },
+    input: {
+      height: 44,
+      borderWidth: 1,
+      borderColor: t.lightgrey,
+      borderRadius: 10,
+      paddingHorizontal: Spacing.m,
+      fontSize: TypeScale.text,
+      color: t.black,
+      marginBottom: Spacing.m,
+    },
+    searchDisabled: {
+      opacity: 0.5,
+    },
+  }),
+);

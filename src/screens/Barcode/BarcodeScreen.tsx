@@ -5,7 +5,8 @@ import { appNavigation, type ScreenProps } from '../../app/navigation';
 import type { BarcodeParams } from '../../app/routes';
 import { MarketHeader } from '../../components/MarketHeader';
 import { MessageDialog } from '../../components/MessageDialog';
-import { Theme } from '../../components/Theme';
+import { type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import type { Market, Product } from '../../core/types';
 import { analytics } from '../../platform/analytics';
 import { BarcodeCamera } from './BarcodeCamera';
@@ -33,6 +34,8 @@ interface BarcodeScreenState {
  * lookup is local: no request.
  */
 export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScreenState> {
+  static contextType = PaletteContext;
+
   state: BarcodeScreenState = {
     showCamera: true,
     flash: 'on',
@@ -117,6 +120,8 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
   private goBack = (): void => appNavigation(this.props).goBack();
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { showCamera, flash, notFound } = this.state;
     return (
       <View style={styles.page}>
@@ -152,12 +157,14 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
 
 export default BarcodeScreen;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Theme.black,
-  },
-  camera: {
-    flex: 1,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: t.black,
+    },
+    camera: {
+      flex: 1,
+    },
+  }),
+);

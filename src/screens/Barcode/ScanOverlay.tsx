@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Theme } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 import type { FlashMode } from './types';
 
 /** The clear window of the scan mask, in layout points. */
@@ -12,6 +12,8 @@ export const WINDOW = { width: 300, height: 250 };
  * area around it dimmed. It takes no touches and means nothing to screen readers.
  */
 export function ScanMask() {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <View style={styles.dim} />
@@ -27,6 +29,8 @@ export function ScanMask() {
 
 /** The round torch button near the bottom edge; its name says what a touch will do. */
 export function TorchButton({ flash, onPress }: { flash: FlashMode; onPress: () => void }) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const lit = flash === 'torch';
   return (
     <Pressable
@@ -36,40 +40,42 @@ export function TorchButton({ flash, onPress }: { flash: FlashMode; onPress: () 
       aria-label={lit ? 'Apagar linterna' : 'Encender linterna'}
       aria-pressed={lit}
     >
-      <FontAwesome name="bolt" size={30} color={Theme.white} aria-hidden />
+      <FontAwesome name="bolt" size={30} color={t.white} aria-hidden />
     </Pressable>
   );
 }
 
 const TORCH_SIZE = 55;
 
-const styles = StyleSheet.create({
-  dim: {
-    flex: 1,
-    backgroundColor: Theme.black,
-    opacity: 0.3,
-  },
-  middle: {
-    flexDirection: 'row',
-    height: WINDOW.height,
-  },
-  window: {
-    width: WINDOW.width,
-    maxWidth: '100%',
-    height: WINDOW.height,
-    borderWidth: 1,
-    borderColor: Theme.white,
-  },
-  torch: {
-    position: 'absolute',
-    bottom: 25,
-    left: '50%',
-    marginLeft: -TORCH_SIZE / 2,
-    width: TORCH_SIZE,
-    height: TORCH_SIZE,
-    borderRadius: TORCH_SIZE / 2,
-    backgroundColor: Theme.mainBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    dim: {
+      flex: 1,
+      backgroundColor: t.black,
+      opacity: 0.3,
+    },
+    middle: {
+      flexDirection: 'row',
+      height: WINDOW.height,
+    },
+    window: {
+      width: WINDOW.width,
+      maxWidth: '100%',
+      height: WINDOW.height,
+      borderWidth: 1,
+      borderColor: t.white,
+    },
+    torch: {
+      position: 'absolute',
+      bottom: 25,
+      left: '50%',
+      marginLeft: -TORCH_SIZE / 2,
+      width: TORCH_SIZE,
+      height: TORCH_SIZE,
+      borderRadius: TORCH_SIZE / 2,
+      backgroundColor: t.mainBlue,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

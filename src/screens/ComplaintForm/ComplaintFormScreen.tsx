@@ -15,7 +15,8 @@ import { BaseScreen, baseScreenState, type BaseScreenState } from '../../compone
 import { Button } from '../../components/Button';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
 import { MessageDialog } from '../../components/MessageDialog';
-import { Spacing, Theme } from '../../components/Theme';
+import { Spacing, type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { ThanksModal } from '../../components/ThanksModal';
 import {
   endpoints,
@@ -142,6 +143,8 @@ export class ComplaintFormScreen extends BaseScreen<
   ScreenProps<'ComplaintForm'>,
   ComplaintFormState
 > {
+  static contextType = PaletteContext;
+
   state: ComplaintFormState = { ...baseScreenState, ...initialForm, leaveAfterNotice: false };
 
   private mounted = false;
@@ -355,6 +358,8 @@ export class ComplaintFormScreen extends BaseScreen<
   private goBack = (): void => this.navigation.goBack();
 
   private renderOptions() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { optionSelected, product } = this.state;
     return (
       <View style={styles.section}>
@@ -389,8 +394,10 @@ export class ComplaintFormScreen extends BaseScreen<
   }
 
   private renderField({ field, bodyField, placeholder, label, input }: (typeof FIELDS)[number]) {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const message = fieldMessage(this.state.error_description[bodyField]);
-    const colour = message ? Theme.alarmRed : Theme.lightgrey;
+    const colour = message ? t.alarmRed : t.lightgrey;
     const messageId = `complaint-${field}-error`;
     // The browser links the field to its message; phones read it as the field's hint.
     const webAccessibility = message
@@ -419,6 +426,8 @@ export class ComplaintFormScreen extends BaseScreen<
   }
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { product, keyBoardOpened, serverError, message_description, openModalThanks } =
       this.state;
     const dialogs = (
@@ -477,108 +486,110 @@ export class ComplaintFormScreen extends BaseScreen<
 
 export default ComplaintFormScreen;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: '#F9F9F9',
-  },
-  scroll: {
-    flex: 1,
-  },
-  scrollContent: {
-    flexGrow: 1,
-    padding: Spacing.m,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-    padding: Spacing.m,
-    borderRadius: 10,
-    backgroundColor: Theme.white,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)',
-  },
-  section: {
-    marginBottom: Spacing.m,
-  },
-  sectionTitle: {
-    marginBottom: Spacing.s,
-    color: Theme.darkGrey,
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-  },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-  },
-  mark: {
-    width: 20,
-    height: 20,
-    marginRight: Spacing.m,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: Theme.mainBlue,
-  },
-  markSelected: {
-    backgroundColor: Theme.mainBlue,
-  },
-  optionText: {
-    flex: 1,
-    color: Theme.darkGrey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-  },
-  field: {
-    marginBottom: Spacing.s,
-  },
-  input: {
-    minHeight: 44,
-    borderBottomWidth: 1,
-    paddingVertical: Spacing.s,
-    color: Theme.darkGrey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-  },
-  fieldError: {
-    marginTop: Spacing.xs,
-    color: Theme.alarmRed,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 13,
-  },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    marginTop: Spacing.s,
-  },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 10,
-  },
-  cancel: {
-    marginRight: Spacing.s,
-    borderWidth: 1,
-    borderColor: Theme.alarmRed,
-    backgroundColor: Theme.white,
-  },
-  cancelText: {
-    color: Theme.alarmRed,
-    fontFamily: Theme.robotoBold,
-  },
-  send: {
-    marginLeft: Spacing.s,
-    backgroundColor: Theme.alarmRed,
-  },
-  sendDisabled: {
-    backgroundColor: Theme.grey,
-  },
-  sendText: {
-    color: Theme.white,
-    fontFamily: Theme.robotoBold,
-  },
-  keyboardSpace: {
-    flex: 1,
-    minHeight: 200,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: '#F9F9F9',
+    },
+    scroll: {
+      flex: 1,
+    },
+    scrollContent: {
+      flexGrow: 1,
+      padding: Spacing.m,
+    },
+    card: {
+      width: '100%',
+      maxWidth: 560,
+      alignSelf: 'center',
+      padding: Spacing.m,
+      borderRadius: 10,
+      backgroundColor: t.white,
+      boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)',
+    },
+    section: {
+      marginBottom: Spacing.m,
+    },
+    sectionTitle: {
+      marginBottom: Spacing.s,
+      color: t.darkGrey,
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+    },
+    option: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 44,
+    },
+    mark: {
+      width: 20,
+      height: 20,
+      marginRight: Spacing.m,
+      borderRadius: 10,
+      borderWidth: 2,
+      borderColor: t.mainBlue,
+    },
+    markSelected: {
+      backgroundColor: t.mainBlue,
+    },
+    optionText: {
+      flex: 1,
+      color: t.darkGrey,
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+    },
+    field: {
+      marginBottom: Spacing.s,
+    },
+    input: {
+      minHeight: 44,
+      borderBottomWidth: 1,
+      paddingVertical: Spacing.s,
+      color: t.darkGrey,
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+    },
+    fieldError: {
+      marginTop: Spacing.xs,
+      color: t.alarmRed,
+      fontFamily: t.robotoRegular,
+      fontSize: 13,
+    },
+    buttons: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      marginTop: Spacing.s,
+    },
+    button: {
+      flex: 1,
+      minHeight: 44,
+      borderRadius: 10,
+    },
+    cancel: {
+      marginRight: Spacing.s,
+      borderWidth: 1,
+      borderColor: t.alarmRed,
+      backgroundColor: t.white,
+    },
+    cancelText: {
+      color: t.alarmRed,
+      fontFamily: t.robotoBold,
+    },
+    send: {
+      marginLeft: Spacing.s,
+      backgroundColor: t.alarmRed,
+    },
+    sendDisabled: {
+      backgroundColor: t.grey,
+    },
+    sendText: {
+      color: t.white,
+      fontFamily: t.robotoBold,
+    },
+    keyboardSpace: {
+      flex: 1,
+      minHeight: 200,
+    },
+  }),
+);

@@ -2,7 +2,7 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-n
 
 import { Button } from '../../components/Button';
 
-import { Theme } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 
 export interface HomeCardProps {
   title: string;
@@ -16,6 +16,8 @@ export interface HomeCardProps {
 
 /** One large entry of the home screen: a tinted band with the picture, and the text below it. */
 export function HomeCard({ title, icon, onPress, show, disabledBtn }: HomeCardProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   if (show !== true) return null;
   return (
     <Button label={title} style={styles.card} onPress={onPress} disabled={disabledBtn}>
@@ -29,34 +31,36 @@ export function HomeCard({ title, icon, onPress, show, disabledBtn }: HomeCardPr
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    width: '100%',
-    height: 188,
-    backgroundColor: Theme.white,
-    borderRadius: 4,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
-  },
-  band: {
-    height: 100,
-    borderTopLeftRadius: 4,
-    borderTopRightRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(1, 188, 241, 0.15)',
-  },
-  body: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  title: {
-    fontFamily: Theme.robotoMedium,
-    fontSize: 16,
-    fontWeight: '500',
-    color: 'rgba(0, 0, 0, 0.87)',
-    textAlign: 'center',
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    card: {
+      width: '100%',
+      height: 188,
+      backgroundColor: t.white,
+      borderRadius: 4,
+      boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+    },
+    band: {
+      height: 100,
+      borderTopLeftRadius: 4,
+      borderTopRightRadius: 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(1, 188, 241, 0.15)',
+    },
+    body: {
+      flex: 1,
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+    },
+    title: {
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+      fontWeight: '500',
+      color: 'rgba(0, 0, 0, 0.87)',
+      textAlign: 'center',
+    },
+  }),
+);
 
 export default HomeCard;

@@ -1,11 +1,13 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Theme } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 
 const logo = require('../../assets/images/logo.png');
 
 /** The home screen's own header bar: the app's logo on the brand blue. */
 export function HomeHeader() {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={styles.bar} role="banner">
       <Image
@@ -20,19 +22,21 @@ export function HomeHeader() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    width: '100%',
-    height: 56,
-    backgroundColor: Theme.pictonBlue,
-  },
-  logo: {
-    position: 'absolute',
-    top: 0,
-    left: 16,
-    width: 118,
-    height: 48,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    bar: {
+      width: '100%',
+      height: 56,
+      backgroundColor: t.pictonBlue,
+    },
+    logo: {
+      position: 'absolute',
+      top: 0,
+      left: 16,
+      width: 118,
+      height: 48,
+    },
+  }),
+);
 
 export default HomeHeader;

@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
-import { Theme } from '../../components/Theme';
+import { type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { endpoints, type HomeEntry } from '../../core';
 import { log } from '../../platform/log';
 import { HomeCard } from './HomeCard';
@@ -39,6 +40,8 @@ interface HomeScreenState {
  * on the home picture, and the forced-update gate over them.
  */
 export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> {
+  static contextType = PaletteContext;
+
   state: HomeScreenState = { tabs: [] };
 
   private mounted = false;
@@ -91,11 +94,13 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
   }
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { tabs } = this.state;
     if (tabs.length === 0) {
       return (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={Theme.mainBlue} aria-label="Cargando" />
+          <ActivityIndicator size="large" color={t.mainBlue} aria-label="Cargando" />
           <Text style={styles.loadingText}>Cargando...</Text>
         </View>
       );
@@ -119,42 +124,44 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
 
 export default HomeScreen;
 
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: Theme.white,
-  },
-  loadingText: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: '40%',
-    fontSize: 16,
-    textAlign: 'center',
-  },
-  page: {
-    flex: 1,
-    backgroundColor: '#F9F9F9',
-  },
-  background: {
-    flex: 1,
-    width: '100%',
-  },
-  // Sized in full: on the web a picture otherwise keeps its own size (1080 wide) and widens the page.
-  picture: {
-    ...StyleSheet.absoluteFill,
-    width: '100%',
-    height: '100%',
-  },
-  column: {
-    flex: 1,
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    loading: {
+      flex: 1,
+      justifyContent: 'center',
+      alignItems: 'center',
+      backgroundColor: t.white,
+    },
+    loadingText: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: '40%',
+      fontSize: 16,
+      textAlign: 'center',
+    },
+    page: {
+      flex: 1,
+      backgroundColor: '#F9F9F9',
+    },
+    background: {
+      flex: 1,
+      width: '100%',
+    },
+    // Sized in full: on the web a picture otherwise keeps its own size (1080 wide) and widens the page.
+    picture: {
+      ...StyleSheet.absoluteFill,
+      width: '100%',
+      height: '100%',
+    },
+    column: {
+      flex: 1,
+      width: '100%',
+      maxWidth: 480,
+      alignSelf: 'center',
+      justifyContent: 'center',
+      alignItems: 'center',
+      paddingHorizontal: 24,
+    },
+  }),
+);

@@ -3,8 +3,10 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Layer, LayerPriority } from '../../components/LayerHost';
-import { dialogStyles } from '../../components/MessageDialog';
+import { makeDialogStyles } from '../../components/MessageDialog';
 import { CloseIcon } from '../../components/Notices';
+import type { Palette } from '../../components/Theme';
+import { PaletteContext } from '../../components/ThemeProvider';
 import { AppConfig, endpoints, isNoAnswer } from '../../core';
 import { appVersion } from '../../platform/appVersion';
 import { log } from '../../platform/log';
@@ -30,6 +32,8 @@ function stay() {}
  * stays closed and the check runs again at the next connection report.
  */
 export class UpdateGate extends Component<object, UpdateGateState> {
+  static contextType = PaletteContext;
+
   state: UpdateGateState = {
     isNeedForceUpdate: false,
     storeUrl: null,
@@ -115,6 +119,7 @@ export class UpdateGate extends Component<object, UpdateGateState> {
 
   render() {
     const { isNeedForceUpdate, storeUrl, description } = this.state;
+    const dialogStyles = makeDialogStyles(this.context as Palette);
     return (
       <Layer
         visible={isNeedForceUpdate}

@@ -5,7 +5,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
 import { SearchBar } from '../../components/SearchBar';
-import { Theme } from '../../components/Theme';
+import { type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { endpoints, type Market, type Region } from '../../core';
 import { analytics } from '../../platform/analytics';
 import { location } from '../../platform/location';
@@ -55,6 +56,8 @@ const sameCentre = (a: Region | null, b: Region | null) =>
  * is listed, a round button leads to the nearby list.
  */
 export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
+  static contextType = PaletteContext;
+
   state: MapScreenState = { initialRegion: null, markets: [], search: '', showMap: true };
 
   private readonly map = createRef<MarketsMapHandle>();
@@ -226,6 +229,8 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   }
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { initialRegion, markets, search, showMap } = this.state;
     return (
       <View style={styles.page}>
@@ -260,7 +265,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
             role="button"
             aria-label="Ir a mi ubicación"
           >
-            <Ionicons name="locate" size={25} color={Theme.mainBlue} aria-hidden />
+            <Ionicons name="locate" size={25} color={t.mainBlue} aria-hidden />
           </Pressable>
           {markets.length === 0 ? (
             <Pressable
@@ -284,35 +289,37 @@ export default MapScreen;
 
 const ROUND = 50;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Theme.white,
-  },
-  mapArea: {
-    flex: 1,
-  },
-  round: {
-    position: 'absolute',
-    right: 20,
-    width: ROUND,
-    height: ROUND,
-    borderRadius: ROUND / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 5px rgba(0, 0, 0, 0.25)',
-    zIndex: 1000,
-  },
-  locate: {
-    bottom: 100,
-    backgroundColor: Theme.white,
-  },
-  nearby: {
-    bottom: 30,
-    backgroundColor: '#01BCF1',
-  },
-  cart: {
-    width: '60%',
-    height: '60%',
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: t.white,
+    },
+    mapArea: {
+      flex: 1,
+    },
+    round: {
+      position: 'absolute',
+      right: 20,
+      width: ROUND,
+      height: ROUND,
+      borderRadius: ROUND / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxShadow: '0px 2px 5px rgba(0, 0, 0, 0.25)',
+      zIndex: 1000,
+    },
+    locate: {
+      bottom: 100,
+      backgroundColor: t.white,
+    },
+    nearby: {
+      bottom: 30,
+      backgroundColor: '#01BCF1',
+    },
+    cart: {
+      width: '60%',
+      height: '60%',
+    },
+  }),
+);

@@ -8,7 +8,7 @@ import { memo, useImperativeHandle, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { Theme } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig, parse_market_address, type Market } from '../../core';
 import {
   LOGO_SIZE,
@@ -34,6 +34,8 @@ const MarketMarker = memo(function MarketMarker({
   market: Market;
   onPress(market: Market): void;
 }) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const [loaded, setLoaded] = useState(0);
   const [logoFailed, setLogoFailed] = useState(false);
   const settled = () => setLoaded((count) => count + 1);
@@ -66,7 +68,7 @@ const MarketMarker = memo(function MarketMarker({
           aria-hidden
         />
         <View style={styles.scoreLine}>
-          <FontAwesome name="star" size={10} color={Theme.mainBlue} />
+          <FontAwesome name="star" size={10} color={t.mainBlue} />
           <Text style={styles.score}> {score}</Text>
           <Text style={styles.count}>{count}</Text>
         </View>
@@ -83,6 +85,8 @@ export function MarketsMap({
   style,
   ref,
 }: MarketsMapProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const map = useRef<MapView>(null);
   useImperativeHandle(
     ref,
@@ -112,38 +116,40 @@ export function MarketsMap({
 
 export default MarketsMap;
 
-const styles = StyleSheet.create({
-  map: {
-    flex: 1,
-  },
-  marker: {
-    width: MARKER_SIZE,
-    height: MARKER_SIZE,
-    alignItems: 'center',
-  },
-  markerPicture: {
-    ...StyleSheet.absoluteFill,
-    width: MARKER_SIZE,
-    height: MARKER_SIZE,
-  },
-  logo: {
-    marginTop: LOGO_TOP,
-    width: LOGO_SIZE,
-    height: LOGO_SIZE,
-  },
-  scoreLine: {
-    marginTop: 2,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  score: {
-    fontFamily: Theme.robotoMedium,
-    fontSize: 10,
-    color: Theme.grey,
-  },
-  count: {
-    fontFamily: Theme.robotoLight,
-    fontSize: 8,
-    color: Theme.grey,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    map: {
+      flex: 1,
+    },
+    marker: {
+      width: MARKER_SIZE,
+      height: MARKER_SIZE,
+      alignItems: 'center',
+    },
+    markerPicture: {
+      ...StyleSheet.absoluteFill,
+      width: MARKER_SIZE,
+      height: MARKER_SIZE,
+    },
+    logo: {
+      marginTop: LOGO_TOP,
+      width: LOGO_SIZE,
+      height: LOGO_SIZE,
+    },
+    scoreLine: {
+      marginTop: 2,
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    score: {
+      fontFamily: t.robotoMedium,
+      fontSize: 10,
+      color: t.grey,
+    },
+    count: {
+      fontFamily: t.robotoLight,
+      fontSize: 8,
+      color: t.grey,
+    },
+  }),
+);

@@ -12,7 +12,8 @@ import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { Button } from '../../components/Button';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
 import { SearchBar } from '../../components/SearchBar';
-import { Theme } from '../../components/Theme';
+import { type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import {
   AppConfig,
   endpoints,
@@ -60,6 +61,8 @@ function logoOf(market: Market): string {
  * the phone, fifteen at a time, that can be filtered by name.
  */
 export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>, MarkerNearState> {
+  static contextType = PaletteContext;
+
   state: MarkerNearState = {
     zone: appNavigation(this.props).getParam('zone', ''),
     region: appNavigation(this.props).getParam('region', null),
@@ -185,6 +188,8 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   }
 
   private message(text: string) {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     return (
       <View style={styles.messageArea}>
         <Text style={styles.message}>{text}</Text>
@@ -193,6 +198,8 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   }
 
   private content() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { fetchState, searchResults, productsShow, products } = this.state;
     if (fetchState === 'searching') return this.message('Buscando...');
     if (fetchState === 'error') {
@@ -246,6 +253,8 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   }
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { zone, search } = this.state;
     return (
       <View style={styles.page}>
@@ -276,59 +285,61 @@ function noop(): void {}
 
 export default MarkerNearScreen;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: '#F5F6F7',
-  },
-  body: {
-    flex: 1,
-  },
-  messageArea: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  message: {
-    width: '70%',
-    textAlign: 'center',
-    fontFamily: Theme.robotoRegular,
-    fontSize: 17,
-    color: Theme.black,
-  },
-  retry: {
-    marginTop: 20,
-    backgroundColor: Theme.mainBlue,
-    borderRadius: 8,
-    paddingHorizontal: 22,
-    paddingVertical: 12,
-  },
-  retryText: {
-    fontFamily: Theme.robotoBold,
-    color: Theme.white,
-  },
-  results: {
-    flex: 1,
-  },
-  heading: {
-    marginTop: 18,
-    marginHorizontal: 15,
-    fontFamily: Theme.robotoBold,
-    fontSize: 20,
-    color: '#494949',
-  },
-  count: {
-    marginTop: 2,
-    marginBottom: 12,
-    marginHorizontal: 15,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-    color: Theme.darkGrey,
-  },
-  list: {
-    flex: 1,
-  },
-  listContent: {
-    paddingBottom: 20,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: '#F5F6F7',
+    },
+    body: {
+      flex: 1,
+    },
+    messageArea: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    message: {
+      width: '70%',
+      textAlign: 'center',
+      fontFamily: t.robotoRegular,
+      fontSize: 17,
+      color: t.black,
+    },
+    retry: {
+      marginTop: 20,
+      backgroundColor: t.mainBlue,
+      borderRadius: 8,
+      paddingHorizontal: 22,
+      paddingVertical: 12,
+    },
+    retryText: {
+      fontFamily: t.robotoBold,
+      color: t.white,
+    },
+    results: {
+      flex: 1,
+    },
+    heading: {
+      marginTop: 18,
+      marginHorizontal: 15,
+      fontFamily: t.robotoBold,
+      fontSize: 20,
+      color: '#494949',
+    },
+    count: {
+      marginTop: 2,
+      marginBottom: 12,
+      marginHorizontal: 15,
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+      color: t.darkGrey,
+    },
+    list: {
+      flex: 1,
+    },
+    listContent: {
+      paddingBottom: 20,
+    },
+  }),
+);

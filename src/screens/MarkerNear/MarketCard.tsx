@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FallbackImage } from '../../components/FallbackImage';
-import { Theme } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig } from '../../core';
 
 export interface MarketCardProps {
@@ -30,6 +30,8 @@ export function MarketCard({
   onPress,
   disabledBtn = false,
 }: MarketCardProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const score = shown(scoreMarket);
   const rated = Number(scoreMarket) > 0;
   return (
@@ -53,12 +55,7 @@ export function MarketCard({
           {name}
         </Text>
         <View style={styles.scoreRow}>
-          <FontAwesome
-            name={rated ? 'star' : 'star-o'}
-            size={10}
-            color={Theme.mainBlue}
-            aria-hidden
-          />
+          <FontAwesome name={rated ? 'star' : 'star-o'} size={10} color={t.mainBlue} aria-hidden />
           <Text style={styles.score}> {score}</Text>
         </View>
         <Text style={styles.address} numberOfLines={1}>
@@ -67,7 +64,7 @@ export function MarketCard({
       </View>
       <View style={styles.more}>
         <Text style={styles.moreText}>Ver más</Text>
-        <FontAwesome name="chevron-right" size={13} color={Theme.mainBlue} aria-hidden />
+        <FontAwesome name="chevron-right" size={13} color={t.mainBlue} aria-hidden />
       </View>
     </Pressable>
   );
@@ -75,57 +72,59 @@ export function MarketCard({
 
 export default MarketCard;
 
-const styles = StyleSheet.create({
-  card: {
-    height: 93,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Theme.white,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    marginHorizontal: 15,
-    marginBottom: 10,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
-  },
-  logo: {
-    width: 40,
-    height: 40,
-  },
-  middle: {
-    flex: 1,
-    marginLeft: 14,
-    marginRight: 8,
-  },
-  name: {
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-    color: '#494949',
-  },
-  scoreRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginVertical: 2,
-  },
-  score: {
-    fontFamily: Theme.robotoRegular,
-    fontSize: 12,
-    color: Theme.darkGrey,
-  },
-  address: {
-    fontFamily: Theme.robotoLight,
-    fontSize: 16,
-    color: '#868E91',
-  },
-  more: {
-    alignSelf: 'flex-end',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingBottom: 12,
-  },
-  moreText: {
-    fontFamily: Theme.robotoMedium,
-    fontSize: 16,
-    color: Theme.mainBlue,
-    marginRight: 6,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    card: {
+      height: 93,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: t.white,
+      borderRadius: 10,
+      paddingHorizontal: 14,
+      marginHorizontal: 15,
+      marginBottom: 10,
+      boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+    },
+    logo: {
+      width: 40,
+      height: 40,
+    },
+    middle: {
+      flex: 1,
+      marginLeft: 14,
+      marginRight: 8,
+    },
+    name: {
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+      color: '#494949',
+    },
+    scoreRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginVertical: 2,
+    },
+    score: {
+      fontFamily: t.robotoRegular,
+      fontSize: 12,
+      color: t.darkGrey,
+    },
+    address: {
+      fontFamily: t.robotoLight,
+      fontSize: 16,
+      color: '#868E91',
+    },
+    more: {
+      alignSelf: 'flex-end',
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingBottom: 12,
+    },
+    moreText: {
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+      color: t.mainBlue,
+      marginRight: 6,
+    },
+  }),
+);

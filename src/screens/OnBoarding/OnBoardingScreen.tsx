@@ -5,7 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { ScreenMetrics } from '../../components/ScreenMetrics';
 import { Button } from '../../components/Button';
-import { Theme } from '../../components/Theme';
+import { type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { useGeolocation } from '../../core';
 import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
@@ -34,6 +35,8 @@ interface OnBoardingState {
 
 /** The welcome screen of a first start: the acceptance of the terms, then the user manual. */
 export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoardingState> {
+  static contextType = PaletteContext;
+
   state: OnBoardingState = { confirmation: false };
 
   private unsubscribeFocus: (() => void) | null = null;
@@ -77,6 +80,8 @@ export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoa
   openTerms = (): void => appNavigation(this.props).navigate('Policy');
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { confirmation } = this.state;
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content} role="main">
@@ -101,7 +106,7 @@ export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoa
             <FontAwesome
               name={confirmation ? 'check-square' : 'square-o'}
               size={26}
-              color={confirmation ? Theme.mainBlue : Theme.grey}
+              color={confirmation ? t.mainBlue : t.grey}
             />
           </Pressable>
           <Text style={styles.acceptText}>
@@ -113,7 +118,7 @@ export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoa
         </View>
         <Button
           title="COMENZAR"
-          style={[styles.button, { backgroundColor: confirmation ? Theme.mainBlue : Theme.grey }]}
+          style={[styles.button, { backgroundColor: confirmation ? t.mainBlue : t.grey }]}
           textStyle={styles.buttonText}
           onPress={this.submit}
           disabled={!confirmation}
@@ -125,53 +130,55 @@ export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoa
 
 export default OnBoardingScreen;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Theme.white,
-  },
-  content: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    paddingHorizontal: 32,
-    paddingVertical: 24,
-  },
-  message: {
-    maxWidth: 340,
-    color: Theme.darkGrey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 20,
-    lineHeight: 28,
-    textAlign: 'center',
-  },
-  acceptRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  checkbox: {
-    marginRight: 8,
-  },
-  acceptText: {
-    color: Theme.grey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-  },
-  link: {
-    color: Theme.mainBlue,
-    textDecorationLine: 'underline',
-  },
-  button: {
-    width: '100%',
-    maxWidth: 320,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-  },
-  buttonText: {
-    color: Theme.white,
-    fontFamily: Theme.robotoMedium,
-    fontSize: 16,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: t.white,
+    },
+    content: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'space-evenly',
+      paddingHorizontal: 32,
+      paddingVertical: 24,
+    },
+    message: {
+      maxWidth: 340,
+      color: t.darkGrey,
+      fontFamily: t.robotoRegular,
+      fontSize: 20,
+      lineHeight: 28,
+      textAlign: 'center',
+    },
+    acceptRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    checkbox: {
+      marginRight: 8,
+    },
+    acceptText: {
+      color: t.grey,
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+    },
+    link: {
+      color: t.mainBlue,
+      textDecorationLine: 'underline',
+    },
+    button: {
+      width: '100%',
+      maxWidth: 320,
+      height: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 4,
+    },
+    buttonText: {
+      color: t.white,
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+    },
+  }),
+);

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { Button } from '../../components/Button';
-import { Theme } from '../../components/Theme';
+import { type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { analytics } from '../../platform/analytics';
 import { policyText } from './policyText';
 import { Title } from './Title';
@@ -13,12 +14,16 @@ import { Title } from './Title';
  * welcome screen with the box checked. The back action leaves without accepting.
  */
 export class PolicyScreen extends Component<ScreenProps<'Policy'>> {
+  static contextType = PaletteContext;
+
   submit = async (): Promise<void> => {
     await analytics.logEvent('accepts_terms', {});
     appNavigation(this.props).navigate('OnBoarding', { confirmation: true });
   };
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     return (
       <View style={styles.page} role="main">
         <Title text="Términos y condiciones" />
@@ -49,44 +54,46 @@ export class PolicyScreen extends Component<ScreenProps<'Policy'>> {
 
 export default PolicyScreen;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Theme.white,
-  },
-  scroll: {
-    flex: 1,
-  },
-  content: {
-    paddingHorizontal: 26,
-    paddingTop: 8,
-    paddingBottom: 32,
-  },
-  heading: {
-    marginTop: 20,
-    marginBottom: 8,
-    color: Theme.grey,
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-  },
-  paragraph: {
-    marginBottom: 10,
-    color: Theme.grey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 14,
-    lineHeight: 21,
-  },
-  button: {
-    marginTop: 28,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-    backgroundColor: Theme.mainBlue,
-  },
-  buttonText: {
-    color: Theme.white,
-    fontFamily: Theme.robotoMedium,
-    fontSize: 16,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: t.white,
+    },
+    scroll: {
+      flex: 1,
+    },
+    content: {
+      paddingHorizontal: 26,
+      paddingTop: 8,
+      paddingBottom: 32,
+    },
+    heading: {
+      marginTop: 20,
+      marginBottom: 8,
+      color: t.grey,
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+    },
+    paragraph: {
+      marginBottom: 10,
+      color: t.grey,
+      fontFamily: t.robotoRegular,
+      fontSize: 14,
+      lineHeight: 21,
+    },
+    button: {
+      marginTop: 28,
+      height: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 4,
+      backgroundColor: t.mainBlue,
+    },
+    buttonText: {
+      color: t.white,
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+    },
+  }),
+);

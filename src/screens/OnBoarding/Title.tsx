@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 
 export interface TitleProps {
   text: string;
@@ -8,6 +8,8 @@ export interface TitleProps {
 
 /** The heading block at the top of the terms screen. */
 export function Title({ text }: TitleProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <View style={styles.block}>
       <Text style={styles.text} role="heading">
@@ -17,21 +19,23 @@ export function Title({ text }: TitleProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  block: {
-    width: '100%',
-    height: 119,
-    justifyContent: 'center',
-    paddingLeft: 26,
-    borderBottomWidth: 2,
-    borderBottomColor: Theme.lightestgrey,
-  },
-  text: {
-    color: Theme.mainBlue,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 24,
-    textAlign: 'left',
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    block: {
+      width: '100%',
+      height: 119,
+      justifyContent: 'center',
+      paddingLeft: 26,
+      borderBottomWidth: 2,
+      borderBottomColor: t.lightestgrey,
+    },
+    text: {
+      color: t.mainBlue,
+      fontFamily: t.robotoRegular,
+      fontSize: 24,
+      textAlign: 'left',
+    },
+  }),
+);
 
 export default Title;

@@ -6,7 +6,8 @@ import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { MarketHeader } from '../../components/MarketHeader';
 import { ProductDetailCard } from '../../components/ProductDetailCard';
 import { zoneOf } from '../../components/productSearch';
-import { Theme } from '../../components/Theme';
+import { type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { price_for_zone, type Market, type Product } from '../../core';
 import { analytics } from '../../platform/analytics';
 
@@ -25,6 +26,8 @@ export class ProductDetailScreen extends Component<
   ScreenProps<'ProductDetail'>,
   ProductDetailState
 > {
+  static contextType = PaletteContext;
+
   state: ProductDetailState = { ...this.params(), optionSelected: '' };
 
   componentDidMount(): void {
@@ -75,6 +78,8 @@ export class ProductDetailScreen extends Component<
   private goBack = (): void => appNavigation(this.props).goBack();
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { market, zone, product, hiddenEan, hiddenBtnSendWarning } = this.state;
     if (!product) return <View style={styles.page} role="main" />;
     return (
@@ -86,7 +91,7 @@ export class ProductDetailScreen extends Component<
           role="button"
           aria-label={market ? 'Volver a la tienda' : 'Volver al listado'}
         >
-          <FontAwesome name="chevron-left" size={16} color={Theme.mainBlue} aria-hidden />
+          <FontAwesome name="chevron-left" size={16} color={t.mainBlue} aria-hidden />
           <Text style={styles.backText}>{market ? 'Volver a la tienda' : 'Volver al listado'}</Text>
         </Pressable>
         <View style={styles.panel}>
@@ -122,50 +127,52 @@ export class ProductDetailScreen extends Component<
 
 export default ProductDetailScreen;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Theme.white,
-  },
-  backRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingHorizontal: 20,
-  },
-  backText: {
-    marginLeft: 8,
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-    color: Theme.mainBlue,
-  },
-  panel: {
-    flex: 1,
-    marginHorizontal: 20,
-    padding: 16,
-    borderRadius: 10,
-    backgroundColor: Theme.white,
-    boxShadow: '0px 1px 6px rgba(0, 0, 0, 0.18)',
-  },
-  actions: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 16,
-  },
-  action: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  actionText: {
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-    color: Theme.mainBlue,
-  },
-  bar: {
-    width: 2,
-    height: 35,
-    backgroundColor: Theme.mainBlue,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: t.white,
+    },
+    backRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 44,
+      paddingHorizontal: 20,
+    },
+    backText: {
+      marginLeft: 8,
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+      color: t.mainBlue,
+    },
+    panel: {
+      flex: 1,
+      marginHorizontal: 20,
+      padding: 16,
+      borderRadius: 10,
+      backgroundColor: t.white,
+      boxShadow: '0px 1px 6px rgba(0, 0, 0, 0.18)',
+    },
+    actions: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: 16,
+    },
+    action: {
+      minHeight: 44,
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+    },
+    actionText: {
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+      color: t.mainBlue,
+    },
+    bar: {
+      width: 2,
+      height: 35,
+      backgroundColor: t.mainBlue,
+    },
+  }),
+);

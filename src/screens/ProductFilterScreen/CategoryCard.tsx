@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { Theme } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 
 export interface CategoryCardProps {
   name: string;
@@ -13,6 +13,8 @@ const BADGE = 56;
 
 /** One tile of the category grid: the category's picture in a tinted badge, and its name. */
 export function CategoryCard({ name, picture, onPress }: CategoryCardProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   return (
     <Button label={name} style={styles.tile} onPress={onPress}>
       <View style={styles.badge}>
@@ -25,37 +27,39 @@ export function CategoryCard({ name, picture, onPress }: CategoryCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  tile: {
-    width: '48%',
-    height: 160,
-    margin: '1%',
-    alignItems: 'center',
-    paddingTop: 28,
-    paddingHorizontal: 8,
-    borderRadius: 4,
-    backgroundColor: Theme.white,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.16)',
-  },
-  badge: {
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#1db7ea26',
-  },
-  picture: {
-    width: BADGE / 2,
-    height: BADGE / 2,
-  },
-  name: {
-    marginTop: 16,
-    fontFamily: Theme.robotoMedium,
-    fontSize: 16,
-    color: Theme.darkGrey,
-    textAlign: 'center',
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    tile: {
+      width: '48%',
+      height: 160,
+      margin: '1%',
+      alignItems: 'center',
+      paddingTop: 28,
+      paddingHorizontal: 8,
+      borderRadius: 4,
+      backgroundColor: t.white,
+      boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.16)',
+    },
+    badge: {
+      width: BADGE,
+      height: BADGE,
+      borderRadius: BADGE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: '#1db7ea26',
+    },
+    picture: {
+      width: BADGE / 2,
+      height: BADGE / 2,
+    },
+    name: {
+      marginTop: 16,
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+      color: t.darkGrey,
+      textAlign: 'center',
+    },
+  }),
+);
 
 export default CategoryCard;

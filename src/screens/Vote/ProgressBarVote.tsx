@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 
 export interface ProgressBarVoteProps {
   /** The share of the ratings with this many stars, in percent (0 to 100). */
@@ -20,6 +20,8 @@ export const starsLabel = (value: number) => (value === 1 ? '1 estrella' : `${va
 
 /** One row of the rating distribution: the share as a bar, then the star value. */
 export function ProgressBarVote({ point, idx }: ProgressBarVoteProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const share = shareOf(point);
   return (
     <View
@@ -36,41 +38,43 @@ export function ProgressBarVote({ point, idx }: ProgressBarVoteProps) {
       </View>
       <View style={styles.value} aria-hidden>
         <Text style={styles.number}>{idx}</Text>
-        <FontAwesome name="star-o" size={12} color={Theme.mainBlue} />
+        <FontAwesome name="star-o" size={12} color={t.mainBlue} />
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    width: '100%',
-    paddingVertical: 3,
-  },
-  track: {
-    width: '80%',
-    height: 6,
-    borderRadius: 3,
-    overflow: 'hidden',
-    backgroundColor: '#1db7ea66',
-  },
-  fill: {
-    height: 6,
-    backgroundColor: '#1DB7EA',
-  },
-  value: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-  },
-  number: {
-    color: Theme.grey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 14,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      width: '100%',
+      paddingVertical: 3,
+    },
+    track: {
+      width: '80%',
+      height: 6,
+      borderRadius: 3,
+      overflow: 'hidden',
+      backgroundColor: '#1db7ea66',
+    },
+    fill: {
+      height: 6,
+      backgroundColor: '#1DB7EA',
+    },
+    value: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-evenly',
+    },
+    number: {
+      color: t.grey,
+      fontFamily: t.robotoRegular,
+      fontSize: 14,
+    },
+  }),
+);
 
 export default ProgressBarVote;

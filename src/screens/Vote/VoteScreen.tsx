@@ -7,7 +7,8 @@ import { Button } from '../../components/Button';
 import { FallbackImage } from '../../components/FallbackImage';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
 import { MessageDialog } from '../../components/MessageDialog';
-import { Spacing, Theme } from '../../components/Theme';
+import { Spacing, type Palette } from '../../components/Theme';
+import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { ThanksModal } from '../../components/ThanksModal';
 import {
   AppConfig,
@@ -63,6 +64,8 @@ export interface VoteScreenState extends BaseScreenState {
  * distribution of its ratings, and the stars this device gave it before.
  */
 export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState> {
+  static contextType = PaletteContext;
+
   state: VoteScreenState = {
     ...baseScreenState,
     market: this.props.route.params?.market ?? null,
@@ -207,6 +210,8 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
   private goBack = (): void => this.navigation.goBack();
 
   private renderStars() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { starSelected } = this.state;
     return (
       <View style={styles.stars} role="radiogroup" aria-label="Toca para calificar">
@@ -223,7 +228,7 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
             <FontAwesome
               name={value <= starSelected ? 'star' : 'star-o'}
               size={23}
-              color={Theme.mainBlue}
+              color={t.mainBlue}
               aria-hidden
             />
           </Pressable>
@@ -233,6 +238,8 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
   }
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     const { market, score, count, points, serverError, message_description, openModalThanks } =
       this.state;
     const dialogs = (
@@ -269,7 +276,7 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
               <FontAwesome
                 name={hasRatings ? 'star' : 'star-o'}
                 size={14}
-                color={Theme.mainBlue}
+                color={t.mainBlue}
                 aria-hidden
               />
               <Text style={styles.score}> {String(shownScore ?? '')}</Text>
@@ -292,7 +299,7 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
             title="VALORAR"
             onPress={() => void this.submit()}
             disabled={!this.canSend}
-            style={[styles.send, { backgroundColor: this.changed ? Theme.alarmRed : Theme.grey }]}
+            style={[styles.send, { backgroundColor: this.changed ? t.alarmRed : t.grey }]}
             textStyle={styles.sendText}
           />
         </ScrollView>
@@ -304,105 +311,107 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
 
 export default VoteScreen;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: '#F9F9F9',
-  },
-  scroll: {
-    flex: 1,
-  },
-  scrollContent: {
-    flexGrow: 1,
-    alignItems: 'center',
-    padding: Spacing.m,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 560,
-    alignItems: 'center',
-    padding: Spacing.m,
-    borderRadius: 10,
-    backgroundColor: Theme.white,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)',
-  },
-  pictureBox: {
-    width: 76,
-    height: 76,
-    backgroundColor: Theme.white,
-  },
-  picture: {
-    width: 76,
-    height: 76,
-  },
-  address: {
-    marginTop: Spacing.s,
-    color: Theme.grey,
-    fontFamily: Theme.robotoLight,
-    fontSize: 14,
-    textAlign: 'center',
-  },
-  scoreRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: Spacing.xs,
-  },
-  score: {
-    color: Theme.grey,
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-  },
-  count: {
-    color: Theme.grey,
-    fontFamily: Theme.robotoLight,
-    fontSize: 14,
-  },
-  separator: {
-    alignSelf: 'stretch',
-    height: StyleSheet.hairlineWidth,
-    marginVertical: Spacing.m,
-    backgroundColor: Theme.lightgrey,
-  },
-  question: {
-    color: Theme.darkGrey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 16,
-    textAlign: 'center',
-  },
-  touch: {
-    marginTop: 14,
-    color: Theme.grey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 14,
-  },
-  stars: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    marginVertical: Spacing.s,
-  },
-  star: {
-    minWidth: 44,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ratingsTitle: {
-    alignSelf: 'flex-start',
-    marginTop: Spacing.s,
-    marginBottom: Spacing.xs,
-    color: Theme.darkGrey,
-    fontFamily: Theme.robotoBold,
-    fontSize: 14,
-  },
-  send: {
-    width: 156,
-    height: 47,
-    marginTop: Spacing.l,
-    borderRadius: 10,
-  },
-  sendText: {
-    color: Theme.white,
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: '#F9F9F9',
+    },
+    scroll: {
+      flex: 1,
+    },
+    scrollContent: {
+      flexGrow: 1,
+      alignItems: 'center',
+      padding: Spacing.m,
+    },
+    card: {
+      width: '100%',
+      maxWidth: 560,
+      alignItems: 'center',
+      padding: Spacing.m,
+      borderRadius: 10,
+      backgroundColor: t.white,
+      boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)',
+    },
+    pictureBox: {
+      width: 76,
+      height: 76,
+      backgroundColor: t.white,
+    },
+    picture: {
+      width: 76,
+      height: 76,
+    },
+    address: {
+      marginTop: Spacing.s,
+      color: t.grey,
+      fontFamily: t.robotoLight,
+      fontSize: 14,
+      textAlign: 'center',
+    },
+    scoreRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: Spacing.xs,
+    },
+    score: {
+      color: t.grey,
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+    },
+    count: {
+      color: t.grey,
+      fontFamily: t.robotoLight,
+      fontSize: 14,
+    },
+    separator: {
+      alignSelf: 'stretch',
+      height: StyleSheet.hairlineWidth,
+      marginVertical: Spacing.m,
+      backgroundColor: t.lightgrey,
+    },
+    question: {
+      color: t.darkGrey,
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+      textAlign: 'center',
+    },
+    touch: {
+      marginTop: 14,
+      color: t.grey,
+      fontFamily: t.robotoRegular,
+      fontSize: 14,
+    },
+    stars: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      marginVertical: Spacing.s,
+    },
+    star: {
+      minWidth: 44,
+      minHeight: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    ratingsTitle: {
+      alignSelf: 'flex-start',
+      marginTop: Spacing.s,
+      marginBottom: Spacing.xs,
+      color: t.darkGrey,
+      fontFamily: t.robotoBold,
+      fontSize: 14,
+    },
+    send: {
+      width: 156,
+      height: 47,
+      marginTop: Spacing.l,
+      borderRadius: 10,
+    },
+    sendText: {
+      color: t.white,
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+    },
+  }),
+);

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { Button } from '../../../components/Button';
-import { Theme } from '../../../components/Theme';
+import { themed, usePalette } from '../../../components/ThemeProvider';
 import { PageIndicator } from './PageIndicator';
 
 export const PAGE_COUNT = 3;
@@ -28,50 +28,54 @@ export interface SliderScreenProps {
  * browser window is resized.
  */
 export function SliderScreen({ image, text, submit, pagination }: SliderScreenProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const { width } = useWindowDimensions();
   return (
     <ScrollView style={{ width }} contentContainerStyle={styles.content}>
       <Image source={image} style={styles.picture} resizeMode="contain" aria-hidden />
       <Text style={styles.text}>{text}</Text>
-      <PageIndicator curPage={pagination} maxPage={PAGE_COUNT} activeDotColor={Theme.mainBlue} />
+      <PageIndicator curPage={pagination} maxPage={PAGE_COUNT} activeDotColor={t.mainBlue} />
       <Button title="SALTAR" style={styles.button} textStyle={styles.buttonText} onPress={submit} />
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  content: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    paddingVertical: 16,
-    backgroundColor: Theme.white,
-  },
-  picture: {
-    width: 248,
-    height: 258,
-  },
-  text: {
-    paddingHorizontal: 24,
-    color: Theme.darkGrey,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 24,
-    opacity: 0.8,
-    textAlign: 'center',
-  },
-  button: {
-    width: 156,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 4,
-    backgroundColor: Theme.mainBlue,
-  },
-  buttonText: {
-    color: Theme.white,
-    fontFamily: Theme.robotoMedium,
-    fontSize: 16,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    content: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'space-evenly',
+      paddingVertical: 16,
+      backgroundColor: t.white,
+    },
+    picture: {
+      width: 248,
+      height: 258,
+    },
+    text: {
+      paddingHorizontal: 24,
+      color: t.darkGrey,
+      fontFamily: t.robotoRegular,
+      fontSize: 24,
+      opacity: 0.8,
+      textAlign: 'center',
+    },
+    button: {
+      width: 156,
+      height: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 4,
+      backgroundColor: t.mainBlue,
+    },
+    buttonText: {
+      color: t.white,
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+    },
+  }),
+);
 
 export default SliderScreen;

@@ -3,7 +3,8 @@ import { Component } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../../app/navigation';
-import { Theme } from '../../../components/Theme';
+import { type Palette } from '../../../components/Theme';
+import { PaletteContext, themed } from '../../../components/ThemeProvider';
 import { SliderScreen } from './SliderScreen';
 
 export const SLIDES = [
@@ -26,9 +27,13 @@ export const SLIDES = [
 
 /** The last step of a first start: three slides paged sideways; "SALTAR" enters the app. */
 export class UserManualScreen extends Component<ScreenProps<'UserManual'>> {
+  static contextType = PaletteContext;
+
   submit = (): void => appNavigation(this.props).navigate('Main');
 
   render() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
     return (
       <View style={styles.page} role="main">
         <StatusBar style="light" />
@@ -50,9 +55,11 @@ export class UserManualScreen extends Component<ScreenProps<'UserManual'>> {
 
 export default UserManualScreen;
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Theme.white,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: t.white,
+    },
+  }),
+);
