@@ -5,7 +5,7 @@ import { AppConfig } from '../core/config';
 import { Button } from './Button';
 import { FallbackImage } from './FallbackImage';
 import { ScreenMetrics } from './ScreenMetrics';
-import { Theme } from './Theme';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface ProductRowProps {
   title?: string;
@@ -39,6 +39,8 @@ export const ProductRow = memo(function ProductRow({
   imgSrc,
   onPress,
 }: ProductRowProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
   const priceText = `$${shown(price)}`;
   const eanLine = hiddenEan ? '' : `EAN ${shown(code)}`;
   // No label of its own: the button is named by its lines, so that its name is what it shows.
@@ -72,60 +74,62 @@ export const ProductRow = memo(function ProductRow({
 export const PRODUCT_ROW_HEIGHT = 93;
 export const PRODUCT_ROW_GAP = 10;
 
-const styles = StyleSheet.create({
-  card: {
-    width: ScreenMetrics.width * 0.89,
-    height: PRODUCT_ROW_HEIGHT,
-    alignSelf: 'center',
-    marginBottom: PRODUCT_ROW_GAP,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 11,
-    borderRadius: 10,
-    backgroundColor: Theme.white,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.16)',
-  },
-  picture: {
-    width: 70,
-    height: 70,
-  },
-  pictureCorners: {
-    borderRadius: 10,
-  },
-  lines: {
-    flex: 1,
-    marginLeft: 12,
-    justifyContent: 'center',
-  },
-  title: {
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-    color: Theme.darkGrey,
-  },
-  description: {
-    fontFamily: Theme.robotoRegular,
-    fontSize: 14,
-    color: Theme.grey,
-    marginTop: 2,
-  },
-  codeLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 4,
-  },
-  code: {
-    flexShrink: 1,
-    fontFamily: Theme.robotoRegular,
-    fontSize: 13,
-    color: Theme.grey,
-  },
-  price: {
-    marginLeft: 8,
-    fontFamily: Theme.robotoBold,
-    fontSize: 16,
-    color: Theme.mainBlue,
-  },
-});
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    card: {
+      width: ScreenMetrics.width * 0.89,
+      height: PRODUCT_ROW_HEIGHT,
+      alignSelf: 'center',
+      marginBottom: PRODUCT_ROW_GAP,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 11,
+      borderRadius: 10,
+      backgroundColor: t.white,
+      boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.16)',
+    },
+    picture: {
+      width: 70,
+      height: 70,
+    },
+    pictureCorners: {
+      borderRadius: 10,
+    },
+    lines: {
+      flex: 1,
+      marginLeft: 12,
+      justifyContent: 'center',
+    },
+    title: {
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+      color: t.darkGrey,
+    },
+    description: {
+      fontFamily: t.robotoRegular,
+      fontSize: 14,
+      color: t.grey,
+      marginTop: 2,
+    },
+    codeLine: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginTop: 4,
+    },
+    code: {
+      flexShrink: 1,
+      fontFamily: t.robotoRegular,
+      fontSize: 13,
+      color: t.grey,
+    },
+    price: {
+      marginLeft: 8,
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+      color: t.mainBlue,
+    },
+  }),
+);
 
 export default ProductRow;
