@@ -156,7 +156,7 @@ const makeStyles = themed((t) =>
     missing: {
       fontFamily: t.robotoBold,
       fontSize: sizes.missing,
-      color: t.alarmRed,
+      color: t.alarmRedText,
       textAlign: 'center',
     },
   }),

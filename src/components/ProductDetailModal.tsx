@@ -70,7 +70,7 @@ export function ProductDetailModal({
               aria-label="TENGO UN PROBLEMA"
             >
               <Text style={styles.problemText}>TENGO UN PROBLEMA</Text>
-              <FontAwesome name="chevron-right" size={16} color={t.alarmRed} aria-hidden />
+              <FontAwesome name="chevron-right" size={16} color={t.alarmRedText} aria-hidden />
             </Pressable>
           </View>
         </View>
@@ -104,7 +104,7 @@ const makeStyles = themed((t) =>
       marginRight: 8,
       fontFamily: t.robotoBold,
       fontSize: 16,
-      color: t.alarmRed,
+      color: t.alarmRedText,
     },
   }),
 );

@@ -10,6 +10,8 @@ export const Theme = {
   white: '#ffffff',
   black: '#000000',
   alarmRed: '#ED3D89',
+  /** Red text on white (warnings, fields in error): the alarm red darkened to read at 4.5:1. */
+  alarmRedText: '#E0156C',
   negroTransparent: 'rgba(43, 43, 43, 0.27)',
   helveticaRegular: 'Roboto-Regular',
   helveticaBold: 'Roboto-Bold',

@@ -552,7 +552,7 @@ const makeStyles = themed((t) =>
     },
     fieldError: {
       marginTop: Spacing.xs,
-      color: t.alarmRed,
+      color: t.alarmRedText,
       fontFamily: t.robotoRegular,
       fontSize: 13,
     },
@@ -573,7 +573,7 @@ const makeStyles = themed((t) =>
       backgroundColor: t.white,
     },
     cancelText: {
-      color: t.alarmRed,
+      color: t.alarmRedText,
       fontFamily: t.robotoBold,
     },
     send: {

@@ -97,7 +97,7 @@ const makeStyles = themed((t) =>
     name: {
       fontFamily: t.robotoBold,
       fontSize: 16,
-      color: '#494949',
+      color: t.darkGrey,
     },
     scoreRow: {
       flexDirection: 'row',
@@ -112,7 +112,7 @@ const makeStyles = themed((t) =>
     address: {
       fontFamily: t.robotoLight,
       fontSize: 16,
-      color: '#868E91',
+      color: t.grey,
     },
     more: {
       alignSelf: 'flex-end',
