@@ -134,6 +134,23 @@ function marketIcon(market: Market): L.DivIcon {
   });
 }
 
+/**
+ * Leaflet's own default markers in place of ours. Only the baseline build of the map benchmark
+ * (`npm run bench:map`) sets this; any other build leaves it out.
+ */
+const PLAIN_MARKERS = process.env.EXPO_PUBLIC_MAP_PLAIN_MARKERS === 'true';
+const plainIcon = PLAIN_MARKERS
+  ? L.icon({
+      iconUrl: (require('leaflet/dist/images/marker-icon.png') as { uri: string }).uri,
+      iconRetinaUrl: (require('leaflet/dist/images/marker-icon-2x.png') as { uri: string }).uri,
+      shadowUrl: (require('leaflet/dist/images/marker-shadow.png') as { uri: string }).uri,
+      iconSize: [25, 41],
+      iconAnchor: [12, 41],
+      tooltipAnchor: [16, -28],
+      shadowSize: [41, 41],
+    })
+  : null;
+
 /** The standard blue pin, drawn here since Leaflet's own pin pictures do not reach the build. */
 const PIN_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42" aria-hidden="true">' +
@@ -179,7 +196,7 @@ const MarketMarker = memo(function MarketMarker({
   market: Market;
   onPress(market: Market): void;
 }) {
-  const icon = useMemo(() => marketIcon(market), [market]);
+  const icon = useMemo(() => plainIcon ?? marketIcon(market), [market]);
   const label = markerLabel(market);
   const handlers = useMemo(
     () => ({
