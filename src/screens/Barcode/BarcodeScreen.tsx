@@ -125,11 +125,13 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
     const { showCamera, flash, notFound } = this.state;
     return (
       <View style={styles.page}>
-        <MarketHeader
-          leftContent="titleArrow"
-          titleContent="Escanear el código de barras"
-          navigation={{ goBack: this.goBack }}
-        />
+        <View role="banner">
+          <MarketHeader
+            leftContent="titleArrow"
+            titleContent="Escanear el código de barras"
+            navigation={{ goBack: this.goBack }}
+          />
+        </View>
         <View style={styles.camera} role="main">
           {showCamera ? (
             <BarcodeCamera
