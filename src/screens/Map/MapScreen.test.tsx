@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
@@ -8,6 +7,7 @@ import { currentParams, currentRoute, renderRoute } from '../../../jest/renderRo
 import { navigationRef } from '../../app/navigation';
 import { AppConfig, type Market } from '../../core';
 import { location as locationService } from '../../platform/location';
+import { storage } from '../../platform/storage';
 
 const Location = jest.requireMock('expo-location') as {
   getCurrentPositionAsync: jest.Mock;
@@ -35,7 +35,7 @@ afterAll(() => api.close());
 beforeEach(async () => {
   api.requests.length = 0;
   resetMapViews();
-  await AsyncStorage.clear();
+  await storage.removeItem('new_score');
   answerBox = (_, res) => json(res, 200, []);
   answerPlace = (_, res) => json(res, 200, { candidates: [], status: 'ZERO_RESULTS' });
   Location.getCurrentPositionAsync.mockImplementation(realPosition!);
@@ -461,24 +461,24 @@ describe('MapScreen, coming back to it', () => {
     expect(mapViews.filter((view) => view.mounted)).toHaveLength(1);
     expect(mapViews).toHaveLength(2);
 
-    await AsyncStorage.setItem('new_score', '1');
+    await storage.setItem('new_score', '1');
     await leaveAndReturn();
     expect(boxRequests()).toHaveLength(2);
-    expect(await AsyncStorage.getItem('new_score')).toBe('0');
+    expect(await storage.getItem('new_score')).toBe('0');
 
     await leaveAndReturn();
     expect(boxRequests()).toHaveLength(2);
   });
 
   it('new_score "1" before the region exists: no request and the flag stays', async () => {
-    await AsyncStorage.setItem('new_score', '1');
+    await storage.setItem('new_score', '1');
     const settlePosition = positionLater();
     renderRoute('Map');
     await settle();
     expect(api.requests).toHaveLength(0);
-    expect(await AsyncStorage.getItem('new_score')).toBe('1');
+    expect(await storage.getItem('new_score')).toBe('1');
     settlePosition({ latitude: -34.6, longitude: -58.4 });
     await waitFor(() => expect(boxRequests()).toHaveLength(4));
-    expect(await AsyncStorage.getItem('new_score')).toBe('1');
+    expect(await storage.getItem('new_score')).toBe('1');
   });
 });

@@ -41,10 +41,10 @@ export function threeDecimals(value: number): string {
     const shift = 52 - exponent;
     const mantissa = BigInt(magnitude * 2 ** shift);
     if (shift <= 0) {
-      thousandths = mantissa * 1000n * 2n ** BigInt(-shift);
+      thousandths = mantissa * 1000n * (1n << BigInt(-shift));
     } else {
       const scaled = mantissa * 1000n;
-      const divisor = 2n ** BigInt(shift);
+      const divisor = 1n << BigInt(shift);
       thousandths = scaled / divisor;
       // Half away from zero: an exact half rounds the magnitude up.
       if ((scaled % divisor) * 2n >= divisor) thousandths += 1n;
