@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { ValueHolder } from '../core/observable';
+import { focus } from '../platform/focus';
 
 /**
  * The app's one modal layer. iOS cannot present a second modal while one shows, so every layer
@@ -24,14 +25,18 @@ interface LayerEntry {
   label?: string;
   /** The system back action while this layer is in front. */
   onRequestClose?: () => void;
+  /** What had the focus when the layer opened: it gets it back when the layer closes. */
+  opener: unknown;
 }
 
 const layers = new ValueHolder<readonly LayerEntry[]>([]);
 let nextId = 1;
 
-function put(entry: LayerEntry): void {
+function put(entry: Omit<LayerEntry, 'opener'>): void {
+  const shown = layers.value.find((layer) => layer.id === entry.id);
   const others = layers.value.filter((layer) => layer.id !== entry.id);
-  layers.next([...others, entry].sort((a, b) => a.priority - b.priority || a.id - b.id));
+  const opened = { ...entry, opener: shown ? shown.opener : focus.current() };
+  layers.next([...others, opened].sort((a, b) => a.priority - b.priority || a.id - b.id));
 }
 
 function remove(id: number): void {
@@ -86,11 +91,19 @@ interface LayerHostState {
   layers: readonly LayerEntry[];
 }
 
-/** Draws every visible layer, back to front, in one modal. */
+/**
+ * Draws every visible layer, back to front, in one modal. The focus follows the front layer:
+ * into it as it comes to the front (the layers behind are out of the focus order), and back to
+ * what had it before a layer opened as that layer closes.
+ */
 export class LayerHost extends Component<object, LayerHostState> {
   state: LayerHostState = { layers: layers.value };
 
   private subscription: { unsubscribe(): void } | null = null;
+  private readonly views = new Map<number, unknown>();
+  /** What gets the focus back once the modal has gone, after the last layer closed. */
+  private focusAfterModal: unknown = null;
+  private focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   componentDidMount(): void {
     this.subscription = layers.subscribe((value) => this.setState({ layers: value }));
@@ -98,7 +111,37 @@ export class LayerHost extends Component<object, LayerHostState> {
 
   componentWillUnmount(): void {
     this.subscription?.unsubscribe();
+    if (this.focusTimer) clearTimeout(this.focusTimer);
   }
+
+  componentDidUpdate(_props: object, before: LayerHostState): void {
+    const shown = this.state.layers;
+    const front = shown[shown.length - 1];
+    const frontBefore = before.layers[before.layers.length - 1];
+    for (const layer of shown) focus.setInert(this.views.get(layer.id), layer !== front);
+    if (front?.id === frontBefore?.id) return;
+    const closed = frontBefore && !shown.some((layer) => layer.id === frontBefore.id);
+    if (!front) {
+      if (closed) this.focusAfterModal = frontBefore.opener;
+      return;
+    }
+    // After the layer's first drawing (a modal that has just opened mounts it a moment later).
+    if (this.focusTimer) clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => {
+      this.focusTimer = null;
+      const view = this.views.get(front.id);
+      if (closed && before.layers.some((layer) => layer.id === front.id)) {
+        focus.restore(frontBefore.opener);
+      }
+      focus.moveInto(view);
+    }, 0);
+  }
+
+  private modalGone = (): void => {
+    const target = this.focusAfterModal;
+    this.focusAfterModal = null;
+    if (target) focus.restore(target);
+  };
 
   private back = (): void => {
     const front = this.state.layers[this.state.layers.length - 1];
@@ -114,12 +157,17 @@ export class LayerHost extends Component<object, LayerHostState> {
         transparent
         animationType="slide"
         onRequestClose={this.back}
+        onDismiss={this.modalGone}
         aria-label={front?.label}
       >
         <View style={styles.stack}>
           {shown.map((layer) => (
             <View
               key={layer.id}
+              ref={(view) => {
+                if (view) this.views.set(layer.id, view);
+                else this.views.delete(layer.id);
+              }}
               style={StyleSheet.absoluteFill}
               // Only the front layer is there for touch and screen readers.
               pointerEvents={layer === front ? 'auto' : 'none'}

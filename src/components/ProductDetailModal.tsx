@@ -52,7 +52,7 @@ export function ProductDetailModal({
       onRequestClose={onClose}
     >
       {product ? (
-        <View style={styles.backdrop}>
+        <View style={styles.backdrop} role="dialog" aria-modal aria-label="Detalle del producto">
           <View style={styles.panel}>
             <ProductDetailCard
               imgSrc={product.image}

@@ -59,3 +59,19 @@ export interface DisplaySettings {
   /** Calls `listener` with the whole record after any change; returns the unsubscribe. */
   subscribe(listener: (preferences: DisplayPreferences) => void): () => void;
 }
+
+/**
+ * Keyboard and screen-reader focus around the app's layers: what had it before a layer opened,
+ * to give it back when the layer closes, and the move into a layer as it comes to the front.
+ * Views are the host views of React Native (DOM elements in the browser).
+ */
+export interface FocusControl {
+  /** What has the focus now, or last had it when nothing has it now; null when unknown. */
+  current(): unknown;
+  /** Gives the focus back to what `current` returned, when it is still shown. */
+  restore(target: unknown): void;
+  /** Moves the focus into the view: its first control, else the view itself. */
+  moveInto(view: unknown): void;
+  /** Takes the view's controls out of the focus order (a layer behind another), or back in. */
+  setInert(view: unknown, inert: boolean): void;
+}
