@@ -108,7 +108,13 @@ export function MarketsMap({
     >
       <Marker coordinate={pin} pinColor="blue" title={PIN_TITLE} accessibilityLabel={PIN_TITLE} />
       {markets.map((market) => (
-        <MarketMarker key={market.id} market={market} onPress={onMarketPress} />
+        // A marker no longer tracks its view once drawn: a market whose score or logo changed
+        // (after a rating) gets a fresh marker, which draws itself again.
+        <MarketMarker
+          key={`${market.id}:${scoreParts(market).score}:${scoreParts(market).count}:${logoOf(market)}`}
+          market={market}
+          onPress={onMarketPress}
+        />
       ))}
     </MapView>
   );

@@ -9,7 +9,7 @@ import 'leaflet/dist/leaflet.css';
 
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import L from 'leaflet';
-import { memo, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import {
   AttributionControl,
@@ -198,6 +198,7 @@ const MarketMarker = memo(function MarketMarker({
 }) {
   const icon = useMemo(() => plainIcon ?? marketIcon(market), [market]);
   const label = markerLabel(market);
+  const marker = useRef<L.Marker>(null);
   const handlers = useMemo(
     () => ({
       add: (event: L.LeafletEvent) =>
@@ -206,9 +207,15 @@ const MarketMarker = memo(function MarketMarker({
     }),
     [label, market, onPress],
   );
+  // A reload brings the market again with a new score: its element keeps its place (Leaflet
+  // reuses it for the new icon), so it is named again here.
+  useEffect(() => {
+    if (marker.current) describe(marker.current, label, () => onPress(market));
+  }, [icon, label, market, onPress]);
   const address = parse_market_address(market);
   return (
     <Marker
+      ref={marker}
       position={[Number(market.latitude), Number(market.longitude)]}
       icon={icon}
       eventHandlers={handlers}
