@@ -38,7 +38,7 @@ export function HeaderBackTitle({
         {/* The touch target lies under the icon and the title, which let touches through,
             so that a screen reader announces the control and still reads the title. */}
         <Pressable
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, styles.touchArea]}
           onPress={onBackPress}
           role="button"
           aria-label={arrow ? 'Volver' : 'Cerrar'}
@@ -78,6 +78,11 @@ const makeStyles = themed((t) =>
     },
     controlRow: {
       alignSelf: 'flex-start',
+    },
+    // The touch target reaches 10 past the row at top and bottom: 44 high for the icon's 24.
+    touchArea: {
+      top: -10,
+      bottom: -10,
     },
     controlContent: {
       flexDirection: 'row',

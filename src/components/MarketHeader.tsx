@@ -43,7 +43,7 @@ function BackRow({ onPress, children }: { onPress: () => void; children: ReactNo
   return (
     <View style={styles.touchRow}>
       <Pressable
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, styles.touchArea]}
         onPress={onPress}
         role="button"
         aria-label="Volver"
@@ -159,6 +159,11 @@ const makeStyles = themed((t) =>
       minHeight: 30,
       justifyContent: 'center',
     },
+    // The touch target reaches 7 past the row at top and bottom: 44 high for a row of 30.
+    touchArea: {
+      top: -7,
+      bottom: -7,
+    },
     rowContent: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -198,9 +203,12 @@ const makeStyles = themed((t) =>
       fontFamily: t.robotoLight,
       fontSize: 14,
     },
+    // 44 high to the touch, drawn as the line it is.
     voteEntry: {
       flexDirection: 'row',
       alignItems: 'center',
+      paddingVertical: 15,
+      marginVertical: -15,
     },
     voteText: {
       color: t.white,

@@ -70,9 +70,11 @@ export const makeDialogStyles = themed((t) =>
       fontFamily: t.robotoLight,
       fontSize: 17,
     },
+    // 140 by 40, but never lower than 44, the smallest touch target.
     button: {
       width: 140,
       height: 40,
+      minHeight: 44,
       alignSelf: 'center',
       alignItems: 'center',
       justifyContent: 'center',

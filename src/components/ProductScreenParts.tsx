@@ -100,7 +100,8 @@ const makeStyles = themed((t) =>
       backgroundColor: t.mainBlue,
     },
     side: {
-      height: 40,
+      height: 44,
+      marginTop: -2,
       minWidth: 44,
       alignItems: 'center',
       justifyContent: 'center',

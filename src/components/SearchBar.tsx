@@ -264,9 +264,11 @@ const makeStyles = themed((t) =>
     barFocused: {
       boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
     },
+    // The field and the icons are 44 high to the touch, over the row's 40.
     input: {
       flex: 1,
-      height: 40,
+      height: 44,
+      marginVertical: -2,
       fontSize: 16,
       paddingVertical: 0,
     },
@@ -279,8 +281,9 @@ const makeStyles = themed((t) =>
       fontFamily: t.robotoMedium,
     },
     iconButton: {
-      height: 40,
-      minWidth: 40,
+      height: 44,
+      marginVertical: -2,
+      minWidth: 44,
       paddingHorizontal: 10,
       alignItems: 'center',
       justifyContent: 'center',
@@ -304,7 +307,7 @@ const makeStyles = themed((t) =>
       opacity: 0,
     },
     suggestion: {
-      height: 37,
+      height: 44,
       justifyContent: 'center',
       paddingHorizontal: 15,
     },
