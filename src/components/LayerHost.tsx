@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { ValueHolder } from '../core/observable';
 import { focus } from '../platform/focus';
@@ -17,6 +17,17 @@ export const LayerPriority = {
   serverError: 30,
   updateGate: 40,
 } as const;
+
+/**
+ * The dialog role of a layer's content. In the browser the host's modal is itself the dialog,
+ * named after the front layer, so the content takes no second one; on phones the content of
+ * each layer is the dialog, modal to the screen reader.
+ */
+export function dialogRole(label: string | undefined) {
+  return Platform.OS === 'web'
+    ? {}
+    : ({ role: 'dialog', 'aria-modal': true, 'aria-label': label } as const);
+}
 
 interface LayerEntry {
   id: number;

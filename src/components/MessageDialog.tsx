@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Layer, LayerPriority } from './LayerHost';
+import { dialogRole, Layer, LayerPriority } from './LayerHost';
 import { ScreenMetrics } from './ScreenMetrics';
 import { themed, usePalette } from './ThemeProvider';
 
@@ -30,7 +30,7 @@ export function MessageDialog({ visible, title, description, onPress }: MessageD
       label={title}
       onRequestClose={ignoreBack}
     >
-      <View style={dialogStyles.layer} role="dialog" aria-modal aria-label={title}>
+      <View style={dialogStyles.layer} {...dialogRole(title)}>
         <View style={dialogStyles.card}>
           <Text style={dialogStyles.title}>{title}</Text>
           <Text style={dialogStyles.description}>{description}</Text>

@@ -2,9 +2,11 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Market, Product } from '../core/types';
-import { Layer, LayerPriority } from './LayerHost';
+import { dialogRole, Layer, LayerPriority } from './LayerHost';
 import { ProductDetailCard } from './ProductDetailCard';
 import { themed, usePalette } from './ThemeProvider';
+
+const SHEET_LABEL = 'Detalle del producto';
 
 export interface ProductDetailModalProps {
   /** The sheet is shown while true (and a product is given). */
@@ -48,11 +50,11 @@ export function ProductDetailModal({
     <Layer
       visible={openProductDetailModal && !!product}
       priority={LayerPriority.screen}
-      label="Detalle del producto"
+      label={SHEET_LABEL}
       onRequestClose={onClose}
     >
       {product ? (
-        <View style={styles.backdrop} role="dialog" aria-modal aria-label="Detalle del producto">
+        <View style={styles.backdrop} {...dialogRole(SHEET_LABEL)}>
           <View style={styles.panel}>
             <ProductDetailCard
               imgSrc={product.image}

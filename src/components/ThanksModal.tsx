@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Layer, LayerPriority } from './LayerHost';
+import { dialogRole, Layer, LayerPriority } from './LayerHost';
 import { themed, usePalette } from './ThemeProvider';
 
 const thanksPicture = require('../assets/images/onboarding-04.png');
@@ -38,7 +38,7 @@ export function ThanksModal({ openModalThanks, variant }: ThanksModalProps) {
       label={THANKS_TITLE}
       onRequestClose={stay}
     >
-      <View style={styles.backdrop} role="dialog" aria-modal aria-label={THANKS_TITLE}>
+      <View style={styles.backdrop} {...dialogRole(THANKS_TITLE)}>
         <View style={styles.card}>
           <Image source={thanksPicture} style={styles.picture} resizeMode="contain" aria-hidden />
           {/* Announced as it appears: the dialog has nothing to focus. */}

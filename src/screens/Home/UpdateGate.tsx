@@ -2,7 +2,7 @@ import { Component } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { Layer, LayerPriority } from '../../components/LayerHost';
+import { dialogRole, Layer, LayerPriority } from '../../components/LayerHost';
 import { makeDialogStyles } from '../../components/MessageDialog';
 import { CloseIcon } from '../../components/Notices';
 import type { Palette } from '../../components/Theme';
@@ -127,7 +127,7 @@ export class UpdateGate extends Component<object, UpdateGateState> {
         onRequestClose={stay}
         label={GATE_TITLE}
       >
-        <View style={dialogStyles.layer} role="dialog" aria-modal aria-label={GATE_TITLE}>
+        <View style={dialogStyles.layer} {...dialogRole(GATE_TITLE)}>
           <CloseIcon onPress={stay} label="Cerrar" inert />
           <View style={dialogStyles.card}>
             <Text style={dialogStyles.title} role="heading">
