@@ -157,7 +157,8 @@ export function queryText(query: unknown, name: string, errors: FieldErrors): st
   return text === '' || text === 'null' || text === 'undefined' ? undefined : text;
 }
 
-const DECIMAL = /^[+-]?(\d{1,4}(\.\d{0,12})?|\.\d{1,12})$/;
+// A position as a phone writes it in full: up to 20 decimals, or the exponent form of tiny values.
+const DECIMAL = /^[+-]?(\d{1,4}(\.\d{0,20})?|\.\d{1,20})([eE][+-]?\d{1,3})?$/;
 
 /** A decimal query field within [min, max], or undefined when absent. */
 export function queryNumber(

@@ -118,6 +118,9 @@ describe('markets', () => {
     assert.ok(fromPoint[0].name.includes('Quilmes') || fromPoint[0].name.includes('Bernal'));
 
     for (const query of [
+      // A phone's position written in full.
+      'latitude=-34.60831234567891234&longitude=-58.37123456789012345',
+      'latitude=-34.6&longitude=-5e-7',
       'latitude=undefined&longitude=undefined',
       'latitude=null&longitude=null',
       'latitude=&longitude=',
