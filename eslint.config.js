@@ -19,6 +19,8 @@ module.exports = defineConfig([
       'e2e/.build/*',
       'bench/.work/*',
       'data/*',
+      // Expo's config lints every "*.web.*" file as code, this JSON too.
+      'tsconfig.web.json',
     ],
   },
 ]);
