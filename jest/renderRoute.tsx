@@ -5,7 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef, onNavigationReady } from '../src/app/navigation';
 import { LayerHost } from '../src/components/LayerHost';
 import RootNavigator from '../src/app/RootNavigator';
+import { preloadScreens } from '../src/app/screens';
 import { branchOf, type ParamsOf, type RouteName } from '../src/app/routes';
+
+// The lazily loaded screens are loaded before the tests, so none suspends under a test.
+beforeAll(() => preloadScreens());
 
 /**
  * Renders the app's real navigation graph opened at one route (with the screens of its stack

@@ -16,15 +16,22 @@ const eager =
   () =>
     screen;
 
+type Loader<R extends MainRoute | AuthRoute> = () => Promise<{ default: Screen<R> }>;
+
+/** Loaders of the lazy screens, with the component once `preloadScreens` has loaded it. */
+const loaders: { load: Loader<never>; loaded?: Screen<never> }[] = [];
+
 /**
  * A screen off the first road: its code is loaded the first time it is shown (the web export
- * puts it in a bundle of its own), with a spinner meanwhile.
+ * puts it in a bundle of its own), with a spinner meanwhile. The choice is made once per route,
+ * so that a screen never changes its component type (which would draw it afresh).
  */
-function lazyScreen<R extends MainRoute | AuthRoute>(
-  load: () => Promise<{ default: ComponentType<ScreenProps<R>> }>,
-): ScreenGetter<R> {
+function lazyScreen<R extends MainRoute | AuthRoute>(load: Loader<R>): ScreenGetter<R> {
+  const entry: { load: Loader<R>; loaded?: Screen<R> } = { load };
+  loaders.push(entry as unknown as (typeof loaders)[number]);
   let screen: Screen<R> | null = null;
   return () => {
+    if (!screen && entry.loaded) screen = entry.loaded;
     if (!screen) {
       const Lazy = lazy(load);
       const Loaded = (props: ScreenProps<R>) =>
@@ -72,3 +79,15 @@ export const authScreens: { [R in AuthRoute]: ScreenGetter<R> } = {
   Policy: lazyScreen<'Policy'>(() => auth().then((m) => ({ default: m.PolicyScreen }))),
   UserManual: lazyScreen<'UserManual'>(() => auth().then((m) => ({ default: m.UserManualScreen }))),
 };
+
+/**
+ * Loads every lazy screen now; a screen loaded before it is first shown is drawn at once, without
+ * the spinner (the component tests use it, so that no screen suspends under them).
+ */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(
+    loaders.map(async (entry) => {
+      entry.loaded = (await entry.load()).default;
+    }),
+  );
+}
