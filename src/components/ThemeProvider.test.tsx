@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, PixelRatio, StyleSheet, Text } from 'react-native';
 
 import { ContrastTheme, Theme, type Palette } from './Theme';
-import { themed, ThemeProvider, usePalette } from './ThemeProvider';
+import { linesFor, themed, ThemeProvider, useLargeText, usePalette } from './ThemeProvider';
 
 /** Contrast ratio of two #rrggbb colours (WCAG 2). */
 function ratio(a: string, b: string): number {
@@ -21,9 +21,10 @@ const makeStyles = themed((t: Palette) => StyleSheet.create({ price: { color: t.
 
 function Price() {
   const t = usePalette();
+  const large = useLargeText();
   return (
-    <Text testID="price" style={makeStyles(t).price}>
-      {`${t.mainBlue} ${t.robotoRegular}`}
+    <Text testID="price" style={makeStyles(t).price} numberOfLines={linesFor(1, large)}>
+      {`${t.mainBlue} ${t.robotoRegular}${large ? ' large' : ''}`}
     </Text>
   );
 }
@@ -32,6 +33,8 @@ const listeners = new Map<string, (on: boolean) => void>();
 
 beforeEach(() => {
   listeners.clear();
+  // React Native's Jest setup reports a text scale of 2.
+  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
   jest.mocked(AccessibilityInfo.addEventListener).mockImplementation(((
     name: string,
     listener: (on: boolean) => void,
@@ -96,6 +99,17 @@ describe('ThemeProvider on iOS', () => {
     expect(screen.getByText('#0C7DA0 Roboto-Regular')).toBeTruthy();
   });
 
+  it('text at 200 % lets the cut texts show in full', async () => {
+    jest.mocked(PixelRatio.getFontScale).mockReturnValue(2);
+    render(
+      <ThemeProvider>
+        <Price />
+      </ThemeProvider>,
+    );
+    expect(await screen.findByText('#12B8EC Roboto-Regular large')).toBeTruthy();
+    expect(screen.getByTestId('price').props.numberOfLines).toBeUndefined();
+  });
+
   it('a system that cannot tell keeps the default palette, and unmounting stops listening', async () => {
     jest
       .mocked(AccessibilityInfo.isDarkerSystemColorsEnabled)
@@ -142,7 +156,11 @@ describe('web display settings', () => {
     const matching = new Set<string>();
     const media = fakeMedia(matching);
     Object.assign(window, { matchMedia: media.matchMedia });
-    expect(await displaySettings.current()).toEqual({ highContrast: false, boldText: false });
+    expect(await displaySettings.current()).toEqual({
+      highContrast: false,
+      boldText: false,
+      fontScale: 1,
+    });
 
     const seen: boolean[] = [];
     const stop = displaySettings.subscribe((p) => seen.push(p.highContrast));
@@ -153,13 +171,18 @@ describe('web display settings', () => {
     media.fire('(prefers-contrast: more)');
     matching.clear();
     media.fire('(prefers-contrast: more)');
-    expect(seen).toEqual([true, true, false]);
+    // Reported once per change of the whole record.
+    expect(seen).toEqual([true, false]);
     stop();
     expect(media.count()).toBe(0);
   });
 
   it('a browser without media queries reads the default', async () => {
-    expect(await displaySettings.current()).toEqual({ highContrast: false, boldText: false });
+    expect(await displaySettings.current()).toEqual({
+      highContrast: false,
+      boldText: false,
+      fontScale: 1,
+    });
     expect(() => displaySettings.subscribe(() => undefined)()).not.toThrow();
   });
 });

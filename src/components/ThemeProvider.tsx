@@ -16,6 +16,24 @@ export function usePalette(): Palette {
   return useContext(PaletteContext);
 }
 
+/** From this text size up (130 %), texts that are cut to a few lines show in full. */
+const LARGE_TEXT_SCALE = 1.3;
+
+/**
+ * Whether the system's text is large: then the widgets let their texts wrap onto as many lines
+ * as they need instead of cutting them, and their boxes grow with them.
+ */
+export const LargeTextContext = createContext(false);
+
+export function useLargeText(): boolean {
+  return useContext(LargeTextContext);
+}
+
+/** `numberOfLines` for a text cut to `lines` at the standard size, in full with large text. */
+export function linesFor(lines: number, largeText: boolean): number | undefined {
+  return largeText ? undefined : lines;
+}
+
 /**
  * Styles built from a palette, once per palette: `const makeStyles = themed((t) =>
  * StyleSheet.create({...}))` at module level, then `makeStyles(palette)` in the render. A change
@@ -36,14 +54,15 @@ export function themed<T>(make: (palette: Palette) => T): (palette: Palette) => 
 
 interface ThemeProviderState {
   palette: Palette;
+  largeText: boolean;
 }
 
 /**
- * Follows the system's contrast and bold-text settings while the app runs, and gives the
- * palette for them to everything below it.
+ * Follows the system's contrast, bold-text and text-size settings while the app runs, and gives
+ * the palette and the large-text flag for them to everything below it.
  */
 export class ThemeProvider extends Component<{ children: ReactNode }, ThemeProviderState> {
-  state: ThemeProviderState = { palette: Theme };
+  state: ThemeProviderState = { palette: Theme, largeText: false };
 
   private unsubscribe: (() => void) | null = null;
   /** A change reported while the first reading was under way is newer than that reading. */
@@ -70,13 +89,18 @@ export class ThemeProvider extends Component<{ children: ReactNode }, ThemeProvi
   private apply(preferences: DisplayPreferences): void {
     if (!this.unsubscribe) return;
     const palette = paletteFor(preferences);
-    if (palette !== this.state.palette) this.setState({ palette });
+    const largeText = preferences.fontScale >= LARGE_TEXT_SCALE;
+    if (palette !== this.state.palette || largeText !== this.state.largeText) {
+      this.setState({ palette, largeText });
+    }
   }
 
   render() {
     return (
       <PaletteContext.Provider value={this.state.palette}>
-        {this.props.children}
+        <LargeTextContext.Provider value={this.state.largeText}>
+          {this.props.children}
+        </LargeTextContext.Provider>
       </PaletteContext.Provider>
     );
   }

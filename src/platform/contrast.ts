@@ -1,4 +1,4 @@
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Dimensions, PixelRatio, Platform } from 'react-native';
 
 import type { DisplayPreferences, DisplaySettings } from './types';
 
@@ -11,25 +11,29 @@ async function read(question: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-let known: DisplayPreferences = { highContrast: false, boldText: false };
+let known: DisplayPreferences = { highContrast: false, boldText: false, fontScale: 1 };
 
 /**
  * The phones' contrast and text settings: "Increase Contrast" (darker system colours) and Bold
- * Text on iOS, high-contrast text on Android.
+ * Text on iOS, high-contrast text on Android, and the text size on both.
  */
 export const displaySettings = {
   async current(): Promise<DisplayPreferences> {
+    const fontScale = PixelRatio.getFontScale();
     if (Platform.OS === 'ios') {
       const [highContrast, boldText] = await Promise.all([
         read(() => AccessibilityInfo.isDarkerSystemColorsEnabled()),
         read(() => AccessibilityInfo.isBoldTextEnabled()),
       ]);
-      known = { highContrast, boldText };
+      known = { highContrast, boldText, fontScale };
     } else if (Platform.OS === 'android') {
       known = {
         highContrast: await read(() => AccessibilityInfo.isHighTextContrastEnabled()),
         boldText: false,
+        fontScale,
       };
+    } else {
+      known = { ...known, fontScale };
     }
     return known;
   },
@@ -56,6 +60,9 @@ export const displaySettings = {
               ),
             ]
           : [];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
+    const textSize = Dimensions.addEventListener('change', ({ window }) => {
+      if (window.fontScale !== known.fontScale) change({ fontScale: window.fontScale });
+    });
+    return () => [...subscriptions, textSize].forEach((subscription) => subscription.remove());
   },
 } satisfies DisplaySettings;

@@ -1,30 +1,68 @@
 import type { DisplayPreferences, DisplaySettings } from './types';
 
 /**
- * The browser's contrast settings: `prefers-contrast: more` (the system's "increase contrast")
- * and `forced-colors: active` (Windows' contrast themes). react-native-web has no contrast
- * calls of its own. Browsers have no bold-text setting.
+ * The browser's display settings: `prefers-contrast: more` (the system's "increase contrast")
+ * and `forced-colors: active` (Windows' contrast themes), which react-native-web has no calls
+ * for, and the text size: the minimum font size of the browser's settings, or a default font
+ * size above the standard 16 px. Browsers have no bold-text setting.
  */
 const QUERIES = ['(prefers-contrast: more)', '(forced-colors: active)'] as const;
+const PROBE_PX = 10;
 
 function lists(): MediaQueryList[] {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return [];
   return QUERIES.map((query) => window.matchMedia(query));
 }
 
+/** How much larger the browser draws text than asked: a 10 px probe, and the root's size. */
+function fontScale(): number {
+  if (typeof document === 'undefined' || !document.body) return 1;
+  const probe = document.createElement('span');
+  probe.style.cssText = `position:absolute;visibility:hidden;font-size:${PROBE_PX}px`;
+  probe.textContent = 'x';
+  document.body.append(probe);
+  const drawn = parseFloat(getComputedStyle(probe).fontSize) / PROBE_PX;
+  probe.remove();
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+  const scale = Math.max(drawn || 1, root || 1);
+  return Math.round(scale * 100) / 100;
+}
+
 function now(): DisplayPreferences {
-  return { highContrast: lists().some((list) => list.matches), boldText: false };
+  return {
+    highContrast: lists().some((list) => list.matches),
+    boldText: false,
+    fontScale: fontScale(),
+  };
 }
 
 export const displaySettings = {
   current: async (): Promise<DisplayPreferences> => now(),
 
   subscribe(listener: (preferences: DisplayPreferences) => void): () => void {
-    const change = () => listener(now());
+    let last = JSON.stringify(now());
+    const change = () => {
+      const preferences = now();
+      const seen = JSON.stringify(preferences);
+      if (seen === last) return;
+      last = seen;
+      listener(preferences);
+    };
     const watched = lists();
     for (const list of watched) list.addEventListener('change', change);
+    // A change of the browser's font settings sends no event: it is read again when the
+    // shopper comes back to the page.
+    const back = () => {
+      if (document.visibilityState === 'visible') change();
+    };
+    const doc = typeof document !== 'undefined' && document.addEventListener ? document : null;
+    const win = typeof window !== 'undefined' && window.addEventListener ? window : null;
+    doc?.addEventListener('visibilitychange', back);
+    win?.addEventListener('focus', change);
     return () => {
       for (const list of watched) list.removeEventListener('change', change);
+      doc?.removeEventListener('visibilitychange', back);
+      win?.removeEventListener('focus', change);
     };
   },
 } satisfies DisplaySettings;

@@ -50,6 +50,8 @@ export interface DisplayPreferences {
   highContrast: boolean;
   /** The shopper asked for bold text. */
   boldText: boolean;
+  /** The system's text size against the standard one (2 at 200 %). */
+  fontScale: number;
 }
 
 /** Reads the display settings and reports their changes while the app runs. */
