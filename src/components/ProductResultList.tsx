@@ -137,6 +137,7 @@ export const ProductResultList = memo(function ProductResultList({
       onLayout={laidOut}
       onContentSizeChange={contentSized}
       scrollEventThrottle={16}
+      overrideProps={{ initialDrawBatchSize: 10 }}
       keyboardShouldPersistTaps="handled"
     />
   );

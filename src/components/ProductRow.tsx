@@ -47,6 +47,9 @@ export const ProductRow = memo(function ProductRow({
   return (
     <Button style={styles.card} onPress={onPress}>
       <FallbackImage
+        // A list that reuses its rows hands a row another product's picture: a picture that
+        // failed for one product must not stand for the next.
+        key={imgSrc || ''}
         uri={imgSrc || null}
         defaultUri={AppConfig.defaultProductImage}
         style={styles.picture}

@@ -1,6 +1,7 @@
 /** The parts that the category screen and the product list draw alike. */
 import Entypo from '@expo/vector-icons/Entypo';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
@@ -28,7 +29,7 @@ export interface SearchBandProps {
  * barcode button. While the field has the focus it grows to 90 % of the height below the
  * header, so that the suggestions cover the screen.
  */
-export function SearchBand({
+export const SearchBand = memo(function SearchBand({
   hasMarket,
   focused,
   bodyHeight,
@@ -70,7 +71,7 @@ export function SearchBand({
       ) : null}
     </View>
   );
-}
+});
 
 /** A line of status text under the band. */
 export function StatusText({ children }: { children: string }) {

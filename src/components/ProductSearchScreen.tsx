@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, memo, type ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { filter_products, parse_market_address } from '../core/catalogue';
@@ -7,6 +7,7 @@ import { MarketHeader } from './MarketHeader';
 import { OverlayHost } from './Overlay';
 import { ProductDetailModal } from './ProductDetailModal';
 import { SearchBand } from './ProductScreenParts';
+import type { SearchBarProps } from './SearchBar';
 import {
   type FetchState,
   isCloseToBottom,
@@ -20,6 +21,9 @@ import {
 import { ScreenMetrics } from './ScreenMetrics';
 import { type Palette } from './Theme';
 import { PaletteContext, themed } from './ThemeProvider';
+
+/** The market header, drawn again only when its market changes. */
+const PageHeader = memo(MarketHeader);
 
 /** What the detail sheet shows. */
 export interface ModalValue {
@@ -224,6 +228,35 @@ export abstract class ProductSearchScreen<
   private readonly suggestion = (product: Product) => this.chooseSuggestion(product);
   private readonly complaint = (market: Market | null, product: Product) =>
     this.goToComplaint(market, product);
+  private readonly headerNavigation = { goBack: this.back };
+
+  // The search field's inputs, kept while they do not change: adding a page of rows redraws the
+  // list, not the header and the search band above it.
+  private searchInputs: SearchBarProps | null = null;
+  private searchBarProps(value: string, suggestions: Product[], disable: boolean): SearchBarProps {
+    const last = this.searchInputs;
+    if (
+      last &&
+      last.value === value &&
+      last.searchProducts === suggestions &&
+      last.disable === disable
+    ) {
+      return last;
+    }
+    this.searchInputs = {
+      placeholder: 'Buscá tu producto',
+      focusedEffect: true,
+      value,
+      handleFocus: this.handleSearchBarFocus,
+      handleBlur: this.handleSearchBarBlur,
+      handleChange: this.updateAutocomplete,
+      onPress: this.updateSearch,
+      searchProducts: suggestions,
+      handleGoToProduct: this.suggestion,
+      disable,
+    };
+    return this.searchInputs;
+  }
 
   /**
    * The screen around its content: the market header (with a market), the search band, the
@@ -239,14 +272,14 @@ export abstract class ProductSearchScreen<
     return (
       <View style={[styles.page, { backgroundColor: backgroundColor ?? t.white }]} role="main">
         {market ? (
-          <MarketHeader
+          <PageHeader
             leftContent="titleArrowVotes"
             titleContentBold={market.name}
             titleContent={parse_market_address(market)}
             stars={market.score_market}
             starsCount={market.score_count}
             handleVote={this.vote}
-            navigation={{ goBack: this.back }}
+            navigation={this.headerNavigation}
           />
         ) : null}
         <View style={styles.body} onLayout={this.bodyLaidOut}>
@@ -259,18 +292,7 @@ export abstract class ProductSearchScreen<
               searching={searching}
               onBack={this.back}
               onCamera={this.camera}
-              search={{
-                placeholder: 'Buscá tu producto',
-                focusedEffect: true,
-                value: this.state.search,
-                handleFocus: this.handleSearchBarFocus,
-                handleBlur: this.handleSearchBarBlur,
-                handleChange: this.updateAutocomplete,
-                onPress: this.updateSearch,
-                searchProducts: this.state.searchProducts,
-                handleGoToProduct: this.suggestion,
-                disable: searching,
-              }}
+              search={this.searchBarProps(this.state.search, this.state.searchProducts, searching)}
             />
             {title ? <Text style={styles.title}>{title}</Text> : null}
             {content}

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../core/types';
 import { OverlayHost } from './Overlay';
@@ -95,7 +95,7 @@ describe('SearchBar, focused-effect mode', () => {
     const before = field();
     fireEvent(before, 'focus');
     expect(field()).toBe(before);
-    expect(screen.UNSAFE_getByType(FlatList).props.keyboardShouldPersistTaps).toBe('handled');
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
   });
 });
 

@@ -1,10 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -101,6 +101,34 @@ function usePanelPlace(active: boolean, bar: RefObject<View | null>) {
 }
 
 /**
+ * One suggestion: the product's line, touched to choose it. Drawn again only when its product
+ * changes, so a keystroke that keeps the first suggestions redraws none of them.
+ */
+const Suggestion = memo(function Suggestion({
+  product,
+  onChoose,
+  styles,
+}: {
+  product: Product;
+  onChoose: (product: Product) => void;
+  styles: ReturnType<typeof makeStyles>;
+}) {
+  const line = suggestionLine(product);
+  return (
+    <Pressable
+      style={styles.suggestion}
+      onPress={() => onChoose(product)}
+      role="button"
+      aria-label={line}
+    >
+      <Text style={styles.suggestionText} numberOfLines={1} ellipsizeMode="tail">
+        {line}
+      </Text>
+    </Pressable>
+  );
+});
+
+/**
  * The one-line search field of the map, the nearby list and the product screens. It keeps only
  * whether it is in its focused state; the text, the filtering and the suggestions are the host's.
  * The suggestions are drawn in the nearest `OverlayHost` (the host screen's), so that they lie
@@ -131,13 +159,13 @@ export function SearchBar({
     setFocusedInput(true);
     handleFocus();
   };
-  const setBlured = () => {
+  const setBlured = useCallback(() => {
     setFocusedInput(false);
     // Leaving the search also closes the keyboard, so that touching the field again brings
     // the focused state back.
     input.current?.blur();
     handleBlur();
-  };
+  }, [handleBlur]);
   const closeFocus = () => {
     setBlured();
     handleChange('');
@@ -146,10 +174,13 @@ export function SearchBar({
     setFocused();
     handleChange(text);
   };
-  const clickOnProduct = (product: Product) => {
-    handleGoToProduct?.(product);
-    setBlured();
-  };
+  const clickOnProduct = useCallback(
+    (product: Product) => {
+      handleGoToProduct?.(product);
+      setBlured();
+    },
+    [handleGoToProduct, setBlured],
+  );
 
   // The field keeps its place in the tree in both looks, so that it keeps the focus and the
   // keyboard when the look changes.
@@ -210,28 +241,16 @@ export function SearchBar({
                 : [styles.panel, styles.inPlace]
             }
           >
-            <FlatList
-              data={searchProducts}
-              keyExtractor={(product, index) => `${shown(product.id)}:${index}`}
-              keyboardShouldPersistTaps="handled"
-              // The hosts give 20 suggestions at most: draw them all at once.
-              initialNumToRender={20}
-              renderItem={({ item }) => {
-                const line = suggestionLine(item);
-                return (
-                  <Pressable
-                    style={styles.suggestion}
-                    onPress={() => clickOnProduct(item)}
-                    role="button"
-                    aria-label={line}
-                  >
-                    <Text style={styles.suggestionText} numberOfLines={1} ellipsizeMode="tail">
-                      {line}
-                    </Text>
-                  </Pressable>
-                );
-              }}
-            />
+            <ScrollView keyboardShouldPersistTaps="handled">
+              {searchProducts.map((product, index) => (
+                <Suggestion
+                  key={`${shown(product.id)}:${index}`}
+                  product={product}
+                  onChoose={clickOnProduct}
+                  styles={styles}
+                />
+              ))}
+            </ScrollView>
           </View>
         </OverlayPortal>
       ) : null}
