@@ -137,6 +137,7 @@ export const ProductResultList = memo(function ProductResultList({
       onLayout={laidOut}
       onContentSizeChange={contentSized}
       scrollEventThrottle={16}
+      // The list's first rows in one pass: by default it draws two, measures them, then more.
       overrideProps={{ initialDrawBatchSize: 10 }}
       keyboardShouldPersistTaps="handled"
     />
