@@ -55,8 +55,14 @@ export const displaySettings = {
     const back = () => {
       if (document.visibilityState === 'visible') change();
     };
-    const doc = typeof document !== 'undefined' && document.addEventListener ? document : null;
-    const win = typeof window !== 'undefined' && window.addEventListener ? window : null;
+    const doc =
+      typeof document !== 'undefined' && typeof document.addEventListener === 'function'
+        ? document
+        : null;
+    const win =
+      typeof window !== 'undefined' && typeof window.addEventListener === 'function'
+        ? window
+        : null;
     doc?.addEventListener('visibilitychange', back);
     win?.addEventListener('focus', change);
     return () => {
