@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenMetrics } from './ScreenMetrics';
-import { themed, usePalette } from './ThemeProvider';
+import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
 
 const banner: ImageSourcePropType = require('../assets/images/header.png');
 
@@ -77,6 +77,7 @@ export function MarketHeader({
 }: MarketHeaderProps) {
   const t = usePalette();
   const styles = makeStyles(t);
+  const large = useLargeText();
   const goBack = () => navigation.goBack();
 
   if (leftContent === 'logo') {
@@ -97,11 +98,11 @@ export function MarketHeader({
       <View style={styles.bar}>
         <BackRow onPress={goBack}>
           {titleContentBold ? (
-            <Text style={[styles.title, styles.bold]} numberOfLines={1}>
+            <Text style={[styles.title, styles.bold]} numberOfLines={linesFor(1, large)}>
               {titleContentBold}
             </Text>
           ) : null}
-          <Text style={[styles.title, styles.regular]} numberOfLines={1}>
+          <Text style={[styles.title, styles.regular]} numberOfLines={linesFor(1, large)}>
             {titleContent}
           </Text>
         </BackRow>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { AppConfig } from '../core/config';
 import { FallbackImage } from './FallbackImage';
 import { heightClasses, ScreenMetrics } from './ScreenMetrics';
-import { themed, usePalette } from './ThemeProvider';
+import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
 
 export interface ProductDetailCardProps {
   /** The picture's address; without one the card has no picture area. */
@@ -75,6 +75,7 @@ export function ProductDetailCard({
 }: ProductDetailCardProps) {
   const t = usePalette();
   const styles = makeStyles(t);
+  const large = useLargeText();
   return (
     <View style={styles.card}>
       {imgSrc ? (
@@ -89,10 +90,10 @@ export function ProductDetailCard({
       ) : null}
       <Text style={styles.price}>${shown(price)}</Text>
       <View style={styles.nameBlock}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.name} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
           {shown(name)}
         </Text>
-        <Text style={styles.text} numberOfLines={1}>
+        <Text style={styles.text} numberOfLines={linesFor(1, large)}>
           {shown(description)}
         </Text>
         <Text style={styles.text}>{hiddenEan ? '' : `EAN ${shown(code)}`}</Text>

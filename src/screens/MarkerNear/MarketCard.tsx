@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FallbackImage } from '../../components/FallbackImage';
-import { themed, usePalette } from '../../components/ThemeProvider';
+import { linesFor, themed, useLargeText, usePalette } from '../../components/ThemeProvider';
 import { AppConfig } from '../../core';
 
 export interface MarketCardProps {
@@ -32,6 +32,7 @@ export function MarketCard({
 }: MarketCardProps) {
   const t = usePalette();
   const styles = makeStyles(t);
+  const large = useLargeText();
   const score = shown(scoreMarket);
   const rated = Number(scoreMarket) > 0;
   return (
@@ -51,14 +52,14 @@ export function MarketCard({
         resizeMode="contain"
       />
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={linesFor(1, large)}>
           {name}
         </Text>
         <View style={styles.scoreRow}>
           <FontAwesome name={rated ? 'star' : 'star-o'} size={10} color={t.mainBlue} aria-hidden />
           <Text style={styles.score}> {score}</Text>
         </View>
-        <Text style={styles.address} numberOfLines={1}>
+        <Text style={styles.address} numberOfLines={linesFor(1, large)}>
           {address}
         </Text>
       </View>
@@ -75,7 +76,8 @@ export default MarketCard;
 const makeStyles = themed((t) =>
   StyleSheet.create({
     card: {
-      height: 93,
+      minHeight: 93,
+      paddingVertical: 8,
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: t.white,

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { themed, usePalette } from '../../components/ThemeProvider';
+import { linesFor, themed, useLargeText, usePalette } from '../../components/ThemeProvider';
 
 export interface CategoryCardProps {
   name: string;
@@ -15,12 +15,13 @@ const BADGE = 56;
 export function CategoryCard({ name, picture, onPress }: CategoryCardProps) {
   const t = usePalette();
   const styles = makeStyles(t);
+  const large = useLargeText();
   return (
     <Button label={name} style={styles.tile} onPress={onPress}>
       <View style={styles.badge}>
         <Image source={picture} style={styles.picture} aria-hidden />
       </View>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={styles.name} numberOfLines={linesFor(2, large)}>
         {name}
       </Text>
     </Button>
@@ -31,7 +32,8 @@ const makeStyles = themed((t) =>
   StyleSheet.create({
     tile: {
       width: '48%',
-      height: 160,
+      // Taller with large text, the tiles of a row with the tallest.
+      minHeight: 160,
       margin: '1%',
       alignItems: 'center',
       paddingTop: 28,
