@@ -5,7 +5,7 @@ import { AppConfig } from '../core/config';
 import { Button } from './Button';
 import { FallbackImage } from './FallbackImage';
 import { ScreenMetrics } from './ScreenMetrics';
-import { themed, usePalette } from './ThemeProvider';
+import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
 
 export interface ProductRowProps {
   title?: string;
@@ -41,6 +41,7 @@ export const ProductRow = memo(function ProductRow({
 }: ProductRowProps) {
   const t = usePalette();
   const styles = makeStyles(t);
+  const large = useLargeText();
   const priceText = `$${shown(price)}`;
   const eanLine = hiddenEan ? '' : `EAN ${shown(code)}`;
   // No label of its own: the button is named by its lines, so that its name is what it shows.
@@ -56,14 +57,14 @@ export const ProductRow = memo(function ProductRow({
         imageStyle={styles.pictureCorners}
       />
       <View style={styles.lines}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
           {shown(title)}
         </Text>
-        <Text style={styles.description} numberOfLines={1}>
+        <Text style={styles.description} numberOfLines={linesFor(1, large)}>
           {shown(description)}
         </Text>
-        <View style={styles.codeLine}>
-          <Text style={styles.code} numberOfLines={1}>
+        <View style={[styles.codeLine, large && styles.codeLineWrapping]}>
+          <Text style={styles.code} numberOfLines={linesFor(1, large)}>
             {eanLine}
           </Text>
           <Text style={styles.price}>{priceText}</Text>
@@ -73,7 +74,10 @@ export const ProductRow = memo(function ProductRow({
   );
 });
 
-/** The row's height with the space between rows, for lists that lay rows out ahead. */
+/**
+ * The row's height with the space between rows, for lists that lay rows out ahead; with large
+ * text the row grows with its lines.
+ */
 export const PRODUCT_ROW_HEIGHT = 93;
 export const PRODUCT_ROW_GAP = 10;
 
@@ -81,7 +85,8 @@ const makeStyles = themed((t) =>
   StyleSheet.create({
     card: {
       width: ScreenMetrics.width * 0.89,
-      height: PRODUCT_ROW_HEIGHT,
+      minHeight: PRODUCT_ROW_HEIGHT,
+      paddingVertical: 8,
       alignSelf: 'center',
       marginBottom: PRODUCT_ROW_GAP,
       flexDirection: 'row',
@@ -119,6 +124,9 @@ const makeStyles = themed((t) =>
       alignItems: 'center',
       justifyContent: 'space-between',
       marginTop: 4,
+    },
+    codeLineWrapping: {
+      flexWrap: 'wrap',
     },
     code: {
       flexShrink: 1,

@@ -15,7 +15,7 @@ import {
 import type { Product } from '../core/types';
 import { measureInWindow, OverlayPortal, useOverlay } from './Overlay';
 import { ScreenMetrics } from './ScreenMetrics';
-import { themed, usePalette } from './ThemeProvider';
+import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
 
 export interface SearchBarProps {
   /** The text shown in the field; the host keeps it. */
@@ -114,6 +114,7 @@ const Suggestion = memo(function Suggestion({
   styles: ReturnType<typeof makeStyles>;
 }) {
   const line = suggestionLine(product);
+  const large = useLargeText();
   return (
     <Pressable
       style={styles.suggestion}
@@ -121,7 +122,7 @@ const Suggestion = memo(function Suggestion({
       role="button"
       aria-label={line}
     >
-      <Text style={styles.suggestionText} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.suggestionText} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
         {line}
       </Text>
     </Pressable>
@@ -286,6 +287,8 @@ const makeStyles = themed((t) =>
     // The field and the icons are 44 high to the touch, over the row's 40.
     input: {
       flex: 1,
+      // A browser's field is as wide as 20 letters unless told it may shrink.
+      minWidth: 0,
       height: 44,
       marginVertical: -2,
       fontSize: 16,
@@ -326,7 +329,7 @@ const makeStyles = themed((t) =>
       opacity: 0,
     },
     suggestion: {
-      height: 44,
+      minHeight: 44,
       justifyContent: 'center',
       paddingHorizontal: 15,
     },
