@@ -79,7 +79,7 @@ export function ProductDetailCard({
   return (
     <View style={styles.card}>
       {imgSrc ? (
-        <View style={styles.pictureArea}>
+        <View style={[styles.pictureArea, large && styles.pictureAreaLarge]}>
           <FallbackImage
             uri={imgSrc}
             defaultUri={AppConfig.defaultProductImage}
@@ -121,6 +121,10 @@ const makeStyles = themed((t) =>
       height: sizes.pictureArea,
       alignItems: 'center',
       justifyContent: 'center',
+    },
+    // In a card that scrolls (large text) a share of its height means nothing: a fixed one.
+    pictureAreaLarge: {
+      height: 180,
     },
     picture: {
       width: '100%',

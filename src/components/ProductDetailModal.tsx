@@ -1,10 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Market, Product } from '../core/types';
 import { dialogRole, Layer, LayerPriority } from './LayerHost';
 import { ProductDetailCard } from './ProductDetailCard';
-import { themed, usePalette } from './ThemeProvider';
+import { themed, useLargeText, usePalette } from './ThemeProvider';
 
 const SHEET_LABEL = 'Detalle del producto';
 
@@ -41,11 +41,34 @@ export function ProductDetailModal({
 }: ProductDetailModalProps) {
   const t = usePalette();
   const styles = makeStyles(t);
+  const large = useLargeText();
   const problem = () => {
     if (!product) return;
     onClose();
     onProblem(market ?? null, product);
   };
+  const content = product ? (
+    <>
+      <ProductDetailCard
+        imgSrc={product.image}
+        name={product.title}
+        description={product.description}
+        code={product.ean}
+        hiddenEan={hiddenEan}
+        missing={!!product.missing_justified}
+        price={product.price_zone_amba}
+      />
+      <Pressable
+        style={styles.problem}
+        onPress={problem}
+        role="button"
+        aria-label="TENGO UN PROBLEMA"
+      >
+        <Text style={styles.problemText}>TENGO UN PROBLEMA</Text>
+        <FontAwesome name="chevron-right" size={16} color={t.alarmRedText} aria-hidden />
+      </Pressable>
+    </>
+  ) : null;
   return (
     <Layer
       visible={openProductDetailModal && !!product}
@@ -56,24 +79,12 @@ export function ProductDetailModal({
       {product ? (
         <View style={styles.backdrop} {...dialogRole(SHEET_LABEL)}>
           <View style={styles.panel}>
-            <ProductDetailCard
-              imgSrc={product.image}
-              name={product.title}
-              description={product.description}
-              code={product.ean}
-              hiddenEan={hiddenEan}
-              missing={!!product.missing_justified}
-              price={product.price_zone_amba}
-            />
-            <Pressable
-              style={styles.problem}
-              onPress={problem}
-              role="button"
-              aria-label="TENGO UN PROBLEMA"
-            >
-              <Text style={styles.problemText}>TENGO UN PROBLEMA</Text>
-              <FontAwesome name="chevron-right" size={16} color={t.alarmRedText} aria-hidden />
-            </Pressable>
+            {/* With large text the card may be taller than the sheet: it scrolls. */}
+            {large ? (
+              <ScrollView contentContainerStyle={styles.scrolling}>{content}</ScrollView>
+            ) : (
+              content
+            )}
           </View>
         </View>
       ) : null}
@@ -94,6 +105,9 @@ const makeStyles = themed((t) =>
       padding: 20,
       borderRadius: 20,
       backgroundColor: t.white,
+    },
+    scrolling: {
+      flexGrow: 1,
     },
     problem: {
       alignSelf: 'flex-end',
