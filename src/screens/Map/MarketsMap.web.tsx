@@ -6,6 +6,7 @@
  * that position and zoom can still be seen.
  */
 import 'leaflet/dist/leaflet.css';
+import './mapControls.css';
 
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import L from 'leaflet';
@@ -23,7 +24,8 @@ import {
   ZoomControl,
 } from 'react-leaflet';
 
-import { Theme } from '../../components/Theme';
+import { Theme, type Palette } from '../../components/Theme';
+import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig, parse_market_address, type Market, type Region } from '../../core';
 import {
   LOGO_SIZE,
@@ -76,7 +78,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** The marker of a market: the marker picture holding the logo and, under it, the score line. */
-function marketIcon(market: Market): L.DivIcon {
+function marketIcon(market: Market, t: Palette): L.DivIcon {
   const root = element('div', {
     position: 'relative',
     width: `${MARKER_SIZE}px`,
@@ -110,19 +112,19 @@ function marketIcon(market: Market): L.DivIcon {
     right: '0',
     textAlign: 'center',
     whiteSpace: 'nowrap',
-    color: Theme.grey,
+    color: t.grey,
     lineHeight: '12px',
   });
   line.setAttribute('aria-hidden', 'true');
   const star = element(
     'span',
-    { fontFamily: FontAwesome.getFontFamily(), fontSize: '10px', color: Theme.mainBlue },
+    { fontFamily: FontAwesome.getFontFamily(), fontSize: '10px', color: t.mainBlue },
     STAR,
   );
   line.append(
     star,
-    element('span', { fontFamily: Theme.robotoMedium, fontSize: '10px' }, ` ${score}`),
-    element('span', { fontFamily: Theme.robotoLight, fontSize: '8px' }, count),
+    element('span', { fontFamily: t.robotoMedium, fontSize: '10px' }, ` ${score}`),
+    element('span', { fontFamily: t.robotoLight, fontSize: '8px' }, count),
   );
   root.append(logo, line);
 
@@ -196,7 +198,9 @@ const MarketMarker = memo(function MarketMarker({
   market: Market;
   onPress(market: Market): void;
 }) {
-  const icon = useMemo(() => plainIcon ?? marketIcon(market), [market]);
+  const t = usePalette();
+  const callout = makeCallout(t);
+  const icon = useMemo(() => plainIcon ?? marketIcon(market, t), [market, t]);
   const label = markerLabel(market);
   const marker = useRef<L.Marker>(null);
   const handlers = useMemo(
@@ -229,20 +233,23 @@ const MarketMarker = memo(function MarketMarker({
   );
 });
 
-const callout = {
-  title: {
-    display: 'block',
-    fontFamily: Theme.robotoMedium,
-    fontSize: 13,
-    color: Theme.darkGrey,
-  },
-  text: {
-    display: 'block',
-    fontFamily: Theme.robotoRegular,
-    fontSize: 12,
-    color: Theme.grey,
-  },
-} as const;
+const makeCallout = themed(
+  (t) =>
+    ({
+      title: {
+        display: 'block',
+        fontFamily: t.robotoMedium,
+        fontSize: 13,
+        color: t.darkGrey,
+      },
+      text: {
+        display: 'block',
+        fontFamily: t.robotoRegular,
+        fontSize: 12,
+        color: t.grey,
+      },
+    }) as const,
+);
 
 /** The light background with a faint grid: every tile outlined, with finer lines inside. */
 /** A degree figure as the grid writes it: "34,61° S". */
@@ -371,6 +378,7 @@ export function MarketsMap({
     if (!size && width > 0 && height > 0) setSize({ width, height });
   };
   const tiles = AppConfig.mapTilesUrl;
+  const callout = makeCallout(usePalette());
   return (
     <View style={[styles.map, style]} onLayout={onLayout}>
       {size ? (
