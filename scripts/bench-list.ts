@@ -1,0 +1,421 @@
+/**
+ * `npm run bench:list`: the product list's speed in the web build, with Chromium's CPU slowed
+ * down 4 times, through the reference backend's largest market, beside the same app built with a
+ * FlatList and with a plain ScrollView in the list's place, all three measured in the same run.
+ *
+ * - First rows: from the touch on the "Listado completo" tile of the market's category screen to
+ *   the first frame painted with the first page's rows filling the window (the list screen's
+ *   code, the request, the parse of the whole list and the rows drawn). The first page holds 15
+ *   rows, more than the window shows: the lists that draw only what is seen are done when the
+ *   seen rows reach the window's bottom, the ScrollView when it has drawn all 15.
+ * - Longest frame while scrolling: the list scrolled with the mouse wheel from its top to its
+ *   last product, 15 rows added each time its end comes near; the largest gap between two
+ *   animation frames meanwhile.
+ * - Keystroke to suggestions: with the list's search field focused and two letters typed, from
+ *   the third letter's key press to the first frame painted with the suggestions in the page;
+ *   five words a run.
+ *
+ * The baselines are copies of the app (under the git-ignored `bench/.work/list/`) whose result
+ * list (`src/components/ProductResultList.tsx`) draws its rows with React Native's FlatList, or
+ * with every row in a ScrollView (`scripts/bench-list/PlainList.tsx`); the screens, requests,
+ * rows and paging are the same. The app itself carries nothing for the benchmark.
+ *
+ * Each figure is the median of the runs (3 per build, the builds alternating, each in a fresh
+ * browser context). Targets: first rows within 1.2 times the ScrollView's time; no frame over
+ * 50 ms while scrolling (animation frames come every 16.7 ms, so a frame is counted in whole
+ * display frames: 50 ms is three); suggestions within one frame (16 ms) of the key press.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { Backend } from '../e2e/harness/backend';
+import { exportWeb, ROOT } from '../e2e/harness/build';
+import { launchChromium } from '../e2e/harness/chromium';
+import { serveStatic } from '../e2e/harness/static';
+import { buildSeed } from '../server/seed';
+import type { Product } from '../src/core/types';
+
+const WORK = path.join(ROOT, 'bench', '.work', 'list');
+const RUNS = 3;
+const THROTTLE = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const FIRST_ROWS = 15;
+const WHEEL_STEP = 300;
+const WORDS = ['yer', 'lec', 'caf', 'ace', 'arr'];
+const FIRST_ROWS_TARGET = 1.2;
+const FRAME_TARGET_MS = 50;
+const KEY_TARGET_MS = 16;
+
+/** The project's parts that a web export reads. */
+const PROJECT = [
+  'app.config.ts',
+  'babel.config.js',
+  'index.ts',
+  'package.json',
+  'tsconfig.json',
+  'plugins',
+  'public',
+  'src',
+];
+const LIST_FILE = path.join('src', 'components', 'ProductResultList.tsx');
+const LIST_IMPORT = "import { FlashList, type ListRenderItem } from '@shopify/flash-list';";
+
+interface Build {
+  name: string;
+  key: string;
+  /** The import that takes the list's place, or none for the app as it is. */
+  listImport: string | null;
+  /** Files copied beside the result list. */
+  extra: string[];
+}
+
+const BUILDS: Build[] = [
+  { name: 'FlashList (the app)', key: 'flash', listImport: null, extra: [] },
+  {
+    name: 'FlatList',
+    key: 'flat',
+    listImport: "import { FlatList as FlashList, type ListRenderItem } from 'react-native';",
+    extra: [],
+  },
+  {
+    name: 'plain ScrollView',
+    key: 'scroll',
+    listImport: "import { PlainList as FlashList, type ListRenderItem } from './PlainList';",
+    extra: [path.join(ROOT, 'scripts', 'bench-list', 'PlainList.tsx')],
+  },
+];
+
+interface Run {
+  firstRows: number;
+  longestFrame: number;
+  frames: number;
+  /** Key press to suggestions painted, one a word. */
+  keys: number[];
+}
+
+/** A copy of the project whose result list draws with the build's list. */
+function projectFor(build: Build): string {
+  const dir = path.join(WORK, `project-${build.key}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  for (const part of PROJECT) {
+    const from = path.join(ROOT, part);
+    if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, part), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  if (build.listImport) {
+    const file = path.join(dir, LIST_FILE);
+    const source = fs.readFileSync(file, 'utf8');
+    if (!source.includes(LIST_IMPORT)) {
+      throw new Error(`${LIST_FILE} no longer imports the list as "${LIST_IMPORT}"`);
+    }
+    fs.writeFileSync(file, source.replace(LIST_IMPORT, build.listImport));
+    for (const extra of build.extra) {
+      fs.copyFileSync(extra, path.join(path.dirname(file), path.basename(extra)));
+    }
+  }
+  return dir;
+}
+
+/** The market with the most products in the reference data, and how many it has. */
+function largestMarket() {
+  const seed = buildSeed();
+  const counts = new Map<number, number>();
+  for (const [market] of seed.offers) counts.set(market, (counts.get(market) ?? 0) + 1);
+  const [id, count] = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0];
+  const market = seed.markets.find((m) => m.id === id)!;
+  return { market, count };
+}
+
+// Runs in the app's page before its own scripts: marks frames on demand. The list is filled when
+// the rows that are seen (drawn, not transparent, inside the window) reach down to the window's
+// bottom edge, or when a whole page of rows is seen.
+const WATCH = `(() => {
+  const bench = (window.__bench = {});
+  const filled = (page) => {
+    let seen = 0;
+    let lowest = 0;
+    for (const el of document.querySelectorAll('[role="button"], button')) {
+      const texts = el.querySelectorAll('div[dir="auto"]');
+      if (![...texts].some((t) => /^\\$\\d/.test(t.textContent || ''))) continue;
+      const box = el.getBoundingClientRect();
+      if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      seen += 1;
+      lowest = Math.max(lowest, box.bottom);
+    }
+    return seen >= page || (seen > 0 && lowest >= innerHeight - 1);
+  };
+  const suggestions = () => document.querySelectorAll('[role="button"][aria-label*=" - "]').length;
+  const afterPaint = (key) => requestAnimationFrame(() => setTimeout(() => (bench[key] = performance.now()), 0));
+  window.__armRows = (count) => {
+    bench.rowsPainted = undefined;
+    document.addEventListener('pointerdown', () => {
+      bench.touched = performance.now();
+      const poll = () => { if (filled(count)) afterPaint('rowsPainted'); else requestAnimationFrame(poll); };
+      requestAnimationFrame(poll);
+    }, { capture: true, once: true });
+  };
+  window.__armKey = () => {
+    bench.keyPainted = undefined;
+    document.addEventListener('keydown', (event) => {
+      bench.pressed = performance.now();
+      const poll = () => { if (suggestions() > 0) afterPaint('keyPainted'); else requestAnimationFrame(poll); };
+      requestAnimationFrame(poll);
+    }, { capture: true, once: true });
+  };
+  window.__frames = () => {
+    bench.frames = [];
+    bench.recording = true;
+    const tick = (t) => { bench.frames.push(t); if (bench.recording) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  };
+})();`;
+
+type Bench = {
+  touched?: number;
+  rowsPainted?: number;
+  pressed?: number;
+  keyPainted?: number;
+  frames?: number[];
+  recording?: boolean;
+};
+const benchOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+const waitMark = (page: Page, mark: keyof Bench) =>
+  page.waitForFunction(
+    (key) => (window as unknown as { __bench: Record<string, unknown> }).__bench[key] !== undefined,
+    mark,
+    { timeout: 60_000 },
+  );
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+async function throttledPage(
+  browser: Browser,
+  origin: string,
+  position: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-AR',
+    geolocation: position,
+    permissions: ['geolocation'],
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: [{ name: 'not_first_time', value: '1' }] }],
+    },
+  });
+  context.setDefaultTimeout(60_000);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page };
+}
+
+async function run(
+  browser: Browser,
+  appUrl: string,
+  target: { name: string; position: { latitude: number; longitude: number }; lastEan: string },
+): Promise<Run> {
+  const { context, page } = await throttledPage(browser, new URL(appUrl).origin, target.position);
+  try {
+    await page.addInitScript(WATCH);
+    await page.goto(`${appUrl}inicio`);
+    await page.getByText('Conocé los supermercados más próximos a tu ubicación.').tap();
+    // The market's marker, chosen with the keyboard (nearby markers overlap on the map).
+    const escaped = target.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await page
+      .getByRole('button', { name: new RegExp(`^${escaped}, `) })
+      .first()
+      .press('Enter');
+    const tile = page.getByRole('button', { name: 'Listado completo', exact: true });
+    await tile.waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-label="Escanear código de barras"]')].some(
+        (b) => b.getAttribute('aria-disabled') !== 'true',
+      ),
+    );
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+
+    // The tile, then the first rows.
+    await page.evaluate(
+      (n) => (window as unknown as { __armRows: (n: number) => void }).__armRows(n),
+      FIRST_ROWS,
+    );
+    await tile.tap();
+    await waitMark(page, 'rowsPainted');
+    const shown = await benchOf(page);
+    const firstRows = shown.rowsPainted! - shown.touched!;
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-label="Escanear código de barras"]')].some(
+        (b) => b.getAttribute('aria-disabled') !== 'true' && b.getBoundingClientRect().width > 0,
+      ),
+    );
+    await page.waitForTimeout(1000);
+
+    // The wheel, from the top of the list to its last product.
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
+    await page.evaluate(() => (window as unknown as { __frames: () => void }).__frames());
+    const last = page.getByText(`EAN ${target.lastEan}`, { exact: true });
+    const end = Date.now() + 300_000;
+    for (;;) {
+      await page.mouse.wheel(0, WHEEL_STEP);
+      await nextFrame(page);
+      if ((await last.count()) > 0) {
+        const box = await last.boundingBox();
+        if (box && box.y + box.height <= VIEWPORT.height) break;
+      }
+      if (Date.now() > end) throw new Error('the end of the list not reached in 5 minutes');
+    }
+    await nextFrame(page);
+    const frames = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: Bench }).__bench;
+      bench.recording = false;
+      return bench.frames!;
+    });
+    let longestFrame = 0;
+    for (let i = 1; i < frames.length; i++) {
+      longestFrame = Math.max(longestFrame, frames[i] - frames[i - 1]);
+    }
+
+    // Keystrokes in the list's search field.
+    const field = page.getByLabel('Buscá tu producto', { exact: true }).last();
+    await field.tap();
+    await page.waitForTimeout(800);
+    const keys: number[] = [];
+    for (const word of WORDS) {
+      await page.keyboard.type(word.slice(0, 2), { delay: 50 });
+      await page.waitForTimeout(400);
+      await page.evaluate(() => (window as unknown as { __armKey: () => void }).__armKey());
+      await page.keyboard.press(word[2]);
+      await waitMark(page, 'keyPainted');
+      const typed = await benchOf(page);
+      keys.push(typed.keyPainted! - typed.pressed!);
+      await page.waitForTimeout(300);
+      for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
+      await page.waitForTimeout(400);
+    }
+    return { firstRows, longestFrame, frames: frames.length, keys };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** A display frame at 60 Hz; animation frames come on its boundaries. */
+const VSYNC_MS = 1000 / 60;
+/** A gap between animation frames in whole display frames (the clock jitters by a fraction). */
+const vsyncs = (gap: number) => Math.round(gap / VSYNC_MS);
+
+async function main(): Promise<void> {
+  fs.rmSync(WORK, { recursive: true, force: true });
+  fs.mkdirSync(WORK, { recursive: true });
+  const { market, count } = largestMarket();
+  const placesKey = randomBytes(30).toString('base64url').slice(0, 39);
+  const backend = new Backend(path.join(WORK, 'brenvia.db'), placesKey);
+  let browser: Browser | null = null;
+  const sites: { close(): Promise<void> }[] = [];
+  try {
+    const upstream = await backend.start();
+    const api = `http://${upstream.host}:${upstream.port}/`;
+    const settings = {
+      EXPO_PUBLIC_API_URL: api,
+      EXPO_PUBLIC_PLACES_URL: api,
+      EXPO_PUBLIC_GOOGLE_API_KEY: placesKey,
+    };
+    // The list as the app asks for it: its last product is where the scrolling ends.
+    const answer = await fetch(`${api}api/v3/products?basket=null&no_page=1&market=${market.id}`);
+    const products = (await answer.json()) as Product[];
+    const lastEan = String(products[products.length - 1].ean).replace(/^C/, '');
+    console.log(
+      `largest market: ${market.name} (id ${market.id}), ${products.length} products ` +
+        `(${count} in the seed)`,
+    );
+
+    const urls: string[] = [];
+    for (const build of BUILDS) {
+      const started = Date.now();
+      const out = path.join(WORK, `web-${build.key}`);
+      await exportWeb(projectFor(build), out, settings);
+      console.log(`built ${build.name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      const site = await serveStatic(out);
+      sites.push(site);
+      urls.push(site.url);
+    }
+
+    browser = await launchChromium();
+    const target = {
+      name: market.name,
+      position: { latitude: Number(market.latitude), longitude: Number(market.longitude) },
+      lastEan,
+    };
+    const runs: Run[][] = BUILDS.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (let b = 0; b < BUILDS.length; b++) {
+        runs[b].push(await run(browser, urls[b], target));
+        const r = runs[b][runs[b].length - 1];
+        console.log(
+          `  run ${i + 1} ${BUILDS[b].name}: first rows ${ms(r.firstRows)}, longest frame ` +
+            `${ms(r.longestFrame)} (${r.frames} frames), keys ${r.keys.map(ms).join(' ')}`,
+        );
+      }
+    }
+
+    const figures = runs.map((r) => ({
+      firstRows: median(r.map((x) => x.firstRows)),
+      longestFrame: median(r.map((x) => x.longestFrame)),
+      worstFrame: Math.max(...r.map((x) => x.longestFrame)),
+      key: median(r.flatMap((x) => x.keys)),
+      worstKey: Math.max(...r.flatMap((x) => x.keys)),
+    }));
+    console.log(
+      `\nChromium with the CPU slowed ${THROTTLE} times, ${products.length} products; ` +
+        `medians of ${RUNS} runs each (keys: of ${RUNS * WORDS.length} key presses)\n`,
+    );
+    console.log(
+      `${''.padEnd(22)}${'first rows'.padStart(15)}${'longest frame'.padStart(15)}` +
+        `${'(worst)'.padStart(10)}${'key to suggestions'.padStart(20)}${'(worst)'.padStart(10)}`,
+    );
+    BUILDS.forEach((build, b) => {
+      const f = figures[b];
+      console.log(
+        `${build.name.padEnd(22)}${ms(f.firstRows).padStart(15)}${ms(f.longestFrame).padStart(15)}` +
+          `${ms(f.worstFrame).padStart(10)}${ms(f.key).padStart(20)}${ms(f.worstKey).padStart(10)}`,
+      );
+    });
+    const [app, , plain] = figures;
+    const ratio = app.firstRows / plain.firstRows;
+    console.log(
+      `\nfirst rows     ${ratio.toFixed(2)}x the ScrollView's, ` +
+        `${ratio <= FIRST_ROWS_TARGET ? 'within' : 'ABOVE'} the target of ${FIRST_ROWS_TARGET}x`,
+    );
+    console.log(
+      `longest frame  ${app.worstFrame.toFixed(1)} ms (worst run; ${vsyncs(app.worstFrame)} display ` +
+        `frames), ${vsyncs(app.worstFrame) * VSYNC_MS <= FRAME_TARGET_MS + 0.5 ? 'within' : 'ABOVE'} ` +
+        `the target of ${FRAME_TARGET_MS} ms`,
+    );
+    console.log(
+      `suggestions    ${ms(app.key)} (median), ${ms(app.worstKey)} (worst), ` +
+        `${app.key <= KEY_TARGET_MS ? 'within' : 'ABOVE'} the target of ${KEY_TARGET_MS} ms`,
+    );
+  } finally {
+    await Promise.allSettled([browser?.close(), ...sites.map((s) => s.close()), backend.stop()]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
