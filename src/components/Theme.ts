@@ -12,6 +12,9 @@ export const Theme = {
   alarmRed: '#ED3D89',
   /** Red text on white (warnings, fields in error): the alarm red darkened to read at 4.5:1. */
   alarmRedText: '#E0156C',
+  /** The filled part of the rating bars, and the map's round button to the nearby list. */
+  ratingBar: '#1DB7EA',
+  nearbyButton: '#01BCF1',
   negroTransparent: 'rgba(43, 43, 43, 0.27)',
   helveticaRegular: 'Roboto-Regular',
   helveticaBold: 'Roboto-Bold',
@@ -38,6 +41,8 @@ export const ContrastTheme: Palette = {
   grey: '#6C7679',
   lightgrey: '#757575',
   alarmRed: '#E0156C',
+  ratingBar: '#0C7DA0',
+  nearbyButton: '#0C7DA0',
 };
 
 /** Bold text asked of the system: every family one weight heavier (custom fonts do not follow it). */

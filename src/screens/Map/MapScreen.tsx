@@ -315,7 +315,7 @@ const makeStyles = themed((t) =>
     },
     nearby: {
       bottom: 30,
-      backgroundColor: '#01BCF1',
+      backgroundColor: t.nearbyButton,
     },
     cart: {
       width: '60%',

@@ -61,7 +61,7 @@ const makeStyles = themed((t) =>
     },
     fill: {
       height: 6,
-      backgroundColor: '#1DB7EA',
+      backgroundColor: t.ratingBar,
     },
     value: {
       flex: 1,
