@@ -159,7 +159,9 @@ const makeStyles = themed((t) =>
       justifyContent: 'center',
       paddingVertical: 16,
     },
+    // With large text the two actions share the width, their texts wrapping.
     action: {
+      flexShrink: 1,
       minHeight: 44,
       justifyContent: 'center',
       paddingHorizontal: 16,
