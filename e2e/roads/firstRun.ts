@@ -48,7 +48,8 @@ export function firstRunRoads(system: () => System): void {
 
         // Until the terms are accepted, "COMENZAR" is grey and a press does nothing.
         assert.equal(await backgroundOf(begin), COLOUR.grey);
-        await begin.tap();
+        // Disabled, so a forced tap shows that it does nothing.
+        await begin.tap({ force: true });
         await page.waitForTimeout(500);
         assert.equal(await firstRunFlag(road), null, 'nothing stored');
         assert.ok(await text(page, TEXT.welcome).isVisible(), 'still on the welcome screen');

@@ -28,7 +28,8 @@ async function expectGateStays(road: Road, message: string): Promise<void> {
     assert.ok(await text(page, message).isVisible(), `its message stays after ${after}`);
     await waitUntil(`the gate in front after ${after}`, () => isOnTop(text(page, TEXT.gateTitle)));
   };
-  await text(page, CLOSE_GLYPH).last().tap();
+  // The close icon is disabled (it closes nothing); a forced tap shows that it does nothing.
+  await text(page, CLOSE_GLYPH).last().tap({ force: true });
   await stays('its close icon');
   // The back action of the web build: react-native-web hands Escape to the modal layer's back
   // handler, which asks the layer in front (the gate).
