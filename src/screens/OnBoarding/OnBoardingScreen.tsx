@@ -155,8 +155,14 @@ const makeStyles = themed((t) =>
       flexDirection: 'row',
       alignItems: 'center',
     },
+    // 44 by 44 to the touch around the box of the icon, which stays where it was drawn.
     checkbox: {
-      marginRight: 8,
+      minWidth: 44,
+      minHeight: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginLeft: -12,
+      marginRight: -4,
     },
     acceptText: {
       color: t.grey,
