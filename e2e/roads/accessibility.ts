@@ -17,7 +17,8 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 
 import { text, TEXT } from '../harness/app';
 import { checkAccessibility, type Violation } from '../harness/axe';
-import { chromiumPath } from '../harness/chromium';
+import { barcodeVideo, ean13CheckDigit } from '../harness/barcodeVideo';
+import { chromiumPath, launchChromiumWithCamera } from '../harness/chromium';
 import { POSITION, Road, VIEWPORT, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
@@ -26,6 +27,8 @@ const LARGE_TEXT_PX = 28;
 /** The smallest touch target, in CSS pixels (the points of the phones). */
 const TARGET = 44;
 const THANKS_WAIT_MS = 9000;
+/** Far from every market of the seed: the map finds none there. */
+const EMPTY_AREA = { latitude: -35.052, longitude: -58.76 };
 const DNI_REFUSED = 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.';
 const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example.org' };
 
@@ -521,6 +524,40 @@ export function accessibilityRoads(system: () => System): void {
       }
     });
 
+    it('touch targets of the scanner: the torch and the way back', async () => {
+      const sys = system();
+      await sys.reset();
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-a11y-camera-'));
+      // A code of no product: the camera films it, the scanner stays.
+      const twelve = '779000000002';
+      const video = await barcodeVideo(`${twelve}${ean13CheckDigit(twelve)}`, folder);
+      const camera = await launchChromiumWithCamera(video);
+      const road = new Road({ ...sys, browser: camera }, 'scanner-targets');
+      try {
+        const page = await road.openReturning();
+        await toCategories(sys, page);
+        const scan = button(page, 'Escanear código de barras').last();
+        await waitUntil(
+          'the list loaded',
+          async () => !(await announced(page, scan)).states.disabled,
+        );
+        await activate(scan);
+        const torch = button(page, 'Encender linterna');
+        await torch.waitFor();
+        const box = (await torch.boundingBox())!;
+        assert.ok(
+          box.width >= TARGET && box.height >= TARGET,
+          `the torch ${box.width}×${box.height}`,
+        );
+        await expectTargets(page, 'scanner');
+        await road.screen('scanner');
+      } finally {
+        await road.close();
+        await camera.close();
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
+    });
+
     it('keyboard: the focus is never hidden behind a header, on the list and the form', async () => {
       const sys = system();
       await sys.reset();
@@ -575,6 +612,7 @@ export function accessibilityRoads(system: () => System): void {
           'rgb(12, 125, 160)',
         );
         await expectContrast(road, 'welcome');
+        await expectTargets(page, 'welcome');
         await text(page, 'términos y condiciones').click();
         await text(page, 'ACEPTAR Y CONTINUAR').waitFor({ state: 'attached' });
         await expectContrast(road, 'terms');
@@ -586,6 +624,7 @@ export function accessibilityRoads(system: () => System): void {
         await begin.click();
         await text(page, 'Buscá y elegí un Supermercado').waitFor();
         await expectContrast(road, 'manual');
+        await expectTargets(page, 'manual');
 
         // A start with the setting already on.
         await page.goto(new URL('/', sys.appUrl).href);
@@ -678,6 +717,20 @@ export function accessibilityRoads(system: () => System): void {
         const row = button(page, /\$\d/).first();
         await row.waitFor();
         await largeTextFaults(road, 'list', faults);
+        // A suggestion's detail screen, and the scanner (this browser has no camera).
+        const field = role(page, 'textbox', 'Buscá tu producto').last();
+        await field.click();
+        await field.pressSequentially('yer', { delay: 60 });
+        await activate(button(page, / - \d+ (g|kg)$/).first());
+        await button(page, 'Volver a la tienda').waitFor();
+        await largeTextFaults(road, 'detail', faults);
+        await activate(button(page, 'Volver a la tienda'));
+        await activate(button(page, 'Escanear código de barras').last());
+        await text(page, 'Escanear el código de barras').waitFor();
+        await role(page, 'textbox', 'Código de barras').waitFor();
+        await largeTextFaults(road, 'barcode', faults);
+        await activate(button(page, 'Volver').last());
+        await row.waitFor();
         await activate(row);
         await role(page, 'dialog', 'Detalle del producto').waitFor();
         await largeTextFaults(road, 'sheet', faults);
@@ -688,6 +741,27 @@ export function accessibilityRoads(system: () => System): void {
         await activate(button(page, 'Valorar sucursal'));
         await button(page, 'VALORAR').waitFor();
         await largeTextFaults(road, 'vote', faults);
+        await role(page, 'radio', '4 estrellas').click();
+        await button(page, 'VALORAR').click();
+        await role(page, 'dialog', '¡Gracias!').waitFor();
+        await largeTextFaults(road, 'thanks', faults);
+        await text(page, TEXT.mapTitle).waitFor({ timeout: THANKS_WAIT_MS });
+
+        // The nearby list, where the map finds no market.
+        await road.context.setGeolocation(EMPTY_AREA);
+        await page.reload();
+        await activate(button(page, 'Ver comercios cercanos'));
+        await button(page, /Ver más/)
+          .first()
+          .waitFor();
+        await largeTextFaults(road, 'nearby', faults);
+
+        // A notice.
+        sys.proxy.fault('/api/mobile/home', { status: 503, body: { detail: 'no' } });
+        await page.goto(new URL('/', sys.appUrl).href);
+        await text(page, TEXT.serverError).waitFor();
+        await largeTextFaults(road, 'server-error', faults);
+
         fs.writeFileSync(path.join(road.folder, 'faults.txt'), `${faults.join('\n')}\n`);
         assert.deepEqual(faults, [], 'screens with large text (faults.txt)');
       } finally {
