@@ -146,6 +146,25 @@ describe('ApiService.fetch', () => {
     expect(broadcasts).toEqual([loud]);
   });
 
+  it('takes an answer whose body breaks off for no answer at all: a network error, broadcast', async () => {
+    server.handle((_, res) => {
+      // A 200 that promises more than it sends, then the connection drops.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('[{"id": 1, "name": "Yerba');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    const failure = await ApiService.fetch(`${server.base}api/v3/products`).catch((e) => e);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(isNoAnswer(failure)).toBe(true);
+    expect(broadcasts).toEqual([failure]);
+    broadcasts.length = 0;
+    const quiet = await ApiService.fetch(`${server.base}a`, 'GET', null, { launch: false }).catch(
+      (e) => e,
+    );
+    expect(quiet).toBeInstanceOf(NetworkError);
+    expect(broadcasts).toEqual([]);
+  });
+
   it('asks for the location permission without waiting for it, and sends no position', async () => {
     let answerPermission: (granted: boolean) => void = () => undefined;
     const permission = jest
