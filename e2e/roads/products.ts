@@ -225,7 +225,10 @@ export function productRoads(system: () => System): void {
         await waitUntil('the sheet in front', () => isOnTop(problem));
         // The sheet shows the row's product.
         await text(page, rowTitle).filter({ visible: true }).first().waitFor();
-        assert.ok(await isOnTop(text(page, rowTitle).filter({ visible: true }).last()));
+        // The sheet slides in: wait until its title has come to rest in front.
+        await waitUntil("the sheet's title in front", () =>
+          isOnTop(text(page, rowTitle).filter({ visible: true }).last()),
+        );
         await road.screen('sheet');
         await problem.tap();
         await text(page, 'Tengo un problema').waitFor();
