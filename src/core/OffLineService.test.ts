@@ -8,6 +8,7 @@ type Core = {
   AuthService: typeof import('./AuthService').AuthService;
   network: typeof import('../platform/network').network;
   storage: typeof import('../platform/storage').storage;
+  StatusService: typeof import('./StatusService').StatusService;
 };
 
 let server: TestServer;
@@ -21,6 +22,7 @@ function load(): Core {
     AuthService: require('./AuthService').AuthService,
     network: require('../platform/network').network,
     storage: require('../platform/storage').storage,
+    StatusService: require('./StatusService').StatusService,
   };
 }
 
@@ -114,6 +116,10 @@ describe('OffLineService replay', () => {
     ['time-out', 'kept', TIME_OUT],
   ])('answer %s: the complaint is %s', async (status, fate, answer) => {
     const logout = jest.spyOn(core.AuthService, 'logout').mockResolvedValue();
+    const broadcasts: unknown[] = [];
+    core.StatusService.serverErrorObservable.subscribe((value) => {
+      if (value) broadcasts.push(value);
+    });
     if (answer === TIME_OUT) {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     }
@@ -135,6 +141,8 @@ describe('OffLineService replay', () => {
     await settle();
     // A 401 signs out through the request pipeline, as any request's does.
     expect(logout).toHaveBeenCalledTimes(status === '401' ? 1 : 0);
+    // The replay is quiet about no answer (launch off); a server error is told, as always.
+    expect(broadcasts).toHaveLength(/^5\d\d/.test(status) ? 1 : 0);
 
     if (fate !== 'kept') {
       // Taken or turned down, it leaves the queue, and the replay goes on with the next.
