@@ -226,7 +226,8 @@ export function barcodeRoads(system: () => System): void {
 
         await page.evaluate(WATCH_FIRST_FRAME);
         await button(page, 'Escanear código de barras').last().tap();
-        await text(page, SCANNER_TITLE).waitFor();
+        // The scanner opened (a quick read may already have put the found product's screen over it).
+        await text(page, SCANNER_TITLE).waitFor({ state: 'attached' });
         timings.push(await firstFrameUntil(page, product.title!));
         await expectProductSheet(page, product);
         await road.screen('found-product');
@@ -260,7 +261,8 @@ export function barcodeRoads(system: () => System): void {
 
         await page.evaluate(WATCH_FIRST_FRAME);
         await button(page, 'Escanear código de barras').last().tap();
-        await text(page, SCANNER_TITLE).waitFor();
+        // The scanner opened (a quick read may already have put the found product's screen over it).
+        await text(page, SCANNER_TITLE).waitFor({ state: 'attached' });
         // The fake camera has no torch: the button still switches, and nothing breaks.
         await button(page, 'Encender linterna').tap();
         await button(page, 'Apagar linterna').waitFor();
