@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import App from './src/app/App';
+import Start from './src/app/Start';
 
 // The native projects start the root by the name `BrenviaNative`; Expo's own name stays for the web.
-AppRegistry.registerComponent('BrenviaNative', () => App);
-registerRootComponent(App);
+AppRegistry.registerComponent('BrenviaNative', () => Start);
+registerRootComponent(Start);

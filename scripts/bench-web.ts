@@ -13,6 +13,9 @@
  * `npm pack` into the git-ignored `bench/.work/`; it is built with this project's node_modules
  * (linked), which hold the same SDK and the web packages the template leaves out.
  *
+ * - Ready: the first frame painted once the app's own screen has replaced the first frame that
+ *   the web build draws while its code arrives (the start shell's drawing, `start-preview`): from
+ *   then on the screen answers touches. For the blank app, the same as its first content.
  * - First road's JavaScript: the files the first load fetched, gzipped; screens off the first
  *   road are loaded lazily, in bundles of their own, and do not count.
  *
@@ -46,6 +49,7 @@ interface Figures {
   /** Gzipped JavaScript that the first load fetched (the first road's bundles). */
   firstRoad: number;
   firstContent: number[];
+  ready: number[];
   fcp: number[];
   scriptDone: number[];
 }
@@ -93,16 +97,22 @@ function bundleSize(buildDir: string) {
 }
 
 // Runs in the page before its own scripts: notes when the root first holds readable text, and
-// when the next frame is painted.
+// when the next frame is painted; then the same once the start shell's drawing has gone.
 const WATCH_FIRST_CONTENT = `(() => {
   const marks = (window.__firstContent = {});
+  const painted = (name) =>
+    requestAnimationFrame(() => setTimeout(() => (marks[name] = performance.now()), 0));
   const check = () => {
-    if (marks.text !== undefined) return;
     const root = document.getElementById('root');
     if (!root || !root.innerText.trim()) return;
-    marks.text = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
-    observer.disconnect();
+    if (marks.text === undefined) {
+      marks.text = performance.now();
+      painted('painted');
+    }
+    if (!document.querySelector('[data-testid="start-preview"]')) {
+      painted('ready');
+      observer.disconnect();
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -112,6 +122,7 @@ interface Load {
   /** The JavaScript files the page fetched. */
   scripts: string[];
   content: number;
+  ready: number;
   fcp: number;
   /** The end of DOMContentLoaded: the bundle has been evaluated. */
   scriptDone: number;
@@ -136,19 +147,25 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     await page.addInitScript(WATCH_FIRST_CONTENT);
     await page.goto(url);
     await page.waitForFunction(
-      () => (window as unknown as { __firstContent: { painted?: number } }).__firstContent.painted,
+      () => (window as unknown as { __firstContent: { ready?: number } }).__firstContent.ready,
       undefined,
       { timeout: 30_000 },
     );
     // Let the first road finish fetching what it asks for at start.
     await page.waitForLoadState('networkidle');
     const marks = await page.evaluate(() => {
-      const marks = (window as unknown as { __firstContent: { painted: number } }).__firstContent;
+      const marks = (window as unknown as { __firstContent: { painted: number; ready: number } })
+        .__firstContent;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       const [navigation] = performance.getEntriesByType(
         'navigation',
       ) as PerformanceNavigationTiming[];
-      return { content: marks.painted, fcp, scriptDone: navigation.domContentLoadedEventEnd };
+      return {
+        content: marks.painted,
+        ready: marks.ready,
+        fcp,
+        scriptDone: navigation.domContentLoadedEventEnd,
+      };
     });
     return { ...marks, scripts: [...new Set(scripts)] };
   } finally {
@@ -187,6 +204,7 @@ async function main(): Promise<void> {
     ...bundleSize(app.out),
     firstRoad: 0,
     firstContent: [],
+    ready: [],
     fcp: [],
     scriptDone: [],
   }));
@@ -203,6 +221,7 @@ async function main(): Promise<void> {
         const load = await coldLoad(browser, site.url);
         figures[index].firstRoad = gzippedOf(apps[index].out, load.scripts);
         figures[index].firstContent.push(load.content);
+        figures[index].ready.push(load.ready);
         figures[index].fcp.push(load.fcp);
         figures[index].scriptDone.push(load.scriptDone);
       }
@@ -219,7 +238,7 @@ async function main(): Promise<void> {
         `${f.files} file${f.files === 1 ? '' : 's'}); first road's JavaScript ${kb(f.firstRoad)} ` +
         `gzipped; first content ${ms(median(f.firstContent))} ` +
         `(range ${ms(Math.min(...f.firstContent))}-${ms(Math.max(...f.firstContent))}), ` +
-        `FCP ${ms(median(f.fcp))}, bundle evaluated at ${ms(median(f.scriptDone))}; ` +
+        `ready ${ms(median(f.ready))}, FCP ${ms(median(f.fcp))}, bundle evaluated at ${ms(median(f.scriptDone))}; ` +
         `medians of ${LOADS} cold loads`,
     );
   }
@@ -236,6 +255,10 @@ async function main(): Promise<void> {
   );
   console.log(
     `first content ratio ${contentRatio.toFixed(2)}x, ${verdict(contentRatio, CONTENT_TARGET)}`,
+  );
+  console.log(
+    `ready ratio         ${(median(ours.ready) / median(base.ready)).toFixed(2)}x ` +
+      `(the start screen answers touches; no target)`,
   );
   console.log(`(FCP ratio ${(median(ours.fcp) / median(base.fcp)).toFixed(2)}x)`);
 }

@@ -6,6 +6,7 @@ import { AuthService } from '../core/AuthService';
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { appNavigation, type ScreenProps } from './navigation';
+import { loadScreen } from './screens';
 
 /** The first screen: restores the sign-in state and chooses between `Main` and the first run. */
 export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoading'>> {
@@ -16,7 +17,7 @@ export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoadin
 
   componentDidMount(): void {
     AuthService.loadUser(true).then(
-      () => appNavigation(this.props).enter('Main', this.resume),
+      () => this.enterMain(),
       (error) => {
         log.info('no sign-in restored:', error instanceof Error ? error.message : error);
         void this.goToRegister();
@@ -31,9 +32,14 @@ export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoadin
     } catch (error) {
       log.error('first-run flag not read', error);
     }
-    const navigation = appNavigation(this.props);
-    if (notFirstTime && AppConfig.production) navigation.enter('Main', this.resume);
-    else navigation.enter('Auth', this.resume);
+    if (notFirstTime && AppConfig.production) await this.enterMain();
+    else appNavigation(this.props).enter('Auth', this.resume);
+  }
+
+  /** The home screen's code is loaded before its branch opens, so it draws without a spinner. */
+  async enterMain(): Promise<void> {
+    await loadScreen('Home');
+    appNavigation(this.props).enter('Main', this.resume);
   }
 
   render() {

@@ -6,37 +6,11 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
+import { paths as config } from './paths';
 import type { RootParamList, RouteName } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;
-
-/** Readable Spanish addresses of the web build, one per screen. */
-const config: LinkingOptions<RootParamList>['config'] = {
-  screens: {
-    AuthLoading: '',
-    Auth: {
-      screens: {
-        OnBoarding: 'bienvenida',
-        Policy: 'terminos',
-        UserManual: 'manual',
-      },
-    },
-    Main: {
-      screens: {
-        Home: 'inicio',
-        Map: 'mapa',
-        MarkerNearScreen: 'cercanos',
-        ProductFilterScreen: 'supermercado/:id',
-        ProductList: 'supermercado/:id/productos',
-        ProductDetail: 'producto/:id',
-        Barcode: 'supermercado/:id/escanear',
-        ComplaintForm: 'producto/:id/reportar',
-        Vote: 'supermercado/:id/valorar',
-      },
-    },
-  },
-};
 
 /** The id an address shows for a screen's records (the market's, or the product's). */
 function addressId(route: string, params: Params): unknown {

@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
-import { HomeScreen } from '../screens/Home/HomeScreen';
+import { log } from '../platform/log';
 import { OnBoardingScreen } from '../screens/OnBoarding/OnBoardingScreen';
 import type { ScreenProps } from './navigation';
 import type { AuthRoute, MainRoute } from './routes';
@@ -18,17 +18,23 @@ const eager =
 
 type Loader<R extends MainRoute | AuthRoute> = () => Promise<{ default: Screen<R> }>;
 
-/** Loaders of the lazy screens, with the component once `preloadScreens` has loaded it. */
-const loaders: { load: Loader<never>; loaded?: Screen<never> }[] = [];
+interface LazyEntry<R extends MainRoute | AuthRoute> {
+  load: Loader<R>;
+  /** The component, once `loadScreen` has loaded it. */
+  loaded?: Screen<R>;
+}
+
+/** The lazy screens' loaders, by route. */
+const loaders = new Map<MainRoute | AuthRoute, LazyEntry<never>>();
 
 /**
  * A screen off the first road: its code is loaded the first time it is shown (the web export
  * puts it in a bundle of its own), with a spinner meanwhile. The choice is made once per route,
  * so that a screen never changes its component type (which would draw it afresh).
  */
-function lazyScreen<R extends MainRoute | AuthRoute>(load: Loader<R>): ScreenGetter<R> {
-  const entry: { load: Loader<R>; loaded?: Screen<R> } = { load };
-  loaders.push(entry as unknown as (typeof loaders)[number]);
+function lazyScreen<R extends MainRoute | AuthRoute>(route: R, load: Loader<R>): ScreenGetter<R> {
+  const entry: LazyEntry<R> = { load };
+  loaders.set(route, entry as unknown as LazyEntry<never>);
   let screen: Screen<R> | null = null;
   return () => {
     if (!screen && entry.loaded) screen = entry.loaded;
@@ -52,23 +58,26 @@ const auth = main;
 
 /** The screen of every route of the main stack, in the stack's order. */
 export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
-  Home: eager(HomeScreen),
-  Map: lazyScreen<'Map'>(() => main().then((m) => ({ default: m.MapScreen }))),
-  Barcode: lazyScreen<'Barcode'>(() => main().then((m) => ({ default: m.BarcodeScreen }))),
-  ProductList: lazyScreen<'ProductList'>(() =>
+  // A bundle of its own: a first start never shows it, a later one loads it during start-up.
+  Home: lazyScreen('Home', () =>
+    import('../screens/Home/HomeScreen').then((m) => ({ default: m.HomeScreen })),
+  ),
+  Map: lazyScreen('Map', () => main().then((m) => ({ default: m.MapScreen }))),
+  Barcode: lazyScreen('Barcode', () => main().then((m) => ({ default: m.BarcodeScreen }))),
+  ProductList: lazyScreen('ProductList', () =>
     main().then((m) => ({ default: m.ProductListScreen })),
   ),
-  ProductDetail: lazyScreen<'ProductDetail'>(() =>
+  ProductDetail: lazyScreen('ProductDetail', () =>
     main().then((m) => ({ default: m.ProductDetailScreen })),
   ),
-  ComplaintForm: lazyScreen<'ComplaintForm'>(() =>
+  ComplaintForm: lazyScreen('ComplaintForm', () =>
     main().then((m) => ({ default: m.ComplaintFormScreen })),
   ),
-  Vote: lazyScreen<'Vote'>(() => main().then((m) => ({ default: m.VoteScreen }))),
-  MarkerNearScreen: lazyScreen<'MarkerNearScreen'>(() =>
+  Vote: lazyScreen('Vote', () => main().then((m) => ({ default: m.VoteScreen }))),
+  MarkerNearScreen: lazyScreen('MarkerNearScreen', () =>
     main().then((m) => ({ default: m.MarkerNearScreen })),
   ),
-  ProductFilterScreen: lazyScreen<'ProductFilterScreen'>(() =>
+  ProductFilterScreen: lazyScreen('ProductFilterScreen', () =>
     main().then((m) => ({ default: m.ProductFilterScreen })),
   ),
 };
@@ -76,18 +85,25 @@ export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
 /** The screen of every route of the first-run stack. */
 export const authScreens: { [R in AuthRoute]: ScreenGetter<R> } = {
   OnBoarding: eager(OnBoardingScreen),
-  Policy: lazyScreen<'Policy'>(() => auth().then((m) => ({ default: m.PolicyScreen }))),
-  UserManual: lazyScreen<'UserManual'>(() => auth().then((m) => ({ default: m.UserManualScreen }))),
+  Policy: lazyScreen('Policy', () => auth().then((m) => ({ default: m.PolicyScreen }))),
+  UserManual: lazyScreen('UserManual', () => auth().then((m) => ({ default: m.UserManualScreen }))),
 };
 
 /**
- * Loads every lazy screen now; a screen loaded before it is first shown is drawn at once, without
- * the spinner (the component tests use it, so that no screen suspends under them).
+ * Loads a lazy screen's code now and keeps it: once loaded, the screen is drawn at once when it
+ * is first shown, without the spinner. A failure is left to the first showing, which tries again.
  */
+export async function loadScreen(route: MainRoute | AuthRoute): Promise<void> {
+  const entry = loaders.get(route);
+  if (!entry || entry.loaded) return;
+  try {
+    entry.loaded = (await entry.load()).default;
+  } catch (error) {
+    log.error(`screen ${route} not loaded ahead`, error);
+  }
+}
+
+/** Loads every lazy screen now (the component tests, so that no screen suspends under them). */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all(
-    loaders.map(async (entry) => {
-      entry.loaded = (await entry.load()).default;
-    }),
-  );
+  await Promise.all([...loaders.keys()].map(loadScreen));
 }

@@ -77,3 +77,9 @@ export interface FocusControl {
   /** Takes the view's controls out of the focus order (a layer behind another), or back in. */
   setInert(view: unknown, inert: boolean): void;
 }
+
+/**
+ * Reads a stored string at once, where the platform's store can be read without waiting (the
+ * browser's); `undefined` where it cannot, or when the read fails.
+ */
+export type PeekStored = (key: string) => string | null | undefined;

@@ -1,0 +1,2 @@
+/** Phones load the whole app at once (their splash screen covers the start). */
+export { default } from './App';

@@ -1,0 +1,118 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { ThemeProvider, themed, usePalette } from '../components/ThemeProvider';
+import { log } from '../platform/log';
+import { peekStored } from '../platform/peekStored';
+import { WelcomeView } from '../screens/OnBoarding/WelcomeView';
+import { paths } from './paths';
+
+/** What the first frame shows while the app's code arrives. */
+export type StartPreview = 'welcome' | 'loading';
+
+/**
+ * The welcome screen when start-up is sure to open it: no first run finished in this browser
+ * (or the store cannot be read) and the address is the site's root or the welcome's own. Any
+ * other start shows the start-up screen's spinner, as start-up itself does.
+ */
+export function startPreview(
+  pathname: string,
+  firstRunDone: string | null | undefined,
+): StartPreview {
+  const path = pathname.replace(/^\/+|\/+$/g, '');
+  const welcome = path === '' || path === paths.screens.Auth.screens.OnBoarding;
+  return welcome && firstRunDone == null ? 'welcome' : 'loading';
+}
+
+type Loaded = { App: ComponentType } | { failed: true } | null;
+
+/** Loads the app's code. */
+export type AppLoader = () => Promise<{ default: ComponentType }>;
+
+/** Loads the app's code after the first frame has been drawn, so that it never delays it. */
+function useApp(load: AppLoader): Loaded {
+  const [loaded, setLoaded] = useState<Loaded>(null);
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        load().then(
+          (module) => live && setLoaded({ App: module.default }),
+          (error: unknown) => {
+            log.error('the app could not be loaded', error);
+            if (live) setLoaded({ failed: true });
+          },
+        );
+      }, 0),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [load]);
+  return loaded;
+}
+
+/**
+ * The web's root. The page draws its first screen from a small bundle (the welcome screen, or
+ * start-up's spinner), then loads the app's code (navigation, services, the other screens) and
+ * hands over to it. Until then the drawing does not answer touches, and says it is busy.
+ */
+export function StartShell({ load }: { load: AppLoader }) {
+  const loaded = useApp(load);
+  if (loaded && 'App' in loaded) return <loaded.App />;
+  const preview = startPreview(window.location.pathname, peekStored('not_first_time'));
+  return (
+    <ThemeProvider>
+      <FirstFrame preview={preview} failed={loaded !== null} />
+    </ThemeProvider>
+  );
+}
+
+const loadApp: AppLoader = () => import('./App');
+
+export default function Start() {
+  return <StartShell load={loadApp} />;
+}
+
+function FirstFrame({ preview, failed }: { preview: StartPreview; failed: boolean }) {
+  const t = usePalette();
+  const styles = makeStyles(t);
+  if (failed) {
+    return (
+      <View style={[styles.page, styles.centred]} role="alert">
+        <Text style={styles.message}>
+          No pudimos cargar Brenvia. Revise la conexión a Internet e intente nuevamente.
+        </Text>
+        <Button title="REINTENTAR" onPress={() => window.location.reload()} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} pointerEvents="none" aria-busy testID="start-preview">
+      {preview === 'welcome' ? (
+        <WelcomeView confirmation={false} />
+      ) : (
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={t.white} aria-label="Cargando" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.mainBlue },
+    centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+    message: {
+      maxWidth: 340,
+      color: t.white,
+      fontFamily: t.robotoRegular,
+      fontSize: 18,
+      lineHeight: 26,
+      textAlign: 'center',
+    },
+  }),
+);
