@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 
 const run = promisify(execFile);
 
@@ -45,7 +45,7 @@ export async function barcodeVideo(ean13: string, folder: string): Promise<strin
   fs.mkdirSync(folder, { recursive: true });
   const picture = path.join(folder, `ean-${ean13}.png`);
   const video = path.join(folder, `ean-${ean13}.y4m`);
-  const png = await bwipjs.toBuffer({
+  const png = await toBuffer({
     bcid: 'ean13',
     text: ean13,
     scale: 3,
