@@ -1,4 +1,4 @@
-import { Component, memo, type ReactNode } from 'react';
+import { Component, memo, startTransition, type ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { filter_products, parse_market_address } from '../core/catalogue';
@@ -169,13 +169,23 @@ export abstract class ProductSearchScreen<
     };
   }
 
-  /** Paging: near the end of the result list, the next page of matches is appended. */
+  /** The rows shown when the next page was asked for: one page at a time. */
+  private pageAskedFor: Product[] | null = null;
+
+  /**
+   * Paging: near the end of the result list, the next page of matches is appended. The new rows
+   * are drawn as a low-priority update, in short slices, so that the scroll goes on meanwhile;
+   * the scroll events that come before they are drawn ask for nothing more.
+   */
   onScroll = (geometry: ScrollGeometry): void => {
-    if (!this.isCloseToBottom(geometry)) return;
-    this.update((state) => {
-      const productsShow = nextPage(state.productsFilter, state.productsShow, state.page_size);
-      return productsShow ? { productsShow } : null;
-    });
+    if (this.pageAskedFor === this.state.productsShow || !this.isCloseToBottom(geometry)) return;
+    this.pageAskedFor = this.state.productsShow;
+    startTransition(() =>
+      this.update((state) => {
+        const productsShow = nextPage(state.productsFilter, state.productsShow, state.page_size);
+        return productsShow ? { productsShow } : null;
+      }),
+    );
   };
 
   isCloseToBottom(geometry: ScrollGeometry): boolean {

@@ -185,6 +185,25 @@ describe('ProductListScreen', () => {
     expect(api.to('products')).toHaveLength(1);
   });
 
+  it('adds one page for the scroll events that reach the end before its rows are drawn', async () => {
+    api.products = send(200, rawProducts(40));
+    await loaded();
+    const list = scrollable(screen.getByText('40 productos').parent!.parent!);
+    const atTheEnd = {
+      nativeEvent: {
+        layoutMeasurement: { height: 600, width: 390 },
+        contentOffset: { y: 1000, x: 0 },
+        contentSize: { height: 1600, width: 390 },
+      },
+    };
+    act(() => {
+      fireEvent.scroll(list, atTheEnd);
+      fireEvent.scroll(list, atTheEnd);
+      fireEvent.scroll(list, atTheEnd);
+    });
+    expect(rowNames()).toHaveLength(30);
+  });
+
   it('suggests from the third letter, at most 20, and a chosen one opens the detail screen', async () => {
     api.products = send(200, [
       ...rawProducts(30),
