@@ -54,6 +54,7 @@ export class Road {
     this.page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? String(error)));
     this.page.on('console', (m) => this.console.push(`[${m.type()}] ${m.text()}`));
     await this.page.goto(this.sys.appUrl);
+    await appStarted(this.page);
     return this.page;
   }
 
@@ -183,5 +184,21 @@ export function backgroundOf(locator: Locator): Promise<string> {
       if (colour && colour !== 'transparent' && colour !== 'rgba(0, 0, 0, 0)') return colour;
     }
     return 'none';
+  });
+}
+
+/**
+ * Waits until the app's own screen is up: the web build first draws its start screen from the
+ * page's first bundle (`start-preview`), which answers nothing and is replaced once the app's
+ * code has arrived.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return (
+      root !== null &&
+      root.childElementCount > 0 &&
+      !document.querySelector('[data-testid="start-preview"]')
+    );
   });
 }

@@ -1,6 +1,6 @@
 /**
- * The web shell: disabled controls that screen readers hear as such, and the browser's history
- * (addresses, back, forward, reload).
+ * The web shell: the first frame drawn before the app's code has arrived, disabled controls that
+ * screen readers hear as such, and the browser's history (addresses, back, forward, reload).
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectHomeWithoutGate, expectMapRoute, text, TEXT } from '../harness/app';
-import { Road, waitUntil } from '../harness/road';
+import { appStarted, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -65,6 +65,55 @@ export function shellRoads(system: () => System): void {
         await page.getByRole('checkbox', { name: 'Acepto los términos y condiciones' }).tap();
         await expectDisabled(begin, false, '"COMENZAR" after acceptance');
         await road.screen('welcome-accepted');
+      } finally {
+        await road.close();
+      }
+    });
+
+    it('a first visit draws the welcome screen before the app has arrived, busy and inert; the app takes over', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'start-shell');
+      try {
+        const page = await road.open();
+        // Watch the start from the page's first script on: what the first frame was, and that it
+        // went. The reload is still a first visit (the terms were not accepted).
+        await page.addInitScript(() => {
+          const seen: { preview?: { text: string; busy: string | null; touches: string } } = {};
+          Object.assign(window, { startSeen: seen });
+          new MutationObserver(() => {
+            const preview = document.querySelector<HTMLElement>('[data-testid="start-preview"]');
+            if (preview && !seen.preview && preview.innerText.trim()) {
+              seen.preview = {
+                text: preview.innerText,
+                busy: preview.getAttribute('aria-busy'),
+                touches: getComputedStyle(preview).pointerEvents,
+              };
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
+        await page.reload();
+        await appStarted(page);
+        const seen = await page.evaluate(
+          () =>
+            (window as unknown as { startSeen: { preview?: Record<string, string | null> } })
+              .startSeen.preview,
+        );
+        assert.ok(seen, 'the first frame was drawn before the app took over');
+        assert.ok(
+          String(seen.text).includes(TEXT.welcome),
+          'the first frame is the welcome screen',
+        );
+        assert.equal(seen.busy, 'true', 'the first frame says it is busy');
+        assert.equal(seen.touches, 'none', 'the first frame takes no touches');
+        // The app's own welcome screen answers.
+        const box = page.getByRole('checkbox', { name: 'Acepto los términos y condiciones' });
+        await box.tap();
+        await waitUntil(
+          'the box ticked',
+          async () => (await box.getAttribute('aria-checked')) === 'true',
+        );
+        await expectDisabled(button(page, 'COMENZAR'), false, '"COMENZAR" after acceptance');
       } finally {
         await road.close();
       }
