@@ -377,7 +377,7 @@ export class ComplaintFormScreen extends BaseScreen<
     });
   }
 
-  /** Refused, or an answer that cannot be read: the backend's message, its fields in red. */
+  /** Refused (an error answer): the backend's message, its fields in red. */
   private refused(error: unknown): Promise<void> {
     return this.dealWithError(error, FORM_FALLBACK, () => {
       const { message, errors } = this.state;
@@ -621,7 +621,6 @@ const makeStyles = themed((t) =>
       color: t.darkGrey,
       fontFamily: t.robotoRegular,
       fontSize: 12,
-      lineHeight: 16,
     },
     subject: {
       paddingLeft: 26,
