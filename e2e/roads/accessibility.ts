@@ -439,7 +439,7 @@ export function accessibilityRoads(system: () => System): void {
         const group = page.getByRole('radiogroup', { name: '¿Qué tipo de problema?' });
         assert.equal(await group.getByRole('radio').count(), 3, 'three kinds in the group');
         await role(page, 'textbox', 'Nombre y Apellido').fill(SHOPPER.name);
-        await role(page, 'textbox', 'DNI').fill('30.123.456');
+        await role(page, 'textbox', 'DNI').fill('30.123');
         await role(page, 'textbox', 'Mail de Contacto').fill(SHOPPER.email);
         await waitUntil(
           'AVISAR enabled',
@@ -648,7 +648,7 @@ export function accessibilityRoads(system: () => System): void {
         await button(page, 'AVISAR').waitFor();
         await role(page, 'radio', 'El producto no está señalizado').click();
         await role(page, 'textbox', 'Nombre y Apellido').fill(SHOPPER.name);
-        await role(page, 'textbox', 'DNI').fill('30.123.456');
+        await role(page, 'textbox', 'DNI').fill('30.123');
         await role(page, 'textbox', 'Mail de Contacto').fill(SHOPPER.email);
         await expectContrast(road, 'form');
         await button(page, 'AVISAR').click();

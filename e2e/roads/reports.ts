@@ -33,6 +33,8 @@ const REPORT = {
 };
 
 const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example.org' };
+/** A small phone's window, where the form must still show whole. */
+const SMALL = { width: 320, height: 568 };
 const COMPLAINTS = '/api/complaints/';
 const RED = 'rgb(237, 61, 137)';
 const GREY = 'rgb(129, 140, 143)';
@@ -163,6 +165,33 @@ async function openForm(road: Road): Promise<Chosen> {
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The form at a small phone's size, at its top and at its buttons; then the usual size again. */
+async function smallScreens(road: Road, page: Page, what: string): Promise<void> {
+  const before = page.viewportSize();
+  await page.setViewportSize(SMALL);
+  try {
+    await road.screen(`${what}-320x568-top`);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    assert.ok(width <= SMALL.width, `${what}: the page is ${width} wide at ${SMALL.width}`);
+    const send = button(page, REPORT.send);
+    await send.scrollIntoViewIfNeeded();
+    const box = await send.boundingBox();
+    assert.ok(
+      box &&
+        box.y >= 0 &&
+        box.x >= 0 &&
+        box.y + box.height <= SMALL.height + 1 &&
+        box.x + box.width <= SMALL.width + 1,
+      '"AVISAR" can be brought whole into the window',
+    );
+    await road.screen(`${what}-320x568-buttons`);
+  } finally {
+    if (before) await page.setViewportSize(before);
+  }
+}
+
 async function fillForm(page: Page, values = SHOPPER): Promise<void> {
   await page.getByRole('radio', { name: REPORT.option }).tap();
   await field(page, 'Nombre y Apellido').fill(values.name);
@@ -240,15 +269,26 @@ export function reportRoads(system: () => System): void {
       const road = new Road(sys, 'report-sent');
       try {
         const { page, marketName } = await openForm(road);
+        // The form names the branch it reports on, under its header.
+        await page
+          .getByText(new RegExp(`^${escapeRegExp(marketName)} · `))
+          .filter({ visible: true })
+          .waitFor();
         await road.screen('form');
         await expectDisabled(button(page, REPORT.send), true, '"AVISAR" on an empty form');
-        await fillForm(page);
+        // The DNI as people write it: it reaches the backend as digits.
+        await fillForm(page, { ...SHOPPER, dni: '30.123.456' });
+        // Each typed field keeps its name above the text.
+        for (const name of ['Nombre y Apellido', 'DNI', 'Mail de Contacto']) {
+          await text(page, name).filter({ visible: true }).waitFor();
+        }
         assert.equal(
           await page.getByRole('radio', { name: REPORT.option }).getAttribute('aria-checked'),
           'true',
         );
         await expectDisabled(button(page, REPORT.send), false, '"AVISAR" on a filled form');
         await road.screen('form-filled');
+        await smallScreens(road, page, 'form-filled');
         const before = complaintCount(sys);
         await button(page, REPORT.send).tap();
         await text(page, REPORT.thanks).waitFor();
@@ -346,7 +386,7 @@ export function reportRoads(system: () => System): void {
       try {
         const { page } = await openForm(road);
         const before = complaintCount(sys);
-        await fillForm(page, { ...SHOPPER, dni: '30.123.456' });
+        await fillForm(page, { ...SHOPPER, dni: '30.123' });
         await button(page, REPORT.send).tap();
         await text(page, REPORT.refused).waitFor();
         await road.screen('refused');
@@ -357,7 +397,7 @@ export function reportRoads(system: () => System): void {
         await text(page, REPORT.refused).waitFor({ state: 'hidden' });
 
         const dni = field(page, 'DNI');
-        assert.equal(await dni.inputValue(), '30.123.456', 'the form keeps its values');
+        assert.equal(await dni.inputValue(), '30.123', 'the form keeps its values');
         await text(page, REPORT.dniRefused).waitFor();
         assert.equal(await dni.getAttribute('aria-invalid'), 'true');
         const describedBy = await dni.getAttribute('aria-describedby');
@@ -368,7 +408,14 @@ export function reportRoads(system: () => System): void {
         assert.notEqual(await colour(field(page, 'Nombre y Apellido')), RED);
         assert.notEqual(await colour(field(page, 'Mail de Contacto')), RED);
         await road.screen('dni-red');
+        await smallScreens(road, page, 'dni-red');
         assert.equal(complaintCount(sys), before, 'nothing stored');
+
+        // Editing the DNI answers the refusal: its red and its message go.
+        await dni.fill('30.123.4');
+        await text(page, REPORT.dniRefused).waitFor({ state: 'hidden' });
+        assert.equal(await dni.getAttribute('aria-invalid'), 'false');
+        assert.notEqual(await colour(dni), RED, 'the DNI field is no longer red');
       } finally {
         await road.close();
       }

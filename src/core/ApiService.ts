@@ -16,6 +16,8 @@ export interface RequestOptions {
   abortController?: AbortController;
   /** Further headers of this request (e.g. `Idempotency-Key`). */
   headers?: Record<string, string>;
+  /** A 2xx whose body is empty completes with nothing, as a 204 does; default false (unreadable). */
+  emptyAnswer?: boolean;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60000;
@@ -29,6 +31,7 @@ function completeOptions(options?: RequestOptions): Required<RequestOptions> {
     launch: options?.launch ?? true,
     abortController: options?.abortController ?? new AbortController(),
     headers: options?.headers ?? {},
+    emptyAnswer: options?.emptyAnswer ?? false,
   };
 }
 
@@ -58,7 +61,7 @@ async function send<T>(address: string, init: RequestInit, options: Required<Req
   await ApiService.handleErrors(response);
   if (response.status === 204) return undefined;
   try {
-    return (await readJson(response)) as T;
+    return (await readJson(response, options.emptyAnswer)) as T;
   } catch (failure) {
     // A body that broke off is no answer, and told as one.
     if (options.launch && isNoAnswer(failure)) StatusService.launchServerError(failure);

@@ -127,7 +127,9 @@ export async function getCategories(query: ProductsQuery): Promise<Category[]> {
 
 /**
  * Sends one complaint, always with POST. `idempotencyKey` is the complaint's own id: the first
- * attempt and every replay carry it, so that the backend counts a repeat once.
+ * attempt and every replay carry it, so that the backend counts a repeat once. A 2xx with JSON
+ * or with nothing (201 or 204 without a body) is taken; one whose body is not JSON (a captive
+ * portal's page) fails as unreadable, and the report is then not known to have arrived.
  */
 export async function postComplaint(
   body: ComplaintBody,
@@ -136,6 +138,7 @@ export async function postComplaint(
 ): Promise<unknown> {
   return ApiService.fetch(url('api/complaints/'), 'POST', body, {
     ...options,
+    emptyAnswer: true,
     headers: { ...options.headers, 'Idempotency-Key': idempotencyKey },
   });
 }

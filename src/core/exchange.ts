@@ -40,9 +40,13 @@ export async function readText(response: Response): Promise<string> {
   }
 }
 
-/** Reads an answer's body as JSON: a broken-off body is a network error, bad JSON unreadable. */
-export async function readJson(response: Response): Promise<unknown> {
+/**
+ * Reads an answer's body as JSON: a broken-off body is a network error, bad JSON unreadable.
+ * With `allowEmpty`, an empty body reads as nothing.
+ */
+export async function readJson(response: Response, allowEmpty = false): Promise<unknown> {
   const text = await readText(response);
+  if (allowEmpty && text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

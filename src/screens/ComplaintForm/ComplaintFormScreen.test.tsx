@@ -26,6 +26,7 @@ const product: Product = {
   name: 'Arroz largo fino',
   short_name: 'Arroz',
   brand: { name: 'Granix' },
+  title: 'Arroz Granix',
   description: '',
   quantity: 1,
   unit: 'kg',
@@ -110,6 +111,22 @@ async function press(): Promise<void> {
   const before = complaints().length;
   fireEvent.press(send());
   await until('the complaint request', () => complaints().length > before);
+}
+
+const OFFLINE =
+  'En este momento no tiene conexión a Internet. Cuando la App detecte que la conexión se restableció, se enviará el aviso.';
+
+/** A page of a captive portal or a proxy, where the backend's answer should be. */
+const htmlPage = (status: number) => (_: SeenRequest, res: ServerResponse) => {
+  res.writeHead(status, { 'Content-Type': 'text/html' });
+  res.end('<html><body>Inicie sesión en la red Wi-Fi</body></html>');
+};
+
+/** A promise the test lets go of when it chooses. */
+function gate(): { held: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return { held, release };
 }
 
 const stored = async () => ({
@@ -366,6 +383,158 @@ describe('ComplaintFormScreen', () => {
     resetLayersForTests();
     await openForm();
     expect(field('Nombre y Apellido').props.value).toBe('Ana Pérez');
+    expect(field('DNI').props.value).toBe('30123456');
+    expect(field('Mail de Contacto').props.value).toBe('ana@example.org');
+  });
+
+  it.each<[string, 'thanked' | 'queued', (req: SeenRequest, res: ServerResponse) => void]>([
+    ['201 with the stored report', 'thanked', (_, res) => json(res, 201, { id: 1 })],
+    ['201 with an empty body', 'thanked', (_, res) => json(res, 201, undefined)],
+    ['204', 'thanked', (_, res) => void res.writeHead(204).end()],
+    ['200 with the page of a captive portal', 'queued', htmlPage(200)],
+    ['201 with plain text', 'queued', (_, res) => void res.writeHead(201).end('OK')],
+  ])('a 2xx answer, %s: %s', async (_, fate, reply) => {
+    answer = reply;
+    const addTask = jest.spyOn(OffLineService, 'addTask');
+    await openForm();
+    fill();
+    await press();
+    if (fate === 'thanked') {
+      await until('the thanks', () => screen.queryByText('¡Gracias!') !== null);
+      expect(addTask).not.toHaveBeenCalled();
+      return;
+    }
+    // Not the backend's answer: nothing says the report arrived, so it waits with its key.
+    await until('the offline notice', () => screen.queryByText(OFFLINE) !== null);
+    const [request] = complaints();
+    expect(addTask).toHaveBeenCalledWith(
+      JSON.parse(request.body),
+      request.headers['idempotency-key'],
+    );
+    expect(screen.queryByText('Revise los campos del formulario')).toBeNull();
+    expect(screen.queryByText('¡Gracias!')).toBeNull();
+  });
+
+  it.each([
+    ['while the queue keeps it', 'queued'],
+    ["while the backend's refusal is read", 'refused'],
+  ] as const)('"AVISAR" stays inert %s: one report, one key', async (_, fate) => {
+    const { held, release } = gate();
+    const keep = OffLineService.addTask;
+    const addTask = jest.spyOn(OffLineService, 'addTask');
+    if (fate === 'queued') {
+      answer = (__, res) => void res.destroy();
+      addTask.mockImplementation(async (...args) => {
+        await held;
+        return keep.apply(OffLineService, args);
+      });
+    } else {
+      // The refusal's head arrives at once, its body only when the test lets it.
+      answer = (__, res) => {
+        res.writeHead(400, { 'Content-Type': 'application/json' });
+        res.write('{"dni": [');
+        void held.then(() => res.end('"El DNI debe tener 7 u 8 dígitos."]}'));
+      };
+    }
+    await openForm();
+    fill();
+    await press();
+    await settle();
+    expect(isDisabled(send())).toBe(true);
+    for (let i = 0; i < 3; i++) fireEvent.press(send());
+    await settle();
+    expect(complaints()).toHaveLength(1);
+
+    release();
+    if (fate === 'queued') {
+      await until('the offline notice', () => screen.queryByText(OFFLINE) !== null);
+      expect(addTask).toHaveBeenCalledTimes(1);
+    } else {
+      await until('the dialog', () => screen.queryByText('Información') !== null);
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      // Refused: the form may be sent again.
+      expect(isDisabled(send())).toBe(false);
+      expect(addTask).not.toHaveBeenCalled();
+    }
+    expect(complaints()).toHaveLength(1);
+  });
+
+  it('names the product and the branch; a field keeps its name above the text once typed', async () => {
+    await openForm();
+    expect(screen.getByText('Arroz Granix')).toBeTruthy();
+    expect(screen.getByText('Supermercado Centro · Av. de Mayo 500')).toBeTruthy();
+    const names = ['Nombre y Apellido', 'DNI', 'Mail de Contacto'];
+    const shownNames = () =>
+      names.filter((name) => screen.queryByText(name, { includeHiddenElements: true }) !== null);
+    expect(shownNames()).toEqual([]);
+    fireEvent.changeText(field('DNI'), '3');
+    expect(shownNames()).toEqual(['DNI']);
+    // The placeholders stay for the empty fields (and for the DNI, should it be emptied).
+    expect(field('DNI').props.placeholder).toBe('DNI*');
+    expect(field('Nombre y Apellido').props.placeholder).toBe('Nombre y Apellido*');
+    fireEvent.changeText(field('DNI'), '');
+    expect(shownNames()).toEqual([]);
+
+    screen.unmount();
+    resetLayersForTests();
+    await openForm({ market: null });
+    expect(screen.getByText('Arroz Granix')).toBeTruthy();
+    expect(screen.queryByText(/Supermercado Centro/)).toBeNull();
+  });
+
+  it.each(['30.123.456', '30 123 456', ' 30.123.456 '])(
+    'a DNI typed as "%s" is sent and kept as digits',
+    async (typed) => {
+      await openForm();
+      fill({ dni: typed });
+      await press();
+      expect(JSON.parse(complaints()[0].body).dni).toBe('30123456');
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      await settle();
+      expect((await stored()).dni).toBe('30123456');
+    },
+  );
+
+  it("editing a field the backend named clears that field's red and message only", async () => {
+    const nameMessage = 'Ingrese nombre y apellido.';
+    const dniMessage = 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.';
+    answer = (_, res) => json(res, 400, { full_name: [nameMessage], dni: [dniMessage] });
+    await openForm();
+    fill({ dni: '301' });
+    await press();
+    await until('the dialog', () => screen.queryByText('Información') !== null);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(field('DNI').props.placeholderTextColor).toBe(RED);
+    expect(field('Nombre y Apellido').props.placeholderTextColor).toBe(RED);
+
+    fireEvent.changeText(field('DNI'), '3012');
+    expect(StyleSheet.flatten(field('DNI').props.style).borderBottomColor).toBe(LIGHTGREY);
+    expect(field('DNI').props.placeholderTextColor).toBe(LIGHTGREY);
+    expect(field('DNI').props['aria-invalid']).toBe(false);
+    expect(screen.queryByText(dniMessage)).toBeNull();
+    expect(field('Nombre y Apellido').props.placeholderTextColor).toBe(RED);
+    expect(screen.getByText(nameMessage)).toBeTruthy();
+    // Untouched fields keep their look after the alert reset too.
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(field('Nombre y Apellido').props.placeholderTextColor).toBe(RED);
+    expect(field('Mail de Contacto').props.placeholderTextColor).toBe(LIGHTGREY);
+  });
+
+  it('remembered data read late fill only the fields not typed in yet', async () => {
+    await storage.setItem('dni', '30123456');
+    await storage.setItem('name', 'Ana Pérez');
+    await storage.setItem('email', 'ana@example.org');
+    const { held, release } = gate();
+    const read = storage.getItem.bind(storage);
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      await held;
+      return read(key);
+    });
+    await openForm();
+    fireEvent.changeText(field('Nombre y Apellido'), 'Beatriz Gómez');
+    release();
+    await settle();
+    expect(field('Nombre y Apellido').props.value).toBe('Beatriz Gómez');
     expect(field('DNI').props.value).toBe('30123456');
     expect(field('Mail de Contacto').props.value).toBe('ana@example.org');
   });

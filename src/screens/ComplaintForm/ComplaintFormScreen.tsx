@@ -22,6 +22,8 @@ import {
   endpoints,
   isNoAnswer,
   OffLineService,
+  parse_market_address,
+  UnreadableAnswer,
   type ComplaintBody,
   type Market,
   type Product,
@@ -124,6 +126,11 @@ const FIELDS: readonly {
   },
 ];
 
+/** The DNI as the backend takes it: digits, without the dots and spaces people write it with. */
+export function dniDigits(text: string): string {
+  return text.replace(/[.\s]/g, '');
+}
+
 /** The backend's message for a field: a list of texts, or one text. */
 function fieldMessage(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -152,6 +159,10 @@ export class ComplaintFormScreen extends BaseScreen<
   private thanksTimer: ReturnType<typeof setTimeout> | null = null;
   /** The personal data of a sent report, kept once the thanks are over. */
   private pendingStore: PersonalData | null = null;
+  /** A report is on its way, being kept for later or being answered: "AVISAR" is inert. */
+  private sending = false;
+  /** The fields the shopper has typed in: the remembered data no longer fill them. */
+  private readonly typed = new Set<PersonalField>();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -204,9 +215,11 @@ export class ComplaintFormScreen extends BaseScreen<
       log.error('remembered personal data not read', error);
       return;
     }
-    if (PERSONAL_FIELDS.every((key) => this.textIsEmpty(stored[key]))) {
-      this.update(stored as PersonalData);
-    }
+    if (!PERSONAL_FIELDS.every((key) => this.textIsEmpty(stored[key]))) return;
+    // The reading may end after the shopper has begun to type: what was typed stays.
+    const fill: Partial<PersonalData> = {};
+    for (const key of PERSONAL_FIELDS) if (!this.typed.has(key)) fill[key] = stored[key];
+    this.update(fill);
   }
 
   private async readPosition(): Promise<void> {
@@ -219,7 +232,17 @@ export class ComplaintFormScreen extends BaseScreen<
   }
 
   handleChange(field: PersonalField, text: string): void {
-    this.setState({ [field]: text } as Pick<ComplaintFormState, PersonalField>);
+    this.typed.add(field);
+    // Editing a field the backend named answers its complaint: the red and the message go.
+    const bodyField = FIELDS.find((f) => f.field === field)!.bodyField;
+    this.setState((state) => {
+      const change = { [field]: text } as Partial<ComplaintFormState>;
+      if (bodyField in state.error_description) {
+        const { [bodyField]: _answered, ...rest } = state.error_description;
+        change.error_description = rest;
+      }
+      return change as ComplaintFormState;
+    });
   }
 
   selectOption(code: string): void {
@@ -249,7 +272,7 @@ export class ComplaintFormScreen extends BaseScreen<
       product_id: product!.id,
       reason: optionSelected,
       full_name: name,
-      dni,
+      dni: dniDigits(dni),
       email,
       latitude,
       longitude,
@@ -272,12 +295,23 @@ export class ComplaintFormScreen extends BaseScreen<
   }
 
   private clear(): void {
+    this.sending = false;
+    this.typed.clear();
     this.update({ ...initialForm, submitted: false });
   }
 
+  /** The report has been queued or refused: "AVISAR" answers again. */
+  private sendingOver(): void {
+    this.sending = false;
+    if (this.mounted) this.afterSubmit();
+  }
+
   submit = async (): Promise<void> => {
-    // One report per press: "AVISAR" is inert while its report is on the way.
+    // One report per press: "AVISAR" is inert from the press until the report is thanked,
+    // kept for later or refused.
     if (!this.state.product || !this.allInputIsCompleted() || this.state.submitted) return;
+    if (this.sending) return;
+    this.sending = true;
     const body = this.complaintBody();
     const sent: PersonalData = { name: body.full_name, dni: body.dni, email: body.email };
     // The report's own id: the backend counts the first attempt and every replay once.
@@ -286,9 +320,15 @@ export class ComplaintFormScreen extends BaseScreen<
     try {
       await endpoints.postComplaint(body, id, { timeout: SEND_TIMEOUT_MS, launch: false });
     } catch (error) {
-      if (this.mounted) this.afterSubmit();
-      if (isNoAnswer(error)) await this.keepForLater(body, id, sent);
-      else if (this.mounted) await this.refused(error);
+      // An answer that is not the backend's (a captive portal's page) says nothing of the
+      // report: it is kept for later, as the queue keeps it on such an answer.
+      if (isNoAnswer(error) || error instanceof UnreadableAnswer) {
+        await this.keepForLater(body, id, sent);
+      } else if (this.mounted) {
+        await this.refused(error);
+      } else {
+        this.sending = false;
+      }
       return;
     }
     this.thanked(sent);
@@ -318,6 +358,7 @@ export class ComplaintFormScreen extends BaseScreen<
       await OffLineService.addTask(body, id);
     } catch (error) {
       log.error('complaint not kept for later', error);
+      this.sendingOver();
       this.update({
         serverError: true,
         message_description: NOT_KEPT_NOTICE,
@@ -336,16 +377,18 @@ export class ComplaintFormScreen extends BaseScreen<
     });
   }
 
-  /** Refused, or an answer that cannot be read: the backend's message, its fields in red. */
+  /** Refused (an error answer): the backend's message, its fields in red. */
   private refused(error: unknown): Promise<void> {
-    return this.dealWithError(error, FORM_FALLBACK, () =>
+    return this.dealWithError(error, FORM_FALLBACK, () => {
+      const { message, errors } = this.state;
+      this.sendingOver();
       this.update({
         serverError: true,
-        message_description: this.state.message ?? FORM_FALLBACK,
-        error_description: this.state.errors,
+        message_description: message ?? FORM_FALLBACK,
+        error_description: errors,
         leaveAfterNotice: false,
-      }),
-    );
+      });
+    });
   }
 
   private closeNotice = (): void => {
@@ -403,13 +446,23 @@ export class ComplaintFormScreen extends BaseScreen<
     const webAccessibility = message
       ? { 'aria-invalid': true, 'aria-describedby': messageId }
       : { 'aria-invalid': false };
+    const value = this.state[field];
     return (
       <View key={field} style={styles.field}>
+        {/* Once the placeholder has gone, the field's name stays above its text. The space is
+            kept while it is empty, so that nothing moves as the shopper starts to type. */}
+        <View style={styles.labelRow}>
+          {value !== '' ? (
+            <Text style={[styles.label, message ? { color: t.alarmRedText } : null]} aria-hidden>
+              {label}
+            </Text>
+          ) : null}
+        </View>
         <TextInput
           {...input}
           {...(webAccessibility as object)}
           style={[styles.input, { borderBottomColor: colour }]}
-          value={this.state[field]}
+          value={value}
           onChangeText={(text) => this.handleChange(field, text)}
           placeholder={placeholder}
           placeholderTextColor={colour}
@@ -421,6 +474,23 @@ export class ComplaintFormScreen extends BaseScreen<
             {message}
           </Text>
         ) : null}
+      </View>
+    );
+  }
+
+  /** What is reported: the product and the branch, under the header's title. */
+  private renderSubject() {
+    const t = this.context as Palette;
+    const styles = makeStyles(t);
+    const { product, market } = this.state;
+    if (!product) return null;
+    const title = product.title || product.name;
+    const address = market ? parse_market_address(market) : '';
+    const branch = market ? [market.name, address].filter((part) => part).join(' · ') : '';
+    return (
+      <View style={styles.subject}>
+        {title ? <Text style={styles.subjectProduct}>{title}</Text> : null}
+        {branch ? <Text style={styles.subjectBranch}>{branch}</Text> : null}
       </View>
     );
   }
@@ -445,7 +515,9 @@ export class ComplaintFormScreen extends BaseScreen<
     const ready = this.allInputIsCompleted() && !this.state.submitted;
     return (
       <View style={styles.page} role="main">
-        <HeaderBackTitle title="Tengo un problema" type="salir" onBackPress={this.goBack} />
+        <HeaderBackTitle title="Tengo un problema" type="salir" onBackPress={this.goBack}>
+          {this.renderSubject()}
+        </HeaderBackTitle>
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
@@ -541,6 +613,28 @@ const makeStyles = themed((t) =>
     },
     field: {
       marginBottom: Spacing.s,
+    },
+    labelRow: {
+      minHeight: 16,
+    },
+    label: {
+      color: t.darkGrey,
+      fontFamily: t.robotoRegular,
+      fontSize: 12,
+    },
+    subject: {
+      paddingLeft: 26,
+    },
+    subjectProduct: {
+      color: t.white,
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+    },
+    subjectBranch: {
+      marginTop: 2,
+      color: t.white,
+      fontFamily: t.robotoRegular,
+      fontSize: 14,
     },
     input: {
       minHeight: 44,
