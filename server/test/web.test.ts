@@ -72,7 +72,7 @@ describe('web app served by the backend', () => {
     }
   });
 
-  test('the API, its base address and missing files answer as before', async () => {
+  test('the API, its base address, the pictures and missing files answer as before', async () => {
     const base = await server.app.inject({ url: '/' });
     assert.equal(base.json().service, 'brenvia');
     const head = await server.app.inject({ method: 'HEAD', url: '/' });
@@ -85,6 +85,10 @@ describe('web app served by the backend', () => {
     });
     assert.equal(version.statusCode, 200);
     assert.match(String(version.headers['content-type']), /json/);
+
+    const picture = await server.app.inject({ url: '/media/PRODUCTOS/gaseosa.jpg', headers: HTML });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-type'], 'image/jpeg');
 
     // Not pages: an unknown API address, a missing picture, a missing script for a script's request.
     for (const [url, headers] of [
