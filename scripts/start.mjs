@@ -164,6 +164,7 @@ const local = `http://${loopback.includes(':') ? `[${loopback}]` : loopback}:${p
 const api = process.env.EXPO_PUBLIC_API_URL || local;
 
 let build = null;
+const buildBegan = Date.now();
 const builder = start(
   'web',
   process.execPath,
@@ -187,6 +188,8 @@ const builder = start(
   },
 );
 const buildCode = await builder.exited;
+// The whole step, the check of the sources included.
+const buildMs = Date.now() - buildBegan;
 if (stopping) await new Promise(() => undefined);
 if (buildCode !== 0 || !build) {
   process.stderr.write('No se pudo construir la versión web; se detiene todo.\n');
@@ -194,8 +197,8 @@ if (buildCode !== 0 || !build) {
 }
 process.stdout.write(
   build.built
-    ? `Versión web construida en ${seconds(build.ms)}.\n`
-    : `Versión web sin cambios desde la última construcción (${seconds(build.ms)}).\n`,
+    ? `Versión web construida en ${seconds(buildMs)}.\n`
+    : `Versión web sin cambios desde la última construcción (comprobado en ${seconds(buildMs)}).\n`,
 );
 
 let backendListening = false;
@@ -235,7 +238,7 @@ if (await waitForPage(page, 60 * 1000, backend)) {
   process.stdout.write(
     `\nBrenvia está lista: abrí ${page} en el navegador ` +
       `(${seconds(Date.now() - began)} desde el inicio; la versión web ` +
-      (build.built ? `se construyó en ${seconds(build.ms)}` : 'no cambió') +
+      (build.built ? `se construyó en ${seconds(buildMs)}` : 'no cambió') +
       `).\nEl backend responde en la misma dirección (proceso ${backend.pid}; Ctrl-C lo detiene).\n\n`,
   );
 } else if (!stopping) {
