@@ -219,7 +219,24 @@ const icon = {
       ellipse(512, 838, 120, 22, C.blueDark),
       centredMark(512, 500, 640, { pinColor: C.white, basketColor: C.blue }),
     ].join(''),
-  outputs: [{ file: `${IMG}/icon.png`, opaque: true, background: C.blue }],
+  outputs: [
+    { file: `${IMG}/icon.png`, opaque: true, background: C.blue },
+    // The installable web app's icons, named by its manifest.
+    {
+      file: 'public/icons/icon-192.png',
+      width: 192,
+      height: 192,
+      opaque: true,
+      background: C.blue,
+    },
+    {
+      file: 'public/icons/icon-512.png',
+      width: 512,
+      height: 512,
+      opaque: true,
+      background: C.blue,
+    },
+  ],
 };
 
 const adaptiveIcon = {

@@ -1,13 +1,12 @@
 /**
- * `npm start`: the whole system on this machine. Starts the reference backend (which creates
- * and seeds its database on the first start) and the app's web dev server pointed at it, prints
- * the address to open, and stops both on Ctrl-C or when the web server stops. When the backend
- * stops by itself once it has been up, the web server stays, so that the app shows its own
- * notices (no connection, server error) instead of the browser's error page.
+ * `npm start`: the whole system on this machine. Builds the app's web version when its sources
+ * changed since the last build (`dist/web`), then starts the reference backend (which creates and
+ * seeds its database on the first start), which serves the app and the API from one address.
+ * Prints the address once the page answers, and stops the backend on Ctrl-C.
  *
- * Settings: PORT and HOST of the backend (default 8000 on 127.0.0.1), WEB_PORT of the web dev
- * server (default 8081). The place-search key that the backend accepts and the app sends is
- * generated once and kept in data/places-key (git-ignored), unless PLACES_KEY is given.
+ * Settings: PORT and HOST of the backend (default 8000 on 127.0.0.1). The place-search key that
+ * the backend accepts and the app sends is generated once and kept in data/places-key
+ * (git-ignored), unless PLACES_KEY is given. `npm run web` is the development server instead.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,7 +18,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = path.join(root, 'data');
-const webPort = process.env.WEB_PORT || '8081';
+const webDir = path.join(root, 'dist', 'web');
+const port = process.env.PORT || '8000';
+const host = process.env.HOST || '127.0.0.1';
 const LISTENING = /^Brenvia backend listening on (http:\/\/\S+\/)$/;
 
 /** The local place-search key: 39 random characters, made once and kept readable by the owner. */
@@ -57,17 +58,8 @@ async function portInUse(port) {
   return (await Promise.all(answers)).some(Boolean);
 }
 
-function webPortBusy() {
-  process.stderr.write(
-    `El puerto web ${webPort} está ocupado por otro programa, así que la página de ahí no es ` +
-      `Brenvia.\nElegí otro puerto con WEB_PORT, por ejemplo: WEB_PORT=${Number(webPort) + 1} npm start\n`,
-  );
-}
-
 const children = new Map();
 let stopping = false;
-let backendListening = false;
-let webAnnouncedBusy = false;
 
 function stopAll(code) {
   if (stopping) return;
@@ -102,7 +94,10 @@ function stopAll(code) {
   Promise.all(waitAll).then(() => process.exit(code));
 }
 
-/** Starts a child in its own process group, its output prefixed with its name. */
+/**
+ * Starts a child in its own process group, its output prefixed with its name (`onLine` may take
+ * a line instead). Resolves with its exit code.
+ */
 function start(name, command, args, env, onLine) {
   const child = spawn(command, args, {
     cwd: root,
@@ -116,72 +111,103 @@ function start(name, command, args, env, onLine) {
       if (!onLine?.(line)) process.stdout.write(`[${name}] ${line}\n`);
     });
   }
-  child.on('error', (error) => {
-    process.stderr.write(`No se pudo iniciar ${name}: ${error.message}\n`);
-    stopAll(1);
+  const exited = new Promise((resolve) => {
+    child.on('error', (error) => {
+      process.stderr.write(`No se pudo iniciar ${name}: ${error.message}\n`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(signal ?? code));
   });
-  child.on('exit', (code, signal) => {
-    if (stopping) return;
-    const how = signal ?? `código ${code}`;
-    if (name === 'backend' && backendListening) {
-      // The app on the page shows its no-connection and server-error notices from here on.
-      process.stderr.write(
-        `El backend terminó (${how}). El servidor web sigue: la app muestra sus avisos sin ` +
-          'backend. Para volver a tener backend, Ctrl-C y npm start otra vez.\n',
-      );
-      return;
-    }
-    if (name === 'web' && webAnnouncedBusy) {
-      stopAll(1);
-      return;
-    }
-    process.stderr.write(
-      `${name} terminó (${how}); se detiene todo.\n` +
-        (name === 'backend'
-          ? 'Si el puerto está ocupado, probá con otro: PORT=8001 npm start\n'
-          : ''),
-    );
-    stopAll(code || 1);
-  });
-  return child;
+  return { child, exited };
 }
 
-/** Waits until the web server answers, as long as it runs. */
+/** Waits until the backend gives the page to a browser, as long as it runs. */
 async function waitForPage(url, limitMs, server) {
   const end = Date.now() + limitMs;
   while (!stopping && server.exitCode === null && server.signalCode === null && Date.now() < end) {
     try {
-      const response = await fetch(url);
-      if (response.ok) return true;
+      const response = await fetch(url, { headers: { accept: 'text/html' } });
+      if (response.ok && /^text\/html/.test(response.headers.get('content-type') ?? '')) {
+        return true;
+      }
     } catch {
       // not up yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return false;
 }
 
+const seconds = (ms) => `${(ms / 1000).toFixed(1).replace('.', ',')} s`;
+
 function interrupted() {
-  if (!stopping) process.stdout.write('\nDeteniendo el backend y el servidor web...\n');
+  if (!stopping) process.stdout.write('\nDeteniendo el backend...\n');
   stopAll(0);
 }
 process.on('SIGINT', interrupted);
 process.on('SIGTERM', interrupted);
 
-// Checked before anything starts: the web server would otherwise give up on the busy port, and
-// the page found there would be another program's.
-if (await portInUse(webPort)) {
-  webPortBusy();
+const began = Date.now();
+// Checked before the build, which would otherwise be made for a page found at another program.
+if (await portInUse(port)) {
+  process.stderr.write(
+    `El puerto ${port} está ocupado por otro programa, así que la página de ahí no es Brenvia.\n` +
+      `Elegí otro puerto con PORT, por ejemplo: PORT=${Number(port) + 1} npm start\n`,
+  );
   process.exit(1);
 }
 
 const key = placesKey();
+// The page and the API share one address: the backend's, reached from this machine.
+const loopback = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+const local = `http://${loopback.includes(':') ? `[${loopback}]` : loopback}:${port}/`;
+const api = process.env.EXPO_PUBLIC_API_URL || local;
+
+let build = null;
+const buildBegan = Date.now();
+const builder = start(
+  'web',
+  process.execPath,
+  ['--import', 'tsx', 'scripts/web-build.ts'],
+  {
+    WEB_BUILD_DIR: webDir,
+    EXPO_PUBLIC_API_URL: api,
+    EXPO_PUBLIC_PLACES_URL: process.env.EXPO_PUBLIC_PLACES_URL || api,
+    EXPO_PUBLIC_GOOGLE_API_KEY: key,
+  },
+  (line) => {
+    if (line.startsWith('{')) {
+      try {
+        build = JSON.parse(line);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  },
+);
+const buildCode = await builder.exited;
+// The whole step, the check of the sources included.
+const buildMs = Date.now() - buildBegan;
+if (stopping) await new Promise(() => undefined);
+if (buildCode !== 0 || !build) {
+  process.stderr.write('No se pudo construir la versión web; se detiene todo.\n');
+  process.exit(1);
+}
+process.stdout.write(
+  build.built
+    ? `Versión web construida en ${seconds(buildMs)}.\n`
+    : `Versión web sin cambios desde la última construcción (comprobado en ${seconds(buildMs)}).\n`,
+);
+
+let backendListening = false;
 const backendReady = new Promise((resolve) => {
-  start(
+  const { exited } = start(
     'backend',
     process.execPath,
     ['--import', 'tsx', 'server/index.ts'],
-    { PORT: process.env.PORT || '8000', HOST: process.env.HOST || '127.0.0.1', PLACES_KEY: key },
+    { PORT: port, HOST: host, PLACES_KEY: key, WEB_ROOT: webDir },
     (line) => {
       const match = LISTENING.exec(line);
       if (match) {
@@ -191,47 +217,31 @@ const backendReady = new Promise((resolve) => {
       return false;
     },
   );
+  exited.then((how) => {
+    if (stopping) return;
+    process.stderr.write(
+      `El backend terminó (${typeof how === 'string' ? how : `código ${how}`}); se detiene todo.\n` +
+        (backendListening
+          ? ''
+          : 'Si el puerto está ocupado, probá con otro: PORT=8001 npm start\n'),
+    );
+    stopAll(typeof how === 'number' && how !== 0 ? how : 1);
+    resolve(null);
+  });
 });
 
 const listening = await backendReady;
-// A backend listening on every interface is reached from this machine over loopback.
-const api =
-  process.env.EXPO_PUBLIC_API_URL ||
-  listening.replace('//0.0.0.0:', '//127.0.0.1:').replace('//[::]:', '//[::1]:');
-
-const web = start(
-  'web',
-  path.join(root, 'node_modules', '.bin', 'expo'),
-  // --clear: the bundler's cache would otherwise keep the settings of an earlier start.
-  ['start', '--web', '--localhost', '--port', webPort, '--clear'],
-  {
-    CI: '1',
-    BROWSER: 'none',
-    EXPO_PUBLIC_API_URL: api,
-    EXPO_PUBLIC_PLACES_URL: process.env.EXPO_PUBLIC_PLACES_URL || api,
-    EXPO_PUBLIC_GOOGLE_API_KEY: key,
-  },
-  (line) => {
-    // Taken between the check above and now: the web server names the program and gives up.
-    if (!webAnnouncedBusy && /^› Port \d+ is /.test(line)) {
-      webAnnouncedBusy = true;
-      webPortBusy();
-    }
-    return webAnnouncedBusy;
-  },
-);
-
-const page = `http://localhost:${webPort}`;
-if (await waitForPage(page, 5 * 60 * 1000, web)) {
-  const backend = children.get('backend');
-  const backendUp = backend.exitCode === null && backend.signalCode === null;
+if (!listening) await new Promise(() => undefined);
+const page = local;
+const backend = children.get('backend');
+if (await waitForPage(page, 60 * 1000, backend)) {
   process.stdout.write(
-    `\nBrenvia está lista: abrí ${page} en el navegador.\n` +
-      (backendUp
-        ? `El backend responde en ${api} (proceso ${backend.pid}; Ctrl-C detiene todo).\n\n`
-        : 'El backend no está en marcha (Ctrl-C detiene todo).\n\n'),
+    `\nBrenvia está lista: abrí ${page} en el navegador ` +
+      `(${seconds(Date.now() - began)} desde el inicio; la versión web ` +
+      (build.built ? `se construyó en ${seconds(buildMs)}` : 'no cambió') +
+      `).\nEl backend responde en la misma dirección (proceso ${backend.pid}; Ctrl-C lo detiene).\n\n`,
   );
-} else if (!stopping && !webAnnouncedBusy) {
-  process.stderr.write(`El servidor web no respondió en ${page}; se detiene todo.\n`);
+} else if (!stopping) {
+  process.stderr.write(`La página no respondió en ${page}; se detiene todo.\n`);
   stopAll(1);
 }

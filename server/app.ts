@@ -22,6 +22,7 @@ import { reportRoutes } from './routes/reports';
 import { MEDIA_ROOT, type Settings } from './settings';
 import { Store } from './store';
 import { resolveTokenSecret, TokenService } from './tokens';
+import { wantsPage, webRoutes } from './web';
 
 export interface ServerOptions {
   settings: Settings;
@@ -283,9 +284,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: MESSAGES.notFound }));
 
+  // The app's web export, when the backend serves it from its own address.
+  const web = settings.webRoot ? await webRoutes(app, settings.webRoot) : null;
+
   // The base address answers, so that a client can tell the backend is reachable (the app's
-  // network monitor asks it) without a 404 in its log.
-  app.get('/', async () => ({ service: 'brenvia', detail: 'Backend de referencia de Brenvia.' }));
+  // network monitor asks it) without a 404 in its log. A browser that opens it gets the web app.
+  app.get('/', async (request, reply) => {
+    if (web && wantsPage(request)) return web.sendPage(reply);
+    return { service: 'brenvia', detail: 'Backend de referencia de Brenvia.' };
+  });
 
   catalogRoutes(app, ctx);
   reportRoutes(app, ctx);

@@ -2,6 +2,7 @@
  * The backend's settings, read from environment variables. Every setting has a default that is
  * safe for local use: the server listens on this machine only and keeps its data under `data/`.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { parseVersion, type Platform } from './version';
@@ -37,6 +38,8 @@ export interface Settings {
   };
   /** Longest time to receive a whole request, in ms; idle connections close later. */
   requestTimeoutMs: number;
+  /** Folder of the app's web export, served at the site's root; null: no web app served. */
+  webRoot: string | null;
 }
 
 export class SettingsError extends Error {
@@ -134,6 +137,18 @@ function readCount(env: Env, name: string, fallback: number, min: number, max: n
   return Number(text);
 }
 
+function readWebRoot(env: Env): string | null {
+  const text = value(env, 'WEB_ROOT');
+  if (text === undefined) return null;
+  const folder = path.resolve(text);
+  if (!fs.existsSync(path.join(folder, 'index.html'))) {
+    throw new SettingsError(
+      `WEB_ROOT debe ser la carpeta de la versión web exportada (con su index.html), no "${text}".`,
+    );
+  }
+  return folder;
+}
+
 /** Reads every setting; throws a SettingsError that names the faulty one. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
@@ -168,5 +183,6 @@ export function readSettings(env: Env = process.env): Settings {
       delayMs: readCount(env, 'RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
     },
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
+    webRoot: readWebRoot(env),
   };
 }

@@ -23,6 +23,8 @@ export class Backend {
   constructor(
     private readonly databasePath: string,
     private readonly placesKey: string,
+    /** Settings of every start, beside those given to `start` (e.g. `WEB_ROOT`). */
+    private readonly fixed: BackendSettings = {},
   ) {}
 
   /** The settings of the running backend beyond the fixed ones, or null while stopped. */
@@ -43,6 +45,7 @@ export class Backend {
         DATABASE_PATH: this.databasePath,
         PLACES_KEY: this.placesKey,
         LOG_LEVEL: 'warn',
+        ...this.fixed,
         ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,44 +1,21 @@
 /** Builds the app's web export with Expo's own exporter, offline. */
-import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { exportWeb as exportProduction } from '../../scripts/web-build';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
 /**
- * Exports the project in `projectDir` for the web into `outputDir` (emptied first), with the
- * given `EXPO_PUBLIC_*` settings inlined. Fails with Expo's output when the export fails.
+ * Exports the project in `projectDir` for the web into `outputDir` as `npm start` builds it (the
+ * manifest, the service worker, the cut-down icon fonts), with the given `EXPO_PUBLIC_*` settings.
  */
 export async function exportWeb(
   projectDir: string,
   outputDir: string,
   settings: Record<string, string>,
 ): Promise<void> {
-  fs.rmSync(outputDir, { recursive: true, force: true });
-  // The barcode decoder goes into public/, which the export copies beside the pages.
-  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'web-decoder.mjs')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const output: string[] = [];
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(
-      expo,
-      ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      {
-        cwd: projectDir,
-        env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', resolve);
-  });
-  if (code !== 0 || !fs.existsSync(path.join(outputDir, 'index.html'))) {
-    throw new Error(`the web export failed (code ${code}):\n${output.join('')}`);
-  }
+  await exportProduction(projectDir, outputDir, settings);
 }
 
 /** The JavaScript files of an export, largest first. */

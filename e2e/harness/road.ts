@@ -36,8 +36,11 @@ export class Road {
     fs.mkdirSync(this.folder, { recursive: true });
   }
 
-  /** Opens a fresh context (optionally with a stored state) and loads the app in it. */
-  async open(storageState?: StorageState): Promise<Page> {
+  /**
+   * Opens a fresh context (optionally with a stored state) and loads the app in it, from the
+   * plain static site unless another address of the app is given.
+   */
+  async open(storageState?: StorageState, url: string = this.sys.appUrl): Promise<Page> {
     const options: BrowserContextOptions = {
       viewport: VIEWPORT,
       hasTouch: true,
@@ -53,22 +56,25 @@ export class Road {
     this.page = await this.context.newPage();
     this.page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? String(error)));
     this.page.on('console', (m) => this.console.push(`[${m.type()}] ${m.text()}`));
-    await this.page.goto(this.sys.appUrl);
+    await this.page.goto(url);
     await appStarted(this.page);
     return this.page;
   }
 
   /** A context that has been through the first run: straight to the home screen. */
-  async openReturning(): Promise<Page> {
-    return this.open({
-      cookies: [],
-      origins: [
-        {
-          origin: new URL(this.sys.appUrl).origin,
-          localStorage: [{ name: 'not_first_time', value: '1' }],
-        },
-      ],
-    });
+  async openReturning(url: string = this.sys.appUrl): Promise<Page> {
+    return this.open(
+      {
+        cookies: [],
+        origins: [
+          {
+            origin: new URL(url).origin,
+            localStorage: [{ name: 'not_first_time', value: '1' }],
+          },
+        ],
+      },
+      url,
+    );
   }
 
   /** Screenshot and accessibility check of the screen now shown. */

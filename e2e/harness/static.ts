@@ -1,6 +1,8 @@
 /**
  * Serves a web export from a folder on a free loopback port, with the fallback of a single-page
- * app: an address that names no file gets `index.html`.
+ * app: an address that names no file gets `index.html`. The build's service worker is left out
+ * (answered 404), so that the page's requests reach the network as the roads and benches expect;
+ * the backend serves the build with it (`System.servedUrl`).
  */
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -12,6 +14,9 @@ export interface StaticSite {
 
 export async function serveStatic(folder: string): Promise<StaticSite> {
   const app: FastifyInstance = Fastify({ logger: false });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.split('?')[0] === '/sw.js') await reply.code(404).send();
+  });
   await app.register(fastifyStatic, { root: folder, wildcard: true });
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return reply.sendFile('index.html');

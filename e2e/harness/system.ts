@@ -26,8 +26,13 @@ export const ARTIFACTS_DIR = process.env.E2E_ARTIFACTS_DIR
   : path.join(ROOT, 'e2e', 'artifacts');
 
 export interface System {
-  /** Address of the served web build. */
+  /** Address of the web build on a plain static site (without its service worker). */
   appUrl: string;
+  /**
+   * The web build as `npm start` serves it: by the backend, behind the proxy, from the API's own
+   * address, with its service worker.
+   */
+  servedUrl: string;
   /** Address of the proxy, the app's API and place-search base. */
   apiUrl: string;
   /** The backend's database file, to read back what it stored. */
@@ -55,7 +60,7 @@ export async function startSystem(log: (line: string) => void = () => undefined)
   // The place-search stand-in accepts this key, and the build sends it.
   const placesKey = randomBytes(30).toString('base64url').slice(0, 39);
   const databasePath = path.join(tempDir, 'brenvia.db');
-  const backend = new Backend(databasePath, placesKey);
+  const backend = new Backend(databasePath, placesKey, { WEB_ROOT: BUILD_DIR });
   const proxy = new FaultProxy();
   let site: StaticSite | null = null;
   let browser: Browser | null = null;
@@ -90,8 +95,11 @@ export async function startSystem(log: (line: string) => void = () => undefined)
         EXPO_PUBLIC_API_URL: apiUrl,
         EXPO_PUBLIC_PLACES_URL: apiUrl,
         EXPO_PUBLIC_GOOGLE_API_KEY: placesKey,
-      }).then(() => log(`web export built in ${Date.now() - started} ms`)),
-      backend.start().then((upstream) => proxy.setUpstream(upstream)),
+      })
+        .then(() => log(`web export built in ${Date.now() - started} ms`))
+        // The backend serves the build too, so it starts once the build is there.
+        .then(() => backend.start())
+        .then((upstream) => proxy.setUpstream(upstream)),
       launchChromium().then((launched) => (browser = launched)),
     ]);
     for (const part of parts) if (part.status === 'rejected') throw part.reason;
@@ -109,6 +117,7 @@ export async function startSystem(log: (line: string) => void = () => undefined)
 
     return {
       appUrl: site.url,
+      servedUrl: apiUrl,
       apiUrl,
       databasePath,
       proxy,

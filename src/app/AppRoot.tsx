@@ -16,6 +16,7 @@ import { Layer, LayerHost, LayerPriority } from '../components/LayerHost';
 import { NoConnectionModal, ServerErrorModal } from '../components/Notices';
 import type { Palette } from '../components/Theme';
 import { PaletteContext, themed } from '../components/ThemeProvider';
+import { UpdatePrompt } from '../components/UpdatePrompt';
 import { AppConfig } from '../core/config';
 import { isNoAnswer } from '../core/errors';
 import type { Subscription } from '../core/observable';
@@ -137,6 +138,7 @@ export default class AppRoot extends Component<object, AppRootState> {
           >
             <ServerErrorModal onPress={() => this.setState({ serverError: false })} />
           </Layer>
+          <UpdatePrompt />
           <LayerHost />
         </SafeAreaView>
       </SafeAreaProvider>

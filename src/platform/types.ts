@@ -83,3 +83,14 @@ export interface FocusControl {
  * browser's); `undefined` where it cannot, or when the read fails.
  */
 export type PeekStored = (key: string) => string | null | undefined;
+
+/**
+ * New versions of the web app. A new version installs in the background and waits: the running
+ * page keeps its own code until the shopper takes the new one. Phones update through their stores.
+ */
+export interface AppUpdates {
+  /** Calls `listener` once a new version is installed and waits; returns the unsubscribe. */
+  onWaiting(listener: () => void): () => void;
+  /** Hands over to the waiting version, and reloads the page in it. */
+  apply(): void;
+}
