@@ -135,12 +135,25 @@ export function errorAnswer(
   return { status: 500, body: { detail: MESSAGES.internal } };
 }
 
-/** Control and invisible format characters (NUL, zero-width spaces...) have no place in text. */
-const HIDDEN = /[\p{Cc}\p{Cf}]/u;
+/**
+ * Control and invisible format characters (NUL, zero-width spaces...), line and paragraph
+ * separators, and the letters that draw nothing (the Hangul fillers, the blank Braille cell)
+ * have no place in text: a name made of them would look empty.
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u2800\u3164\uFFA0]/u;
 
-/** Whether a text is fit to store: no control or format characters, no unpaired surrogates. */
+/**
+ * The format characters that belong to an emoji: a zero-width joiner between two pictographs
+ * (family, profession and flag sequences) and the tags of a subdivision flag.
+ */
+const EMOJI_JOINER =
+  /(\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+const EMOJI_TAGS = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
+
+/** Whether a text is fit to store: no hidden characters but those of emoji, no unpaired surrogates. */
 export function plainText(text: string): boolean {
-  return text.isWellFormed() && !HIDDEN.test(text);
+  if (!text.isWellFormed()) return false;
+  return !HIDDEN.test(text.replace(EMOJI_JOINER, '$1').replace(EMOJI_TAGS, '\u{1F3F4}'));
 }
 
 export const BAD_CHARACTERS = 'El texto contiene caracteres no válidos.';

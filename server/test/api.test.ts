@@ -343,6 +343,24 @@ describe('complaints', () => {
     assert.equal(withoutMarket.statusCode, 201);
   });
 
+  it('takes names with emoji sequences, whose joiners and tags are format characters', async () => {
+    const cases: [string, number][] = [
+      ['Ana 👩\u200d💻', 201],
+      ['Familia 👨\u200d👩\u200d👧', 201],
+      ['Leo 🏳\ufe0f\u200d🌈', 201],
+      ['Gales 🏴\u{e0067}\u{e0062}\u{e0077}\u{e006c}\u{e0073}\u{e007f}', 201],
+      // A joiner that joins nothing, or tags without their flag, stay hidden characters.
+      ['Sam 👍🏽\u200d', 400],
+      ['Sam\u200d👍', 400],
+      ['Sam \u{e0067}\u{e007f}', 400],
+    ];
+    for (const [full_name, status] of cases) {
+      const response = await post('/api/complaints/', { ...valid, full_name });
+      assert.equal(response.statusCode, status, full_name);
+      if (status === 201) assert.equal(response.json().full_name, full_name);
+    }
+  });
+
   it('stores SQL metacharacters as plain text', async () => {
     const name = 'Robert\'); DROP TABLE complaints;-- "x" %_\\';
     const response = await post('/api/complaints/', { ...valid, full_name: name });
@@ -378,6 +396,13 @@ describe('complaints', () => {
       [{ full_name: '\u200b\u200b\u200b' }, 'full_name'],
       [{ full_name: 'Ana \ud800 Paz' }, 'full_name'],
       [{ full_name: 'Ana\u0007Paz' }, 'full_name'],
+      // Characters that draw nothing: a name of them looks empty.
+      [{ full_name: '\u3164' }, 'full_name'],
+      [{ full_name: '\u2800\u2800' }, 'full_name'],
+      [{ full_name: '\u115f\u1160' }, 'full_name'],
+      [{ full_name: 'Ana\u2028' }, 'full_name'],
+      [{ full_name: '\u2029Paz' }, 'full_name'],
+      [{ full_name: 'Ana\u200d' }, 'full_name'],
       [{ email: 'ana\u0000@example.com' }, 'email'],
       [{ latitude: 91 }, 'latitude'],
       [{ latitude: '-34.6' }, 'latitude'],
