@@ -241,7 +241,10 @@ export function openDatabase(file: string): DB {
     );
   }
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') {
+      checkIntact(db, file);
+      db.pragma('journal_mode = WAL');
+    }
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
@@ -279,6 +282,32 @@ export function openDatabase(file: string): DB {
     );
   }
   return db;
+}
+
+/** How many of SQLite's findings the refusal quotes. */
+const FINDINGS_SHOWN = 3;
+
+/**
+ * Refuses a damaged file before anything reads or writes it: with damaged pages, reads still
+ * answer while writes fail and the index of Idempotency-Keys no longer finds stored keys.
+ * `quick_check` reads every page (about a second for a few hundred MB).
+ */
+function checkIntact(db: DB, file: string): void {
+  let findings: string[];
+  try {
+    const rows = db.pragma('quick_check') as { quick_check: string }[];
+    findings = rows.map((row) => String(row.quick_check));
+  } catch (error) {
+    // A file that is no database at all is told apart by the caller.
+    if ((error as { code?: string }).code === 'SQLITE_NOTADB') throw error;
+    findings = [(error as Error).message];
+  }
+  if (findings.length === 1 && findings[0] === 'ok') return;
+  throw new DatabaseError(
+    `La base de datos "${file}" está dañada (${findings.slice(0, FINDINGS_SHOWN).join('; ')}` +
+      `${findings.length > FINDINGS_SHOWN ? '; …' : ''}). El servidor no la usa: restaurá una ` +
+      'copia de resguardo o, para empezar de cero, detené el servidor y borrá el archivo.',
+  );
 }
 
 /**

@@ -12,7 +12,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../app';
-import { openDatabase, SCHEMA_VERSION } from '../db';
+import { DatabaseError, openDatabase, SCHEMA_VERSION } from '../db';
 import { MEDIA_ROOT, readSettings } from '../settings';
 import { resolveTokenSecret } from '../tokens';
 import { closeServer, TEST_PLACES_KEY, type TestServer, testServer } from './helpers';
@@ -210,6 +210,31 @@ describe('files', () => {
     fs.chmodSync(file, 0o644);
     openDatabase(file).close();
     assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+  });
+
+  it('refuses a damaged file at start, touching nothing, and names what is wrong', () => {
+    const file = path.join(dir, 'damaged.db');
+    openDatabase(file).close();
+    // Six pages in the middle of the file overwritten, as a failing disk leaves them.
+    const fd = fs.openSync(file, 'r+');
+    const pages = Math.floor(fs.statSync(file).size / 4096);
+    for (let i = 1; i <= 6; i += 1) {
+      fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor((pages * i) / 8) * 4096);
+    }
+    fs.closeSync(fd);
+    const damaged = fs.readFileSync(file);
+    assert.throws(
+      () => openDatabase(file),
+      (error: unknown) =>
+        error instanceof DatabaseError &&
+        error.message.includes(file) &&
+        /está dañada .*copia de resguardo/.test(error.message),
+    );
+    assert.ok(fs.readFileSync(file).equals(damaged));
+
+    const text = path.join(dir, 'notes.db');
+    fs.writeFileSync(text, 'x'.repeat(8192));
+    assert.throws(() => openDatabase(text), /no se pudo preparar.*otro DATABASE_PATH/);
   });
 
   it('brings a database of the previous schema up to date, keeping its rows', () => {
