@@ -12,7 +12,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { Context, ServerHooks } from './context';
 import type { DB } from './db';
-import { errorAnswer, HttpError, MESSAGES } from './http';
+import { FaultLog } from './faults';
+import { errorAnswer, HttpError, MESSAGES, registerJsonParser } from './http';
 import { registerLimits } from './limits';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { authRoutes } from './routes/auth';
@@ -248,6 +249,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Bodies are JSON only: anything else is answered 415.
   app.removeContentTypeParser('text/plain');
+  registerJsonParser(app);
 
   await registerLimits(app);
 
@@ -277,8 +279,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.log.warn(`no media folder at ${mediaRoot}: pictures answer 404`);
   }
 
+  const faults = new FaultLog();
   app.setErrorHandler((error, request, reply) => {
-    const { status, body } = errorAnswer(error, request);
+    const { status, body } = errorAnswer(error, request, faults);
     return reply.code(status).send(body);
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: MESSAGES.notFound }));

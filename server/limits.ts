@@ -7,7 +7,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError } from './http';
+import { HttpError, MESSAGES } from './http';
 
 export const LIMIT_WINDOW_MS = 60_000;
 
@@ -48,6 +48,9 @@ export function limiter(
     ...(key ? { keyGenerator: key } : {}),
   });
   const run = async (request: FastifyRequest, reply: FastifyReply, increment: boolean) => {
+    // A client whose connection broke before its turn (a bad chunk in its body) has no address
+    // left to count, and nobody to read an answer: refused without a word in the log.
+    if (!key && request.ip === undefined) throw new HttpError(400, { detail: MESSAGES.badRequest });
     const result = await count(request, { increment });
     if (result.isAllowed || !result.isExceeded) return;
     const seconds = Math.max(1, result.ttlInSeconds);

@@ -129,20 +129,22 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   return key;
 }
 
-/** The same digest for the same JSON, whatever the order of its fields. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.keys(value)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
-    return `{${entries.join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
+/** The fields of a complaint that make it what it is, in the order the digest takes them. */
+const COMPLAINT_FIELDS = Object.keys(complaintSchema.properties).sort();
 
+/**
+ * The same digest for the same complaint, whatever the order of its fields. Only the known
+ * fields count, each a plain value once the body passed its checks; a field the backend does
+ * not store changes nothing (and is never walked).
+ */
 export function bodyDigest(body: unknown): string {
-  return createHash('sha256').update(canonical(body)).digest('base64url');
+  const record = body as Record<string, unknown>;
+  const entries = COMPLAINT_FIELDS.filter((name) => record[name] !== undefined).map(
+    (name) => `${JSON.stringify(name)}:${JSON.stringify(record[name])}`,
+  );
+  return createHash('sha256')
+    .update(`{${entries.join(',')}}`)
+    .digest('base64url');
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {

@@ -11,7 +11,10 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
+import type { FastifyBaseLogger } from 'fastify';
+
 import { buildServer } from '../app';
+import { FaultLog } from '../faults';
 import { DatabaseError, openDatabase, SCHEMA_VERSION } from '../db';
 import { MEDIA_ROOT, readSettings } from '../settings';
 import { resolveTokenSecret } from '../tokens';
@@ -181,6 +184,59 @@ describe('the log', () => {
     for (const secret of [TEST_PLACES_KEY, 'device-secret-9', '30123456', 'ana%40example.com']) {
       assert.ok(!log.includes(secret), secret);
     }
+  });
+});
+
+describe('faults in the log', () => {
+  it('writes nothing for requests whose connection broke before their limit was counted', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk;
+        done();
+      },
+    });
+    const settings = readSettings({ DATABASE_PATH: ':memory:', RATE_LIMIT_DELAY_MS: '0' });
+    const db = openDatabase(':memory:');
+    const app = await buildServer({ settings, db, logger: { level: 'warn', stream } });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (app.server.address() as net.AddressInfo).port;
+      // Headers whole, then a chunk size that is no number: the parser drops the connection
+      // while the request is on its way to the limits.
+      for (const url of ['/api/complaints/', '/api/scores/', '/api/token/']) {
+        const broken =
+          `POST ${url} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n` +
+          'Transfer-Encoding: chunked\r\n\r\nzz\r\n';
+        await Promise.all(Array.from({ length: 100 }, () => exchange(port, broken)));
+      }
+      assert.equal((await fetch(`http://127.0.0.1:${port}/api/mobile/home`)).status, 200);
+    } finally {
+      await app.close();
+      db.close();
+    }
+    assert.equal(log, '');
+  });
+
+  it('writes a fault of one kind a few times a window, then how often it came', () => {
+    const lines: { fields: Record<string, unknown>; message: string }[] = [];
+    const log = {
+      error: (fields: Record<string, unknown>, message: string) => lines.push({ fields, message }),
+    } as unknown as FastifyBaseLogger;
+    let clock = 0;
+    const faults = new FaultLog(3, 60_000, () => clock);
+    for (let i = 0; i < 1000; i += 1) faults.report(log, new TypeError('x is undefined'));
+    faults.report(log, new RangeError('Maximum call stack size exceeded'));
+    assert.deepEqual(
+      lines.map((line) => (line.fields.err as Error).name),
+      ['TypeError', 'TypeError', 'TypeError', 'RangeError'],
+    );
+    clock = 60_000;
+    faults.report(log, new TypeError('x is undefined'));
+    assert.equal(lines.length, 6);
+    assert.equal(lines[4].fields.repeats, 997);
+    assert.equal(lines[4].fields.err, undefined);
+    assert.equal((lines[5].fields.err as Error).name, 'TypeError');
   });
 });
 
