@@ -209,6 +209,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  // Past this many open connections a new one is closed at once (see the setting).
+  app.server.maxConnections = settings.maxConnections;
+
   const store = new Store(db);
   const tokens = new TokenService(
     resolveTokenSecret(settings.tokenSecret, settings.databasePath),

@@ -2,6 +2,7 @@
  * The backend's settings, read from environment variables. Every setting has a default that is
  * safe for local use: the server listens on this machine only and keeps its data under `data/`.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { parseVersion, type Platform } from './version';
@@ -37,6 +38,8 @@ export interface Settings {
   };
   /** Longest time to receive a whole request, in ms; idle connections close later. */
   requestTimeoutMs: number;
+  /** Open connections at most; one more is closed at once. */
+  maxConnections: number;
 }
 
 export class SettingsError extends Error {
@@ -134,6 +137,30 @@ function readCount(env: Env, name: string, fallback: number, min: number, max: n
   return Number(text);
 }
 
+/** The process's limit of open files (the soft one), or null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(limits);
+    if (!match) return null;
+    return match[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(match[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** Files the process keeps for itself: the database and its log, standard streams, libuv's. */
+const OWN_FILES = 64;
+
+/**
+ * As many connections as the file limit allows with room to spare: after the process's own
+ * files, each connection may hold a picture file open too. Idle connections past it are closed
+ * at once, so they can never use up the descriptors that the database and the pictures need.
+ */
+export function defaultMaxConnections(fileLimit = openFileLimit() ?? 1024): number {
+  return Math.max(16, Math.min(10_000, Math.floor((fileLimit - OWN_FILES) / 2)));
+}
+
 /** Reads every setting; throws a SettingsError that names the faulty one. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
@@ -168,5 +195,6 @@ export function readSettings(env: Env = process.env): Settings {
       delayMs: readCount(env, 'RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
     },
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
+    maxConnections: readCount(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
   };
 }

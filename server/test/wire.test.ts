@@ -4,7 +4,9 @@
  * writes to its log and its files.
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -183,6 +185,74 @@ describe('the log', () => {
     assert.match(log, /market=1&mobile_id=\[oculto\]/);
     for (const secret of [TEST_PLACES_KEY, 'device-secret-9', '30123456', 'ana%40example.com']) {
       assert.ok(!log.includes(secret), secret);
+    }
+  });
+});
+
+describe('connections', () => {
+  it('keeps files for the pictures and the database however many idle connections come', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-connections-'));
+    // The backend under a file limit of 200, its connections at their default for it.
+    const script = 'ulimit -n 200 && exec "$0" --import tsx server/index.ts';
+    const child = spawn('sh', ['-c', script, process.execPath], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATABASE_PATH: path.join(dir, 'brenvia.db'),
+        LOG_LEVEL: 'error',
+        MAX_CONNECTIONS: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const idle: net.Socket[] = [];
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', (data: Buffer) => {
+          const match = /listening on http:\/\/[^:]+:(\d+)\//.exec(String(data));
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', (code) => reject(new Error(`the backend ended (${code})`)));
+      });
+      const request = (method: string, url: string, body?: object) =>
+        new Promise<number>((resolve) => {
+          const sent = http.request(
+            { host: '127.0.0.1', port, method, path: url, agent },
+            (answer) => {
+              answer.resume();
+              answer.on('end', () => resolve(answer.statusCode!));
+            },
+          );
+          sent.on('error', () => resolve(-1));
+          if (body) sent.setHeader('content-type', 'application/json');
+          sent.end(body && JSON.stringify(body));
+        });
+      const picture = '/media/MARKETS/default_market.png';
+      assert.equal(await request('GET', picture), 200);
+      for (let i = 0; i < 400; i += 1) {
+        const socket = net.connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        idle.push(socket);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The kept-alive client goes on: its pictures open, its complaint is stored.
+      assert.equal(await request('GET', picture), 200);
+      assert.equal(await request('GET', '/media/PRODUCTOS/default_product.jpg'), 200);
+      const complaint = {
+        product_id: 2,
+        reason: 'NOEX',
+        full_name: 'Ana Paz',
+        dni: '30123456',
+        email: 'ana@example.com',
+      };
+      assert.equal(await request('POST', '/api/complaints/', complaint), 201);
+      assert.ok(idle.filter((socket) => !socket.destroyed).length < 150);
+    } finally {
+      idle.forEach((socket) => socket.destroy());
+      agent.destroy();
+      child.kill();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
