@@ -4,12 +4,16 @@
  * only after a pause: a client that floods from a few connections then sends a request a
  * second on each instead of thousands, and the event loop stays with the other clients.
  */
+import { isIPv6 } from 'node:net';
+
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Address6 } from 'ip-address';
 
 import { HttpError, MESSAGES } from './http';
 
 export const LIMIT_WINDOW_MS = 60_000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Counters kept at most, per limit; the least recently seen are forgotten first. */
 const TRACKED_KEYS = 20_000;
@@ -23,6 +27,24 @@ export async function registerLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, { global: false, cache: TRACKED_KEYS });
 }
 
+/**
+ * The part of a client's address that a limit counts: an IPv4 address, or the /64 network of
+ * an IPv6 one (a single line gets a whole /64, so its other addresses are the same client).
+ */
+export function clientKey(ip: string): string {
+  if (!isIPv6(ip)) return ip.toLowerCase();
+  const address = new Address6(ip);
+  if (address.isMapped4()) return address.to4().correctForm();
+  return new Address6(`${address.correctForm()}/64`).startAddress().correctForm();
+}
+
+/** How long until a refused client may try again, as a person reads it. */
+export function waitText(seconds: number): string {
+  if (seconds < 120) return `${seconds} s`;
+  if (seconds < 2 * 3600) return `${Math.ceil(seconds / 60)} min`;
+  return `${Math.ceil(seconds / 3600)} h`;
+}
+
 export interface Limiter {
   /** Counts one request of this key (the client's address by default); refuses past the limit. */
   take(request: FastifyRequest, reply: FastifyReply): Promise<void>;
@@ -31,20 +53,20 @@ export interface Limiter {
 }
 
 /**
- * A limit of `max` requests a minute (0: none). `key` picks what is counted; without it, the
- * client's address (an IPv6 address by its /64).
+ * A limit of `max` requests a minute, or a window of `windowMs` (0: none). `key` picks what is
+ * counted; without it, the client's address (an IPv6 address by its /64).
  */
 export function limiter(
   app: FastifyInstance,
-  limit: { max: number; delayMs: number },
+  limit: { max: number; delayMs: number; windowMs?: number },
   detail: string,
   key?: (request: FastifyRequest) => string,
 ): Limiter {
-  const { max, delayMs } = limit;
+  const { max, delayMs, windowMs = LIMIT_WINDOW_MS } = limit;
   if (max <= 0) return { take: async () => {}, check: async () => {} };
   const count = app.createRateLimit({
     max,
-    timeWindow: LIMIT_WINDOW_MS,
+    timeWindow: windowMs,
     ...(key ? { keyGenerator: key } : {}),
   });
   const run = async (request: FastifyRequest, reply: FastifyReply, increment: boolean) => {
@@ -56,7 +78,7 @@ export function limiter(
     const seconds = Math.max(1, result.ttlInSeconds);
     reply.header('Retry-After', String(seconds));
     await pause(delayMs);
-    throw new HttpError(429, { detail: `${detail} Intentá de nuevo en ${seconds} s.` });
+    throw new HttpError(429, { detail: `${detail} Intentá de nuevo en ${waitText(seconds)}.` });
   };
   return {
     take: (request, reply) => run(request, reply, true),

@@ -23,7 +23,7 @@ import {
   queryText,
   validationFieldErrors,
 } from '../http';
-import { limiter } from '../limits';
+import { clientKey, DAY_MS, limiter } from '../limits';
 import { KeyTakenError, type StoredComplaint } from '../store';
 
 /** The field errors of a body that failed its schema, by field; none when it passed. */
@@ -157,6 +157,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     'Se enviaron demasiados avisos y valoraciones desde esta dirección.',
   );
   const limitPosts = [posts.take];
+  // One rating per device and branch is easy to get round with fresh device ids: one address
+  // may also rate one branch only a few times a day.
+  const ratings = limiter(
+    app,
+    { max: limits.ratingsPerDay, delayMs: limits.delayMs, windowMs: DAY_MS },
+    'Ya se recibieron demasiadas valoraciones de este comercio desde esta dirección hoy.',
+    (request) => `${clientKey(request.ip ?? '')}|${(request.body as ScoreBody).market_id}`,
+  );
 
   // Keys whose first request is being handled right now, with the digest of its body.
   const inFlight = new Map<string, string>();
@@ -219,6 +227,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           addFieldError(errors, 'market_id', 'El comercio indicado no existe.');
         }
         checkFields(errors);
+        await ratings.take(request, reply);
         const record = store.saveScore(body.market_id, body.mobile_id.trim(), body.points);
         return reply.code(201).send(record);
       },

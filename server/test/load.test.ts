@@ -32,7 +32,10 @@ describe('write-ahead log', () => {
 
   it('stays bounded after thousands of complaints and ratings', async () => {
     const file = path.join(dir, 'brenvia.db');
-    const server = await testServer({ RATE_LIMIT_POSTS: '0' }, { databasePath: file });
+    const server = await testServer(
+      { RATE_LIMIT_POSTS: '0', RATE_LIMIT_RATINGS: '0' },
+      { databasePath: file },
+    );
     const json = { 'content-type': 'application/json' };
     try {
       for (let i = 0; i < 3000; i += 1) {
@@ -179,6 +182,40 @@ describe('limits per address and per user', () => {
       assert.equal(locked.statusCode, 429);
       assert.match(locked.json().detail, /para este usuario/);
       assert.equal((await attempt('otro', 'mal', 5)).statusCode, 401);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it('lets one address rate one branch only a few times a day, whatever the device ids', async () => {
+    const server = await testServer({ RATE_LIMIT_RATINGS: '3', RATE_LIMIT_DELAY_MS: '0' });
+    const market = 7;
+    const count = () =>
+      server.db.prepare('SELECT COUNT(*) FROM scores WHERE market_id = ?').pluck().get(market);
+    const rate = (mobile_id: string, remoteAddress: string, market_id = market) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/scores/',
+        payload: { market_id, points: 1, mobile_id },
+        remoteAddress,
+      });
+    try {
+      const before = count() as number;
+      const statuses = [];
+      for (let i = 0; i < 6; i += 1)
+        statuses.push((await rate(`nuevo-${i}`, '198.51.100.7')).statusCode);
+      assert.deepEqual(statuses, [201, 201, 201, 429, 429, 429]);
+      const refused = await rate('nuevo-x', '198.51.100.7');
+      assert.match(refused.json().detail, /demasiadas valoraciones de este comercio.* en 2\d h\./);
+      assert.ok(Number(refused.headers['retry-after']) > 23 * 3600);
+      // Another address of the same IPv6 /64 is the same client; a mapped IPv4 is its IPv4.
+      for (let i = 0; i < 3; i += 1) await rate(`v6-${i}`, `2001:db8:1:2::${i + 1}`);
+      assert.equal((await rate('v6-x', '2001:db8:1:2:ffff::9')).statusCode, 429);
+      assert.equal((await rate('v4-x', '::ffff:198.51.100.7')).statusCode, 429);
+      // Other branches from that address, and that branch from others, are not affected.
+      assert.equal((await rate('nuevo-y', '198.51.100.7', market + 1)).statusCode, 201);
+      assert.equal((await rate('vecino', '198.51.100.8')).statusCode, 201);
+      assert.equal(count(), before + 7);
     } finally {
       await closeServer(server);
     }

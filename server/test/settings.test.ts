@@ -22,7 +22,13 @@ describe('settings', () => {
     assert.equal(settings.tokenSecret, null);
     assert.equal(settings.corsOrigins, null);
     assert.equal(settings.demoUser, null);
-    assert.deepEqual(settings.limits, { signIn: 30, signInUser: 10, posts: 300, delayMs: 1000 });
+    assert.deepEqual(settings.limits, {
+      signIn: 30,
+      signInUser: 10,
+      posts: 300,
+      ratingsPerDay: 5,
+      delayMs: 1000,
+    });
     assert.equal(settings.requestTimeoutMs, 15000);
     assert.equal(settings.maxConnections, defaultMaxConnections());
   });
