@@ -209,7 +209,11 @@ async function main(): Promise<void> {
   try {
     const [base, open, trivial] = await Promise.all([
       startBackend(dir, 'bench', {}),
-      startBackend(dir, 'open', { RATE_LIMIT_SIGNIN: '0', RATE_LIMIT_SIGNIN_USER: '0' }),
+      startBackend(dir, 'open', {
+        RATE_LIMIT_SIGNIN: '0',
+        RATE_LIMIT_SIGNIN_USER: '0',
+        RATE_LIMIT_SIGNIN_USER_ANY: '0',
+      }),
       startChild(
         ['--import', 'tsx', __filename, '--trivial'],
         {},

@@ -9,6 +9,7 @@ import { isIPv6 } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Address6 } from 'ip-address';
+import { LRUCache } from 'lru-cache';
 
 import { HttpError, MESSAGES } from './http';
 
@@ -84,4 +85,83 @@ export function limiter(
     take: (request, reply) => run(request, reply, true),
     check: (request, reply) => run(request, reply, false),
   };
+}
+
+interface FailureWindow {
+  start: number;
+  failures: number;
+  /** Attempts of the key being checked right now, each of which may still fail. */
+  pending: number;
+}
+
+/** The end of an attempt held by a FailureLimit: `true` counts it as a failure. */
+export type Settle = (failed: boolean) => void;
+
+export interface FailureLimit {
+  /**
+   * Holds a place for one attempt of this key, counted as a failure until it is settled;
+   * refuses with a 429 when failures and attempts under way reach the limit.
+   */
+  begin(request: FastifyRequest, reply: FastifyReply): Promise<Settle>;
+}
+
+/**
+ * A limit of `max` failures a minute per key, where an attempt counts from its start: attempts
+ * still under way (a password being checked) take their place, so that many attempts at once
+ * cannot all pass before the first of them fails.
+ */
+export function failureLimit(
+  limit: { max: number; delayMs: number },
+  detail: string,
+  key: (request: FastifyRequest) => string,
+  now: () => number = Date.now,
+): FailureLimit {
+  const { max, delayMs } = limit;
+  if (max <= 0) return { begin: async () => () => {} };
+  const windows = new LRUCache<string, FailureWindow>({ max: TRACKED_KEYS });
+  return {
+    async begin(request, reply) {
+      const name = key(request);
+      const time = now();
+      let window = windows.get(name);
+      if (!window) {
+        window = { start: time, failures: 0, pending: 0 };
+        windows.set(name, window);
+      } else if (time - window.start >= LIMIT_WINDOW_MS) {
+        window.start = time;
+        window.failures = 0;
+      }
+      if (window.failures + window.pending >= max) {
+        const seconds = Math.max(1, Math.ceil((window.start + LIMIT_WINDOW_MS - time) / 1000));
+        reply.header('Retry-After', String(seconds));
+        await pause(delayMs);
+        throw new HttpError(429, { detail: `${detail} Intentá de nuevo en ${waitText(seconds)}.` });
+      }
+      window.pending += 1;
+      const held = window;
+      let settled = false;
+      return (failed) => {
+        if (settled) return;
+        settled = true;
+        held.pending -= 1;
+        if (failed) held.failures += 1;
+      };
+    },
+  };
+}
+
+/** Holds a place in each limit in turn; a refusal by one gives back the places already held. */
+export async function beginAll(
+  limits: FailureLimit[],
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Settle> {
+  const held: Settle[] = [];
+  try {
+    for (const limit of limits) held.push(await limit.begin(request, reply));
+  } catch (error) {
+    held.forEach((settle) => settle(false));
+    throw error;
+  }
+  return (failed) => held.forEach((settle) => settle(failed));
 }

@@ -29,8 +29,10 @@ export interface Settings {
   limits: {
     /** Sign-in and token-refresh attempts from one address. */
     signIn: number;
-    /** Failed sign-ins (and refreshes) of one user, from any address. */
+    /** Failed sign-ins of one user from one address (and refused refreshes of one user). */
     signInUser: number;
+    /** Failed sign-ins of one user from every address together. */
+    signInUserAny: number;
     /** Complaint and rating posts from one address. */
     posts: number;
     /** Ratings of one branch from one address in a day (0: no limit). */
@@ -193,6 +195,7 @@ export function readSettings(env: Env = process.env): Settings {
     limits: {
       signIn: readCount(env, 'RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
       signInUser: readCount(env, 'RATE_LIMIT_SIGNIN_USER', 10, 0, 1_000_000),
+      signInUserAny: readCount(env, 'RATE_LIMIT_SIGNIN_USER_ANY', 100, 0, 1_000_000),
       posts: readCount(env, 'RATE_LIMIT_POSTS', 300, 0, 100_000_000),
       ratingsPerDay: readCount(env, 'RATE_LIMIT_RATINGS', 5, 0, 100_000_000),
       delayMs: readCount(env, 'RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),

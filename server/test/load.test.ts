@@ -160,10 +160,11 @@ describe('limits per address and per user', () => {
     }
   });
 
-  it("stops guessing one user's password from many addresses", async () => {
+  it("stops guessing one user's password from many addresses, at a higher ceiling", async () => {
     const server = await testServer({
       ...DEMO,
-      RATE_LIMIT_SIGNIN_USER: '2',
+      RATE_LIMIT_SIGNIN_USER: '5',
+      RATE_LIMIT_SIGNIN_USER_ANY: '2',
       RATE_LIMIT_DELAY_MS: '20',
     });
     try {
@@ -180,8 +181,45 @@ describe('limits per address and per user', () => {
       // Two failures: even the right password waits now, from any address.
       const locked = await attempt('demo', DEMO.DEMO_PASSWORD, 4);
       assert.equal(locked.statusCode, 429);
-      assert.match(locked.json().detail, /para este usuario/);
+      assert.match(locked.json().detail, /para este usuario\./);
       assert.equal((await attempt('otro', 'mal', 5)).statusCode, 401);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it("counts a user's failures per address, and each attempt before its password check", async () => {
+    const server = await testServer({
+      ...DEMO,
+      RATE_LIMIT_SIGNIN_USER: '3',
+      RATE_LIMIT_DELAY_MS: '0',
+    });
+    try {
+      const attempt = (password: string, remoteAddress: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/token/',
+          payload: { username: 'demo', password },
+          remoteAddress,
+        });
+      // Twelve wrong passwords at once from one address: three are checked, the rest refused
+      // at once, before any hash (a refusal that came after a hash would follow a 401).
+      const order: number[] = [];
+      await Promise.all(
+        Array.from({ length: 12 }, () =>
+          attempt('mal', '203.0.113.66').then((response) => order.push(response.statusCode)),
+        ),
+      );
+      assert.deepEqual(order, [...Array(9).fill(429), 401, 401, 401]);
+      const refused = await attempt(DEMO.DEMO_PASSWORD, '203.0.113.66');
+      assert.equal(refused.statusCode, 429);
+      assert.match(refused.json().detail, /para este usuario desde esta dirección/);
+      // The user at their own address is not locked out by them.
+      assert.equal((await attempt(DEMO.DEMO_PASSWORD, '192.0.2.10')).statusCode, 200);
+      // Right passwords are no failures: the user signs in again and again.
+      for (let i = 0; i < 4; i += 1) {
+        assert.equal((await attempt(DEMO.DEMO_PASSWORD, '192.0.2.10')).statusCode, 200);
+      }
     } finally {
       await closeServer(server);
     }

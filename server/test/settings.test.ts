@@ -25,6 +25,7 @@ describe('settings', () => {
     assert.deepEqual(settings.limits, {
       signIn: 30,
       signInUser: 10,
+      signInUserAny: 100,
       posts: 300,
       ratingsPerDay: 5,
       delayMs: 1000,
