@@ -5,6 +5,13 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
+export interface ExportOptions {
+  /** Start from an empty Metro cache (`--clear`); default true. */
+  clear?: boolean;
+  /** The temporary folder of the export, where Metro keeps its cache; default the system's. */
+  tmpdir?: string;
+}
+
 /**
  * Exports the project in `projectDir` for the web into `outputDir` (emptied first), with the
  * given `EXPO_PUBLIC_*` settings inlined. Fails with Expo's output when the export fails.
@@ -13,7 +20,9 @@ export async function exportWeb(
   projectDir: string,
   outputDir: string,
   settings: Record<string, string>,
+  options: ExportOptions = {},
 ): Promise<void> {
+  const { clear = true, tmpdir } = options;
   fs.rmSync(outputDir, { recursive: true, force: true });
   // The barcode decoder goes into public/, which the export copies beside the pages.
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'web-decoder.mjs')], {
@@ -24,10 +33,16 @@ export async function exportWeb(
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
       expo,
-      ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      ['export', '--platform', 'web', '--output-dir', outputDir, ...(clear ? ['--clear'] : [])],
       {
         cwd: projectDir,
-        env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        env: {
+          ...process.env,
+          ...settings,
+          ...(tmpdir ? { TMPDIR: tmpdir } : {}),
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
