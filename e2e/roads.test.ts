@@ -19,6 +19,7 @@ import { homeFailureRoads } from './roads/homeFailures';
 import { marketRoads } from './roads/markets';
 import { productRoads } from './roads/products';
 import { reportRoads } from './roads/reports';
+import { securityRoads } from './roads/security';
 import { shellRoads } from './roads/shell';
 
 // Without a browser no road can run: say how to get one, and fail the run.
@@ -57,4 +58,5 @@ reportRoads(system);
 shellRoads(system);
 barcodeRoads(system);
 accessibilityRoads(system);
+securityRoads(system);
 buildRoads();

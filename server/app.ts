@@ -20,6 +20,7 @@ import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
+import { RAW_ANSWER_HEADERS, registerSecurityHeaders, tileSource } from './security';
 import { MEDIA_ROOT, type Settings } from './settings';
 import { Store } from './store';
 import { resolveTokenSecret, TokenService } from './tokens';
@@ -105,6 +106,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
+        RAW_ANSWER_HEADERS +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -240,6 +242,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return `${request.protocol}://${address ?? settings.host}:${localPort ?? settings.port}/`;
     },
   };
+
+  // First of all hooks, so that every answer carries them, refusals included.
+  await registerSecurityHeaders(app, {
+    apiOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
+    tileSource: settings.mapTilesUrl && tileSource(settings.mapTilesUrl),
+  });
 
   // One Host header, no more (and one at all in HTTP/1.1): the picture addresses are built
   // from it.

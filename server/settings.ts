@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { tileSource } from './security';
 import { parseVersion, type Platform } from './version';
 
 export type { Platform };
@@ -44,6 +45,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections at most; one more is closed at once. */
   maxConnections: number;
+  /** The web app's map tiles, as the app's EXPO_PUBLIC_MAP_TILES_URL; null: no tiles. */
+  mapTilesUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -165,6 +168,18 @@ export function defaultMaxConnections(fileLimit = openFileLimit() ?? 1024): numb
   return Math.max(16, Math.min(10_000, Math.floor((fileLimit - OWN_FILES) / 2)));
 }
 
+function readTilesUrl(env: Env): string | null {
+  const text = value(env, 'MAP_TILES_URL');
+  if (text === undefined) return null;
+  if (!tileSource(text)) {
+    throw new SettingsError(
+      `MAP_TILES_URL debe ser una dirección http:// o https:// de teselas como ` +
+        `https://{s}.tile.example.org/{z}/{x}/{y}.png, no "${text}".`,
+    );
+  }
+  return text;
+}
+
 /** Reads every setting; throws a SettingsError that names the faulty one. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
@@ -202,5 +217,6 @@ export function readSettings(env: Env = process.env): Settings {
     },
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
     maxConnections: readCount(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    mapTilesUrl: readTilesUrl(env),
   };
 }

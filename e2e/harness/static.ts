@@ -5,13 +5,20 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerSecurityHeaders, type WebPolicy } from '../../server/security';
+
 export interface StaticSite {
   url: string;
   close(): Promise<void>;
 }
 
-export async function serveStatic(folder: string): Promise<StaticSite> {
+/**
+ * With a `policy`, every answer carries the backend's security headers for the web app, its
+ * Content-Security-Policy included, so that the roads run the app under it.
+ */
+export async function serveStatic(folder: string, policy?: WebPolicy): Promise<StaticSite> {
   const app: FastifyInstance = Fastify({ logger: false });
+  if (policy) await registerSecurityHeaders(app, policy);
   await app.register(fastifyStatic, { root: folder, wildcard: true });
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return reply.sendFile('index.html');

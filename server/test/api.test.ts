@@ -632,3 +632,70 @@ describe('cross-origin requests and pictures', () => {
     }
   });
 });
+
+describe('security headers', () => {
+  const policyOf = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources] as const),
+    );
+
+  it('come with every answer: data, pictures, refusals, preflights, faults', async () => {
+    const json = { 'content-type': 'application/json' };
+    const cases: [InjectOptions, number][] = [
+      [{ url: '/api/mobile/home' }, 200],
+      [{ url: '/media/MARKETS/default_market.png' }, 200],
+      [{ url: '/media/MARKETS/nada.png' }, 404],
+      [{ url: '/no/existe' }, 404],
+      [{ method: 'DELETE', url: '/api/complaints/' }, 405],
+      [{ method: 'POST', url: '/api/scores/', headers: json, payload: '{"points":9}' }, 400],
+      [{ method: 'POST', url: '/api/scores/', headers: json, payload: '{' }, 400],
+      [{ method: 'POST', url: '/api/scores/', headers: { 'content-type': 'text/plain' } }, 415],
+      [{ url: '/api/markets/', headers: { host: 'a b' } }, 200],
+      [
+        {
+          method: 'OPTIONS',
+          url: '/api/complaints/',
+          headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+        },
+        204,
+      ],
+    ];
+    for (const [request, status] of cases) {
+      const response = await server.app.inject(request);
+      const what = `${request.method ?? 'GET'} ${request.url}`;
+      assert.equal(response.statusCode, status, what);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', what);
+      assert.equal(response.headers['referrer-policy'], 'no-referrer', what);
+      const policy = policyOf(response.headers['content-security-policy']);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], what);
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], what);
+    }
+  });
+
+  it("let the web app reach the API's address and the map's tile host, and no other", async () => {
+    const target = await testServer({
+      PUBLIC_URL: 'https://api.example.org/brenvia/',
+      MAP_TILES_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+    });
+    try {
+      const policy = policyOf(
+        (await target.app.inject({ url: '/' })).headers['content-security-policy'],
+      );
+      assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://api.example.org']);
+      assert.deepEqual(policy.get('img-src'), [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://api.example.org',
+        'https://*.tile.example.org',
+      ]);
+      assert.deepEqual(policy.get('default-src'), ["'self'"]);
+    } finally {
+      await closeServer(target);
+    }
+    await assert.rejects(testServer({ MAP_TILES_URL: 'javascript:alert(1)' }), /MAP_TILES_URL/);
+  });
+});

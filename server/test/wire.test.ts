@@ -50,6 +50,8 @@ function exchange(port: number, bytes: string, trickleMs = 0): Promise<string> {
 function parse(answer: string): { status: number; body: unknown } {
   const [head, ...rest] = answer.split('\r\n\r\n');
   assert.match(head, /content-type: application\/json/i, head);
+  assert.match(head, /x-content-type-options: nosniff/i, head);
+  assert.match(head, /content-security-policy: .*frame-ancestors 'none'/i, head);
   return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
 }
 
