@@ -289,14 +289,16 @@ const FINDINGS_SHOWN = 3;
 
 /**
  * Refuses a damaged file before anything reads or writes it: with damaged pages, reads still
- * answer while writes fail and the index of Idempotency-Keys no longer finds stored keys.
- * `quick_check` reads every page (about a second for a few hundred MB).
+ * answer while writes fail, and an index that lost entries (a page of it written back old) no
+ * longer finds stored Idempotency-Keys, so repeats are stored as new. `integrity_check` rather
+ * than `quick_check`, which does not compare the indexes with their tables and so passes that
+ * last case; it reads every page (about 0.3 s for a file of 17 MB).
  */
 function checkIntact(db: DB, file: string): void {
   let findings: string[];
   try {
-    const rows = db.pragma('quick_check') as { quick_check: string }[];
-    findings = rows.map((row) => String(row.quick_check));
+    const rows = db.pragma('integrity_check(20)') as { integrity_check: string }[];
+    findings = rows.map((row) => String(row.integrity_check));
   } catch (error) {
     // A file that is no database at all is told apart by the caller.
     if ((error as { code?: string }).code === 'SQLITE_NOTADB') throw error;

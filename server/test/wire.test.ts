@@ -360,6 +360,27 @@ describe('files', () => {
     );
     assert.ok(fs.readFileSync(file).equals(damaged));
 
+    // An index whose pages are sound but whose entries no longer match the rows, as when a
+    // write of its page was lost: the stored keys would not be found, repeats stored as new.
+    const stale = path.join(dir, 'stale-index.db');
+    const db = openDatabase(stale);
+    db.prepare(
+      `INSERT INTO complaints (product_id, reason, full_name, dni, email, created_at,
+         idempotency_key, request_hash)
+       VALUES (2, 'NOEX', 'Antes', '30123456', 'a@example.com', '2025-01-01', 'k-1', 'h')`,
+    ).run();
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.prepare(
+      `UPDATE sqlite_master SET sql = replace(sql, '(idempotency_key)', '(request_hash)')
+       WHERE name = 'complaints_idempotency_key'`,
+    ).run();
+    db.close();
+    assert.throws(
+      () => openDatabase(stale),
+      /está dañada \(.*missing from index complaints_idempotency_key/,
+    );
+
     const text = path.join(dir, 'notes.db');
     fs.writeFileSync(text, 'x'.repeat(8192));
     assert.throws(() => openDatabase(text), /no se pudo preparar.*otro DATABASE_PATH/);
