@@ -181,7 +181,13 @@ const backendReady = new Promise((resolve) => {
     'backend',
     process.execPath,
     ['--import', 'tsx', 'server/index.ts'],
-    { PORT: process.env.PORT || '8000', HOST: process.env.HOST || '127.0.0.1', PLACES_KEY: key },
+    {
+      PORT: process.env.PORT || '8000',
+      HOST: process.env.HOST || '127.0.0.1',
+      PLACES_KEY: key,
+      // The tiles of the web map, let into the security policy of the pages the backend serves.
+      MAP_TILES_URL: process.env.MAP_TILES_URL || process.env.EXPO_PUBLIC_MAP_TILES_URL || '',
+    },
     (line) => {
       const match = LISTENING.exec(line);
       if (match) {
