@@ -13,12 +13,14 @@ import { ChromiumMissing, chromiumPath } from './harness/chromium';
 import { ARTIFACTS_DIR, startSystem, type System } from './harness/system';
 import { accessibilityRoads } from './roads/accessibility';
 import { barcodeRoads } from './roads/barcode';
+import { buildRoads } from './roads/build';
 import { firstRunRoads } from './roads/firstRun';
 import { homeFailureRoads } from './roads/homeFailures';
 import { installableRoads } from './roads/installable';
 import { marketRoads } from './roads/markets';
 import { productRoads } from './roads/products';
 import { reportRoads } from './roads/reports';
+import { securityRoads } from './roads/security';
 import { shellRoads } from './roads/shell';
 
 // Without a browser no road can run: say how to get one, and fail the run.
@@ -58,3 +60,5 @@ shellRoads(system);
 barcodeRoads(system);
 installableRoads(system);
 accessibilityRoads(system);
+securityRoads(system);
+buildRoads();

@@ -19,8 +19,8 @@
  * Prints requests per second, p99 and p99.9 latency, and each target's share of the trivial
  * route's rate (single) or of home alone (flood).
  *
- * The backend is started with the limit on posts per address off (RATE_LIMIT_POSTS=0): all the
- * load comes from one address, standing for many phones.
+ * The backend is started with the limits on posts per address off (RATE_LIMIT_POSTS=0,
+ * RATE_LIMIT_RATINGS=0): all the load comes from one address, standing for many phones.
  * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10, single targets) change the load;
  * BENCH_PARTS (default "single,mixed,flood") picks the parts to run.
  */
@@ -180,6 +180,7 @@ function startBackend(dir: string, name: string, env: Record<string, string>): P
       DEMO_USERNAME: DEMO.username,
       DEMO_PASSWORD: DEMO.password,
       RATE_LIMIT_POSTS: '0',
+      RATE_LIMIT_RATINGS: '0',
       ...env,
     },
     /^Brenvia backend listening on (http:\/\/\S+\/)$/,
@@ -208,7 +209,11 @@ async function main(): Promise<void> {
   try {
     const [base, open, trivial] = await Promise.all([
       startBackend(dir, 'bench', {}),
-      startBackend(dir, 'open', { RATE_LIMIT_SIGNIN: '0', RATE_LIMIT_SIGNIN_USER: '0' }),
+      startBackend(dir, 'open', {
+        RATE_LIMIT_SIGNIN: '0',
+        RATE_LIMIT_SIGNIN_USER: '0',
+        RATE_LIMIT_SIGNIN_USER_ANY: '0',
+      }),
       startChild(
         ['--import', 'tsx', __filename, '--trivial'],
         {},

@@ -207,7 +207,14 @@ const backendReady = new Promise((resolve) => {
     'backend',
     process.execPath,
     ['--import', 'tsx', 'server/index.ts'],
-    { PORT: port, HOST: host, PLACES_KEY: key, WEB_ROOT: webDir },
+    {
+      PORT: port,
+      HOST: host,
+      PLACES_KEY: key,
+      WEB_ROOT: webDir,
+      // The tiles of the web map, let into the security policy of the pages the backend serves.
+      MAP_TILES_URL: process.env.MAP_TILES_URL || process.env.EXPO_PUBLIC_MAP_TILES_URL || '',
+    },
     (line) => {
       const match = LISTENING.exec(line);
       if (match) {

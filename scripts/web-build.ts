@@ -259,20 +259,29 @@ export async function finishExport(outDir: string, root: string = ROOT): Promise
  * Exports the project in `projectDir` for the web into `outputDir` (emptied first) with the given
  * `EXPO_PUBLIC_*` settings inlined, and finishes it. Fails with Expo's output when the export fails.
  */
+export interface ExportOptions {
+  /** Start from an empty Metro cache (`--clear`); default true. */
+  clear?: boolean;
+  /** The temporary folder of the export, where Metro keeps its cache; default the system's. */
+  tmpdir?: string;
+}
+
 export async function exportWeb(
   projectDir: string,
   outputDir: string,
   settings: Record<string, string>,
+  options: ExportOptions = {},
 ): Promise<FontCut[]> {
+  const { clear = true, tmpdir } = options;
   fs.rmSync(outputDir, { recursive: true, force: true });
   // The barcode decoder goes into public/, which the export copies beside the pages.
   await run(process.execPath, [path.join(ROOT, 'scripts', 'web-decoder.mjs')], projectDir, {});
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   await run(
     expo,
-    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', outputDir, ...(clear ? ['--clear'] : [])],
     projectDir,
-    { ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    { ...settings, ...(tmpdir ? { TMPDIR: tmpdir } : {}), CI: '1', EXPO_NO_TELEMETRY: '1' },
   );
   if (!fs.existsSync(path.join(outputDir, 'index.html'))) {
     throw new Error(`the web export wrote no index.html in ${outputDir}`);

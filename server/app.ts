@@ -12,13 +12,15 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { Context, ServerHooks } from './context';
 import type { DB } from './db';
-import { errorAnswer, HttpError, MESSAGES } from './http';
+import { FaultLog } from './faults';
+import { errorAnswer, HttpError, MESSAGES, registerJsonParser } from './http';
 import { registerLimits } from './limits';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
+import { RAW_ANSWER_HEADERS, registerSecurityHeaders, tileSource } from './security';
 import { MEDIA_ROOT, type Settings } from './settings';
 import { Store } from './store';
 import { resolveTokenSecret, TokenService } from './tokens';
@@ -105,6 +107,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
+        RAW_ANSWER_HEADERS +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -209,6 +212,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  // Past this many open connections a new one is closed at once (see the setting).
+  app.server.maxConnections = settings.maxConnections;
+
   const store = new Store(db);
   const tokens = new TokenService(
     resolveTokenSecret(settings.tokenSecret, settings.databasePath),
@@ -238,6 +244,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
 
+  // First of all hooks, so that every answer carries them, refusals included.
+  await registerSecurityHeaders(app, {
+    apiOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
+    tileSource: settings.mapTilesUrl && tileSource(settings.mapTilesUrl),
+  });
+
   // One Host header, no more (and one at all in HTTP/1.1): the picture addresses are built
   // from it.
   app.addHook('onRequest', async (request) => {
@@ -249,6 +261,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Bodies are JSON only: anything else is answered 415.
   app.removeContentTypeParser('text/plain');
+  registerJsonParser(app);
 
   await registerLimits(app);
 
@@ -278,8 +291,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.log.warn(`no media folder at ${mediaRoot}: pictures answer 404`);
   }
 
+  const faults = new FaultLog();
   app.setErrorHandler((error, request, reply) => {
-    const { status, body } = errorAnswer(error, request);
+    const { status, body } = errorAnswer(error, request, faults);
     return reply.code(status).send(body);
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: MESSAGES.notFound }));

@@ -241,7 +241,10 @@ export function openDatabase(file: string): DB {
     );
   }
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') {
+      checkIntact(db, file);
+      db.pragma('journal_mode = WAL');
+    }
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
@@ -279,6 +282,34 @@ export function openDatabase(file: string): DB {
     );
   }
   return db;
+}
+
+/** How many of SQLite's findings the refusal quotes. */
+const FINDINGS_SHOWN = 3;
+
+/**
+ * Refuses a damaged file before anything reads or writes it: with damaged pages, reads still
+ * answer while writes fail, and an index that lost entries (a page of it written back old) no
+ * longer finds stored Idempotency-Keys, so repeats are stored as new. `integrity_check` rather
+ * than `quick_check`, which does not compare the indexes with their tables and so passes that
+ * last case; it reads every page (about 0.3 s for a file of 17 MB).
+ */
+function checkIntact(db: DB, file: string): void {
+  let findings: string[];
+  try {
+    const rows = db.pragma('integrity_check(20)') as { integrity_check: string }[];
+    findings = rows.map((row) => String(row.integrity_check));
+  } catch (error) {
+    // A file that is no database at all is told apart by the caller.
+    if ((error as { code?: string }).code === 'SQLITE_NOTADB') throw error;
+    findings = [(error as Error).message];
+  }
+  if (findings.length === 1 && findings[0] === 'ok') return;
+  throw new DatabaseError(
+    `La base de datos "${file}" está dañada (${findings.slice(0, FINDINGS_SHOWN).join('; ')}` +
+      `${findings.length > FINDINGS_SHOWN ? '; …' : ''}). El servidor no la usa: restaurá una ` +
+      'copia de resguardo o, para empezar de cero, detené el servidor y borrá el archivo.',
+  );
 }
 
 /**

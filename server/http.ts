@@ -11,6 +11,8 @@ import type {
   RouteHandlerMethod,
 } from 'fastify';
 
+import type { FaultLog } from './faults';
+
 /** A refusal with its status and JSON body. */
 export class HttpError extends Error {
   constructor(
@@ -45,6 +47,7 @@ export const MESSAGES = {
   tooLarge: 'El cuerpo de la solicitud es demasiado grande.',
   mediaType: 'Tipo de contenido no soportado: enviá los datos como application/json.',
   badRequest: 'Solicitud inválida.',
+  tooDeep: 'El cuerpo de la solicitud tiene demasiados niveles anidados.',
   internal: 'Error interno del servidor.',
 } as const;
 
@@ -107,6 +110,7 @@ export function validationFieldErrors(errors: readonly AjvError[]): FieldErrors 
 export function errorAnswer(
   error: unknown,
   request: FastifyRequest,
+  faults?: FaultLog,
 ): { status: number; body: Record<string, unknown> } {
   if (error instanceof HttpError) return { status: error.status, body: error.body };
   const err = error as {
@@ -131,16 +135,30 @@ export function errorAnswer(
       (err.name === 'SyntaxError' ? MESSAGES.badJson : MESSAGES.badRequest);
     return { status, body: { detail } };
   }
-  request.log.error({ err: error }, 'unexpected error');
+  if (faults) faults.report(request.log, error);
+  else request.log.error({ err: error }, 'unexpected error');
   return { status: 500, body: { detail: MESSAGES.internal } };
 }
 
-/** Control and invisible format characters (NUL, zero-width spaces...) have no place in text. */
-const HIDDEN = /[\p{Cc}\p{Cf}]/u;
+/**
+ * Control and invisible format characters (NUL, zero-width spaces...), line and paragraph
+ * separators, and the letters that draw nothing (the Hangul fillers, the blank Braille cell)
+ * have no place in text: a name made of them would look empty.
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u2800\u3164\uFFA0]/u;
 
-/** Whether a text is fit to store: no control or format characters, no unpaired surrogates. */
+/**
+ * The format characters that belong to an emoji: a zero-width joiner between two pictographs
+ * (family, profession and flag sequences) and the tags of a subdivision flag.
+ */
+const EMOJI_JOINER =
+  /(\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+const EMOJI_TAGS = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
+
+/** Whether a text is fit to store: no hidden characters but those of emoji, no unpaired surrogates. */
 export function plainText(text: string): boolean {
-  return text.isWellFormed() && !HIDDEN.test(text);
+  if (!text.isWellFormed()) return false;
+  return !HIDDEN.test(text.replace(EMOJI_JOINER, '$1').replace(EMOJI_TAGS, '\u{1F3F4}'));
 }
 
 export const BAD_CHARACTERS = 'El texto contiene caracteres no válidos.';
@@ -253,4 +271,46 @@ export function endpoint(
   const refused: string[] = METHODS.filter((method) => !allowed.includes(method));
   if (!allowed.includes('GET')) refused.push('HEAD');
   app.route({ method: refused as Method[], url, handler: refuse });
+}
+
+/** Deepest nesting of objects and arrays a body may have; the app's bodies are flat records. */
+export const MAX_BODY_DEPTH = 16;
+
+/** Whether the JSON text nests no deeper than `max` (a scan, without parsing it). */
+export function nestingWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > max) return false;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return true;
+}
+
+/**
+ * Fastify's own JSON parser (with its guards against prototype poisoning), behind a check of
+ * the nesting: a body nested thousands deep would make every walk over it recurse until the
+ * stack runs out.
+ */
+export function registerJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    const body = String(raw);
+    if (!nestingWithin(body, MAX_BODY_DEPTH)) {
+      done(new HttpError(400, { detail: MESSAGES.tooDeep }), undefined);
+      return;
+    }
+    parse(request, body, done);
+  });
 }

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { tileSource } from './security';
 import { parseVersion, type Platform } from './version';
 
 export type { Platform };
@@ -29,10 +30,14 @@ export interface Settings {
   limits: {
     /** Sign-in and token-refresh attempts from one address. */
     signIn: number;
-    /** Failed sign-ins (and refreshes) of one user, from any address. */
+    /** Failed sign-ins of one user from one address (and refused refreshes of one user). */
     signInUser: number;
+    /** Failed sign-ins of one user from every address together. */
+    signInUserAny: number;
     /** Complaint and rating posts from one address. */
     posts: number;
+    /** Ratings of one branch from one address in a day (0: no limit). */
+    ratingsPerDay: number;
     /** How long a refused client waits for its 429 (or a busy sign-in for its 503), in ms. */
     delayMs: number;
   };
@@ -40,6 +45,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Folder of the app's web export, served at the site's root; null: no web app served. */
   webRoot: string | null;
+  /** Open connections at most; one more is closed at once. */
+  maxConnections: number;
+  /** The web app's map tiles, as the app's EXPO_PUBLIC_MAP_TILES_URL; null: no tiles. */
+  mapTilesUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -149,6 +158,42 @@ function readWebRoot(env: Env): string | null {
   return folder;
 }
 
+/** The process's limit of open files (the soft one), or null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8');
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(limits);
+    if (!match) return null;
+    return match[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(match[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** Files the process keeps for itself: the database and its log, standard streams, libuv's. */
+const OWN_FILES = 64;
+
+/**
+ * As many connections as the file limit allows with room to spare: after the process's own
+ * files, each connection may hold a picture file open too. Idle connections past it are closed
+ * at once, so they can never use up the descriptors that the database and the pictures need.
+ */
+export function defaultMaxConnections(fileLimit = openFileLimit() ?? 1024): number {
+  return Math.max(16, Math.min(10_000, Math.floor((fileLimit - OWN_FILES) / 2)));
+}
+
+function readTilesUrl(env: Env): string | null {
+  const text = value(env, 'MAP_TILES_URL');
+  if (text === undefined) return null;
+  if (!tileSource(text)) {
+    throw new SettingsError(
+      `MAP_TILES_URL debe ser una dirección http:// o https:// de teselas como ` +
+        `https://{s}.tile.example.org/{z}/{x}/{y}.png, no "${text}".`,
+    );
+  }
+  return text;
+}
+
 /** Reads every setting; throws a SettingsError that names the faulty one. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
@@ -179,10 +224,14 @@ export function readSettings(env: Env = process.env): Settings {
     limits: {
       signIn: readCount(env, 'RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
       signInUser: readCount(env, 'RATE_LIMIT_SIGNIN_USER', 10, 0, 1_000_000),
+      signInUserAny: readCount(env, 'RATE_LIMIT_SIGNIN_USER_ANY', 100, 0, 1_000_000),
       posts: readCount(env, 'RATE_LIMIT_POSTS', 300, 0, 100_000_000),
+      ratingsPerDay: readCount(env, 'RATE_LIMIT_RATINGS', 5, 0, 100_000_000),
       delayMs: readCount(env, 'RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
     },
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
     webRoot: readWebRoot(env),
+    maxConnections: readCount(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    mapTilesUrl: readTilesUrl(env),
   };
 }

@@ -92,7 +92,9 @@ export async function checkAccessibility(
   options: CheckOptions = {},
 ): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated by the browser's debugger rather than added as an inline script, which the
+    // page's security policy rightly refuses.
+    await page.evaluate(`${axe.source}\n;void 0`);
   }
   const results = await page.evaluate(() =>
     (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }),

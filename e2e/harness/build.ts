@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { exportWeb as exportProduction } from '../../scripts/web-build';
+import { type ExportOptions, exportWeb as exportProduction } from '../../scripts/web-build';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -14,8 +14,9 @@ export async function exportWeb(
   projectDir: string,
   outputDir: string,
   settings: Record<string, string>,
+  options: ExportOptions = {},
 ): Promise<void> {
-  await exportProduction(projectDir, outputDir, settings);
+  await exportProduction(projectDir, outputDir, settings, options);
 }
 
 /** The JavaScript files of an export, largest first. */

@@ -26,6 +26,8 @@ export class Road {
   private shots = 0;
   private readonly pageErrors: string[] = [];
   private readonly console: string[] = [];
+  /** What the page's Content-Security-Policy refused, from its events and its console. */
+  readonly policyViolations: string[] = [];
 
   constructor(
     readonly sys: System,
@@ -55,7 +57,23 @@ export class Road {
     this.context.setDefaultTimeout(ACTION_TIMEOUT_MS);
     this.page = await this.context.newPage();
     this.page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? String(error)));
-    this.page.on('console', (m) => this.console.push(`[${m.type()}] ${m.text()}`));
+    this.page.on('console', (m) => {
+      this.console.push(`[${m.type()}] ${m.text()}`);
+      if (/Content Security Policy/i.test(m.text())) this.policyViolations.push(m.text());
+    });
+    // What the page's security policy refused, as the page itself is told of it.
+    await this.page.exposeFunction('__bvPolicyViolation', (text: string) =>
+      this.policyViolations.push(text),
+    );
+    await this.page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __bvPolicyViolation(text: string): void })
+          .__bvPolicyViolation;
+        report(
+          `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber} ${event.sample}`,
+        );
+      });
+    });
     await this.page.goto(url);
     await appStarted(this.page);
     return this.page;
@@ -99,6 +117,9 @@ export class Road {
     await this.context?.close();
     if (this.pageErrors.length) {
       throw new Error(`uncaught error in the page:\n${this.pageErrors.join('\n\n')}`);
+    }
+    if (this.policyViolations.length) {
+      throw new Error(`the security policy refused:\n${this.policyViolations.join('\n')}`);
     }
   }
 

@@ -7,13 +7,20 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerSecurityHeaders, type WebPolicy } from '../../server/security';
+
 export interface StaticSite {
   url: string;
   close(): Promise<void>;
 }
 
-export async function serveStatic(folder: string): Promise<StaticSite> {
+/**
+ * With a `policy`, every answer carries the backend's security headers for the web app, its
+ * Content-Security-Policy included, so that the roads run the app under it.
+ */
+export async function serveStatic(folder: string, policy?: WebPolicy): Promise<StaticSite> {
   const app: FastifyInstance = Fastify({ logger: false });
+  if (policy) await registerSecurityHeaders(app, policy);
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.split('?')[0] === '/sw.js') await reply.code(404).send();
   });

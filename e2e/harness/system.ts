@@ -103,7 +103,8 @@ export async function startSystem(log: (line: string) => void = () => undefined)
       launchChromium().then((launched) => (browser = launched)),
     ]);
     for (const part of parts) if (part.status === 'rejected') throw part.reason;
-    site = await serveStatic(BUILD_DIR);
+    // Under the policy the backend gives the web app, with the API behind the proxy.
+    site = await serveStatic(BUILD_DIR, { apiOrigins: [new URL(apiUrl).origin], tileSource: null });
 
     const startBackend = async (settings: BackendSettings = {}) => {
       proxy.setUpstream(null);

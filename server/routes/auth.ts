@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { endpoint, HttpError } from '../http';
-import { limiter, pause } from '../limits';
+import { beginAll, clientKey, failureLimit, limiter, pause } from '../limits';
 import { AskerGoneError, HashBusyError, verifyPassword } from '../passwords';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
@@ -29,20 +29,29 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, tokens } = ctx;
   const { limits } = ctx.settings;
 
-  // Sign-in and refresh attempts share one budget per address; failures are also counted per
-  // user, from any address.
+  // Sign-in and refresh attempts share one budget per address. Failed sign-ins are counted per
+  // user and address, so that wrong passwords sent from elsewhere do not lock the user out of
+  // their own address, and per user from every address, with a higher ceiling. Both count an
+  // attempt from the start of its password check: many at once cannot all get a hash.
   const { delayMs } = limits;
   const perAddress = limiter(
     app,
     { max: limits.signIn, delayMs },
     'Demasiados intentos de inicio de sesión desde esta dirección.',
   );
-  const signInFailures = limiter(
-    app,
-    { max: limits.signInUser, delayMs },
-    'Demasiados intentos fallidos de inicio de sesión para este usuario.',
-    (request) => `user:${(request.body as { username: string }).username}`,
-  );
+  const userName = (request: FastifyRequest) => (request.body as { username: string }).username;
+  const signInFailures = [
+    failureLimit(
+      { max: limits.signInUser, delayMs },
+      'Demasiados intentos fallidos de inicio de sesión para este usuario desde esta dirección.',
+      (request) => `${clientKey(request.ip ?? '')}|${userName(request)}`,
+    ),
+    failureLimit(
+      { max: limits.signInUserAny, delayMs },
+      'Demasiados intentos fallidos de inicio de sesión para este usuario.',
+      (request) => userName(request),
+    ),
+  ];
   // The user a refresh token names, once its signature has been checked.
   const tokenUser = new WeakMap<FastifyRequest, number>();
   const refreshFailures = limiter(
@@ -71,7 +80,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       onRequest: [noStore, perAddress.take],
       handler: async (request, reply) => {
         const { username, password } = request.body as { username: string; password: string };
-        await signInFailures.check(request, reply);
+        const settle = await beginAll(signInFailures, request, reply);
         const user = store.userByName(username);
         let valid: boolean;
         try {
@@ -82,6 +91,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
             () => request.raw.socket.destroyed,
           );
         } catch (error) {
+          settle(false);
           // Nobody reads this answer; it only keeps the fault out of the error log.
           if (error instanceof AskerGoneError) throw new HttpError(408, BUSY);
           if (!(error instanceof HashBusyError)) throw error;
@@ -89,8 +99,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           await pause(delayMs);
           throw new HttpError(503, BUSY);
         }
-        if (!valid || !user?.is_active) {
-          await signInFailures.take(request, reply);
+        const failed = !valid || !user?.is_active;
+        settle(failed);
+        if (failed) {
           throw new HttpError(401, {
             detail: 'No se encontró una cuenta activa con esas credenciales.',
             code: 'no_active_account',

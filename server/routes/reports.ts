@@ -23,7 +23,7 @@ import {
   queryText,
   validationFieldErrors,
 } from '../http';
-import { limiter } from '../limits';
+import { clientKey, DAY_MS, limiter } from '../limits';
 import { KeyTakenError, type StoredComplaint } from '../store';
 
 /** The field errors of a body that failed its schema, by field; none when it passed. */
@@ -129,20 +129,22 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   return key;
 }
 
-/** The same digest for the same JSON, whatever the order of its fields. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.keys(value)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
-    return `{${entries.join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
+/** The fields of a complaint that make it what it is, in the order the digest takes them. */
+const COMPLAINT_FIELDS = Object.keys(complaintSchema.properties).sort();
 
+/**
+ * The same digest for the same complaint, whatever the order of its fields. Only the known
+ * fields count, each a plain value once the body passed its checks; a field the backend does
+ * not store changes nothing (and is never walked).
+ */
 export function bodyDigest(body: unknown): string {
-  return createHash('sha256').update(canonical(body)).digest('base64url');
+  const record = body as Record<string, unknown>;
+  const entries = COMPLAINT_FIELDS.filter((name) => record[name] !== undefined).map(
+    (name) => `${JSON.stringify(name)}:${JSON.stringify(record[name])}`,
+  );
+  return createHash('sha256')
+    .update(`{${entries.join(',')}}`)
+    .digest('base64url');
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
@@ -155,6 +157,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     'Se enviaron demasiados avisos y valoraciones desde esta dirección.',
   );
   const limitPosts = [posts.take];
+  // One rating per device and branch is easy to get round with fresh device ids: one address
+  // may also rate one branch only a few times a day.
+  const ratings = limiter(
+    app,
+    { max: limits.ratingsPerDay, delayMs: limits.delayMs, windowMs: DAY_MS },
+    'Ya se recibieron demasiadas valoraciones de este comercio desde esta dirección hoy.',
+    (request) => `${clientKey(request.ip ?? '')}|${(request.body as ScoreBody).market_id}`,
+  );
 
   // Keys whose first request is being handled right now, with the digest of its body.
   const inFlight = new Map<string, string>();
@@ -217,6 +227,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           addFieldError(errors, 'market_id', 'El comercio indicado no existe.');
         }
         checkFields(errors);
+        await ratings.take(request, reply);
         const record = store.saveScore(body.market_id, body.mobile_id.trim(), body.points);
         return reply.code(201).send(record);
       },

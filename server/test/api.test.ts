@@ -343,6 +343,24 @@ describe('complaints', () => {
     assert.equal(withoutMarket.statusCode, 201);
   });
 
+  it('takes names with emoji sequences, whose joiners and tags are format characters', async () => {
+    const cases: [string, number][] = [
+      ['Ana 👩\u200d💻', 201],
+      ['Familia 👨\u200d👩\u200d👧', 201],
+      ['Leo 🏳\ufe0f\u200d🌈', 201],
+      ['Gales 🏴\u{e0067}\u{e0062}\u{e0077}\u{e006c}\u{e0073}\u{e007f}', 201],
+      // A joiner that joins nothing, or tags without their flag, stay hidden characters.
+      ['Sam 👍🏽\u200d', 400],
+      ['Sam\u200d👍', 400],
+      ['Sam \u{e0067}\u{e007f}', 400],
+    ];
+    for (const [full_name, status] of cases) {
+      const response = await post('/api/complaints/', { ...valid, full_name });
+      assert.equal(response.statusCode, status, full_name);
+      if (status === 201) assert.equal(response.json().full_name, full_name);
+    }
+  });
+
   it('stores SQL metacharacters as plain text', async () => {
     const name = 'Robert\'); DROP TABLE complaints;-- "x" %_\\';
     const response = await post('/api/complaints/', { ...valid, full_name: name });
@@ -378,6 +396,13 @@ describe('complaints', () => {
       [{ full_name: '\u200b\u200b\u200b' }, 'full_name'],
       [{ full_name: 'Ana \ud800 Paz' }, 'full_name'],
       [{ full_name: 'Ana\u0007Paz' }, 'full_name'],
+      // Characters that draw nothing: a name of them looks empty.
+      [{ full_name: '\u3164' }, 'full_name'],
+      [{ full_name: '\u2800\u2800' }, 'full_name'],
+      [{ full_name: '\u115f\u1160' }, 'full_name'],
+      [{ full_name: 'Ana\u2028' }, 'full_name'],
+      [{ full_name: '\u2029Paz' }, 'full_name'],
+      [{ full_name: 'Ana\u200d' }, 'full_name'],
       [{ email: 'ana\u0000@example.com' }, 'email'],
       [{ latitude: 91 }, 'latitude'],
       [{ latitude: '-34.6' }, 'latitude'],
@@ -605,5 +630,72 @@ describe('cross-origin requests and pictures', () => {
     } finally {
       await closeServer(public_);
     }
+  });
+});
+
+describe('security headers', () => {
+  const policyOf = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources] as const),
+    );
+
+  it('come with every answer: data, pictures, refusals, preflights, faults', async () => {
+    const json = { 'content-type': 'application/json' };
+    const cases: [InjectOptions, number][] = [
+      [{ url: '/api/mobile/home' }, 200],
+      [{ url: '/media/MARKETS/default_market.png' }, 200],
+      [{ url: '/media/MARKETS/nada.png' }, 404],
+      [{ url: '/no/existe' }, 404],
+      [{ method: 'DELETE', url: '/api/complaints/' }, 405],
+      [{ method: 'POST', url: '/api/scores/', headers: json, payload: '{"points":9}' }, 400],
+      [{ method: 'POST', url: '/api/scores/', headers: json, payload: '{' }, 400],
+      [{ method: 'POST', url: '/api/scores/', headers: { 'content-type': 'text/plain' } }, 415],
+      [{ url: '/api/markets/', headers: { host: 'a b' } }, 200],
+      [
+        {
+          method: 'OPTIONS',
+          url: '/api/complaints/',
+          headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+        },
+        204,
+      ],
+    ];
+    for (const [request, status] of cases) {
+      const response = await server.app.inject(request);
+      const what = `${request.method ?? 'GET'} ${request.url}`;
+      assert.equal(response.statusCode, status, what);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', what);
+      assert.equal(response.headers['referrer-policy'], 'no-referrer', what);
+      const policy = policyOf(response.headers['content-security-policy']);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], what);
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], what);
+    }
+  });
+
+  it("let the web app reach the API's address and the map's tile host, and no other", async () => {
+    const target = await testServer({
+      PUBLIC_URL: 'https://api.example.org/brenvia/',
+      MAP_TILES_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+    });
+    try {
+      const policy = policyOf(
+        (await target.app.inject({ url: '/' })).headers['content-security-policy'],
+      );
+      assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://api.example.org']);
+      assert.deepEqual(policy.get('img-src'), [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://api.example.org',
+        'https://*.tile.example.org',
+      ]);
+      assert.deepEqual(policy.get('default-src'), ["'self'"]);
+    } finally {
+      await closeServer(target);
+    }
+    await assert.rejects(testServer({ MAP_TILES_URL: 'javascript:alert(1)' }), /MAP_TILES_URL/);
   });
 });

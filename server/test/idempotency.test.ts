@@ -118,6 +118,34 @@ describe('idempotent complaints', () => {
     assert.deepEqual(later.json(), answered.json());
     assert.equal(rowsWithKey(server, key), 1);
   });
+
+  it('digests only the fields of a complaint, and refuses a body nested too deep', async () => {
+    const key = randomUUID();
+    const nested = (depth: number) => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+    const first = await send(server, key, { ...COMPLAINT, app_build: nested(10) });
+    assert.equal(first.statusCode, 201);
+    // A field the backend does not store makes no other complaint of it.
+    const again = await send(server, key, { ...COMPLAINT, app_build: 'otro' });
+    assert.equal(again.statusCode, 201);
+    assert.equal(again.json().id, first.json().id);
+    assert.equal(rowsWithKey(server, key), 1);
+
+    // Thousands deep, as a body of 64 KiB can nest: refused before anything walks it.
+    const deep = `${'['.repeat(20000)}${']'.repeat(20000)}`;
+    const other = randomUUID();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/complaints/',
+      headers: { 'content-type': 'application/json', 'idempotency-key': other },
+      payload: `{"extra":${deep},${JSON.stringify(COMPLAINT).slice(1)}`,
+    });
+    assert.equal(response.statusCode, 400);
+    assert.match(response.json().detail, /niveles anidados/);
+    assert.equal(rowsWithKey(server, other), 0);
+    // Brackets inside a text are no nesting.
+    const text = await send(server, null, { ...COMPLAINT, note: '['.repeat(500) });
+    assert.equal(text.statusCode, 201);
+  });
 });
 
 describe('a slow answer and the replay that follows it', () => {

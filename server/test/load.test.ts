@@ -32,7 +32,10 @@ describe('write-ahead log', () => {
 
   it('stays bounded after thousands of complaints and ratings', async () => {
     const file = path.join(dir, 'brenvia.db');
-    const server = await testServer({ RATE_LIMIT_POSTS: '0' }, { databasePath: file });
+    const server = await testServer(
+      { RATE_LIMIT_POSTS: '0', RATE_LIMIT_RATINGS: '0' },
+      { databasePath: file },
+    );
     const json = { 'content-type': 'application/json' };
     try {
       for (let i = 0; i < 3000; i += 1) {
@@ -157,10 +160,11 @@ describe('limits per address and per user', () => {
     }
   });
 
-  it("stops guessing one user's password from many addresses", async () => {
+  it("stops guessing one user's password from many addresses, at a higher ceiling", async () => {
     const server = await testServer({
       ...DEMO,
-      RATE_LIMIT_SIGNIN_USER: '2',
+      RATE_LIMIT_SIGNIN_USER: '5',
+      RATE_LIMIT_SIGNIN_USER_ANY: '2',
       RATE_LIMIT_DELAY_MS: '20',
     });
     try {
@@ -177,8 +181,79 @@ describe('limits per address and per user', () => {
       // Two failures: even the right password waits now, from any address.
       const locked = await attempt('demo', DEMO.DEMO_PASSWORD, 4);
       assert.equal(locked.statusCode, 429);
-      assert.match(locked.json().detail, /para este usuario/);
+      assert.match(locked.json().detail, /para este usuario\./);
       assert.equal((await attempt('otro', 'mal', 5)).statusCode, 401);
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it("counts a user's failures per address, and each attempt before its password check", async () => {
+    const server = await testServer({
+      ...DEMO,
+      RATE_LIMIT_SIGNIN_USER: '3',
+      RATE_LIMIT_DELAY_MS: '0',
+    });
+    try {
+      const attempt = (password: string, remoteAddress: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/token/',
+          payload: { username: 'demo', password },
+          remoteAddress,
+        });
+      // Twelve wrong passwords at once from one address: three are checked, the rest refused
+      // at once, before any hash (a refusal that came after a hash would follow a 401).
+      const order: number[] = [];
+      await Promise.all(
+        Array.from({ length: 12 }, () =>
+          attempt('mal', '203.0.113.66').then((response) => order.push(response.statusCode)),
+        ),
+      );
+      assert.deepEqual(order, [...Array(9).fill(429), 401, 401, 401]);
+      const refused = await attempt(DEMO.DEMO_PASSWORD, '203.0.113.66');
+      assert.equal(refused.statusCode, 429);
+      assert.match(refused.json().detail, /para este usuario desde esta dirección/);
+      // The user at their own address is not locked out by them.
+      assert.equal((await attempt(DEMO.DEMO_PASSWORD, '192.0.2.10')).statusCode, 200);
+      // Right passwords are no failures: the user signs in again and again.
+      for (let i = 0; i < 4; i += 1) {
+        assert.equal((await attempt(DEMO.DEMO_PASSWORD, '192.0.2.10')).statusCode, 200);
+      }
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it('lets one address rate one branch only a few times a day, whatever the device ids', async () => {
+    const server = await testServer({ RATE_LIMIT_RATINGS: '3', RATE_LIMIT_DELAY_MS: '0' });
+    const market = 7;
+    const count = () =>
+      server.db.prepare('SELECT COUNT(*) FROM scores WHERE market_id = ?').pluck().get(market);
+    const rate = (mobile_id: string, remoteAddress: string, market_id = market) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/scores/',
+        payload: { market_id, points: 1, mobile_id },
+        remoteAddress,
+      });
+    try {
+      const before = count() as number;
+      const statuses = [];
+      for (let i = 0; i < 6; i += 1)
+        statuses.push((await rate(`nuevo-${i}`, '198.51.100.7')).statusCode);
+      assert.deepEqual(statuses, [201, 201, 201, 429, 429, 429]);
+      const refused = await rate('nuevo-x', '198.51.100.7');
+      assert.match(refused.json().detail, /demasiadas valoraciones de este comercio.* en 2\d h\./);
+      assert.ok(Number(refused.headers['retry-after']) > 23 * 3600);
+      // Another address of the same IPv6 /64 is the same client; a mapped IPv4 is its IPv4.
+      for (let i = 0; i < 3; i += 1) await rate(`v6-${i}`, `2001:db8:1:2::${i + 1}`);
+      assert.equal((await rate('v6-x', '2001:db8:1:2:ffff::9')).statusCode, 429);
+      assert.equal((await rate('v4-x', '::ffff:198.51.100.7')).statusCode, 429);
+      // Other branches from that address, and that branch from others, are not affected.
+      assert.equal((await rate('nuevo-y', '198.51.100.7', market + 1)).statusCode, 201);
+      assert.equal((await rate('vecino', '198.51.100.8')).statusCode, 201);
+      assert.equal(count(), before + 7);
     } finally {
       await closeServer(server);
     }

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEFAULT_DATABASE_PATH, readSettings, SettingsError } from '../settings';
+import {
+  DEFAULT_DATABASE_PATH,
+  defaultMaxConnections,
+  openFileLimit,
+  readSettings,
+  SettingsError,
+} from '../settings';
 import { compareVersions, parseVersion } from '../version';
 
 describe('settings', () => {
@@ -16,8 +22,31 @@ describe('settings', () => {
     assert.equal(settings.tokenSecret, null);
     assert.equal(settings.corsOrigins, null);
     assert.equal(settings.demoUser, null);
-    assert.deepEqual(settings.limits, { signIn: 30, signInUser: 10, posts: 300, delayMs: 1000 });
+    assert.deepEqual(settings.limits, {
+      signIn: 30,
+      signInUser: 10,
+      signInUserAny: 100,
+      posts: 300,
+      ratingsPerDay: 5,
+      delayMs: 1000,
+    });
     assert.equal(settings.requestTimeoutMs, 15000);
+    assert.equal(settings.maxConnections, defaultMaxConnections());
+  });
+
+  it('fits the default of connections to the file limit', () => {
+    const cases: [number, number][] = [
+      [200, 68],
+      [1024, 480],
+      [65536, 10000],
+      [40, 16],
+    ];
+    for (const [files, connections] of cases) {
+      assert.equal(defaultMaxConnections(files), connections, String(files));
+    }
+    const limit = openFileLimit();
+    if (limit !== null) assert.ok(readSettings({}).maxConnections * 2 < limit);
+    assert.equal(readSettings({ MAX_CONNECTIONS: '50' }).maxConnections, 50);
   });
 
   it('refuses faulty values with a message naming the setting', () => {
@@ -32,6 +61,7 @@ describe('settings', () => {
       { RATE_LIMIT_POSTS: 'muchos' },
       { RATE_LIMIT_SIGNIN: '-1' },
       { REQUEST_TIMEOUT_MS: '0' },
+      { MAX_CONNECTIONS: '0' },
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0];

@@ -4,15 +4,20 @@
  * writes to its log and its files.
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
+import type { FastifyBaseLogger } from 'fastify';
+
 import { buildServer } from '../app';
-import { openDatabase, SCHEMA_VERSION } from '../db';
+import { FaultLog } from '../faults';
+import { DatabaseError, openDatabase, SCHEMA_VERSION } from '../db';
 import { MEDIA_ROOT, readSettings } from '../settings';
 import { resolveTokenSecret } from '../tokens';
 import { closeServer, TEST_PLACES_KEY, type TestServer, testServer } from './helpers';
@@ -45,6 +50,8 @@ function exchange(port: number, bytes: string, trickleMs = 0): Promise<string> {
 function parse(answer: string): { status: number; body: unknown } {
   const [head, ...rest] = answer.split('\r\n\r\n');
   assert.match(head, /content-type: application\/json/i, head);
+  assert.match(head, /x-content-type-options: nosniff/i, head);
+  assert.match(head, /content-security-policy: .*frame-ancestors 'none'/i, head);
   return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
 }
 
@@ -184,6 +191,127 @@ describe('the log', () => {
   });
 });
 
+describe('connections', () => {
+  it('keeps files for the pictures and the database however many idle connections come', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-connections-'));
+    // The backend under a file limit of 200, its connections at their default for it.
+    const script = 'ulimit -n 200 && exec "$0" --import tsx server/index.ts';
+    const child = spawn('sh', ['-c', script, process.execPath], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATABASE_PATH: path.join(dir, 'brenvia.db'),
+        LOG_LEVEL: 'error',
+        MAX_CONNECTIONS: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const idle: net.Socket[] = [];
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', (data: Buffer) => {
+          const match = /listening on http:\/\/[^:]+:(\d+)\//.exec(String(data));
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', (code) => reject(new Error(`the backend ended (${code})`)));
+      });
+      const request = (method: string, url: string, body?: object) =>
+        new Promise<number>((resolve) => {
+          const sent = http.request(
+            { host: '127.0.0.1', port, method, path: url, agent },
+            (answer) => {
+              answer.resume();
+              answer.on('end', () => resolve(answer.statusCode!));
+            },
+          );
+          sent.on('error', () => resolve(-1));
+          if (body) sent.setHeader('content-type', 'application/json');
+          sent.end(body && JSON.stringify(body));
+        });
+      const picture = '/media/MARKETS/default_market.png';
+      assert.equal(await request('GET', picture), 200);
+      for (let i = 0; i < 400; i += 1) {
+        const socket = net.connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        idle.push(socket);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The kept-alive client goes on: its pictures open, its complaint is stored.
+      assert.equal(await request('GET', picture), 200);
+      assert.equal(await request('GET', '/media/PRODUCTOS/default_product.jpg'), 200);
+      const complaint = {
+        product_id: 2,
+        reason: 'NOEX',
+        full_name: 'Ana Paz',
+        dni: '30123456',
+        email: 'ana@example.com',
+      };
+      assert.equal(await request('POST', '/api/complaints/', complaint), 201);
+      assert.ok(idle.filter((socket) => !socket.destroyed).length < 150);
+    } finally {
+      idle.forEach((socket) => socket.destroy());
+      agent.destroy();
+      child.kill();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('faults in the log', () => {
+  it('writes nothing for requests whose connection broke before their limit was counted', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk;
+        done();
+      },
+    });
+    const settings = readSettings({ DATABASE_PATH: ':memory:', RATE_LIMIT_DELAY_MS: '0' });
+    const db = openDatabase(':memory:');
+    const app = await buildServer({ settings, db, logger: { level: 'warn', stream } });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (app.server.address() as net.AddressInfo).port;
+      // Headers whole, then a chunk size that is no number: the parser drops the connection
+      // while the request is on its way to the limits.
+      for (const url of ['/api/complaints/', '/api/scores/', '/api/token/']) {
+        const broken =
+          `POST ${url} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n` +
+          'Transfer-Encoding: chunked\r\n\r\nzz\r\n';
+        await Promise.all(Array.from({ length: 100 }, () => exchange(port, broken)));
+      }
+      assert.equal((await fetch(`http://127.0.0.1:${port}/api/mobile/home`)).status, 200);
+    } finally {
+      await app.close();
+      db.close();
+    }
+    assert.equal(log, '');
+  });
+
+  it('writes a fault of one kind a few times a window, then how often it came', () => {
+    const lines: { fields: Record<string, unknown>; message: string }[] = [];
+    const log = {
+      error: (fields: Record<string, unknown>, message: string) => lines.push({ fields, message }),
+    } as unknown as FastifyBaseLogger;
+    let clock = 0;
+    const faults = new FaultLog(3, 60_000, () => clock);
+    for (let i = 0; i < 1000; i += 1) faults.report(log, new TypeError('x is undefined'));
+    faults.report(log, new RangeError('Maximum call stack size exceeded'));
+    assert.deepEqual(
+      lines.map((line) => (line.fields.err as Error).name),
+      ['TypeError', 'TypeError', 'TypeError', 'RangeError'],
+    );
+    clock = 60_000;
+    faults.report(log, new TypeError('x is undefined'));
+    assert.equal(lines.length, 6);
+    assert.equal(lines[4].fields.repeats, 997);
+    assert.equal(lines[4].fields.err, undefined);
+    assert.equal((lines[5].fields.err as Error).name, 'TypeError');
+  });
+});
+
 describe('files', () => {
   let dir: string;
   before(() => {
@@ -210,6 +338,52 @@ describe('files', () => {
     fs.chmodSync(file, 0o644);
     openDatabase(file).close();
     assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+  });
+
+  it('refuses a damaged file at start, touching nothing, and names what is wrong', () => {
+    const file = path.join(dir, 'damaged.db');
+    openDatabase(file).close();
+    // Six pages in the middle of the file overwritten, as a failing disk leaves them.
+    const fd = fs.openSync(file, 'r+');
+    const pages = Math.floor(fs.statSync(file).size / 4096);
+    for (let i = 1; i <= 6; i += 1) {
+      fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor((pages * i) / 8) * 4096);
+    }
+    fs.closeSync(fd);
+    const damaged = fs.readFileSync(file);
+    assert.throws(
+      () => openDatabase(file),
+      (error: unknown) =>
+        error instanceof DatabaseError &&
+        error.message.includes(file) &&
+        /está dañada .*copia de resguardo/.test(error.message),
+    );
+    assert.ok(fs.readFileSync(file).equals(damaged));
+
+    // An index whose pages are sound but whose entries no longer match the rows, as when a
+    // write of its page was lost: the stored keys would not be found, repeats stored as new.
+    const stale = path.join(dir, 'stale-index.db');
+    const db = openDatabase(stale);
+    db.prepare(
+      `INSERT INTO complaints (product_id, reason, full_name, dni, email, created_at,
+         idempotency_key, request_hash)
+       VALUES (2, 'NOEX', 'Antes', '30123456', 'a@example.com', '2025-01-01', 'k-1', 'h')`,
+    ).run();
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.prepare(
+      `UPDATE sqlite_master SET sql = replace(sql, '(idempotency_key)', '(request_hash)')
+       WHERE name = 'complaints_idempotency_key'`,
+    ).run();
+    db.close();
+    assert.throws(
+      () => openDatabase(stale),
+      /está dañada \(.*missing from index complaints_idempotency_key/,
+    );
+
+    const text = path.join(dir, 'notes.db');
+    fs.writeFileSync(text, 'x'.repeat(8192));
+    assert.throws(() => openDatabase(text), /no se pudo preparar.*otro DATABASE_PATH/);
   });
 
   it('brings a database of the previous schema up to date, keeping its rows', () => {
