@@ -83,3 +83,16 @@ export interface FocusControl {
  * browser's); `undefined` where it cannot, or when the read fails.
  */
 export type PeekStored = (key: string) => string | null | undefined;
+
+/**
+ * The app's copies that share one store (the tabs of the web app) take turns with it and tell
+ * one another of its changes. Phones run one copy: its lock takes no turns, and nothing is told.
+ */
+export interface SharedStore {
+  /** Runs `work` holding the lock `name`, which every copy shares; waits for its turn. */
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Tells the other copies that the stored value of `key` has changed. */
+  announce(key: string): void;
+  /** Calls `listener` when another copy changed `key`; returns the unsubscribe. */
+  onChange(key: string, listener: () => void): () => void;
+}
