@@ -391,8 +391,9 @@ describe('OffLineService, old complaints and the count', () => {
     expect(await storedDnis()).toEqual([B]);
     await core.OffLineService.addTask(body(C), 'clave-c');
     // B outlives its 30 days while the app waits for a connection; C has 10 days left.
-    jest.spyOn(Date, 'now').mockReturnValue(now + 20 * DAY + 1);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 20 * DAY + 1);
     await core.OffLineService.tryPendingTasks();
+    clock.mockRestore();
     expect(keys()).toEqual(['clave-c']);
     expect(await stored()).toEqual([]);
   });
