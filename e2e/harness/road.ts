@@ -55,17 +55,25 @@ export class Road {
     };
     this.context = await this.sys.browser.newContext(options);
     this.context.setDefaultTimeout(ACTION_TIMEOUT_MS);
-    this.page = await this.context.newPage();
-    this.page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? String(error)));
-    this.page.on('console', (m) => {
-      this.console.push(`[${m.type()}] ${m.text()}`);
+    this.page = await this.newPage(url);
+    return this.page;
+  }
+
+  /** Another tab of the same context, sharing the first one's store, with the app loaded in it. */
+  async newPage(url: string = this.sys.appUrl): Promise<Page> {
+    const page = await this.context.newPage();
+    const tab = this.context.pages().length;
+    const prefix = tab > 1 ? `[tab ${tab}] ` : '';
+    page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? String(error)));
+    page.on('console', (m) => {
+      this.console.push(`${prefix}[${m.type()}] ${m.text()}`);
       if (/Content Security Policy/i.test(m.text())) this.policyViolations.push(m.text());
     });
     // What the page's security policy refused, as the page itself is told of it.
-    await this.page.exposeFunction('__bvPolicyViolation', (text: string) =>
+    await page.exposeFunction('__bvPolicyViolation', (text: string) =>
       this.policyViolations.push(text),
     );
-    await this.page.addInitScript(() => {
+    await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
         const report = (window as unknown as { __bvPolicyViolation(text: string): void })
           .__bvPolicyViolation;
@@ -74,9 +82,9 @@ export class Road {
         );
       });
     });
-    await this.page.goto(url);
-    await appStarted(this.page);
-    return this.page;
+    await page.goto(url);
+    await appStarted(page);
+    return page;
   }
 
   /** A context that has been through the first run: straight to the home screen. */
@@ -95,17 +103,17 @@ export class Road {
     );
   }
 
-  /** Screenshot and accessibility check of the screen now shown. */
-  async screen(screen: string): Promise<void> {
+  /** Screenshot and accessibility check of the screen now shown (in the road's page, or `page`). */
+  async screen(screen: string, page: Page = this.page): Promise<void> {
     this.shots += 1;
     const file = `${String(this.shots).padStart(2, '0')}-${screen}.png`;
     // Let slide-in animations come to rest before the picture is taken.
-    await this.page.waitForTimeout(400);
-    await this.page.screenshot({ path: path.join(this.folder, file), animations: 'disabled' });
-    await checkAccessibility(this.page, this.name, screen);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(this.folder, file), animations: 'disabled' });
+    await checkAccessibility(page, this.name, screen);
     // Something wider than the phone widens the whole page: the notices and dialogs, sized to
     // the page, then show their content outside the window.
-    const width = await this.page.evaluate(() => document.documentElement.scrollWidth);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
     if (width > VIEWPORT.width) {
       throw new Error(`${screen}: the page is ${width} wide, wider than the window (${file})`);
     }

@@ -27,10 +27,16 @@ const REPORT = {
     'En este momento no tiene conexión a Internet. Cuando la App detecte que la conexión se restableció, se enviará el aviso.',
   refused: 'Revise los campos del formulario',
   dniRefused: 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.',
+  delivered: 'Tu aviso pendiente fue enviado.',
   voteEntry: 'Valorar sucursal',
   voteTitle: 'Valorar Sucursal',
   vote: 'VALORAR',
 };
+
+const pendingText = (n: number) =>
+  n === 1 ? '1 aviso pendiente de envío' : `${n} avisos pendientes de envío`;
+/** The pending line where it is in sight (the web stack keeps screens left behind, hidden). */
+const pendingLine = (page: Page, n: number) => text(page, pendingText(n)).filter({ visible: true });
 
 const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example.org' };
 /** A small phone's window, where the form must still show whole. */
@@ -349,7 +355,7 @@ export function reportRoads(system: () => System): void {
       }
     });
 
-    it('no answer, then a 503 on the replay: kept, and stored once when the backend answers', async () => {
+    it('no answer, then a 503 on the replay: kept without a notice, and stored once when the backend answers', async () => {
       const sys = system();
       await sys.reset();
       const road = new Road(sys, 'report-offline-503');
@@ -364,7 +370,11 @@ export function reportRoads(system: () => System): void {
         );
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
         assert.equal(complaintsWithKey(sys, key).length, 0, 'not stored yet');
-        await text(page, TEXT.serverError).waitFor();
+        // The shopper asked for nothing just then: the replay opens no notice.
+        await text(page, TEXT.homeCard).waitFor();
+        await page.waitForTimeout(500);
+        assert.equal(await text(page, TEXT.serverError).count(), 0, 'no server-error notice');
+        await pendingLine(page, 1).waitFor();
         await road.screen('replay-503');
 
         sys.proxy.reset();
@@ -375,6 +385,94 @@ export function reportRoads(system: () => System): void {
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
         await road.screen('home-after-replay');
       } finally {
+        await road.close();
+      }
+    });
+
+    it('two tabs each queue a report: both reach the backend once when the connection is back, shown pending on home, then told delivered', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'reports-two-tabs');
+      try {
+        const first = await road.openReturning();
+        const second = await road.newPage();
+        sys.proxy.fault(COMPLAINTS, { drop: true });
+        const keys: string[] = [];
+        const tabs: [Page, string][] = [
+          [first, '30111222'],
+          [second, '30333444'],
+        ];
+        for (const [page, dni] of tabs) {
+          const marketName = await openMarket(road, page, false);
+          await openReport(road, page, false);
+          if (page === second) {
+            // The second tab knows what the first one queued.
+            await pendingLine(page, 1).waitFor();
+            await road.screen('second-tab-form', page);
+          }
+          await fillForm(page, { ...SHOPPER, dni });
+          await button(page, REPORT.send).tap();
+          await text(page, REPORT.offline).waitFor();
+          await button(page, 'OK').tap();
+          await expectCategories(page, marketName);
+          const attempt = posts(sys).find((r) => JSON.parse(r.body).dni === dni);
+          assert.equal(attempt?.outcome, 'dropped');
+          keys.push(keyOf(attempt!));
+        }
+        assert.notEqual(keys[0], keys[1]);
+
+        // The first tab, back home, counts both.
+        await first.goBack();
+        await text(first, TEXT.mapTitle).waitFor();
+        await first.goBack();
+        await text(first, TEXT.homeCard).waitFor();
+        await pendingLine(first, 2).waitFor();
+        await road.screen('home-two-pending', first);
+
+        // The connection drops and comes back, in both tabs at once.
+        sys.proxy.reset();
+        await road.context.setOffline(true);
+        await text(first, TEXT.noConnection).waitFor();
+        await road.context.setOffline(false);
+        const delivered = [first, second].map((page) => text(page, REPORT.delivered));
+        await waitUntil(
+          'the delivered notice in a tab',
+          async () => (await delivered[0].isVisible()) || (await delivered[1].isVisible()),
+          30_000,
+        );
+        await road.screen('delivered', (await delivered[0].isVisible()) ? first : second);
+        for (const key of keys) {
+          await waitUntil(
+            'both reports in the backend',
+            () => complaintsWithKey(sys, key).length > 0,
+            30_000,
+          );
+        }
+        // A replay of the other tab that was still under way would show within its 5000 ms.
+        await new Promise((resolve) => setTimeout(resolve, 6000));
+        for (const [i, key] of keys.entries()) {
+          const rows = complaintsWithKey(sys, key);
+          assert.equal(rows.length, 1, `report ${i + 1} stored once`);
+          assert.equal(rows[0].dni, tabs[i][1]);
+          // Only one tab sent it: one tab replays at a time, and reads what the other sent.
+          assert.equal(
+            posts(sys).filter((r) => keyOf(r) === key).length,
+            1,
+            `report ${i + 1} sent once`,
+          );
+        }
+        await pendingLine(first, 2).waitFor({ state: 'hidden' });
+        assert.equal(
+          await first
+            .getByText(/pendientes? de envío/)
+            .filter({ visible: true })
+            .count(),
+          0,
+          'nothing pending',
+        );
+        await road.screen('home-nothing-pending', first);
+      } finally {
+        await road.context.setOffline(false).catch(() => undefined);
         await road.close();
       }
     });

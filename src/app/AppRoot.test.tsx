@@ -12,7 +12,8 @@ import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
-import AppRoot from './AppRoot';
+import { foreground } from '../platform/foreground';
+import AppRoot, { REPLAY_EVERY_MS } from './AppRoot';
 import { currentStack as stack } from '../../jest/renderRoute';
 import { appNavigation, navigationRef, type ScreenProps } from './navigation';
 import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
@@ -186,6 +187,47 @@ describe('replay of queued complaints', () => {
     await waitFor(() => expect(replay).toHaveBeenCalledTimes(1)); // the state at start-up
     act(() => report(state));
     expect(replay).toHaveBeenCalledTimes(1 + replays);
+  });
+});
+
+describe('replay while reports wait', () => {
+  afterEach(() => {
+    act(() => OffLineService.resetForTests());
+    jest.useRealTimers();
+  });
+
+  it('tries the queue once a minute while reports wait and the device reads connected, and on return to the foreground', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let back: () => void = () => undefined;
+    jest.spyOn(foreground, 'subscribe').mockImplementation((listener) => {
+      back = listener;
+      return () => undefined;
+    });
+    const replay = jest.spyOn(OffLineService, 'tryPendingTasks').mockResolvedValue();
+    const state = jest.spyOn(network, 'current');
+    render(<AppRoot />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const calls = () => replay.mock.calls.length;
+    const atStart = calls(); // the state read at start-up
+    const aMinute = () => act(() => jest.advanceTimersByTimeAsync(REPLAY_EVERY_MS));
+
+    await aMinute();
+    expect(calls()).toBe(atStart); // nothing waits
+    act(() => OffLineService.pending.next(2));
+    await aMinute();
+    expect(calls()).toBe(atStart + 1);
+    await aMinute();
+    expect(calls()).toBe(atStart + 2);
+    state.mockResolvedValue({ isConnected: false, isInternetReachable: false });
+    await aMinute();
+    expect(calls()).toBe(atStart + 2); // no connection
+    state.mockResolvedValue({ isConnected: true, isInternetReachable: true });
+    act(() => OffLineService.pending.next(0));
+    await aMinute();
+    expect(calls()).toBe(atStart + 2); // nothing waits any more
+
+    act(() => back());
+    expect(calls()).toBe(atStart + 3);
   });
 });
 

@@ -14,6 +14,7 @@ import {
 
 import { Layer, LayerHost, LayerPriority } from '../components/LayerHost';
 import { NoConnectionModal, ServerErrorModal } from '../components/Notices';
+import { DeliveredNotice } from '../components/PendingReports';
 import type { Palette } from '../components/Theme';
 import { PaletteContext, themed } from '../components/ThemeProvider';
 import { UpdatePrompt } from '../components/UpdatePrompt';
@@ -23,6 +24,7 @@ import type { Subscription } from '../core/observable';
 import { OffLineService } from '../core/OffLineService';
 import { StatusService } from '../core/StatusService';
 import { clipboard } from '../platform/clipboard';
+import { foreground } from '../platform/foreground';
 import { log } from '../platform/log';
 import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
@@ -35,6 +37,9 @@ interface AppRootState {
   connection: boolean;
   serverError: boolean;
 }
+
+/** While reports wait and the device reads connected, the queue is tried this often. */
+export const REPLAY_EVERY_MS = 60_000;
 
 function carriesServerStatus(value: unknown): boolean {
   const status = (value as { status?: unknown } | null)?.status;
@@ -53,6 +58,9 @@ export default class AppRoot extends Component<object, AppRootState> {
   private serverErrorSubscription: Subscription | null = null;
   private networkSubscription: (() => void) | null = null;
   private foregroundSubscription: (() => void) | null = null;
+  private returnSubscription: (() => void) | null = null;
+  private pendingSubscription: Subscription | null = null;
+  private replayTimer: ReturnType<typeof setInterval> | null = null;
 
   componentDidMount(): void {
     void this.requestUserPermission();
@@ -70,12 +78,39 @@ export default class AppRoot extends Component<object, AppRootState> {
     this.serverErrorSubscription = StatusService.serverErrorObservable.subscribe((value) =>
       this.attendServerError(value),
     );
+    // A report that met a time-out on a working connection is not left for the next change.
+    this.returnSubscription = foreground.subscribe(() => this.tryPendingTasks());
+    this.pendingSubscription = OffLineService.pending.subscribe((count) =>
+      this.followPending(count),
+    );
   }
 
   componentWillUnmount(): void {
     this.foregroundSubscription?.();
     this.networkSubscription?.();
     this.serverErrorSubscription?.unsubscribe();
+    this.returnSubscription?.();
+    this.pendingSubscription?.unsubscribe();
+    this.followPending(0);
+  }
+
+  /** Tries the queue once a minute while reports wait in it. */
+  private followPending(count: number): void {
+    if (count > 0 && !this.replayTimer) {
+      this.replayTimer = setInterval(() => this.replayWhileWaiting(), REPLAY_EVERY_MS);
+    } else if (count === 0 && this.replayTimer) {
+      clearInterval(this.replayTimer);
+      this.replayTimer = null;
+    }
+  }
+
+  private replayWhileWaiting(): void {
+    network
+      .current()
+      .then((report) => {
+        if (report.isConnected === true) this.tryPendingTasks();
+      })
+      .catch((error) => log.error('network state not read', error));
   }
 
   async requestUserPermission(): Promise<void> {
@@ -128,6 +163,7 @@ export default class AppRoot extends Component<object, AppRootState> {
           >
             <RootNavigator />
           </NavigationContainer>
+          <DeliveredNotice />
           <Layer visible={!connection} priority={LayerPriority.noConnection} label="Sin conexión">
             <NoConnectionModal onPress={() => this.setState({ connection: true })} />
           </Layer>

@@ -18,6 +18,11 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** A 2xx whose body is empty completes with nothing, as a 204 does; default false (unreadable). */
   emptyAnswer?: boolean;
+  /**
+   * Broadcast an answer of status 500 or more; default true. Off only for work the shopper did
+   * not ask for just then (the replay of queued complaints), which has no notice to open.
+   */
+  broadcastServerErrors?: boolean;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60000;
@@ -32,6 +37,7 @@ function completeOptions(options?: RequestOptions): Required<RequestOptions> {
     abortController: options?.abortController ?? new AbortController(),
     headers: options?.headers ?? {},
     emptyAnswer: options?.emptyAnswer ?? false,
+    broadcastServerErrors: options?.broadcastServerErrors ?? true,
   };
 }
 
@@ -58,7 +64,7 @@ async function send<T>(address: string, init: RequestInit, options: Required<Req
     if (options.launch) StatusService.launchServerError(failure);
     throw failure;
   }
-  await ApiService.handleErrors(response);
+  await ApiService.handleErrors(response, options.broadcastServerErrors);
   if (response.status === 204) return undefined;
   try {
     return (await readJson(response, options.emptyAnswer)) as T;
@@ -80,8 +86,11 @@ export const ApiService = {
     return headers;
   },
 
-  /** Passes a 2xx answer through; otherwise signs out or broadcasts as due and fails with it. */
-  async handleErrors(response: Response): Promise<Response> {
+  /**
+   * Passes a 2xx answer through; otherwise signs out or broadcasts as due and fails with it.
+   * `broadcast` false keeps a server error off the channel.
+   */
+  async handleErrors(response: Response, broadcast = true): Promise<Response> {
     if (response.status >= 200 && response.status <= 299) return response;
     if (response.status === 401) signOut();
     if (response.status === 403) {
@@ -96,7 +105,7 @@ export const ApiService = {
         .catch(() => undefined);
     }
     const failure = new ErrorAnswer(response);
-    if (response.status >= 500) StatusService.launchServerError(failure);
+    if (broadcast && response.status >= 500) StatusService.launchServerError(failure);
     throw failure;
   },
 

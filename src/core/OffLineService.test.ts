@@ -1,6 +1,7 @@
 import type http from 'node:http';
 
 import { json, startServer, type TestServer } from '../../jest/httpServer';
+import { contentId, STORE_RETRY_MS } from './OffLineService';
 import type { ComplaintBody } from './types';
 
 type Core = {
@@ -98,15 +99,26 @@ describe('OffLineService replay', () => {
     json(res, status, { detail: 'x' });
   const TIME_OUT: Answer = () => undefined;
 
-  // The first of two queued complaints gets the answer; the second is always taken.
+  const body400 = (answer: unknown) => (res: http.ServerResponse) => json(res, 400, answer);
+
+  // The first of two queued complaints gets the answer; the second is always taken. Only the
+  // backend's own refusal ends a complaint: a 400 or 422 naming its fields or with a `detail`.
   it.each<[string, 'taken' | 'dropped' | 'kept', Answer]>([
     ['201', 'taken', (res) => json(res, 201, { id: 1 })],
     ['204', 'taken', (res) => void res.writeHead(204).end()],
-    ['400', 'dropped', (res) => json(res, 400, { dni: ['Ingrese un DNI válido.'] })],
-    ['401', 'dropped', jsonAnswer(401)],
-    ['404', 'dropped', jsonAnswer(404)],
+    ['400 naming a field', 'dropped', body400({ dni: ['Ingrese un DNI válido.'] })],
+    ['400 on the whole body', 'dropped', body400({ non_field_errors: ['Cuerpo inválido.'] })],
+    ['400 with a detail', 'dropped', body400({ detail: 'Aviso inválido.' })],
+    ['422 (its key used with another body)', 'dropped', jsonAnswer(422)],
+    ['400 HTML of a proxy', 'kept', html(400)],
+    ['400 JSON naming nothing of the complaint', 'kept', body400({ error: 'bad request' })],
+    ['400 JSON list', 'kept', body400(['x'])],
+    ['401 (signs out)', 'kept', jsonAnswer(401)],
+    ['403 HTML of a proxy', 'kept', html(403)],
+    ['404', 'kept', jsonAnswer(404)],
     ['408', 'kept', jsonAnswer(408)],
     ['409 (its first attempt still being handled)', 'kept', jsonAnswer(409)],
+    ['413', 'kept', html(413)],
     ['429', 'kept', jsonAnswer(429)],
     ['500', 'kept', jsonAnswer(500)],
     ['502 HTML of a proxy', 'kept', html(502)],
@@ -120,6 +132,8 @@ describe('OffLineService replay', () => {
     core.StatusService.serverErrorObservable.subscribe((value) => {
       if (value) broadcasts.push(value);
     });
+    const delivered: string[] = [];
+    core.OffLineService.delivered.subscribe((id) => delivered.push(id));
     if (answer === TIME_OUT) {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     }
@@ -128,8 +142,8 @@ describe('OffLineService replay', () => {
         ? answer(res)
         : json(res, 201, { id: 2 }),
     );
-    await core.OffLineService.addTask(body(A));
-    await core.OffLineService.addTask(body(B));
+    await core.OffLineService.addTask(body(A), 'clave-a');
+    await core.OffLineService.addTask(body(B), 'clave-b');
     const replay = core.OffLineService.tryPendingTasks();
     if (answer === TIME_OUT) {
       await until(() => server.requests.length === 1);
@@ -140,16 +154,18 @@ describe('OffLineService replay', () => {
     await replay;
     await settle();
     // A 401 signs out through the request pipeline, as any request's does.
-    expect(logout).toHaveBeenCalledTimes(status === '401' ? 1 : 0);
-    // The replay is quiet about no answer (launch off); a server error is told, as always.
-    expect(broadcasts).toHaveLength(/^5\d\d/.test(status) ? 1 : 0);
+    expect(logout).toHaveBeenCalledTimes(status.startsWith('401') ? 1 : 0);
+    // The shopper asked for nothing just then: no notice opens, whatever the answer.
+    expect(broadcasts).toEqual([]);
 
     if (fate !== 'kept') {
       // Taken or turned down, it leaves the queue, and the replay goes on with the next.
       expect(posted()).toEqual([A, B]);
       expect(await stored()).toEqual([]);
+      expect(delivered).toEqual(fate === 'taken' ? ['clave-a', 'clave-b'] : ['clave-b']);
       return;
     }
+    expect(delivered).toEqual([]);
     // Kept, behind the others, and the replay stops: the next connection sends it again.
     expect(posted()).toEqual([A]);
     expect(await storedDnis()).toEqual([B, A]);
@@ -222,7 +238,9 @@ describe('OffLineService and the store', () => {
     await until(() => held !== undefined);
     // What the app leaves in the store if it is closed now, during the send.
     const leftBehind = (await core.storage.getItem('pending_complaints'))!;
-    expect(JSON.parse(leftBehind)).toEqual([{ id: 'clave-a', data: body(A) }]);
+    expect(JSON.parse(leftBehind)).toEqual([
+      { id: 'clave-a', data: body(A), queued_at: expect.any(Number) },
+    ]);
     json(held!, 201, { id: 1 });
     await replay;
     expect(await stored()).toEqual([]);
@@ -328,5 +346,170 @@ describe('OffLineService and the store', () => {
     expect(core.OffLineService.arePendingTasks()).toBe(0);
     await core.OffLineService.addTask(body(C));
     expect(await stored()).toHaveLength(1);
+  });
+});
+
+describe('OffLineService when the store fails to read', () => {
+  it('writes nothing until a read succeeds, then keeps what was stored and what came meanwhile', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const before = [{ id: 'clave-a', data: body(A), queued_at: Date.now() }];
+    await core.storage.setItem('pending_complaints', JSON.stringify(before));
+    const read = jest
+      .spyOn(core.storage, 'getItem')
+      .mockRejectedValue(new Error('SecurityError: the store is not there yet'));
+    const write = jest.spyOn(core.storage, 'setItem');
+    await core.OffLineService.restore();
+    // Queued meanwhile: kept in memory (the form tells the shopper it will be sent).
+    await core.OffLineService.addTask(body(B), 'clave-b');
+    expect(core.OffLineService.arePendingTasks()).toBe(1);
+    expect(write).not.toHaveBeenCalled();
+    // The read is tried again, and fails again: still nothing written.
+    await jest.advanceTimersByTimeAsync(STORE_RETRY_MS);
+    expect(read).toHaveBeenCalledTimes(3);
+    expect(write).not.toHaveBeenCalled();
+    read.mockRestore();
+    await jest.advanceTimersByTimeAsync(2 * STORE_RETRY_MS);
+    expect(await storedDnis()).toEqual([A, B]);
+    expect(core.OffLineService.arePendingTasks()).toBe(2);
+    expect(core.OffLineService.pending.value).toBe(2);
+  });
+});
+
+describe('OffLineService, old complaints and the count', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('drops a complaint not delivered in 30 days, never sending it', async () => {
+    const now = Date.now();
+    await core.storage.setItem(
+      'pending_complaints',
+      JSON.stringify([
+        { id: 'clave-vieja', data: body(A), queued_at: now - 30 * DAY - 1 },
+        { id: 'clave-b', data: body(B), queued_at: now - 10 * DAY },
+      ]),
+    );
+    await core.OffLineService.restore();
+    expect(await storedDnis()).toEqual([B]);
+    await core.OffLineService.addTask(body(C), 'clave-c');
+    // B outlives its 30 days while the app waits for a connection; C has 10 days left.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 20 * DAY + 1);
+    await core.OffLineService.tryPendingTasks();
+    clock.mockRestore();
+    expect(keys()).toEqual(['clave-c']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('counts the waiting complaints and tells each one taken', async () => {
+    const counts: number[] = [];
+    core.OffLineService.pending.subscribe((n) => counts.push(n));
+    const delivered: string[] = [];
+    core.OffLineService.delivered.subscribe((id) => delivered.push(id));
+    server.handle((req, res) =>
+      JSON.parse(req.body).dni === A
+        ? json(res, 400, { dni: ['Ingrese un DNI válido.'] })
+        : json(res, 201, { id: 1 }),
+    );
+    await core.OffLineService.addTask(body(A), 'clave-a');
+    await core.OffLineService.addTask(body(B), 'clave-b');
+    await core.OffLineService.tryPendingTasks();
+    expect(counts).toEqual([0, 1, 2, 1, 0]);
+    expect(delivered).toEqual(['clave-b']);
+  });
+});
+
+/**
+ * Two tabs of the web app: two copies of the queue over one store, with a lock they share and
+ * a channel on which each tells the other of its changes. The store answers a turn later, as a
+ * real one does, so that the two tabs' reads and writes interleave.
+ */
+describe('OffLineService, two tabs over one store', () => {
+  type Tab = { queue: Core['OffLineService']; network: Core['network'] };
+
+  function twoTabs(before?: unknown): [Tab, Tab] {
+    const values = new Map<string, string>();
+    if (before !== undefined) values.set('pending_complaints', JSON.stringify(before));
+    const later = () => new Promise((r) => setImmediate(r));
+    const store = {
+      getItem: async (key: string) => (await later(), values.get(key) ?? null),
+      setItem: async (key: string, value: string) => void (await later(), values.set(key, value)),
+      removeItem: async (key: string) => void (await later(), values.delete(key)),
+    };
+    const held = new Map<string, Promise<unknown>>();
+    const listeners: { tab: number; key: string; listener: () => void }[] = [];
+    const tab = (n: number): Tab => {
+      const shared = {
+        withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+          const turn = (held.get(name) ?? Promise.resolve()).then(work);
+          held.set(
+            name,
+            turn.catch(() => undefined),
+          );
+          return turn;
+        },
+        announce(key: string) {
+          for (const l of listeners) if (l.tab !== n && l.key === key) setImmediate(l.listener);
+        },
+        onChange(key: string, listener: () => void) {
+          const entry = { tab: n, key, listener };
+          listeners.push(entry);
+          return () => void listeners.splice(listeners.indexOf(entry), 1);
+        },
+      };
+      let loaded!: Tab;
+      jest.isolateModules(() => {
+        jest.doMock('../platform/storage', () => ({ storage: store }));
+        jest.doMock('../platform/sharedStore', () => ({ sharedStore: shared }));
+        loaded = {
+          queue: require('./OffLineService').OffLineService,
+          network: require('../platform/network').network,
+        };
+      });
+      jest.spyOn(loaded.network, 'current').mockResolvedValue(online);
+      return loaded;
+    };
+    return [tab(1), tab(2)];
+  }
+
+  afterEach(() => {
+    jest.dontMock('../platform/storage');
+    jest.dontMock('../platform/sharedStore');
+  });
+
+  it('each tab queues one report: both are kept, each tab counts both, and each is sent once', async () => {
+    const [a, b] = twoTabs();
+    await Promise.all([a.queue.restore(), b.queue.restore()]);
+    await Promise.all([a.queue.addTask(body(A), 'clave-a'), b.queue.addTask(body(B), 'clave-b')]);
+    await settle();
+    expect([a.queue.pending.value, b.queue.pending.value]).toEqual([2, 2]);
+
+    let open = 0;
+    let most = 0;
+    server.handle(async (_, res) => {
+      most = Math.max(most, ++open);
+      await new Promise((r) => setTimeout(r, 20));
+      open--;
+      json(res, 201, { id: 1 });
+    });
+    // The connection comes back in both tabs at once.
+    await Promise.all([a.queue.tryPendingTasks(), b.queue.tryPendingTasks()]);
+    await settle();
+    expect(keys().sort()).toEqual(['clave-a', 'clave-b']);
+    expect([a.queue.pending.value, b.queue.pending.value]).toEqual([0, 0]);
+    expect(most).toBe(1);
+  });
+
+  it('a complaint stored bare by an older version gets the same key in both tabs', async () => {
+    // Both tabs read the older version's store at once, each giving the complaint its id.
+    const [a, b] = twoTabs([body(A)]);
+    await Promise.all([a.queue.restore(), b.queue.restore()]);
+    const [first, second] = [a.queue.getProcessTask(), b.queue.getProcessTask()];
+    expect(first?.id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(second?.id).toBe(first?.id);
+    // Another body gets another id.
+    expect(contentId(body(B))).not.toBe(first?.id);
+    await a.queue.tryPendingTasks();
+    await b.queue.tryPendingTasks();
+    expect(keys()).toEqual([first?.id]);
   });
 });

@@ -1,15 +1,24 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+
 import { log } from '../platform/log';
 import { network } from '../platform/network';
+import { sharedStore } from '../platform/sharedStore';
 import { storage } from '../platform/storage';
 import { randomUUID } from '../platform/uuid';
 import * as endpoints from './endpoints';
 import { ErrorAnswer } from './errors';
+import { Signal, ValueHolder } from './observable';
 import type { ComplaintBody } from './types';
 
-/** A queued complaint. `id` is made once per complaint and sent as its Idempotency-Key. */
+/**
+ * A queued complaint. `id` is made once per complaint and sent as its Idempotency-Key;
+ * `queued_at` is when it was first queued (milliseconds since 1970).
+ */
 export interface Task {
   id: string;
   data: ComplaintBody;
+  queued_at: number;
 }
 
 /** The key under which the queued complaints outlive the app. */
@@ -17,174 +26,355 @@ export const PENDING_KEY = 'pending_complaints';
 
 export const REPLAY_TIMEOUT_MS = 5000;
 
-/**
- * Statuses that say "not now" rather than "not this complaint": a time-out of the request, a
- * repeat of a complaint whose first attempt is still being handled, too many requests.
- */
-const PASSING_STATUSES = new Set([408, 409, 429]);
+/** A complaint not delivered within this time is dropped: it holds the shopper's DNI and e-mail. */
+export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** Only the backend turning the complaint down ends it; every other failure may pass. */
-function isRefusal(error: unknown): boolean {
-  return (
-    error instanceof ErrorAnswer &&
-    error.status >= 400 &&
-    error.status <= 499 &&
-    !PASSING_STATUSES.has(error.status)
-  );
-}
+/** The first wait before a store that failed is tried again; it doubles up to the last. */
+export const STORE_RETRY_MS = 1000;
+const STORE_RETRY_MAX_MS = 60_000;
 
-let tasks: Task[] = [];
-let restored: Promise<void> | null = null;
-let writes: Promise<void> = Promise.resolve();
-let replay: Promise<void> | null = null;
-let goAgain = false;
+/** Held while the stored queue is read, changed and written back: one copy of the app at a time. */
+const STORE_LOCK = 'brenvia-pending-complaints';
+/** Held while a copy of the app replays the queue: the others wait their turn. */
+const REPLAY_LOCK = 'brenvia-pending-complaints-replay';
+
+/** The statuses with which the backend itself turns a complaint down (with its reasons). */
+const REFUSAL_STATUSES = new Set([400, 422]);
+/** Fields a refusal of the backend names: the complaint's own, or the body as a whole. */
+const REFUSAL_FIELDS = new Set<string>([
+  'market_id',
+  'product_id',
+  'reason',
+  'full_name',
+  'dni',
+  'email',
+  'latitude',
+  'longitude',
+  'non_field_errors',
+]);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A stored element: a task record, or a bare complaint body as older versions stored them. */
-function storedTask(value: unknown): Task | null {
-  if (!isRecord(value)) return null;
-  if (typeof value.id === 'string' && value.id !== '' && isRecord(value.data)) {
-    return { id: value.id, data: value.data as unknown as ComplaintBody };
+/**
+ * Only the backend turning the complaint down ends it: a 400 or 422 whose JSON body names the
+ * complaint's fields or gives a `detail`. An answer from anything else in the path (a proxy's
+ * 403 page, a 413, a 401 of a sign-in gone) leaves it queued.
+ */
+async function isBackendRefusal(error: unknown): Promise<boolean> {
+  if (!(error instanceof ErrorAnswer) || !REFUSAL_STATUSES.has(error.status)) return false;
+  let body: unknown;
+  try {
+    body = await error.json();
+  } catch {
+    return false;
   }
-  return { id: randomUUID(), data: value as unknown as ComplaintBody };
+  if (!isRecord(body)) return false;
+  return body.detail !== undefined || Object.keys(body).some((key) => REFUSAL_FIELDS.has(key));
 }
 
-function parseStored(value: string): Task[] {
+/** JSON with the keys of every record in order, so that equal bodies give equal text. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value)
+      .filter((key) => value[key] !== undefined)
+      .sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * The id of a complaint stored without one (as older versions stored them), made from its
+ * content: every copy of the app that reads it gives it the same id, and so the same
+ * Idempotency-Key. Laid out as a UUID of version 8 (RFC 9562) from the body's SHA-256.
+ */
+export function contentId(body: unknown): string {
+  const hex = bytesToHex(sha256(utf8ToBytes(canonicalJson(body))))
+    .slice(0, 32)
+    .split('');
+  hex[12] = '8';
+  hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  const h = hex.join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+interface Loaded {
+  tasks: Task[];
+  /** The stored text is not as this version writes it (ids or times given now, repeats). */
+  normalised: boolean;
+}
+
+/** The stored queue: task records, or bare complaint bodies as older versions stored them. */
+function parseStored(value: string | null, now: number): Loaded {
+  if (!value) return { tasks: [], normalised: false };
   let list: unknown;
   try {
     list = JSON.parse(value);
   } catch (error) {
     log.error('stored pending complaints unreadable, starting empty', error);
-    return [];
+    return { tasks: [], normalised: false };
   }
   if (!Array.isArray(list)) {
     log.error('stored pending complaints are not a list, starting empty');
-    return [];
+    return { tasks: [], normalised: false };
   }
-  return list.map(storedTask).filter((task): task is Task => task !== null);
+  let normalised = false;
+  const tasks: Task[] = [];
+  const ids = new Set<string>();
+  for (const item of list) {
+    if (!isRecord(item)) {
+      normalised = true;
+      continue;
+    }
+    let task: Task;
+    if (typeof item.id === 'string' && item.id !== '' && isRecord(item.data)) {
+      const at = item.queued_at;
+      const known = typeof at === 'number' && Number.isFinite(at);
+      if (!known) normalised = true;
+      task = {
+        id: item.id,
+        data: item.data as unknown as ComplaintBody,
+        queued_at: known ? at : now,
+      };
+    } else {
+      normalised = true;
+      task = { id: contentId(item), data: item as unknown as ComplaintBody, queued_at: now };
+    }
+    if (ids.has(task.id)) {
+      normalised = true;
+      continue;
+    }
+    ids.add(task.id);
+    tasks.push(task);
+  }
+  return { tasks, normalised };
 }
 
 /**
- * Writes the whole queue as it stands when the write's turn comes, one write after another and
- * never before the stored queue has been read (or it would be overwritten). `undo` runs when the
- * write fails, before any later write, so that a change the store did not take is not kept.
+ * A change of the queue, applied to what the store holds when it is written, so that what
+ * another copy of the app wrote meanwhile is kept. An added complaint is `waiting` while its
+ * caller waits for the store; `held` once it is kept in memory until the store can be read.
  */
-function persist(undo?: () => void): Promise<void> {
-  const write = writes
-    .then(() => OffLineService.restore())
-    .then(async () => {
+type Change =
+  | { kind: 'add'; task: Task; state: 'waiting' | 'held'; fate?: 'written' | { error: unknown } }
+  | { kind: 'remove'; id: string }
+  | { kind: 'toEnd'; id: string };
+
+function apply(list: Task[], change: Change): Task[] {
+  switch (change.kind) {
+    case 'add':
+      return list.some((t) => t.id === change.task.id) ? list : [...list, change.task];
+    case 'remove':
+      return list.filter((t) => t.id !== change.id);
+    case 'toEnd': {
+      const task = list.find((t) => t.id === change.id);
+      return task ? [...list.filter((t) => t !== task), task] : list;
+    }
+  }
+}
+
+/** A failure to read the store: nothing may be written until a read succeeds. */
+class ReadFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super('the stored pending complaints could not be read');
+  }
+}
+
+/** The queue as the store held it at the last read or write. */
+let stored: Task[] = [];
+/** Changes not yet written, oldest first. */
+let changes: Change[] = [];
+let syncs: Promise<void> = Promise.resolve();
+let restored: Promise<void> | null = null;
+let replay: Promise<void> | null = null;
+let goAgain = false;
+let failures = 0;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let stopListening: (() => void) | null = null;
+
+const pending = new ValueHolder<number>(0);
+const delivered = new Signal<string>();
+
+/** The queue as this copy of the app knows it: the store's, with the changes still to write. */
+function view(): Task[] {
+  return changes
+    .filter((change) => change.kind !== 'add' || change.state === 'held')
+    .reduce(apply, stored);
+}
+
+function publish(): void {
+  const count = view().length;
+  if (pending.value !== count) pending.next(count);
+}
+
+function dropExpired(list: Task[], now: number): Task[] {
+  return list.filter((task) => {
+    if (now - task.queued_at < MAX_AGE_MS) return true;
+    log.error(`queued complaint ${task.id} not delivered in 30 days, dropped`);
+    return false;
+  });
+}
+
+function scheduleRetry(): void {
+  if (retryTimer) return;
+  const delay = Math.min(STORE_RETRY_MAX_MS, STORE_RETRY_MS * 2 ** Math.min(failures, 6));
+  failures += 1;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void sync();
+  }, delay);
+}
+
+/**
+ * Reads the stored queue, applies the changes not yet written and writes the result back, all
+ * under the store's lock, so that two copies of the app never write over each other. Nothing is
+ * written when the read fails: the read is tried again later, and the changes wait in memory.
+ */
+async function syncOnce(): Promise<void> {
+  let batch: Change[] = [];
+  try {
+    await sharedStore.withLock(STORE_LOCK, async () => {
+      let value: string | null;
       try {
-        await storage.setItem(PENDING_KEY, JSON.stringify(tasks));
+        value = await storage.getItem(PENDING_KEY);
       } catch (error) {
-        undo?.();
-        throw error;
+        throw new ReadFailure(error);
       }
+      const now = Date.now();
+      const loaded = parseStored(value, now);
+      batch = changes.slice();
+      const next = dropExpired(batch.reduce(apply, loaded.tasks), now);
+      const dirty = loaded.normalised || canonicalJson(next) !== canonicalJson(loaded.tasks);
+      if (dirty) await storage.setItem(PENDING_KEY, JSON.stringify(next));
+      stored = next;
+      changes = changes.filter((change) => !batch.includes(change));
+      for (const change of batch) if (change.kind === 'add') change.fate = 'written';
+      if (dirty) sharedStore.announce(PENDING_KEY);
     });
-  writes = write.catch((error) => log.error('pending complaints not stored', error));
-  return write;
+    failures = 0;
+  } catch (error) {
+    if (error instanceof ReadFailure) {
+      log.error('pending complaints not read; nothing is written until they are', error.cause);
+      // Complaints queued meanwhile are kept in memory and written after the read.
+      for (const change of changes) if (change.kind === 'add') change.state = 'held';
+    } else {
+      log.error('pending complaints not stored', error);
+      // A complaint whose caller waits is refused (it is told so); the rest are tried again.
+      for (const change of batch) {
+        if (change.kind === 'add' && change.state === 'waiting') change.fate = { error };
+      }
+      changes = changes.filter((change) => change.kind !== 'add' || change.fate === undefined);
+    }
+    if (changes.length > 0 || error instanceof ReadFailure) scheduleRetry();
+  }
+  publish();
 }
 
-/** As `persist`, for changes whose caller goes on whatever the store says (it is logged). */
-function persistLater(): void {
-  persist().catch(() => undefined);
+/** One read-change-write after every one before it; it never fails (failures are logged). */
+function sync(): Promise<void> {
+  const run = syncs.then(syncOnce);
+  syncs = run.catch(() => undefined);
+  return run;
 }
 
-function remove(task: Task): void {
-  tasks = tasks.filter((t) => t.id !== task.id);
+function change(next: Change): Promise<void> {
+  changes.push(next);
+  publish();
+  return sync();
 }
 
 /** One round of the replay: sends the queued complaints in order until one must wait. */
-async function replayRound(): Promise<void> {
-  await OffLineService.restore();
-  for (;;) {
-    if (OffLineService.arePendingTasks() === 0) return;
-    const state = await network.current();
-    if (state.isConnected !== true || state.isInternetReachable !== true) return;
-    // A complaint whose write is still under way is not sent before the store has answered.
-    await OffLineService.flush();
-    const task = OffLineService.getProcessTask();
-    if (!task) return;
-    if (!(await OffLineService.processComplaintTask(task))) return;
-  }
+function replayRound(): Promise<void> {
+  // One copy of the app replays at a time; the others wait, then find what is left.
+  return sharedStore.withLock(REPLAY_LOCK, async () => {
+    await OffLineService.restore();
+    for (;;) {
+      // What every copy has queued, without what another has delivered meanwhile.
+      await sync();
+      if (OffLineService.arePendingTasks() === 0) return;
+      const state = await network.current();
+      if (state.isConnected !== true || state.isInternetReachable !== true) return;
+      const task = OffLineService.getProcessTask();
+      if (!task) return;
+      if (!(await OffLineService.processComplaintTask(task))) return;
+    }
+  });
 }
 
 /**
- * Complaints waiting to be sent, oldest first. Every change is written to the store, and a
- * complaint leaves it only once the backend has taken it or turned it down.
+ * Complaints waiting to be sent, oldest first. The store is the queue: every change is merged
+ * into what it holds, shared by every tab of the web app, and a complaint leaves it only once the
+ * backend has taken it or turned it down, or after 30 days without delivery.
  */
 export const OffLineService = {
-  /** Loads the complaints queued before the app was last closed, merged by id; runs once. */
+  /** The number of complaints waiting, as it changes. */
+  pending,
+
+  /** Tells the id of each queued complaint that the backend has taken. */
+  delivered,
+
+  /** Reads the complaints queued before (or by another tab) and follows other tabs' changes. */
   restore(): Promise<void> {
-    restored ??= storage
-      .getItem(PENDING_KEY)
-      .then((value) => {
-        if (!value) return;
-        const loaded = parseStored(value);
-        const ids = new Set<string>();
-        const merged: Task[] = [];
-        for (const task of [...loaded, ...tasks]) {
-          if (ids.has(task.id)) continue;
-          ids.add(task.id);
-          merged.push(task);
-        }
-        tasks = merged;
-        // Bodies stored without an id keep the one given now, for every later attempt.
-        if (loaded.length > 0) persistLater();
-      })
-      .catch((error) => log.error('pending complaints not read', error));
+    if (!restored) {
+      stopListening = sharedStore.onChange(PENDING_KEY, () => void sync());
+      restored = sync();
+    }
     return restored;
   },
 
   arePendingTasks(): number {
-    return tasks.length;
+    return view().length;
   },
 
   /**
    * Queues a complaint under its id (a new one when none is given). Completes once it is in the
-   * store; when the store refuses the write it fails, and the complaint is not kept.
+   * store; when the store refuses the write it fails, and the complaint is not kept. While the
+   * store cannot be read, it completes at once: the complaint is kept in memory, sent like the
+   * others, and written once the store has been read.
    */
   async addTask(data: ComplaintBody, id: string = randomUUID()): Promise<void> {
-    if (tasks.some((task) => task.id === id)) return OffLineService.flush();
-    const task: Task = { id, data };
-    tasks.push(task);
-    await persist(() => remove(task));
+    void OffLineService.restore();
+    if (view().some((task) => task.id === id)) return sync();
+    const added: Change = {
+      kind: 'add',
+      task: { id, data, queued_at: Date.now() },
+      state: 'waiting',
+    };
+    await change(added);
+    if (added.fate !== undefined && added.fate !== 'written') throw added.fate.error;
   },
 
   /** The first queued complaint, which stays queued until its send has an outcome. */
   getProcessTask(): Task | undefined {
-    return tasks[0];
+    return view()[0];
   },
 
   /**
-   * Sends one task with its Idempotency-Key: true when the replay may go on, false when it must
-   * stop. Taken (2xx) or turned down (a 4xx other than 408, 409 and 429), the complaint leaves
-   * the queue; after any other failure it goes to the end of the queue.
+   * Sends one task with its Idempotency-Key, without a notice for any failure: true when the
+   * replay may go on, false when it must stop. Taken (2xx) or turned down by the backend, the
+   * complaint leaves the queue; after any other outcome it goes to the end of the queue.
    */
   async processComplaintTask(task: Task): Promise<boolean> {
     try {
       await endpoints.postComplaint(task.data, task.id, {
         timeout: REPLAY_TIMEOUT_MS,
         launch: false,
+        broadcastServerErrors: false,
       });
     } catch (error) {
-      if (isRefusal(error)) {
-        log.error('queued complaint refused, dropped', error);
-        remove(task);
-        persistLater();
+      if (await isBackendRefusal(error)) {
+        log.error(`queued complaint ${task.id} refused by the backend, dropped`, error);
+        await change({ kind: 'remove', id: task.id });
         return true;
       }
-      log.info('queued complaint not sent, kept for the next connection', error);
-      if (tasks.some((t) => t.id === task.id)) {
-        remove(task);
-        tasks.push(task);
-        persistLater();
-      }
+      log.info(`queued complaint ${task.id} not sent, kept for later`, error);
+      await change({ kind: 'toEnd', id: task.id });
       return false;
     }
-    remove(task);
-    persistLater();
+    await change({ kind: 'remove', id: task.id });
+    delivered.emit(task.id);
     return true;
   },
 
@@ -212,15 +402,22 @@ export const OffLineService = {
 
   /** Waits until every change so far has been written (or has failed to be). */
   flush(): Promise<void> {
-    return writes;
+    return syncs;
   },
 
   /** Forgets the in-memory state (for tests of a restart). */
   resetForTests(): void {
-    tasks = [];
+    stopListening?.();
+    stopListening = null;
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+    stored = [];
+    changes = [];
+    syncs = Promise.resolve();
     restored = null;
-    writes = Promise.resolve();
     replay = null;
     goAgain = false;
+    failures = 0;
+    publish();
   },
 };

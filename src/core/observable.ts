@@ -31,3 +31,17 @@ export class ValueHolder<T> {
     return { unsubscribe: () => void this.listeners.delete(listener) };
   }
 }
+
+/** Tells its subscribers of each event as it happens; unlike a value holder it keeps none. */
+export class Signal<T> {
+  private readonly listeners = new Set<Listener<T>>();
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  subscribe(listener: Listener<T>): Subscription {
+    this.listeners.add(listener);
+    return { unsubscribe: () => void this.listeners.delete(listener) };
+  }
+}

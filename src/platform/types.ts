@@ -94,3 +94,16 @@ export interface AppUpdates {
   /** Hands over to the waiting version, and reloads the page in it. */
   apply(): void;
 }
+
+/**
+ * The app's copies that share one store (the tabs of the web app) take turns with it and tell
+ * one another of its changes. Phones run one copy: its lock takes no turns, and nothing is told.
+ */
+export interface SharedStore {
+  /** Runs `work` holding the lock `name`, which every copy shares; waits for its turn. */
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Tells the other copies that the stored value of `key` has changed. */
+  announce(key: string): void;
+  /** Calls `listener` when another copy changed `key`; returns the unsubscribe. */
+  onChange(key: string, listener: () => void): () => void;
+}

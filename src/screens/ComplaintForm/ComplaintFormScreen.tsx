@@ -15,6 +15,7 @@ import { BaseScreen, baseScreenState, type BaseScreenState } from '../../compone
 import { Button } from '../../components/Button';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
 import { MessageDialog } from '../../components/MessageDialog';
+import { PendingReports } from '../../components/PendingReports';
 import { Spacing, type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { ThanksModal } from '../../components/ThanksModal';
@@ -518,6 +519,7 @@ export class ComplaintFormScreen extends BaseScreen<
         <HeaderBackTitle title="Tengo un problema" type="salir" onBackPress={this.goBack}>
           {this.renderSubject()}
         </HeaderBackTitle>
+        <PendingReports />
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { PendingReports } from '../../components/PendingReports';
 import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { endpoints, type HomeEntry } from '../../core';
@@ -109,6 +110,7 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
       <View style={styles.page}>
         <UpdateGate />
         <HomeHeader />
+        <PendingReports />
         <View style={styles.background} role="main">
           <Image source={background} style={styles.picture} resizeMode="stretch" aria-hidden />
           <View style={styles.column}>
