@@ -217,6 +217,7 @@ export async function loadKeptList<T>(options: {
   const keptAt = kept && shown !== null ? kept.fetchedAt : null;
 
   let answer: Revalidated<unknown>;
+  let body: unknown;
   let value: T;
   try {
     answer = await request(keptAt !== null ? (kept?.etag ?? null) : null);
@@ -226,13 +227,15 @@ export async function loadKeptList<T>(options: {
       return;
     }
     if (answer.unchanged) throw new Error('unchanged answer with no list kept');
+    // Kept as sent: reading a list prepares its records for display in place.
+    body = JSON.parse(JSON.stringify(answer.value ?? null)) as unknown;
     value = read(answer.value);
   } catch (error) {
     handlers.failed(error, keptAt);
     return;
   }
   handlers.fresh(value, true);
-  void KeptCatalogue.keep(place, list, { body: answer.value, etag: answer.etag }, now());
+  void KeptCatalogue.keep(place, list, { body, etag: answer.etag }, now());
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
