@@ -6,7 +6,7 @@
  */
 import { catalogueStore } from '../platform/catalogueStore';
 import { log } from '../platform/log';
-import type { Revalidated } from './ApiService';
+import type { RequestOptions, Revalidated } from './ApiService';
 import type { ProductsQuery } from './endpoints';
 import type { Market } from './types';
 
@@ -193,7 +193,11 @@ export interface KeptListHandlers<T> {
 export async function loadKeptList<T>(options: {
   place: CataloguePlace;
   list: string;
-  request: (etag: string | null) => Promise<Revalidated<unknown>>;
+  /**
+   * Asks the backend, naming the kept version; with a kept copy shown, a request that gets no
+   * answer is not broadcast (`launch` false): the screen tells how old its list is instead.
+   */
+  request: (etag: string | null, options: RequestOptions) => Promise<Revalidated<unknown>>;
   /** Checks and parses an answer; throws when it has the wrong shape. */
   read: (answer: unknown) => T;
   handlers: KeptListHandlers<T>;
@@ -220,7 +224,10 @@ export async function loadKeptList<T>(options: {
   let body: unknown;
   let value: T;
   try {
-    answer = await request(keptAt !== null ? (kept?.etag ?? null) : null);
+    answer =
+      keptAt !== null
+        ? await request(kept?.etag ?? null, { launch: false })
+        : await request(null, {});
     if (answer.unchanged && shown !== null) {
       handlers.fresh(shown, false);
       void KeptCatalogue.confirm(place, list, now());

@@ -141,16 +141,19 @@ export async function getCategories(query: ProductsQuery): Promise<Category[]> {
 export function getProductsIfChanged(
   query: ProductsQuery,
   etag: string | null,
+  options: RequestOptions = {},
 ): Promise<Revalidated<unknown>> {
-  return ApiService.fetchIfChanged(url('api/v3/products'), query, etag);
+  return ApiService.fetchIfChanged(url('api/v3/products'), query, etag, options);
 }
 
 /** As `getProductsIfChanged`, for the categories answer (read with `readCategories`). */
 export function getCategoriesIfChanged(
   query: ProductsQuery,
   etag: string | null,
+  options: RequestOptions = {},
 ): Promise<Revalidated<unknown>> {
-  return ApiService.fetchIfChanged(url('api/v3/products/avalaible-categories/'), query, etag);
+  const address = url('api/v3/products/avalaible-categories/');
+  return ApiService.fetchIfChanged(address, query, etag, options);
 }
 
 /**

@@ -118,7 +118,7 @@ export class ProductFilterScreen extends ProductSearchScreen<
     void loadKeptList({
       place,
       list: listKey('products', query),
-      request: (etag) => endpoints.getProductsIfChanged(query, etag),
+      request: (etag, options) => endpoints.getProductsIfChanged(query, etag, options),
       read: endpoints.readProducts,
       handlers: {
         kept: (products) => {
@@ -135,7 +135,7 @@ export class ProductFilterScreen extends ProductSearchScreen<
     void loadKeptList({
       place,
       list: listKey('categories', query),
-      request: (etag) => endpoints.getCategoriesIfChanged(query, etag),
+      request: (etag, options) => endpoints.getCategoriesIfChanged(query, etag, options),
       read: endpoints.readCategories,
       handlers: {
         kept: (categories) => {

@@ -13,6 +13,7 @@ import {
 import { renderRoute } from '../../../jest/renderRoute';
 import { resetLayersForTests } from '../../components/LayerHost';
 import { KeptCatalogue, listKey } from '../../core/KeptCatalogue';
+import { StatusService } from '../../core/StatusService';
 
 let api: CatalogueServer;
 beforeAll(async () => {
@@ -22,6 +23,7 @@ afterAll(() => api.close());
 beforeEach(async () => {
   await KeptCatalogue.clear();
   api.requests.length = 0;
+  StatusService.launchServerError(null);
 });
 afterEach(() => {
   resetLayersForTests();
@@ -102,18 +104,23 @@ describe('ProductListScreen with the market kept on the device', () => {
     expect((await keptEntry())?.body).toEqual(rawProducts(20));
   });
 
-  const failures: [string, Answer][] = [
-    ['no connection', offline],
-    ['a 503', send(503, { detail: 'Mantenimiento' })],
-    ['a time-out', never],
+  // The server's failure is told as ever; no answer is told by the age line alone.
+  const failures: [string, Answer, boolean][] = [
+    ['no connection', offline, false],
+    ['a 503', send(503, { detail: 'Mantenimiento' }), true],
+    ['a time-out', never, false],
   ];
   const ages: [number, string][] = [
     [local(24, 10, 30), 'Precios actualizados hoy a las 10:30'],
     [local(22, 8, 5), 'Precios actualizados el 22/12 a las 08:05'],
   ];
-  it.each(failures.flatMap(([kind, answer]) => ages.map(([at, text]) => [kind, answer, at, text])))(
+  it.each(
+    failures.flatMap(([kind, answer, told]) =>
+      ages.map(([at, text]) => [kind, answer, told, at, text]),
+    ),
+  )(
     '%s keeps the kept list and says how old it is',
-    async (kind, answer, fetchedAt, text) => {
+    async (kind, answer, told, fetchedAt, text) => {
       fakeClock(NOW);
       const body = rawProducts(20);
       await KeptCatalogue.keep(PLACE, LIST, { body, etag: '"v1"' }, fetchedAt as number);
@@ -131,6 +138,7 @@ describe('ProductListScreen with the market kept on the device', () => {
       expect(field().props.editable).not.toBe(false);
       // The kept copy is left as it was.
       expect(await keptEntry()).toEqual({ body, etag: '"v1"', fetchedAt });
+      expect(StatusService.current !== null).toBe(told);
     },
   );
 

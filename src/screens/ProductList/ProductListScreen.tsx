@@ -82,7 +82,7 @@ export class ProductListScreen extends ProductSearchScreen<
     void loadKeptList({
       place: { market: params.market, zone: params.zone },
       list: listKey('products', query),
-      request: (etag) => endpoints.getProductsIfChanged(query, etag),
+      request: (etag, options) => endpoints.getProductsIfChanged(query, etag, options),
       read: endpoints.readProducts,
       handlers: {
         kept: (products) => {
