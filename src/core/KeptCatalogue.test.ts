@@ -1,5 +1,11 @@
 import { catalogueStore } from '../platform/catalogueStore';
-import { KeptCatalogue, keptAgeText, listKey, type CataloguePlace } from './KeptCatalogue';
+import {
+  ENTRY_BUDGET,
+  KeptCatalogue,
+  keptAgeText,
+  listKey,
+  type CataloguePlace,
+} from './KeptCatalogue';
 import type { Market } from './types';
 
 const market = (id: number) => ({ id, name: `Super ${id}`, zone: 'BSAS' }) as unknown as Market;
@@ -53,6 +59,20 @@ describe('KeptCatalogue', () => {
       [LIST]: { body: ['p'], etag: '"p"', fetchedAt: 20 },
       [categories]: { body: ['c'], etag: '"c"', fetchedAt: 11 },
     });
+  });
+
+  it('an entry stays within its budget: the category lists fetched longest ago make room', async () => {
+    const big = (n: number) => 'x'.repeat(Math.floor(ENTRY_BUDGET * n));
+    const category = (id: number) =>
+      listKey('products', { basket: null, no_page: 1, market: 1, categories: id });
+    await KeptCatalogue.keep(at(1), LIST, { body: big(0.5), etag: null }, 1);
+    await KeptCatalogue.keep(at(1), category(43), { body: big(0.2), etag: null }, 2);
+    await KeptCatalogue.keep(at(1), category(3), { body: big(0.2), etag: null }, 3);
+    await KeptCatalogue.keep(at(1), category(8), { body: big(0.2), etag: null }, 4);
+    const stored = await catalogueStore.getItem('market:1');
+    expect(stored!.length).toBeLessThanOrEqual(ENTRY_BUDGET);
+    const lists = Object.keys((await KeptCatalogue.read(at(1)))!.answers);
+    expect(lists.sort()).toEqual([category(3), category(8), LIST].sort());
   });
 
   it('an unreadable entry or index reads as nothing kept, and is replaced on the next keep', async () => {

@@ -14,6 +14,12 @@ import type { Market } from './types';
 export const KEPT_MARKETS = 3;
 /** How many zones' generic lists are kept. */
 export const KEPT_ZONES = 1;
+/**
+ * The most characters a stored entry holds: well under Android's 2 MB a stored value. The whole
+ * list and the categories are always kept (the whole catalogue is about 680,000); the lists of
+ * single categories fill what is left, the ones fetched longest ago dropped first.
+ */
+export const ENTRY_BUDGET = 800_000;
 
 /** A market's catalogue, or a zone's generic list (no market). */
 export interface CataloguePlace {
@@ -102,7 +108,30 @@ async function markOpened(key: string): Promise<void> {
   for (const dropped of keys.slice(limit)) await catalogueStore.removeItem(dropped);
 }
 
-async function changeEntry(place: CataloguePlace, update: (entry: KeptEntry) => boolean) {
+/** A category's list (its key names a category), which may make room for the others. */
+const isCategoryList = (list: string) => list.split(':')[1] !== '';
+
+/** The entry as stored, with category lists dropped (oldest first) to stay within the budget. */
+function fitted(entry: KeptEntry, written: string): string {
+  let text = JSON.stringify(entry);
+  const droppable = Object.keys(entry.answers)
+    .filter((list) => list !== written && isCategoryList(list))
+    .sort((a, b) => entry.answers[a].fetchedAt - entry.answers[b].fetchedAt);
+  let size = text.length;
+  for (const list of droppable) {
+    if (size <= ENTRY_BUDGET) break;
+    size -= JSON.stringify(entry.answers[list]).length;
+    delete entry.answers[list];
+  }
+  if (size !== text.length) text = JSON.stringify(entry);
+  return text;
+}
+
+async function changeEntry(
+  place: CataloguePlace,
+  written: string,
+  update: (entry: KeptEntry) => boolean,
+) {
   const key = placeKey(place);
   if (key === null) return;
   await change(async () => {
@@ -110,7 +139,7 @@ async function changeEntry(place: CataloguePlace, update: (entry: KeptEntry) => 
     if (!update(entry)) return;
     entry.market = place.market ?? entry.market;
     entry.zone = place.zone ?? entry.zone;
-    await catalogueStore.setItem(key, JSON.stringify(entry));
+    await catalogueStore.setItem(key, fitted(entry, written));
     await markOpened(key);
   });
 }
@@ -143,7 +172,7 @@ export const KeptCatalogue = {
       persistAsked = true;
       catalogueStore.persist().catch(() => false);
     }
-    return changeEntry(place, (entry) => {
+    return changeEntry(place, list, (entry) => {
       entry.answers[list] = { ...answer, fetchedAt: at };
       return true;
     });
@@ -151,7 +180,7 @@ export const KeptCatalogue = {
 
   /** The backend said a kept list is unchanged: it is fresh as of `at`. */
   confirm(place: CataloguePlace, list: string, at: number) {
-    return changeEntry(place, (entry) => {
+    return changeEntry(place, list, (entry) => {
       const answer = entry.answers[list];
       if (!answer) return false;
       answer.fetchedAt = at;
