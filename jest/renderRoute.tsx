@@ -22,10 +22,13 @@ export function renderRoute<R extends RouteName>(
 ) {
   const branch = branchOf(route);
   const routes = [...below, { name: route, params }];
-  const initialState = {
-    index: 0,
-    routes: [{ name: branch, state: { index: routes.length - 1, routes } }],
-  } as unknown as InitialState;
+  // A branch's own route (start-up) is opened as itself, with its parameters.
+  const initialState = (route === branch
+    ? { index: 0, routes: [{ name: branch, params }] }
+    : {
+        index: 0,
+        routes: [{ name: branch, state: { index: routes.length - 1, routes } }],
+      }) as unknown as InitialState;
   return render(
     <SafeAreaProvider>
       <NavigationContainer

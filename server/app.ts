@@ -46,6 +46,7 @@ const ALLOWED_HEADERS = [
   'Authorization',
   'Content-Type',
   'Idempotency-Key',
+  'If-None-Match',
 ];
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const HOST_HEADER = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
@@ -270,6 +271,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       callback(null, origin ? originAllowed(origin, settings.corsOrigins) : false),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
+    // The app keeps a list with its ETag, to ask for it again with If-None-Match.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 

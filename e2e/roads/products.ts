@@ -30,7 +30,7 @@ async function expectPath(page: Page, path: string | RegExp): Promise<void> {
 }
 
 /** Waits until the screen on top has its list loaded: its barcode button is enabled. */
-async function listLoaded(page: Page): Promise<void> {
+export async function listLoaded(page: Page): Promise<void> {
   await waitUntil('the list loaded (the barcode button enabled)', async () => {
     const scan = button(page, SCAN);
     if ((await scan.count()) === 0) return false;
@@ -39,7 +39,7 @@ async function listLoaded(page: Page): Promise<void> {
 }
 
 /** The product list that the app loaded last, asked again with the app's own query. */
-async function lastList(road: Road): Promise<{ search: string; products: Product[] }> {
+export async function lastList(road: Road): Promise<{ search: string; products: Product[] }> {
   const requests = road.sys.proxy
     .requestsTo('/api/v3/products')
     .filter((r) => r.method === 'GET' && r.status === 200);
@@ -53,7 +53,7 @@ async function lastList(road: Road): Promise<{ search: string; products: Product
 }
 
 /** Home, the map, and the marker in front: its market's category screen. Gives the market's id. */
-async function openCategories(road: Road, screenshots: boolean): Promise<number> {
+export async function openCategories(road: Road, screenshots: boolean): Promise<number> {
   const page = await road.openReturning();
   await expectHomeWithoutGate(page, road.sys.proxy);
   await text(page, TEXT.homeCard).tap();
@@ -92,7 +92,7 @@ function rows(page: Page): Locator {
 }
 
 /** The row of a product: the button that shows its title, EAN and price. */
-function rowOf(page: Page, product: Product): Locator {
+export function rowOf(page: Page, product: Product): Locator {
   return rows(page)
     .filter({ has: text(page, String(product.title)) })
     .filter({ has: text(page, `EAN ${product.ean}`) })

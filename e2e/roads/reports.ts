@@ -249,7 +249,10 @@ function expectBody(row: StoredComplaint, reason = 'POORMARK'): void {
 }
 
 /** Drops the first attempt of a report: it waits in the phone, with the offline notice. */
-async function queueOneReport(sys: System, road: Road): Promise<{ page: Page; key: string }> {
+async function queueOneReport(
+  sys: System,
+  road: Road,
+): Promise<{ page: Page; key: string; marketName: string }> {
   const { page, marketName } = await openForm(road);
   sys.proxy.fault(COMPLAINTS, { drop: true });
   await fillForm(page);
@@ -264,7 +267,7 @@ async function queueOneReport(sys: System, road: Road): Promise<{ page: Page; ke
   await button(page, 'OK').tap();
   await expectCategories(page, marketName);
   await road.screen('categories-after-queue');
-  return { page, key };
+  return { page, key, marketName };
 }
 
 export function reportRoads(system: () => System): void {
@@ -331,12 +334,13 @@ export function reportRoads(system: () => System): void {
       await sys.reset();
       const road = new Road(sys, 'report-offline');
       try {
-        const { page, key } = await queueOneReport(sys, road);
+        const { page, key, marketName } = await queueOneReport(sys, road);
         sys.proxy.reset();
-        // The app starts again, with the connection back.
+        // The app starts again, with the connection back, at the market's categories (kept in
+        // the browser, they reopen from the address).
         await page.reload();
-        await text(page, TEXT.homeCard).waitFor();
-        await road.screen('home-after-restart');
+        await expectCategories(page, marketName);
+        await road.screen('categories-after-restart');
         const row = await expectStoredOnce(sys, key);
         expectBody(row);
         const replays = posts(sys);
@@ -360,7 +364,7 @@ export function reportRoads(system: () => System): void {
       await sys.reset();
       const road = new Road(sys, 'report-offline-503');
       try {
-        const { page, key } = await queueOneReport(sys, road);
+        const { page, key, marketName } = await queueOneReport(sys, road);
         sys.proxy.fault(COMPLAINTS, { status: 503, body: { detail: 'Servicio no disponible' } });
         await page.reload();
         await waitUntil(
@@ -379,11 +383,11 @@ export function reportRoads(system: () => System): void {
 
         sys.proxy.reset();
         await page.reload();
-        await text(page, TEXT.homeCard).waitFor();
+        await expectCategories(page, marketName);
         const row = await expectStoredOnce(sys, key);
         expectBody(row);
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
-        await road.screen('home-after-replay');
+        await road.screen('categories-after-replay');
       } finally {
         await road.close();
       }

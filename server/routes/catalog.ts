@@ -1,4 +1,5 @@
 /** The reading endpoints: home entries, version policy, markets, scores summary and products. */
+import etag from '@fastify/etag';
 import type { FastifyInstance } from 'fastify';
 
 import { AnswerCache } from '../cache';
@@ -104,29 +105,38 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   // the normalised query (the market, and the known categories asked for, sorted).
   const knownCategories = new Set(store.categoryIds());
   const cache = new AnswerCache({ maxEntries: 2000, maxSize: 128 * 1024 * 1024 });
-  endpoint(app, '/api/v3/products', {
-    GET: {
-      handler: async (request, reply) => {
-        const { market, categories } = productQuery(request.query);
-        const known =
-          categories && [...new Set(categories)].filter((id) => knownCategories.has(id)).sort();
-        reply.type('application/json; charset=utf-8');
-        // None of the categories exists: nothing to list, nothing to keep.
-        if (known && !known.length) return reply.send('[]');
-        const key = `${market ?? 'all'}:${known?.join(',') ?? 'all'}`;
-        return reply.send(
-          cache.answer(key, ctx.baseUrl(request), (base) => store.products(market, known, base)),
-        );
-      },
-    },
+  // Both product answers carry an ETag and are answered 304 to a matching If-None-Match, so that
+  // the app's refresh of a list it keeps costs a few bytes when nothing changed.
+  void app.register(async (lists) => {
+    await lists.register(etag);
+    productRoutes(lists);
   });
 
-  endpoint(app, '/api/v3/products/avalaible-categories/', {
-    GET: {
-      handler: async (request) => {
-        const { market, categories } = productQuery(request.query);
-        return store.categories(market, categories);
+  function productRoutes(app: FastifyInstance): void {
+    endpoint(app, '/api/v3/products', {
+      GET: {
+        handler: async (request, reply) => {
+          const { market, categories } = productQuery(request.query);
+          const known =
+            categories && [...new Set(categories)].filter((id) => knownCategories.has(id)).sort();
+          reply.type('application/json; charset=utf-8');
+          // None of the categories exists: nothing to list, nothing to keep.
+          if (known && !known.length) return reply.send('[]');
+          const key = `${market ?? 'all'}:${known?.join(',') ?? 'all'}`;
+          return reply.send(
+            cache.answer(key, ctx.baseUrl(request), (base) => store.products(market, known, base)),
+          );
+        },
       },
-    },
-  });
+    });
+
+    endpoint(app, '/api/v3/products/avalaible-categories/', {
+      GET: {
+        handler: async (request) => {
+          const { market, categories } = productQuery(request.query);
+          return store.categories(market, categories);
+        },
+      },
+    });
+  }
 }

@@ -3,9 +3,12 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../core/config';
 import { AuthService } from '../core/AuthService';
+import { KeptCatalogue } from '../core/KeptCatalogue';
+import type { Market } from '../core/types';
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { appNavigation, type ScreenProps } from './navigation';
+import { resumesFromKeptMarket } from './routes';
 import { loadScreen } from './screens';
 
 /** The first screen: restores the sign-in state and chooses between `Main` and the first run. */
@@ -36,10 +39,25 @@ export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoadin
     else appNavigation(this.props).enter('Auth', this.resume);
   }
 
-  /** The home screen's code is loaded before its branch opens, so it draws without a spinner. */
+  /**
+   * The home screen's code is loaded before its branch opens, so it draws without a spinner. A
+   * market's screen asked for by its address opens again from the market kept on the device.
+   */
   async enterMain(): Promise<void> {
-    await loadScreen('Home');
-    appNavigation(this.props).enter('Main', this.resume);
+    const [market] = await Promise.all([this.keptMarket(), loadScreen('Home')]);
+    appNavigation(this.props).enter('Main', this.resume, market);
+  }
+
+  /** The kept record of the market the address named, when its screen can be drawn from it. */
+  private async keptMarket(): Promise<Market | null> {
+    const id = this.props.route.params?.resumeId;
+    if (!id || !resumesFromKeptMarket(this.resume)) return null;
+    try {
+      return await KeptCatalogue.market(id);
+    } catch (error) {
+      log.error('kept market not read', error);
+      return null;
+    }
   }
 
   render() {

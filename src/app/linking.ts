@@ -42,22 +42,24 @@ function forAddress(state: AnyState): AnyState {
   } as AnyState;
 }
 
-function focusedRoute(state: AnyState | undefined): RouteName | undefined {
+/** The route an address opens, with the parameters read from it. */
+function focusedRoute(state: AnyState | undefined): { name: RouteName; params: Params } | null {
   let current = state;
-  let name: string | undefined;
+  let found: { name: RouteName; params: Params } | null = null;
   while (current) {
     const route = current.routes[current.index ?? current.routes.length - 1];
-    name = route?.name;
+    found = route ? { name: route.name as RouteName, params: route.params as Params } : null;
     current = route?.state as AnyState | undefined;
   }
-  return name as RouteName | undefined;
+  return found;
 }
 
 /**
  * The web build's linking: each screen has its address, the browser's back and forward follow
  * the app's back, and an address opened anew (a reload) goes through start-up and then draws its
- * screen only when that screen's records can come from the address; otherwise the branch's first
- * screen (the home screen) opens.
+ * screen only when that screen's records can come from the address (or, for a market's screens,
+ * from the market kept on the device); otherwise the branch's first screen (the home screen)
+ * opens.
  */
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
@@ -67,10 +69,12 @@ export const linking: LinkingOptions<RootParamList> = {
   },
   getStateFromPath(path, options) {
     const parsed = stateFromPath(path, options) as AnyState | undefined;
-    const route = focusedRoute(parsed);
+    const { name: route, params } = focusedRoute(parsed) ?? {};
     if (!route || route === 'AuthLoading') return undefined;
+    const id = (params as Params)?.id;
+    const resume = typeof id === 'string' ? { resume: route, resumeId: id } : { resume: route };
     // Start-up runs as always (sign-in, first run), then opens the screen if it can.
-    return { routes: [{ name: 'AuthLoading', params: { resume: route } }] } as ReturnType<
+    return { routes: [{ name: 'AuthLoading', params: resume }] } as ReturnType<
       typeof stateFromPath
     >;
   },

@@ -7,8 +7,10 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
+import type { Market } from '../core/types';
 import {
   branchOf,
+  keptMarketStack,
   type AllParamList,
   type Branch,
   type ParamsOf,
@@ -54,8 +56,11 @@ function switchBranch(branch: Branch, route: RouteName, params?: object): void {
 }
 
 /** Opens a branch with the given stack, leaving no history behind. */
-function enterBranch(branch: 'Main' | 'Auth', stack: RouteName[]): void {
-  const routes = stack.map((name) => ({ name }));
+function enterBranch(
+  branch: 'Main' | 'Auth',
+  stack: (RouteName | { name: RouteName; params?: object })[],
+): void {
+  const routes = stack.map((route) => (typeof route === 'string' ? { name: route } : route));
   const target = { name: branch, state: { index: routes.length - 1, routes } };
   whenReady(() =>
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [target as never] })),
@@ -92,9 +97,15 @@ export class AppNavigation<R extends RouteName = RouteName> {
 
   /**
    * Enters a branch at its first screen or, when start-up was asked to resume a screen that
-   * needs no records, with that screen on top.
+   * needs no records, with that screen on top; a market's screen is resumed with `keptMarket`,
+   * the record of the market its address named, when that market is kept on the device.
    */
-  enter(branch: 'Main' | 'Auth', resume?: RouteName): void {
+  enter(branch: 'Main' | 'Auth', resume?: RouteName, keptMarket?: Market | null): void {
+    const kept = branch === 'Main' && keptMarket ? keptMarketStack(resume, keptMarket) : null;
+    if (kept) {
+      enterBranch(branch, kept);
+      return;
+    }
     const stack = resumeStack(branch, resume);
     if (stack.length === 1) this.navigate(stack[0]);
     else enterBranch(branch, stack);

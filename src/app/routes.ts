@@ -59,8 +59,11 @@ export type AuthParamList = {
 };
 
 export type RootParamList = {
-  /** `resume`: the screen an address asked for (a reload on the web), opened after start-up. */
-  AuthLoading: { resume?: RouteName } | undefined;
+  /**
+   * `resume`: the screen an address asked for (a reload on the web), opened after start-up;
+   * `resumeId`: the id the address showed for its records.
+   */
+  AuthLoading: { resume?: RouteName; resumeId?: string } | undefined;
   Auth: NavigatorScreenParams<AuthParamList> | undefined;
   Main: NavigatorScreenParams<MainParamList> | undefined;
 };
@@ -102,6 +105,34 @@ export function branchOf(route: RouteName): Branch {
 
 /** Routes whose screen can be drawn without records handed on by another screen. */
 const WITHOUT_RECORDS: readonly RouteName[] = ['Home', 'Map', 'OnBoarding', 'Policy', 'UserManual'];
+
+/**
+ * Screens that a reload draws again from the market kept on the device (its id in the address),
+ * each with the screens a shopper would have come through below it.
+ */
+const FROM_KEPT_MARKET: Partial<Record<RouteName, MainRoute[]>> = {
+  ProductFilterScreen: ['Home', 'ProductFilterScreen'],
+  ProductList: ['Home', 'ProductFilterScreen', 'ProductList'],
+};
+
+/** Whether a reload of `route` can be drawn again from a kept market. */
+export function resumesFromKeptMarket(route: RouteName | undefined): boolean {
+  return route !== undefined && FROM_KEPT_MARKET[route] !== undefined;
+}
+
+/**
+ * The stack `Main` opens with for a reload of `resume` when the market of its address is kept:
+ * the market's screens get its record (the whole list for the product list); null when the
+ * route is not drawn from a kept market.
+ */
+export function keptMarketStack(
+  resume: RouteName | undefined,
+  market: Market,
+): { name: MainRoute; params?: object }[] | null {
+  const stack = resume ? FROM_KEPT_MARKET[resume] : undefined;
+  if (!stack) return null;
+  return stack.map((name) => (name === 'Home' ? { name } : { name, params: { market } }));
+}
 
 /**
  * The stack a branch opens with when start-up was asked for `resume`: the screens a shopper would

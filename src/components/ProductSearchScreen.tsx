@@ -2,6 +2,7 @@ import { Component, memo, startTransition, type ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { filter_products, parse_market_address } from '../core/catalogue';
+import { KeptAgeLine } from './KeptAgeLine';
 import type { Market, Product, Region } from '../core/types';
 import { MarketHeader } from './MarketHeader';
 import { OverlayHost } from './Overlay';
@@ -69,6 +70,8 @@ export interface ProductSearchState extends ProductSearchParams {
   modalValue: ModalValue | null;
   /** The height below the header, for the search band that grows. */
   bodyHeight: number;
+  /** When the kept prices shown were fetched, once the backend could not be asked; else null. */
+  keptAt: number | null;
 }
 
 /** The state of a product screen before its first load, given its parameters. */
@@ -88,6 +91,7 @@ export function initialSearchState(params: ProductSearchParams): ProductSearchSt
     openProductDetailModal: false,
     modalValue: null,
     bodyHeight: ScreenMetrics.height,
+    keptAt: null,
   };
 }
 
@@ -122,6 +126,26 @@ export abstract class ProductSearchScreen<
       fetchState: 'inactive',
       searching: false,
       searchResults: true,
+    };
+  }
+
+  /**
+   * The state after a newer list replaced the one shown (the kept copy): the shopper's search and
+   * the number of rows shown stay as they were.
+   */
+  protected refreshed(products: Product[]): (state: S) => Change {
+    return (state) => {
+      if (state.products.length === 0) return this.loaded(products);
+      const { search } = state;
+      const productsFilter = search ? filter_products(products, search) : products;
+      return {
+        products,
+        productsFilter,
+        productsShow: productsFilter.slice(0, Math.max(state.productsShow.length, PAGE_SIZE)),
+        searchProducts: search.length >= MIN_SEARCH_LENGTH ? suggestionsFor(products, search) : [],
+        fetchState: 'inactive',
+        searching: false,
+      };
     };
   }
 
@@ -292,6 +316,7 @@ export abstract class ProductSearchScreen<
             navigation={this.headerNavigation}
           />
         ) : null}
+        {this.state.keptAt !== null ? <KeptAgeLine fetchedAt={this.state.keptAt} /> : null}
         <View style={styles.body} onLayout={this.bodyLaidOut}>
           <OverlayHost>
             <SearchBand

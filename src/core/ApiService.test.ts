@@ -242,3 +242,53 @@ describe('ApiService.fetchNoCredentials', () => {
     expect(request.headers.authorization).toBeUndefined();
   });
 });
+
+describe('ApiService.fetchIfChanged', () => {
+  // The server answers 304 to the tag "v1", else the list with the tag "v2".
+  beforeEach(() =>
+    server.handle((req, res) => {
+      if (req.headers['if-none-match'] === '"v1"') {
+        res.writeHead(304, { ETag: '"v1"' });
+        res.end();
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json', ETag: '"v2"' });
+        res.end('[1,2]');
+      }
+    }),
+  );
+
+  it.each([
+    ['the version held', '"v1"', { unchanged: true }],
+    ['an older version', '"v0"', { unchanged: false, value: [1, 2], etag: '"v2"' }],
+    ['none held', null, { unchanged: false, value: [1, 2], etag: '"v2"' }],
+  ])('naming %s', async (_, etag, expected) => {
+    const answer = await ApiService.fetchIfChanged(`${server.base}list`, { market: 1 }, etag);
+    expect(answer).toEqual(expected);
+    const [request] = server.requests;
+    expect(request.url).toBe('/list?market=1');
+    expect(request.headers['if-none-match']).toBe(etag ?? undefined);
+    expect(request.headers['x-platform']).toBeDefined();
+  });
+
+  it('a 304 to a request that named no version is no answer it can use', async () => {
+    server.handle((_, res) => {
+      res.writeHead(304);
+      res.end();
+    });
+    await expect(
+      ApiService.fetchIfChanged(`${server.base}list`, null, null),
+    ).rejects.toBeInstanceOf(ErrorAnswer);
+  });
+
+  it('fails as fetch does: a 503 is broadcast, no answer only when asked to', async () => {
+    server.handle((_, res) => json(res, 503, {}));
+    await expect(
+      ApiService.fetchIfChanged(`${server.base}list`, null, '"v1"'),
+    ).rejects.toBeInstanceOf(ErrorAnswer);
+    expect(broadcasts).toHaveLength(1);
+    server.handle((_, res) => void res.socket?.destroy());
+    const quiet = ApiService.fetchIfChanged(`${server.base}list`, null, '"v1"', { launch: false });
+    await expect(quiet).rejects.toBeInstanceOf(NetworkError);
+    expect(broadcasts).toHaveLength(1);
+  });
+});

@@ -56,14 +56,22 @@ function askForLocation(): void {
     .catch(() => undefined);
 }
 
-async function send<T>(address: string, init: RequestInit, options: Required<RequestOptions>) {
-  let response: Response;
+/** The answer of one exchange; a request that got none is broadcast as due. */
+async function answerTo(address: string, init: RequestInit, options: Required<RequestOptions>) {
   try {
-    response = await exchange(address, init, options);
+    return await exchange(address, init, options);
   } catch (failure) {
     if (options.launch) StatusService.launchServerError(failure);
     throw failure;
   }
+}
+
+async function send<T>(address: string, init: RequestInit, options: Required<RequestOptions>) {
+  return bodyOf<T>(await answerTo(address, init, options), options);
+}
+
+/** The JSON value of an answer, or undefined for 204; other than 2xx fails as `handleErrors`. */
+async function bodyOf<T>(response: Response, options: Required<RequestOptions>) {
   await ApiService.handleErrors(response, options.broadcastServerErrors);
   if (response.status === 204) return undefined;
   try {
@@ -74,6 +82,13 @@ async function send<T>(address: string, init: RequestInit, options: Required<Req
     throw failure;
   }
 }
+
+/**
+ * The answer of a request that named the version it holds: unchanged (304), or the new value
+ * with its version's tag (null when the backend sent none).
+ */
+export type Revalidated<T> =
+  { unchanged: true } | { unchanged: false; value: T | undefined; etag: string | null };
 
 /** Every backend request goes through here. */
 export const ApiService = {
@@ -132,6 +147,35 @@ export const ApiService = {
     if (data && method !== 'GET') init.body = JSON.stringify(data);
     const query = data && method === 'GET' ? (data as QueryRecord) : {};
     return send<T>(`${url}?${objectToQueryParams(query)}`, init, opts);
+  },
+
+  /**
+   * As `fetch` for a GET, naming with If-None-Match the version held (its ETag; null when none
+   * is held, and then the answer is never `unchanged`).
+   */
+  async fetchIfChanged<T = unknown>(
+    url: string,
+    data: object | null,
+    etag: string | null,
+    options?: RequestOptions,
+  ): Promise<Revalidated<T>> {
+    const opts = completeOptions(options);
+    const headers: Record<string, string> = { ...opts.headers };
+    if (etag !== null) headers['If-None-Match'] = etag;
+    const init: RequestInit = {
+      method: 'GET',
+      headers: {
+        ...(await ApiService.getHeaders()),
+        ...headers,
+        'Content-Type': 'application/json',
+      },
+    };
+    askForLocation();
+    const query = (data ?? {}) as QueryRecord;
+    const response = await answerTo(`${url}?${objectToQueryParams(query)}`, init, opts);
+    if (response.status === 304 && etag !== null) return { unchanged: true };
+    const value = await bodyOf<T>(response, opts);
+    return { unchanged: false, value, etag: response.headers.get('ETag') };
   },
 
   /** As `fetch`, for a service other than the backend: none of the app's headers are sent. */

@@ -4,7 +4,7 @@
  * unreadable answer, like one that is not JSON. Screens decide when to call and what to send;
  * they never build an address or look at an answer's shape themselves.
  */
-import { ApiService, type RequestOptions } from './ApiService';
+import { ApiService, type RequestOptions, type Revalidated } from './ApiService';
 import { parse_products } from './catalogue';
 import { AppConfig } from './config';
 import { UnreadableAnswer } from './errors';
@@ -113,16 +113,47 @@ export async function getNearbyMarkets(query: NearbyMarketsQuery): Promise<Marke
   return listOf<Market>(answer, 'a list of markets', isMarket);
 }
 
+/** A products answer (as sent, or as kept on the device) checked and parsed for display. */
+export function readProducts(answer: unknown): Product[] {
+  return parse_products(listOf<Product>(answer, 'a list of products', isProduct));
+}
+
+/** A categories answer (as sent, or as kept on the device) checked. */
+export function readCategories(answer: unknown): Category[] {
+  return listOf<Category>(answer, 'a list of categories', isCategory);
+}
+
 /** A market's whole product list, parsed for display. */
 export async function getProducts(query: ProductsQuery): Promise<Product[]> {
-  const answer = await ApiService.fetch(url('api/v3/products'), 'GET', query);
-  return parse_products(listOf<Product>(answer, 'a list of products', isProduct));
+  return readProducts(await ApiService.fetch(url('api/v3/products'), 'GET', query));
 }
 
 /** The categories that a market's products fall in, in the order of the tiles. */
 export async function getCategories(query: ProductsQuery): Promise<Category[]> {
   const answer = await ApiService.fetch(url('api/v3/products/avalaible-categories/'), 'GET', query);
-  return listOf<Category>(answer, 'a list of categories', isCategory);
+  return readCategories(answer);
+}
+
+/**
+ * The products answer unless it is still the version `etag` names; the value is the answer as
+ * sent, to keep on the device and read with `readProducts`.
+ */
+export function getProductsIfChanged(
+  query: ProductsQuery,
+  etag: string | null,
+  options: RequestOptions = {},
+): Promise<Revalidated<unknown>> {
+  return ApiService.fetchIfChanged(url('api/v3/products'), query, etag, options);
+}
+
+/** As `getProductsIfChanged`, for the categories answer (read with `readCategories`). */
+export function getCategoriesIfChanged(
+  query: ProductsQuery,
+  etag: string | null,
+  options: RequestOptions = {},
+): Promise<Revalidated<unknown>> {
+  const address = url('api/v3/products/avalaible-categories/');
+  return ApiService.fetchIfChanged(address, query, etag, options);
 }
 
 /**

@@ -41,6 +41,15 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/**
+ * Where the catalogue lists kept on the device live: strings of a few hundred kilobytes by key,
+ * in a store of their own, apart from the small settings of `storage`.
+ */
+export interface CatalogueStore extends KeyValueStore {
+  /** Asks the platform to keep the store when space runs short; whether it will. */
+  persist(): Promise<boolean>;
+}
+
 /** A new random identifier (a version 4 UUID) each call. */
 export type RandomUUID = () => string;
 

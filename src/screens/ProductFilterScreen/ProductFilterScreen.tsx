@@ -12,6 +12,7 @@ import {
 } from '../../components/ProductSearchScreen';
 import { productsQuery } from '../../components/productSearch';
 import { endpoints, type Category, type Market, type Product } from '../../core';
+import { listKey, loadKeptList } from '../../core/KeptCatalogue';
 import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
 import { CategoryCard } from './CategoryCard';
@@ -85,33 +86,67 @@ export class ProductFilterScreen extends ProductSearchScreen<
     };
   }
 
-  /** Reads the parameters and sends both requests together; each answer is shown as it comes. */
+  /**
+   * Reads the parameters and sends both requests together; each answer is shown as it comes. A
+   * market whose lists are kept on the device shows them at once, and keeps them when the
+   * backend cannot be asked, with the time they were fetched under the header.
+   */
   load = (): void => {
     const params = this.params();
     const load = ++this.loads;
     const current = () => this.mounted && load === this.loads;
     // Either request failing leaves this load in error, whichever answer comes first: a list
     // that arrives after the categories failed is kept, but the retry stays on the screen.
+    // A list kept on the device stands in for one that fails.
     let failed = false;
-    const fail = (error: unknown) => {
+    const fail = (error: unknown, keptAt: number | null, prices: boolean) => {
       log.error('ERROR->', error);
       if (!current()) return;
+      if (keptAt !== null) {
+        if (prices) this.setState({ keptAt });
+        return;
+      }
       failed = true;
       this.setState({ fetchState: 'error', searching: true });
     };
 
-    this.setState({ ...params, fetchState: 'searching', searching: true });
+    this.setState({ ...params, fetchState: 'searching', searching: true, keptAt: null });
     if (params.product) this.openSheet(params.product, params);
 
     const query = productsQuery(params);
-    endpoints.getProducts(query).then((products) => {
-      if (!current()) return;
-      const answer = this.loaded(products);
-      this.update(failed ? { ...answer, fetchState: 'error', searching: true } : answer);
-    }, fail);
-    endpoints.getCategories(query).then((categories) => {
-      if (current()) this.setState({ categories: [...categories, FULL_LIST] });
-    }, fail);
+    const place = { market: params.market, zone: params.zone };
+    void loadKeptList({
+      place,
+      list: listKey('products', query),
+      request: (etag, options) => endpoints.getProductsIfChanged(query, etag, options),
+      read: endpoints.readProducts,
+      handlers: {
+        kept: (products) => {
+          if (current()) this.update(this.loaded(products));
+        },
+        fresh: (products, changed) => {
+          if (!current()) return;
+          if (changed) this.update(this.refreshed(products));
+          if (failed) this.setState({ fetchState: 'error', searching: true });
+        },
+        failed: (error, keptAt) => fail(error, keptAt, true),
+      },
+    });
+    void loadKeptList({
+      place,
+      list: listKey('categories', query),
+      request: (etag, options) => endpoints.getCategoriesIfChanged(query, etag, options),
+      read: endpoints.readCategories,
+      handlers: {
+        kept: (categories) => {
+          if (current()) this.setState({ categories: [...categories, FULL_LIST] });
+        },
+        fresh: (categories, changed) => {
+          if (current() && changed) this.setState({ categories: [...categories, FULL_LIST] });
+        },
+        failed: (error, keptAt) => fail(error, keptAt, false),
+      },
+    });
   };
 
   /** The values that the screens opened from here carry on. */

@@ -13,6 +13,7 @@ import {
 } from '../../../jest/products';
 import { currentParams, currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
+import { KeptCatalogue } from '../../core/KeptCatalogue';
 import type { ProductListParams } from '../../app/routes';
 import { resetLayersForTests } from '../../components/LayerHost';
 import { analytics } from '../../platform/analytics';
@@ -22,6 +23,8 @@ beforeAll(async () => {
   api = await startCatalogueServer();
 });
 afterAll(() => api.close());
+// Every test starts with no catalogue kept on the device.
+beforeEach(() => KeptCatalogue.clear());
 beforeEach(() => {
   api.requests.length = 0;
   api.products = send(200, rawProducts(20));

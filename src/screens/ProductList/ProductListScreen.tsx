@@ -11,6 +11,7 @@ import {
 } from '../../components/ProductSearchScreen';
 import { productsQuery } from '../../components/productSearch';
 import { endpoints, type Market, type Product } from '../../core';
+import { listKey, loadKeptList } from '../../core/KeptCatalogue';
 import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
 
@@ -64,24 +65,40 @@ export class ProductListScreen extends ProductSearchScreen<
     };
   }
 
-  /** Reads the parameters, sends the request and tells analytics which list is looked at. */
+  /**
+   * Reads the parameters, sends the request and tells analytics which list is looked at. A list
+   * kept on the device shows at once, and stays when the backend cannot be asked, with the time
+   * it was fetched under the header.
+   */
   load = (): void => {
     const params = this.params();
     const load = ++this.loads;
     const current = () => this.mounted && load === this.loads;
 
-    this.setState({ ...params, fetchState: 'searching', searching: true });
+    this.setState({ ...params, fetchState: 'searching', searching: true, keptAt: null });
     if (params.product) this.openSheet(params.product, params);
 
-    endpoints.getProducts(productsQuery(params)).then(
-      (products) => {
-        if (current()) this.update(this.loaded(products));
+    const query = productsQuery(params);
+    void loadKeptList({
+      place: { market: params.market, zone: params.zone },
+      list: listKey('products', query),
+      request: (etag, options) => endpoints.getProductsIfChanged(query, etag, options),
+      read: endpoints.readProducts,
+      handlers: {
+        kept: (products) => {
+          if (current()) this.update(this.loaded(products));
+        },
+        fresh: (products, changed) => {
+          if (current() && changed) this.update(this.refreshed(products));
+        },
+        failed: (error, keptAt) => {
+          log.error('ERROR->', error);
+          if (!current()) return;
+          if (keptAt !== null) this.setState({ keptAt });
+          else this.setState({ fetchState: 'error', searching: true });
+        },
       },
-      (error) => {
-        log.error('ERROR->', error);
-        if (current()) this.setState({ fetchState: 'error', searching: true });
-      },
-    );
+    });
     const { market } = params;
     if (market) {
       void analytics.logEvent('market_view', {
