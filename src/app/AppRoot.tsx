@@ -22,6 +22,7 @@ import type { Subscription } from '../core/observable';
 import { OffLineService } from '../core/OffLineService';
 import { StatusService } from '../core/StatusService';
 import { clipboard } from '../platform/clipboard';
+import { browserHistory } from '../platform/history';
 import { log } from '../platform/log';
 import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
@@ -111,6 +112,13 @@ export default class AppRoot extends Component<object, AppRootState> {
     OffLineService.tryPendingTasks().catch((error) => log.error('replay failed', error));
   }
 
+  /** After each navigation: which branch is shown, for the browser's back. */
+  navigationChanged = (): void => {
+    const root = navigationRef.getRootState();
+    const route = root?.routes[root.index ?? root.routes.length - 1];
+    if (route) browserHistory.branchShown(route.name === 'Main');
+  };
+
   render() {
     const { connection, serverError } = this.state;
     const styles = makeStyles(this.context as Palette);
@@ -122,6 +130,7 @@ export default class AppRoot extends Component<object, AppRootState> {
             ref={navigationRef}
             theme={styles.navigation}
             onReady={onNavigationReady}
+            onStateChange={this.navigationChanged}
             documentTitle={{ enabled: false }}
             linking={Platform.OS === 'web' ? linking : undefined}
           >

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { price_text } from '../core/catalogue';
 import { AppConfig } from '../core/config';
 import { Button } from './Button';
 import { FallbackImage } from './FallbackImage';
@@ -14,7 +15,7 @@ export interface ProductRowProps {
   code?: string;
   /** Leaves the EAN line empty. */
   hiddenEan?: boolean;
-  /** The price as the record holds it, shown after "$". */
+  /** The price as the record holds it; shown as a price (see `price_text`). */
   price?: number | string | null;
   /** The picture's address; none shows the default product picture. */
   imgSrc?: string | null;
@@ -42,7 +43,7 @@ export const ProductRow = memo(function ProductRow({
   const t = usePalette();
   const styles = makeStyles(t);
   const large = useLargeText();
-  const priceText = `$${shown(price)}`;
+  const priceText = price_text(price);
   const eanLine = hiddenEan ? '' : `EAN ${shown(code)}`;
   // No label of its own: the button is named by its lines, so that its name is what it shows.
   return (
@@ -60,7 +61,8 @@ export const ProductRow = memo(function ProductRow({
         <Text style={styles.title} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
           {shown(title)}
         </Text>
-        <Text style={styles.description} numberOfLines={linesFor(1, large)}>
+        {/* Two lines: the size and format at its end tell a product from its neighbours. */}
+        <Text style={styles.description} numberOfLines={linesFor(2, large)} ellipsizeMode="tail">
           {shown(description)}
         </Text>
         <View style={[styles.codeLine, large && styles.codeLineWrapping]}>

@@ -272,9 +272,9 @@ describe('ProductFilterScreen', () => {
     fireEvent.changeText(field(), 'yer');
     fireEvent.press(screen.getByRole('button', { name: 'Yerba Suave - 500 g' }));
     const sheet = within(screen.UNSAFE_getByType(Modal));
-    expect(sheet.getByText('$121.50')).toBeTruthy();
+    expect(sheet.getByText('$121,50')).toBeTruthy();
     expect(sheet.getByText('Yerba Suave')).toBeTruthy();
-    expect(rowButton('Yerba Suave', '121.50')).toBeTruthy();
+    expect(rowButton('Yerba Suave', '121,50')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'TENGO UN PROBLEMA' }));
     expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
@@ -286,7 +286,7 @@ describe('ProductFilterScreen', () => {
     });
     act(() => navigationRef.goBack());
     expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
-    expect(rowButton('Yerba Suave', '121.50')).toBeTruthy();
+    expect(rowButton('Yerba Suave', '121,50')).toBeTruthy();
   });
 
   it('arriving with a product: the sheet at once, the first 15 behind it, the grid once closed', async () => {
@@ -316,7 +316,7 @@ describe('ProductFilterScreen', () => {
     expect(rowNames()).toHaveLength(30);
     scrollTo(2600, 3100);
     expect(rowNames()).toHaveLength(40);
-    expect(rowNames()[39]).toBe('Producto 40 Marca Envase común - 1 kg EAN 7790000000040 $140.50');
+    expect(rowNames()[39]).toBe('Producto 40 Marca Envase común - 1 kg EAN 7790000000040 $140,50');
     scrollTo(3600, 4100);
     expect(rowNames()).toHaveLength(40);
 
