@@ -69,6 +69,11 @@ export interface ProductSearchState extends ProductSearchParams {
   modalValue: ModalValue | null;
   /** The height below the header, for the search band that grows. */
   bodyHeight: number;
+  /**
+   * Counts the searches whose matches differed from the ones before: a result list that stays on
+   * screen between searches takes it as its key, so that new matches open at their top.
+   */
+  resultsRound: number;
 }
 
 /** The state of a product screen before its first load, given its parameters. */
@@ -88,7 +93,12 @@ export function initialSearchState(params: ProductSearchParams): ProductSearchSt
     openProductDetailModal: false,
     modalValue: null,
     bodyHeight: ScreenMetrics.height,
+    resultsRound: 0,
   };
+}
+
+function sameList(a: readonly Product[], b: readonly Product[]): boolean {
+  return a.length === b.length && a.every((product, index) => product === b[index]);
 }
 
 type Change = Partial<ProductSearchState>;
@@ -162,10 +172,15 @@ export abstract class ProductSearchScreen<
 
   private searchFilterOf(state: S, text: string): Change {
     const productsFilter = filter_products(state.products, text);
+    if (sameList(productsFilter, state.productsFilter)) {
+      // The same matches (the field left without a change): the list stays where it was.
+      return { searchResults: true };
+    }
     return {
       productsFilter,
       productsShow: productsFilter.slice(0, state.page_size),
       searchResults: true,
+      resultsRound: state.resultsRound + 1,
     };
   }
 

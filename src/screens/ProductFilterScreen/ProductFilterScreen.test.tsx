@@ -326,6 +326,49 @@ describe('ProductFilterScreen', () => {
     expect(rowNames()).toEqual([]);
   });
 
+  it('a second search opens its matches at the top, with one page; the same matches stay put', async () => {
+    api.products = send(200, rawProducts(40));
+    await loaded();
+    const search = (text: string) => {
+      fireEvent(field(), 'focus');
+      fireEvent.changeText(field(), text);
+      fireEvent(field(), 'submitEditing');
+    };
+    const list = () => scrollable(screen.getByText('40 productos'));
+    search('envase');
+    const first = list();
+    fireEvent.scroll(first, {
+      nativeEvent: {
+        layoutMeasurement: { height: 500, width: 390 },
+        contentOffset: { y: 1050, x: 0 },
+        contentSize: { height: 1600, width: 390 },
+      },
+    });
+    expect(rowNames()).toHaveLength(30);
+
+    search('producto 3');
+    // A new list, scrolled to its top: the old offset cannot ask for a page.
+    expect(list()).not.toBe(first);
+    expect(rowNames().map((row) => row.split(' ')[1])).toEqual([
+      '3',
+      '30',
+      '31',
+      '32',
+      '33',
+      '34',
+      '35',
+      '36',
+      '37',
+      '38',
+      '39',
+    ]);
+
+    const second = list();
+    search('producto 3');
+    expect(list()).toBe(second);
+    expect(rowNames()).toHaveLength(11);
+  });
+
   it('the barcode button takes the whole list; the market header leads to the rating', async () => {
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Escanear código de barras' }));
