@@ -77,3 +77,33 @@ export function accessAfterMountError(error: unknown): CameraAccess {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'missing';
 }
+
+/** The browser's permission of a site is no app setting that the page could open. */
+export async function checkCameraAccess(): Promise<boolean | null> {
+  return null;
+}
+
+export const canOpenSettings = false;
+
+export async function openAppSettings(): Promise<void> {}
+
+/** In the browser the torch is known only once the camera runs: from its track's capabilities. */
+export const torchBeforeReady = false;
+
+interface TorchCapabilities {
+  torch?: boolean;
+}
+
+/** Whether the camera shown in the view (a DOM element around the video) has a torch. */
+export function cameraHasTorch(view: unknown): boolean {
+  const element = view as { querySelector?: (selector: string) => unknown } | null;
+  const video = element?.querySelector?.('video') as { srcObject?: unknown } | null | undefined;
+  const stream = video?.srcObject as { getVideoTracks?: () => unknown[] } | null | undefined;
+  const track = stream?.getVideoTracks?.()[0] as
+    { getCapabilities?: () => TorchCapabilities } | undefined;
+  try {
+    return track?.getCapabilities?.().torch === true;
+  } catch {
+    return false;
+  }
+}
