@@ -60,7 +60,11 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
   }
 
   private onCameraReady = (): void => {
-    if (this.mounted) this.props.onTorch?.(cameraHasTorch(this.area.current));
+    cameraHasTorch(this.area.current)
+      .then((torch) => {
+        if (this.mounted) this.props.onTorch?.(torch);
+      })
+      .catch((error: unknown) => log.error('torch not looked for', error));
   };
 
   private openSettings = (): void => {

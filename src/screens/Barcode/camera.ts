@@ -57,7 +57,7 @@ export function openAppSettings(): Promise<void> {
  * camera of a phone has one: the button shows from the start.
  */
 export const torchBeforeReady = true;
-export function cameraHasTorch(_view: unknown): boolean {
+export async function cameraHasTorch(_view: unknown): Promise<boolean> {
   return true;
 }
 

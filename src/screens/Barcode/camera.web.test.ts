@@ -22,7 +22,28 @@ describe('cameraHasTorch (browser)', () => {
     ['no video yet', { querySelector: () => null }, false],
     ['a video without a stream', { querySelector: () => ({ srcObject: null }) }, false],
     ['no view', null, false],
-  ])('%s: %p', (_, view, torch) => {
-    expect(cameraHasTorch(view)).toBe(torch);
+  ])('%s: %p', async (_, view, torch) => {
+    jest.useFakeTimers();
+    try {
+      const answer = cameraHasTorch(view);
+      await jest.runAllTimersAsync();
+      await expect(answer).resolves.toBe(torch);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('waits for the video to get its stream', async () => {
+    jest.useFakeTimers();
+    try {
+      let video: unknown = null;
+      const answer = cameraHasTorch({ querySelector: () => video });
+      await jest.advanceTimersByTimeAsync(120);
+      video = viewWith(() => ({ torch: true })).querySelector('video');
+      await jest.advanceTimersByTimeAsync(60);
+      await expect(answer).resolves.toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

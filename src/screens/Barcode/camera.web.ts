@@ -94,13 +94,27 @@ interface TorchCapabilities {
   torch?: boolean;
 }
 
-/** Whether the camera shown in the view (a DOM element around the video) has a torch. */
-export function cameraHasTorch(view: unknown): boolean {
+function trackOf(view: unknown) {
   const element = view as { querySelector?: (selector: string) => unknown } | null;
   const video = element?.querySelector?.('video') as { srcObject?: unknown } | null | undefined;
   const stream = video?.srcObject as { getVideoTracks?: () => unknown[] } | null | undefined;
-  const track = stream?.getVideoTracks?.()[0] as
-    { getCapabilities?: () => TorchCapabilities } | undefined;
+  return stream?.getVideoTracks?.()[0] as { getCapabilities?: () => TorchCapabilities } | undefined;
+}
+
+const TRACK_WAIT_MS = 50;
+const TRACK_TRIES = 40;
+
+/**
+ * Whether the camera shown in the view (a DOM element around the video) has a torch. The camera
+ * view tells it is ready just before its video gets the stream: the track is waited for, two
+ * seconds at most.
+ */
+export async function cameraHasTorch(view: unknown): Promise<boolean> {
+  let track = trackOf(view);
+  for (let tries = 0; !track && tries < TRACK_TRIES; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, TRACK_WAIT_MS));
+    track = trackOf(view);
+  }
   try {
     return track?.getCapabilities?.().torch === true;
   } catch {
