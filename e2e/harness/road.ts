@@ -30,6 +30,8 @@ export class Road {
   constructor(
     readonly sys: System,
     readonly name: string,
+    /** The phone's screen; the usual one unless a road tries another. */
+    readonly viewport: { width: number; height: number } = VIEWPORT,
   ) {
     this.folder = path.join(ARTIFACTS_DIR, name);
     fs.rmSync(this.folder, { recursive: true, force: true });
@@ -39,7 +41,7 @@ export class Road {
   /** Opens a fresh context (optionally with a stored state) and loads the app in it. */
   async open(storageState?: StorageState): Promise<Page> {
     const options: BrowserContextOptions = {
-      viewport: VIEWPORT,
+      viewport: this.viewport,
       hasTouch: true,
       isMobile: true,
       locale: 'es-AR',
@@ -82,7 +84,7 @@ export class Road {
     // Something wider than the phone widens the whole page: the notices and dialogs, sized to
     // the page, then show their content outside the window.
     const width = await this.page.evaluate(() => document.documentElement.scrollWidth);
-    if (width > VIEWPORT.width) {
+    if (width > this.viewport.width) {
       throw new Error(`${screen}: the page is ${width} wide, wider than the window (${file})`);
     }
   }
