@@ -541,6 +541,14 @@ export function accessibilityRoads(system: () => System): void {
           'the list loaded',
           async () => !(await announced(page, scan)).states.disabled,
         );
+        // The fake camera has no torch: this one tells it has, as a phone's camera in the
+        // browser does, so that the torch button shows.
+        await page.evaluate(() => {
+          const capabilities = MediaStreamTrack.prototype.getCapabilities;
+          MediaStreamTrack.prototype.getCapabilities = function () {
+            return { ...capabilities.call(this), torch: true };
+          };
+        });
         await activate(scan);
         const torch = button(page, 'Encender linterna');
         await torch.waitFor();
