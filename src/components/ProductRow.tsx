@@ -65,7 +65,9 @@ export const ProductRow = memo(function ProductRow({
         <Text style={styles.description} numberOfLines={linesFor(2, large)} ellipsizeMode="tail">
           {shown(description)}
         </Text>
-        <View style={[styles.codeLine, large && styles.codeLineWrapping]}>
+        {/* Where the EAN and the price do not fit side by side (a narrow phone, large text),
+            the price goes under the EAN, at the right: neither is cut. */}
+        <View style={styles.codeLine}>
           <Text style={styles.code} numberOfLines={linesFor(1, large)}>
             {eanLine}
           </Text>
@@ -123,12 +125,9 @@ const makeStyles = themed((t) =>
     },
     codeLine: {
       flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginTop: 4,
-    },
-    codeLineWrapping: {
       flexWrap: 'wrap',
+      alignItems: 'center',
+      marginTop: 4,
     },
     code: {
       flexShrink: 1,
@@ -137,7 +136,8 @@ const makeStyles = themed((t) =>
       color: t.grey,
     },
     price: {
-      marginLeft: 8,
+      marginLeft: 'auto',
+      paddingLeft: 8,
       fontFamily: t.robotoBold,
       fontSize: 16,
       color: t.mainBlue,
