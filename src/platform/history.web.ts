@@ -1,9 +1,10 @@
 import type { BrowserHistory } from './types';
 
 /**
- * The browser's history beside React Navigation's. Both listen to `popstate`; the listeners here
- * are capture listeners on the window, which run before the navigation's own, so that a back
- * they handle can be kept from it (`stopImmediatePropagation`).
+ * The browser's history beside React Navigation's. Both listen to `popstate` on the window, where
+ * listeners run in the order they were added: the one here is added as this module loads, before
+ * the navigation container mounts and adds its own, so that a back handled here can be kept from
+ * the navigation (`stopImmediatePropagation`).
  */
 
 const HOLD_MARK = 'brenviaHold';
@@ -67,8 +68,9 @@ let listening = false;
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
-  window.addEventListener('popstate', onPopState, { capture: true });
+  window.addEventListener('popstate', onPopState);
 }
+listen();
 
 export const browserHistory: BrowserHistory = {
   hold(onBack: () => void): () => void {
