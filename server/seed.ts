@@ -175,7 +175,9 @@ function buildProducts(random: () => number) {
             unit,
             ean: random() < 0.05 ? `C${ean}` : ean,
             image,
-            price_zone_amba: random() < 0.1 ? amount : amount.toFixed(2),
+            // Every price in one form, a text with two decimals. The draw that once chose the
+            // form stays, so that the rest of the data is the same as before.
+            price_zone_amba: (random(), amount.toFixed(2)),
             missing_justified: random() < 0.035,
             category_id: type.category,
           });

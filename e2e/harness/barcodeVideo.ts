@@ -77,3 +77,27 @@ export async function barcodeVideo(ean13: string, folder: string): Promise<strin
   ]);
   return video;
 }
+
+/** Films a white card before the camera (no code at all): the scanner runs and finds nothing. */
+export async function blankVideo(folder: string): Promise<string> {
+  fs.mkdirSync(folder, { recursive: true });
+  const video = path.join(folder, 'blank.y4m');
+  await run(ffmpegPath(), [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=white:s=640x480:r=10',
+    '-vf',
+    'format=yuv420p',
+    '-frames:v',
+    '10',
+    '-f',
+    'yuv4mpegpipe',
+    video,
+  ]);
+  return video;
+}

@@ -32,6 +32,8 @@ export class Road {
   constructor(
     readonly sys: System,
     readonly name: string,
+    /** The phone's screen; the usual one unless a road tries another. */
+    readonly viewport: { width: number; height: number } = VIEWPORT,
   ) {
     this.folder = path.join(ARTIFACTS_DIR, name);
     fs.rmSync(this.folder, { recursive: true, force: true });
@@ -44,7 +46,7 @@ export class Road {
    */
   async open(storageState?: StorageState, url: string = this.sys.appUrl): Promise<Page> {
     const options: BrowserContextOptions = {
-      viewport: VIEWPORT,
+      viewport: this.viewport,
       hasTouch: true,
       isMobile: true,
       locale: 'es-AR',
@@ -114,7 +116,7 @@ export class Road {
     // Something wider than the phone widens the whole page: the notices and dialogs, sized to
     // the page, then show their content outside the window.
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
-    if (width > VIEWPORT.width) {
+    if (width > this.viewport.width) {
       throw new Error(`${screen}: the page is ${width} wide, wider than the window (${file})`);
     }
   }

@@ -233,14 +233,18 @@ export function barcodeRoads(system: () => System): void {
         await road.screen('found-product');
         // A new category screen on top of the scanner, not the one the shopper came from.
         assert.equal(pathOf(page), categoryPath);
-        assert.equal(await historyLength(page), before + 2, 'category, scanner, a new category');
+        assert.equal(
+          await historyLength(page),
+          before + 3,
+          'category, scanner, a new category and its sheet',
+        );
         assertOwnHosts(road, requested);
       } finally {
         await road.close();
       }
     });
 
-    it('from the product list, a scan opens a new list; the torch button answers', async () => {
+    it('from the product list, a scan opens a new list with the product', async () => {
       const sys = withCamera();
       await sys.reset();
       const road = new Road(sys, 'barcode-list');
@@ -263,9 +267,6 @@ export function barcodeRoads(system: () => System): void {
         await button(page, 'Escanear código de barras').last().tap();
         // The scanner opened (a quick read may already have put the found product's screen over it).
         await text(page, SCANNER_TITLE).waitFor({ state: 'attached' });
-        // The fake camera has no torch: the button still switches, and nothing breaks.
-        await button(page, 'Encender linterna').tap();
-        await button(page, 'Apagar linterna').waitFor();
         timings.push(await firstFrameUntil(page, product.title!));
         await expectProductSheet(
           page,
@@ -273,7 +274,11 @@ export function barcodeRoads(system: () => System): void {
         );
         await road.screen('found-product');
         assert.equal(pathOf(page), listPath);
-        assert.equal(await historyLength(page), before + 2, 'list, scanner, a new list');
+        assert.equal(
+          await historyLength(page),
+          before + 3,
+          'list, scanner, a new list and its sheet',
+        );
         assertOwnHosts(road, requested);
       } finally {
         await road.close();
@@ -297,6 +302,8 @@ export function barcodeRoads(system: () => System): void {
         await page.locator('video').waitFor({ state: 'attached' });
         await text(page, NOT_FOUND_TITLE).waitFor();
         await text(page, NOT_FOUND).waitFor();
+        // The fake camera has no torch: no torch button.
+        assert.equal(await button(page, 'Encender linterna').count(), 0, 'no torch button');
         await road.screen('not-found');
         await button(page, 'OK').tap();
         await text(page, NOT_FOUND_TITLE).waitFor({ state: 'hidden' });

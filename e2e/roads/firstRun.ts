@@ -107,6 +107,22 @@ export function firstRunRoads(system: () => System): void {
         assert.equal(api[home].outcome, 'backend');
         assert.equal(sys.proxy.requestsTo('/api/accounts/me/').length, 0, 'no token, no sign-in');
 
+        // The first run is over: the browser's back from home never leads into it again.
+        for (let back = 1; back <= 2; back++) {
+          await page.goBack();
+          await page.waitForTimeout(400);
+          await text(page, TEXT.homeCard).waitFor();
+          assert.equal(new URL(page.url()).pathname, '/inicio', `back ${back}: still home`);
+          for (const shown of [TEXT.welcome, SLIDES[0], 'SALTAR']) {
+            assert.equal(
+              await text(page, shown).filter({ visible: true }).count(),
+              0,
+              `back ${back}: no "${shown}"`,
+            );
+          }
+        }
+        await road.screen('home-after-back');
+
         afterFirstRun = await road.context.storageState();
         await text(page, TEXT.homeCard).tap();
         await expectMapRoute(page, sys.proxy);

@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { parse_products } from '../../src/core/catalogue';
+import { parse_products, price_text } from '../../src/core/catalogue';
 import type { Product } from '../../src/core/types';
 import { expectHomeWithoutGate, text, TEXT } from '../harness/app';
 import { inViewport, isOnTop, Road, VIEWPORT, waitUntil } from '../harness/road';
@@ -96,7 +96,62 @@ export function rowOf(page: Page, product: Product): Locator {
   return rows(page)
     .filter({ has: text(page, String(product.title)) })
     .filter({ has: text(page, `EAN ${product.ean}`) })
-    .filter({ has: text(page, `$${product.price_zone_amba}`) });
+    .filter({ has: text(page, price_text(product.price_zone_amba)) });
+}
+
+/** A price as the app writes it: "$", thousands by dots, two decimals after a comma. */
+const ARGENTINE_PRICE = /^\$\d{1,3}(\.\d{3})*,\d{2}$/;
+
+/** The scroll position of the list that holds the first row. */
+function listScroll(page: Page): Promise<number> {
+  return rows(page)
+    .first()
+    .evaluate((row) => {
+      for (let e: HTMLElement | null = row as HTMLElement; e; e = e.parentElement) {
+        const { overflowY } = getComputedStyle(e);
+        if ((overflowY === 'auto' || overflowY === 'scroll') && e.scrollHeight > e.clientHeight) {
+          return e.scrollTop;
+        }
+      }
+      return -1;
+    });
+}
+
+/** Opens the sheet of a row in front; gives the product's title as the row shows it. */
+async function openSheet(page: Page): Promise<string> {
+  let row: Locator | null = null;
+  // A row wholly in the list's box: giving the focus back to it later scrolls nothing.
+  const whollyInList = (candidate: Locator) =>
+    candidate.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      for (let e = element.parentElement; e; e = e.parentElement) {
+        const { overflowY } = getComputedStyle(e);
+        if (overflowY === 'auto' || overflowY === 'scroll') {
+          const list = e.getBoundingClientRect();
+          return box.top >= list.top && box.bottom <= list.bottom;
+        }
+      }
+      return false;
+    });
+  await waitUntil('a row in view and in front', async () => {
+    for (const candidate of await rows(page).all()) {
+      if ((await whollyInList(candidate)) && (await isOnTop(candidate))) {
+        row = candidate;
+        return true;
+      }
+    }
+    return false;
+  });
+  const title = await row!.locator('div[dir="auto"]').first().innerText();
+  // A finger on the row where it is: Playwright's own tap would first scroll it into view.
+  const box = (await row!.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const problem = button(page, 'TENGO UN PROBLEMA');
+  await problem.waitFor();
+  await waitUntil('the sheet in front', () => isOnTop(button(page, 'Cerrar')));
+  // Slid in: the modal is the active dialog (it takes Escape from then on).
+  await page.getByRole('dialog').waitFor();
+  return title;
 }
 
 export function productRoads(system: () => System): void {
@@ -235,6 +290,89 @@ export function productRoads(system: () => System): void {
         await expectPath(page, /^\/producto\/\d+\/reportar$/);
         assert.equal(await problem.count(), 0, 'the sheet closed before the report opened');
         await road.screen('complaint');
+      } finally {
+        await road.close();
+      }
+    });
+
+    it('prices as prices; the sheet closes by Cerrar, by a tap beside it, by Escape and by the browser back, the list where it was', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'products-sheet');
+      try {
+        await openCategories(road, false);
+        const page = road.page;
+        await button(page, FULL_LIST).tap();
+        await page.getByRole('heading', { name: FULL_LIST, exact: true }).waitFor();
+        await listLoaded(page);
+        const { products } = await lastList(road);
+        await rowOf(page, products[0]).waitFor();
+
+        // Every price shown is written the Argentine way, and says what the record holds.
+        const prices = await page.getByText(/^\$/).allInnerTexts();
+        assert.ok(prices.length >= 5, `prices on the screen: ${prices.length}`);
+        for (const price of prices) assert.match(price, ARGENTINE_PRICE);
+        const dear = products.find((p) => Number(p.price_zone_amba) >= 1000);
+        assert.ok(dear, 'a product of a thousand pesos or more');
+        assert.match(price_text(dear.price_zone_amba), /^\$\d{1,3}\.\d{3},\d{2}$/);
+        // Two rows that differ only in their size are told apart by their descriptions.
+        const sizes = await rows(page).evaluateAll((buttons) =>
+          buttons.map((b) => (b as HTMLElement).innerText),
+        );
+        assert.ok(
+          sizes.every((lines) => / - \S+ \S+/.test(lines)),
+          'every row shows its size and unit',
+        );
+
+        // Scrolled a little, so that "where it was" means something.
+        const listBox = await rows(page).first().boundingBox();
+        await page.mouse.move(VIEWPORT.width / 2, listBox!.y + 40);
+        await page.mouse.wheel(0, 600);
+        await waitUntil('the list scrolled', async () => (await listScroll(page)) > 300);
+        await page.waitForTimeout(300);
+        const listPath = pathOf(page);
+        const scrolled = await listScroll(page);
+        const firstTitle = await rows(page).first().innerText();
+
+        const ways: [string, () => Promise<void>][] = [
+          ['close-button', () => button(page, 'Cerrar').tap()],
+          // The dimmed band above the panel (the panel starts 100 points from the top).
+          ['backdrop', () => page.touchscreen.tap(VIEWPORT.width / 2, 50)],
+          ['escape', () => page.keyboard.press('Escape')],
+          ['browser-back', () => page.goBack().then(() => undefined)],
+        ];
+        for (const [way, close] of ways) {
+          const title = await openSheet(page);
+          // The whole title and description, in the sheet as in the row.
+          await text(page, title).filter({ visible: true }).last().waitFor();
+          if (way === 'close-button') {
+            const box = (await button(page, 'Cerrar').boundingBox())!;
+            assert.ok(box.width >= 44 && box.height >= 44, `Cerrar ${box.width}×${box.height}`);
+            assert.ok(box.x + box.width > VIEWPORT.width - 80, 'Cerrar at the right');
+            await road.screen('sheet');
+          }
+          await close();
+          await waitUntil(
+            `the sheet closed (${way})`,
+            async () => (await button(page, 'TENGO UN PROBLEMA').count()) === 0,
+          );
+          // The layer slides out before the next sheet comes (a sheet opened while the last one
+          // still slides out is not the active modal, and Escape misses it).
+          await waitUntil(
+            'the layer gone',
+            async () => (await page.locator('[aria-modal]').count()) === 0,
+          );
+          assert.equal(pathOf(page), listPath, `${way}: still on the list`);
+          await page.getByRole('heading', { name: FULL_LIST, exact: true }).waitFor();
+          assert.equal(await listScroll(page), scrolled, `${way}: the list where it was`);
+          assert.equal(await rows(page).first().innerText(), firstTitle, `${way}: same rows`);
+        }
+        await road.screen('list-after-sheet');
+
+        // The sheet took its history entry away each time: one back leaves the list.
+        await page.goBack();
+        await expectPath(page, /^\/supermercado\/\d+$/);
+        await button(page, FULL_LIST).waitFor();
       } finally {
         await road.close();
       }

@@ -267,7 +267,7 @@ describe('products', () => {
     ]);
     assert.ok(all.some((x) => x.image === ''));
     assert.ok(all.some((x) => x.image.startsWith('http://localhost:80/media/PRODUCTOS/')));
-    assert.ok(all.some((x) => typeof x.price_zone_amba === 'number'));
+    assert.ok(all.every((x) => typeof x.price_zone_amba === 'string'));
     assert.ok(all.some((x) => x.brand === null));
   });
 

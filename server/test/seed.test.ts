@@ -43,8 +43,10 @@ describe('seed', () => {
     const some = (test: (p: (typeof products)[number]) => boolean) => products.some(test);
     assert.ok(some((p) => p.ean.startsWith('C')));
     assert.ok(some((p) => typeof p.quantity === 'string'));
-    assert.ok(some((p) => typeof p.price_zone_amba === 'number'));
-    assert.ok(some((p) => /^\d+\.\d{2}$/.test(String(p.price_zone_amba))));
+    const oddPrices = products.filter(
+      (p) => typeof p.price_zone_amba !== 'string' || !/^\d+\.\d{2}$/.test(p.price_zone_amba),
+    );
+    assert.deepEqual(oddPrices, [], 'every price is a text with two decimals');
     assert.ok(some((p) => p.brand_id === null));
     assert.ok(some((p) => p.missing_justified));
     assert.ok(some((p) => /Ñandú/.test(p.name)) && some((p) => /Jamón/.test(p.name)));

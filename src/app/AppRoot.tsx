@@ -25,6 +25,7 @@ import { OffLineService } from '../core/OffLineService';
 import { StatusService } from '../core/StatusService';
 import { clipboard } from '../platform/clipboard';
 import { foreground } from '../platform/foreground';
+import { browserHistory } from '../platform/history';
 import { log } from '../platform/log';
 import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
@@ -147,6 +148,13 @@ export default class AppRoot extends Component<object, AppRootState> {
     OffLineService.tryPendingTasks().catch((error) => log.error('replay failed', error));
   }
 
+  /** After each navigation: which branch is shown, for the browser's back. */
+  navigationChanged = (): void => {
+    const root = navigationRef.getRootState();
+    const route = root?.routes[root.index ?? root.routes.length - 1];
+    if (route) browserHistory.branchShown(route.name === 'Main');
+  };
+
   render() {
     const { connection, serverError } = this.state;
     const styles = makeStyles(this.context as Palette);
@@ -158,6 +166,7 @@ export default class AppRoot extends Component<object, AppRootState> {
             ref={navigationRef}
             theme={styles.navigation}
             onReady={onNavigationReady}
+            onStateChange={this.navigationChanged}
             documentTitle={{ enabled: false }}
             linking={Platform.OS === 'web' ? linking : undefined}
           >

@@ -1,10 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
+import { price_text } from '../core/catalogue';
 import { AppConfig } from '../core/config';
 import { FallbackImage } from './FallbackImage';
 import { heightClasses, ScreenMetrics } from './ScreenMetrics';
-import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
+import { themed, useLargeText, usePalette } from './ThemeProvider';
 
 export interface ProductDetailCardProps {
   /** The picture's address; without one the card has no picture area. */
@@ -17,7 +18,7 @@ export interface ProductDetailCardProps {
   hiddenEan?: boolean;
   /** Shows "Faltante justificado": the product's absence from the branch is justified. */
   missing?: boolean;
-  /** The price as the record holds it, shown after "$". */
+  /** The price as the record holds it; shown as a price (see `price_text`). */
   price?: number | string | null;
 }
 
@@ -88,14 +89,11 @@ export function ProductDetailCard({
           />
         </View>
       ) : null}
-      <Text style={styles.price}>${shown(price)}</Text>
+      <Text style={styles.price}>{price_text(price)}</Text>
       <View style={styles.nameBlock}>
-        <Text style={styles.name} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
-          {shown(name)}
-        </Text>
-        <Text style={styles.text} numberOfLines={linesFor(1, large)}>
-          {shown(description)}
-        </Text>
+        {/* In full: the size and format at the description's end tell similar products apart. */}
+        <Text style={styles.name}>{shown(name)}</Text>
+        <Text style={styles.text}>{shown(description)}</Text>
         <Text style={styles.text}>{hiddenEan ? '' : `EAN ${shown(code)}`}</Text>
       </View>
       {missing ? (

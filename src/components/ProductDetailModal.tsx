@@ -1,7 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Market, Product } from '../core/types';
+import { browserHistory } from '../platform/history';
 import { dialogRole, Layer, LayerPriority } from './LayerHost';
 import { ProductDetailCard } from './ProductDetailCard';
 import { themed, useLargeText, usePalette } from './ThemeProvider';
@@ -11,7 +13,7 @@ const SHEET_LABEL = 'Detalle del producto';
 export interface ProductDetailModalProps {
   /** The sheet is shown while true (and a product is given). */
   openProductDetailModal: boolean;
-  /** Closes the sheet; also the system back action. */
+  /** Closes the sheet: its close control, a tap beside it, Escape and the system's back. */
   onClose: () => void;
   market?: Market | null;
   zone?: string | null;
@@ -28,8 +30,10 @@ export interface ProductDetailModalProps {
 
 /**
  * The product's detail over the category and list screens, in the app's one modal layer: the
- * detail card and "TENGO UN PROBLEMA", which closes the sheet before the report opens, so that
- * coming back from the report shows the list without it.
+ * close control, the detail card and "TENGO UN PROBLEMA", which closes the sheet before the
+ * report opens, so that coming back from the report shows the list without it. A tap on the
+ * dimmed backdrop closes the sheet too; in the browser the sheet has a history entry of its own,
+ * so that the browser's back closes it and leaves the screen under it as it was.
  */
 export function ProductDetailModal({
   openProductDetailModal,
@@ -42,10 +46,31 @@ export function ProductDetailModal({
   const t = usePalette();
   const styles = makeStyles(t);
   const large = useLargeText();
+  const shown = openProductDetailModal && !!product;
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+  const releaseRef = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!shown) return undefined;
+    const release = browserHistory.hold(() => {
+      releaseRef.current = null;
+      closeRef.current();
+    });
+    releaseRef.current = release;
+    return () => {
+      releaseRef.current = null;
+      release();
+    };
+  }, [shown]);
   const problem = () => {
     if (!product) return;
+    // The sheet's history entry goes before the report's comes.
+    releaseRef.current?.();
+    releaseRef.current = null;
     onClose();
-    onProblem(market ?? null, product);
+    browserHistory.afterRelease(() => onProblem(market ?? null, product));
   };
   const content = product ? (
     <>
@@ -71,14 +96,27 @@ export function ProductDetailModal({
   ) : null;
   return (
     <Layer
-      visible={openProductDetailModal && !!product}
+      visible={shown}
       priority={LayerPriority.screen}
       label={SHEET_LABEL}
       onRequestClose={onClose}
     >
       {product ? (
         <View style={styles.backdrop} {...dialogRole(SHEET_LABEL)}>
+          {/* The dimmed area around the panel: a tap there closes the sheet. Screen readers
+              have the close control for that. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessible={false}
+            aria-hidden
+            tabIndex={-1}
+            testID="product-sheet-backdrop"
+          />
           <View style={styles.panel}>
+            <Pressable style={styles.close} onPress={onClose} role="button" aria-label="Cerrar">
+              <FontAwesome name="times" size={24} color={t.darkGrey} aria-hidden />
+            </Pressable>
             {/* With large text the card may be taller than the sheet: it scrolls. */}
             {large ? (
               <ScrollView contentContainerStyle={styles.scrolling}>{content}</ScrollView>
@@ -105,6 +143,15 @@ const makeStyles = themed((t) =>
       padding: 20,
       borderRadius: 20,
       backgroundColor: t.white,
+    },
+    close: {
+      alignSelf: 'flex-end',
+      width: 44,
+      height: 44,
+      marginTop: -14,
+      marginRight: -14,
+      alignItems: 'center',
+      justifyContent: 'center',
     },
     scrolling: {
       flexGrow: 1,

@@ -26,7 +26,7 @@ describe('ProductRow', () => {
     rerender(row(null, 'Té'));
     expect(shownUri()).toBe(AppConfig.defaultProductImage);
     expect(screen.getByRole('button', { name: 'Té' })).toBeTruthy();
-    expect(screen.getByText('$10.50')).toBeTruthy();
+    expect(screen.getByText('$10,50')).toBeTruthy();
     expect(screen.getByText('EAN 7790000000001')).toBeTruthy();
   });
 });

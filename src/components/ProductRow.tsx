@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { price_text } from '../core/catalogue';
 import { AppConfig } from '../core/config';
 import { Button } from './Button';
 import { FallbackImage } from './FallbackImage';
@@ -14,7 +15,7 @@ export interface ProductRowProps {
   code?: string;
   /** Leaves the EAN line empty. */
   hiddenEan?: boolean;
-  /** The price as the record holds it, shown after "$". */
+  /** The price as the record holds it; shown as a price (see `price_text`). */
   price?: number | string | null;
   /** The picture's address; none shows the default product picture. */
   imgSrc?: string | null;
@@ -42,7 +43,7 @@ export const ProductRow = memo(function ProductRow({
   const t = usePalette();
   const styles = makeStyles(t);
   const large = useLargeText();
-  const priceText = `$${shown(price)}`;
+  const priceText = price_text(price);
   const eanLine = hiddenEan ? '' : `EAN ${shown(code)}`;
   // No label of its own: the button is named by its lines, so that its name is what it shows.
   return (
@@ -60,10 +61,13 @@ export const ProductRow = memo(function ProductRow({
         <Text style={styles.title} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
           {shown(title)}
         </Text>
-        <Text style={styles.description} numberOfLines={linesFor(1, large)}>
+        {/* Two lines: the size and format at its end tell a product from its neighbours. */}
+        <Text style={styles.description} numberOfLines={linesFor(2, large)} ellipsizeMode="tail">
           {shown(description)}
         </Text>
-        <View style={[styles.codeLine, large && styles.codeLineWrapping]}>
+        {/* Where the EAN and the price do not fit side by side (a narrow phone, large text),
+            the price goes under the EAN, at the right: neither is cut. */}
+        <View style={styles.codeLine}>
           <Text style={styles.code} numberOfLines={linesFor(1, large)}>
             {eanLine}
           </Text>
@@ -121,12 +125,9 @@ const makeStyles = themed((t) =>
     },
     codeLine: {
       flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginTop: 4,
-    },
-    codeLineWrapping: {
       flexWrap: 'wrap',
+      alignItems: 'center',
+      marginTop: 4,
     },
     code: {
       flexShrink: 1,
@@ -135,7 +136,8 @@ const makeStyles = themed((t) =>
       color: t.grey,
     },
     price: {
-      marginLeft: 8,
+      marginLeft: 'auto',
+      paddingLeft: 8,
       fontFamily: t.robotoBold,
       fontSize: 16,
       color: t.mainBlue,

@@ -72,6 +72,11 @@ export interface ProductSearchState extends ProductSearchParams {
   bodyHeight: number;
   /** When the kept prices shown were fetched, once the backend could not be asked; else null. */
   keptAt: number | null;
+  /**
+   * Counts the searches whose matches differed from the ones before: a result list that stays on
+   * screen between searches takes it as its key, so that new matches open at their top.
+   */
+  resultsRound: number;
 }
 
 /** The state of a product screen before its first load, given its parameters. */
@@ -92,7 +97,12 @@ export function initialSearchState(params: ProductSearchParams): ProductSearchSt
     modalValue: null,
     bodyHeight: ScreenMetrics.height,
     keptAt: null,
+    resultsRound: 0,
   };
+}
+
+function sameList(a: readonly Product[], b: readonly Product[]): boolean {
+  return a.length === b.length && a.every((product, index) => product === b[index]);
 }
 
 type Change = Partial<ProductSearchState>;
@@ -186,10 +196,15 @@ export abstract class ProductSearchScreen<
 
   private searchFilterOf(state: S, text: string): Change {
     const productsFilter = filter_products(state.products, text);
+    if (sameList(productsFilter, state.productsFilter)) {
+      // The same matches (the field left without a change): the list stays where it was.
+      return { searchResults: true };
+    }
     return {
       productsFilter,
       productsShow: productsFilter.slice(0, state.page_size),
       searchResults: true,
+      resultsRound: state.resultsRound + 1,
     };
   }
 

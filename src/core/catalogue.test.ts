@@ -6,6 +6,7 @@ import {
   parse_products,
   price_for_zone,
   price_for_zone_filter,
+  price_text,
 } from './catalogue';
 import type { Market, Product } from './types';
 
@@ -231,5 +232,31 @@ describe('prices by zone', () => {
       expect(price_for_zone(p, zone)).toBe('1234.50');
       expect(price_for_zone_filter(zone)).toEqual({});
     }
+  });
+});
+
+describe('price_text', () => {
+  it.each([
+    [5160, '$5.160,00'],
+    ['5160.00', '$5.160,00'],
+    ['4579.5', '$4.579,50'],
+    [949.9, '$949,90'],
+    [' 12 ', '$12,00'],
+    [0, '$0,00'],
+    ['.5', '$0,50'],
+    [1234567.891, '$1.234.567,89'],
+    [999.999, '$1.000,00'],
+    [-1500.5, '-$1.500,50'],
+    [-0.001, '$0,00'],
+    ['a consultar', '$a consultar'],
+    ['1.234,50', '$1.234,50'],
+    ['12e3', '$12e3'],
+    ['', '$'],
+    [null, '$'],
+    [undefined, '$'],
+    [Number.NaN, '$NaN'],
+    [1e21, '$1e+21'],
+  ] as const)('%p is shown as %p', (value, shown) => {
+    expect(price_text(value)).toBe(shown);
   });
 });

@@ -233,3 +233,24 @@ export function price_for_zone(
 export function price_for_zone_filter(_zone?: string | null): Record<string, never> {
   return {};
 }
+
+const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * A price as the shopper reads it: "$" and, for a value that reads as a number (a number, or a
+ * text such as "4579.5"), two decimals with the Argentine separators ("$5.160,00"). Any other
+ * value follows the "$" as the record holds it. Written by hand: the phones' JavaScript engine
+ * does not group numbers for es-AR.
+ */
+export function price_text(value: unknown): string {
+  let amount: number | null = null;
+  if (typeof value === 'number') amount = Number.isFinite(value) ? value : null;
+  else if (typeof value === 'string' && PLAIN_NUMBER.test(value.trim()))
+    amount = Number(value.trim());
+  // Past 1e21 `toFixed` writes an exponent: such a value is shown as it stands.
+  if (amount === null || Math.abs(amount) >= 1e21) return `$${asText(value)}`;
+  const [whole, cents] = Math.abs(amount).toFixed(2).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
+  const sign = amount < 0 && Number(`${whole}${cents}`) !== 0 ? '-' : '';
+  return `${sign}$${grouped},${cents}`;
+}

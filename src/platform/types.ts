@@ -116,3 +116,23 @@ export interface SharedStore {
   /** Calls `listener` when another copy changed `key`; returns the unsubscribe. */
   onChange(key: string, listener: () => void): () => void;
 }
+
+/**
+ * The browser's history beside the app's navigation. On the phones there is none (the system's
+ * back reaches a layer through its modal), so every operation does nothing there.
+ */
+export interface BrowserHistory {
+  /**
+   * Adds a history entry for something drawn over the screen (a sheet), so that the browser's
+   * back closes it and leaves the screen as it is: `onBack` runs on that back. The returned
+   * release is called when the thing closes by other means; it takes the entry away again.
+   */
+  hold(onBack: () => void): () => void;
+  /** Runs `action` once the history has settled after a release (at once when it has). */
+  afterRelease(action: () => void): void;
+  /**
+   * Tells which branch of the app is shown after each navigation. Once the main branch is shown,
+   * a browser back onto an entry of another branch (the first run) is undone.
+   */
+  branchShown(main: boolean): void;
+}

@@ -1,16 +1,28 @@
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Spacing, TypeScale, type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { log } from '../../platform/log';
-import { accessAfterMountError, askCameraAccess, barcodeSettings, prepareDecoder } from './camera';
+import {
+  accessAfterMountError,
+  barcodeSettings,
+  cameraHasTorch,
+  canOpenSettings,
+  openAppSettings,
+} from './camera';
 import type { BarcodeRead } from './searchEan';
 import type { CameraAccess, FlashMode } from './types';
 
 export interface BarcodeCameraProps {
+  /** What the screen was told when it asked for the camera (once per visit). */
+  access: CameraAccess | 'asking';
+  /** The camera could not start after all: refused, or none there. */
+  onAccessLost: (access: CameraAccess) => void;
+  /** Whether the running camera has a torch, told once it runs. */
+  onTorch?: (available: boolean) => void;
   flash: FlashMode;
   /** Every barcode read, and every code typed by hand. */
   onRead: (read: BarcodeRead) => void;
@@ -19,7 +31,6 @@ export interface BarcodeCameraProps {
 }
 
 interface BarcodeCameraState {
-  access: CameraAccess | 'asking';
   typed: string;
 }
 
@@ -27,34 +38,38 @@ export const NO_CAMERA = 'No hay una cámara disponible en este dispositivo.';
 export const NO_PERMISSION = 'Brenvia no tiene permiso para usar la cámara.';
 
 /**
- * The back camera reading barcodes, asked for as it opens. Without a camera or without the
- * permission, the area says so and lets the shopper type the code instead; a typed code is
- * looked up just as a read one.
+ * The back camera reading barcodes, once the screen has been allowed to use it. Without a camera
+ * or without the permission, the area says so and lets the shopper type the code instead (and,
+ * after a refusal for good, open the app's settings); a typed code is looked up just as a read
+ * one.
  */
 export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraState> {
   static contextType = PaletteContext;
 
-  state: BarcodeCameraState = { access: 'asking', typed: '' };
+  state: BarcodeCameraState = { typed: '' };
 
   private mounted = false;
+  private readonly area = { current: null as View | null };
 
   componentDidMount(): void {
     this.mounted = true;
-    // The decoder first: the camera view reads as soon as it shows.
-    prepareDecoder()
-      .then(askCameraAccess)
-      .catch((error: unknown) => {
-        log.error('camera permission not asked', error);
-        return 'missing' as const;
-      })
-      .then((access) => {
-        if (this.mounted) this.setState({ access });
-      });
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
   }
+
+  private onCameraReady = (): void => {
+    cameraHasTorch(this.area.current)
+      .then((torch) => {
+        if (this.mounted) this.props.onTorch?.(torch);
+      })
+      .catch((error: unknown) => log.error('torch not looked for', error));
+  };
+
+  private openSettings = (): void => {
+    openAppSettings().catch((error: unknown) => log.error('settings not opened', error));
+  };
 
   private onBarcodeScanned = (result: BarcodeScanningResult): void => {
     this.props.onRead({ data: result.data, raw: result.raw });
@@ -62,7 +77,7 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
 
   private onMountError = (error: unknown): void => {
     log.error('camera not started', error);
-    if (this.mounted) this.setState({ access: accessAfterMountError(error) });
+    if (this.mounted) this.props.onAccessLost(accessAfterMountError(error));
   };
 
   private submitTyped = (): void => {
@@ -73,7 +88,7 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
   render() {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { access } = this.state;
+    const { access } = this.props;
     if (access === 'asking') {
       return (
         <View style={[styles.area, styles.centred]}>
@@ -83,7 +98,7 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
     }
     if (access === 'granted') {
       return (
-        <View style={styles.area}>
+        <View style={styles.area} ref={this.area as RefObject<View>}>
           <CameraView
             style={StyleSheet.absoluteFill}
             facing="back"
@@ -95,15 +110,17 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
             barcodeScannerSettings={barcodeSettings}
             onBarcodeScanned={this.onBarcodeScanned}
             onMountError={this.onMountError}
+            onCameraReady={this.onCameraReady}
           />
           {this.props.overlay}
         </View>
       );
     }
-    return this.renderTyping(access === 'denied' ? NO_PERMISSION : NO_CAMERA);
+    if (access === 'missing') return this.renderTyping(NO_CAMERA, false);
+    return this.renderTyping(NO_PERMISSION, access === 'blocked' && canOpenSettings);
   }
 
-  private renderTyping(reason: string) {
+  private renderTyping(reason: string, settings: boolean) {
     const t = this.context as Palette;
     const styles = makeStyles(t);
     const { typed } = this.state;
@@ -131,6 +148,19 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
           disabled={typed.trim() === ''}
           disabledStyle={styles.searchDisabled}
         />
+        {settings ? (
+          <>
+            <Text style={[styles.hint, styles.settingsHint]}>
+              O permití el uso de la cámara en la configuración:
+            </Text>
+            <Button
+              title="Abrir configuración"
+              onPress={this.openSettings}
+              style={styles.settings}
+              textStyle={styles.settingsText}
+            />
+          </>
+        ) : null}
       </View>
     );
   }
@@ -178,6 +208,17 @@ const makeStyles = themed((t) =>
     },
     searchDisabled: {
       opacity: 0.5,
+    },
+    settingsHint: {
+      marginTop: Spacing.l,
+    },
+    settings: {
+      backgroundColor: t.white,
+      borderWidth: 1,
+      borderColor: t.darkGrey,
+    },
+    settingsText: {
+      color: t.darkGrey,
     },
   }),
 );

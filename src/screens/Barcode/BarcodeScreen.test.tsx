@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { Camera, mountedCameras, scan, theCamera } from '../../../jest/expoCamera';
 import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
@@ -172,6 +172,8 @@ describe('BarcodeScreen', () => {
     scan('7791111111118');
     await waitFor(() => expect(currentStack()).toHaveLength(3));
     expect(currentParams()?.product).toEqual(products[1]);
+    // One request for the camera in the whole visit, not one at every return.
+    expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -206,6 +208,42 @@ describe('BarcodeScreen', () => {
     expect(currentParams()).toEqual({ market, zone: null, product: products[0] });
   });
 
+  const refusal = (canAskAgain: boolean) => ({
+    status: 'denied',
+    granted: false,
+    canAskAgain,
+    expires: 'never',
+  });
+
+  it('a refusal for good offers the app’s settings; a camera allowed there is used on return', async () => {
+    Camera.requestCameraPermissionsAsync.mockResolvedValueOnce(refusal(false));
+    const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    try {
+      renderRoute('Barcode', { market, products }, [{ name: 'ProductList' }]);
+      fireEvent.press(await screen.findByRole('button', { name: 'Abrir configuración' }));
+      expect(settings).toHaveBeenCalledTimes(1);
+      // Typing the code stays beside it.
+      expect(screen.getByLabelText('Código de barras')).toBeTruthy();
+
+      // Back in the app, allowed meanwhile: the camera, with no second request.
+      Camera.getCameraPermissionsAsync.mockResolvedValueOnce({ ...refusal(true), granted: true });
+      const changed = appState.mock.calls.find(([type]) => type === 'change')![1];
+      await act(async () => changed('active'));
+      await waitFor(() => expect(mountedCameras()).toHaveLength(1));
+      expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('a refusal that may be asked again offers no settings', async () => {
+    Camera.requestCameraPermissionsAsync.mockResolvedValueOnce(refusal(true));
+    renderRoute('Barcode', { market, products }, [{ name: 'ProductList' }]);
+    expect(await screen.findByText('Brenvia no tiene permiso para usar la cámara.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Abrir configuración' })).toBeNull();
+  });
+
   it('on Android, the camera is asked for with its explanation; a refusal leaves the typing', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const ask = jest
@@ -222,6 +260,20 @@ describe('BarcodeScreen', () => {
       });
       expect(Camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
       expect(mountedCameras()).toHaveLength(0);
+      expect(screen.queryByRole('button', { name: 'Abrir configuración' })).toBeNull();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('on Android, "never ask again" offers the app’s settings', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValueOnce(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN);
+    try {
+      renderRoute('Barcode', { market, products }, [{ name: 'ProductList' }]);
+      expect(await screen.findByRole('button', { name: 'Abrir configuración' })).toBeTruthy();
     } finally {
       jest.restoreAllMocks();
     }

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import type { BarcodeParams } from '../../app/routes';
@@ -9,14 +9,20 @@ import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 import type { Market, Product } from '../../core/types';
 import { analytics } from '../../platform/analytics';
+import { log } from '../../platform/log';
 import { BarcodeCamera } from './BarcodeCamera';
+import { askCameraAccess, checkCameraAccess, prepareDecoder, torchBeforeReady } from './camera';
 import { ScanMask, TorchButton } from './ScanOverlay';
 import { searchEan, type BarcodeRead } from './searchEan';
-import type { FlashMode } from './types';
+import type { CameraAccess, FlashMode } from './types';
 
 interface BarcodeScreenState {
   /** The camera view is present (only while the screen has the focus). */
   showCamera: boolean;
+  /** The answer to the one request for the camera of this visit. */
+  access: CameraAccess | 'asking';
+  /** The camera has a torch: the torch button shows. */
+  torch: boolean;
   flash: FlashMode;
   /** The not-found dialog is shown. */
   notFound: boolean;
@@ -38,6 +44,8 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
 
   state: BarcodeScreenState = {
     showCamera: true,
+    access: 'asking',
+    torch: torchBeforeReady,
     flash: 'on',
     notFound: false,
     isFilterScreen: false,
@@ -53,9 +61,14 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
   private opened = false;
 
   private unsubscribe: (() => void)[] = [];
+  private appState: NativeEventSubscription | null = null;
+  private mounted = false;
 
   componentDidMount(): void {
+    this.mounted = true;
     this.load();
+    this.askPermission();
+    this.appState = AppState.addEventListener('change', this.appStateChanged);
     const navigation = appNavigation(this.props);
     this.unsubscribe = [
       navigation.addListener('willFocus', this.willFocus),
@@ -65,8 +78,45 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
   }
 
   componentWillUnmount(): void {
+    this.mounted = false;
+    this.appState?.remove();
     for (const end of this.unsubscribe.splice(0)) end();
   }
+
+  /**
+   * Asks for the camera, once per visit: coming back to the scanner from a product it opened
+   * does not ask again. The decoder is readied first: the camera view reads as soon as it shows.
+   */
+  askPermission(): void {
+    prepareDecoder()
+      .then(askCameraAccess)
+      .catch((error: unknown) => {
+        log.error('camera permission not asked', error);
+        return 'missing' as const;
+      })
+      .then((access) => {
+        if (this.mounted) this.setState({ access });
+      });
+  }
+
+  /** Back in the app (from its settings, say): a camera allowed meanwhile is used at once. */
+  private appStateChanged = (state: string): void => {
+    const { access } = this.state;
+    if (state !== 'active' || (access !== 'denied' && access !== 'blocked')) return;
+    checkCameraAccess()
+      .then((granted) => {
+        if (granted && this.mounted) this.setState({ access: 'granted' });
+      })
+      .catch((error: unknown) => log.error('camera permission not read', error));
+  };
+
+  private accessLost = (access: CameraAccess): void => {
+    this.setState({ access, torch: false });
+  };
+
+  private torchFound = (torch: boolean): void => {
+    this.setState((state) => (state.torch === torch ? null : { torch }));
+  };
 
   load(): void {
     const navigation = appNavigation(this.props);
@@ -122,7 +172,7 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
   render() {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { showCamera, flash, notFound } = this.state;
+    const { showCamera, access, torch, flash, notFound } = this.state;
     return (
       <View style={styles.page}>
         <View role="banner">
@@ -135,12 +185,15 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
         <View style={styles.camera} role="main">
           {showCamera ? (
             <BarcodeCamera
+              access={access}
+              onAccessLost={this.accessLost}
+              onTorch={this.torchFound}
               flash={flash}
               onRead={this.searchEan}
               overlay={
                 <>
                   <ScanMask />
-                  <TorchButton flash={flash} onPress={this.changeFlash} />
+                  {torch ? <TorchButton flash={flash} onPress={this.changeFlash} /> : null}
                 </>
               }
             />

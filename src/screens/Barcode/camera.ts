@@ -3,7 +3,7 @@
  * web build has its own variant (`camera.web.ts`), which also serves the barcode decoder.
  */
 import { Camera, type BarcodeSettings } from 'expo-camera';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type { CameraAccess } from './types';
 
@@ -25,10 +25,40 @@ export async function askCameraAccess(): Promise<CameraAccess> {
       buttonPositive: 'Ok',
       buttonNegative: 'Cancel',
     });
-    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+    if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+    return answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'blocked' : 'denied';
   }
-  const { granted } = await Camera.requestCameraPermissionsAsync();
-  return granted ? 'granted' : 'denied';
+  const { granted, canAskAgain } = await Camera.requestCameraPermissionsAsync();
+  if (granted) return 'granted';
+  return canAskAgain ? 'denied' : 'blocked';
+}
+
+/**
+ * Whether the camera is allowed now, without asking (after a visit to the system's settings);
+ * null when that cannot be told.
+ */
+export async function checkCameraAccess(): Promise<boolean | null> {
+  if (Platform.OS === 'android') {
+    return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA);
+  }
+  const { granted } = await Camera.getCameraPermissionsAsync();
+  return granted;
+}
+
+/** Phones can open the system's settings of the app, where a refusal for good is undone. */
+export const canOpenSettings = true;
+
+export function openAppSettings(): Promise<void> {
+  return Linking.openSettings();
+}
+
+/**
+ * Whether the camera has a torch. Phones do not tell before the torch is asked for, and the back
+ * camera of a phone has one: the button shows from the start.
+ */
+export const torchBeforeReady = true;
+export async function cameraHasTorch(_view: unknown): Promise<boolean> {
+  return true;
 }
 
 /** A camera that fails to start after the permission was given is not there to use. */

@@ -77,3 +77,47 @@ export function accessAfterMountError(error: unknown): CameraAccess {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'missing';
 }
+
+/** The browser's permission of a site is no app setting that the page could open. */
+export async function checkCameraAccess(): Promise<boolean | null> {
+  return null;
+}
+
+export const canOpenSettings = false;
+
+export async function openAppSettings(): Promise<void> {}
+
+/** In the browser the torch is known only once the camera runs: from its track's capabilities. */
+export const torchBeforeReady = false;
+
+interface TorchCapabilities {
+  torch?: boolean;
+}
+
+function trackOf(view: unknown) {
+  const element = view as { querySelector?: (selector: string) => unknown } | null;
+  const video = element?.querySelector?.('video') as { srcObject?: unknown } | null | undefined;
+  const stream = video?.srcObject as { getVideoTracks?: () => unknown[] } | null | undefined;
+  return stream?.getVideoTracks?.()[0] as { getCapabilities?: () => TorchCapabilities } | undefined;
+}
+
+const TRACK_WAIT_MS = 50;
+const TRACK_TRIES = 40;
+
+/**
+ * Whether the camera shown in the view (a DOM element around the video) has a torch. The camera
+ * view tells it is ready just before its video gets the stream: the track is waited for, two
+ * seconds at most.
+ */
+export async function cameraHasTorch(view: unknown): Promise<boolean> {
+  let track = trackOf(view);
+  for (let tries = 0; !track && tries < TRACK_TRIES; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, TRACK_WAIT_MS));
+    track = trackOf(view);
+  }
+  try {
+    return track?.getCapabilities?.().torch === true;
+  } catch {
+    return false;
+  }
+}

@@ -1,6 +1,6 @@
 import { parse_products } from '../../core/catalogue';
 import type { Product } from '../../core/types';
-import { searchEan, type BarcodeRead } from './searchEan';
+import { searchEan, upcEToUpcA, type BarcodeRead } from './searchEan';
 
 function product(id: number, ean: string): Product {
   return {
@@ -28,6 +28,10 @@ const list = parse_products([
   product(6, '0012345678905'), // a UPC-A written as an EAN-13
   product(7, 'c7793333333330'), // a small "c" is not dropped
   product(8, '7794444444441'),
+  product(9, '042100005264'), // a UPC-A whose UPC-E form is 04252614
+  product(10, '0012345000065'), // a UPC-A (UPC-E 01234565) written as an EAN-13
+  product(11, '012300000451'), // UPC-A of 01234531
+  product(12, '01234531'), // an EAN-8 that reads like that UPC-E
 ]);
 
 describe('searchEan', () => {
@@ -47,11 +51,34 @@ describe('searchEan', () => {
       list,
       null,
     ],
+    ['a UPC-E read, listed as its UPC-A', { data: '04252614' }, list, 9],
+    ['a UPC-E read, listed as its UPC-A in 13 digits', { data: '01234565' }, list, 10],
+    ['a UPC-E in the raw form only', { data: 'x', raw: '04252614' }, list, 9],
+    ['8 digits listed as they are come before an expansion', { data: '01234531' }, list, 12],
+    ['a UPC-E whose check digit is wrong is not expanded', { data: '04252615' }, list, null],
     ['a code in no product', { data: '7799999999999' }, list, null],
     ['an empty read', { data: '' }, [product(9, '')], null],
     ['an empty list', { data: '7790000000017' }, [], null],
     ['no list at all', { data: '7790000000017' }, undefined, null],
   ])('%s', (_, read, products, expected) => {
     expect(searchEan(products, read)?.id ?? null).toBe(expected);
+  });
+});
+
+describe('upcEToUpcA', () => {
+  it.each([
+    ['04252614', '042100005264'], // last digit 0 to 2: the manufacturer's third digit
+    ['01234505', '012000003455'],
+    ['14252611', '142100005261'], // number system 1
+    ['01234531', '012300000451'], // 3: a three-digit manufacturer code
+    ['01234543', '012340000053'], // 4: four digits
+    ['01234565', '012345000065'], // 5 to 9: five digits, the last digit is the product's
+    ['04252615', null], // wrong check digit
+    ['77900003', null], // number system 7: an EAN-8
+    ['0425261', null],
+    ['042526144', null],
+    ['0425261x', null],
+  ])('%s stands for %p', (code, upcA) => {
+    expect(upcEToUpcA(code)).toBe(upcA);
   });
 });

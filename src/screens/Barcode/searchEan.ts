@@ -6,11 +6,37 @@ export interface BarcodeRead {
   raw?: string | null;
 }
 
+/** The check digit of a UPC-A code's first eleven digits. */
+function upcCheckDigit(eleven: string): number {
+  let sum = 0;
+  for (let i = 0; i < 11; i++) sum += Number(eleven[i]) * (i % 2 === 0 ? 3 : 1);
+  return (10 - (sum % 10)) % 10;
+}
+
+/**
+ * The 12-digit UPC-A code that an 8-digit UPC-E code stands for (number system 0 or 1, six
+ * digits, check digit), by the standard expansion; null for 8 digits that are no UPC-E code
+ * (an EAN-8, say), which its check digit tells.
+ */
+export function upcEToUpcA(code: string): string | null {
+  if (!/^[01]\d{7}$/.test(code)) return null;
+  const system = code[0];
+  const [d1, d2, d3, d4, d5, d6] = code.slice(1, 7);
+  let body: string;
+  if (d6 === '0' || d6 === '1' || d6 === '2') body = `${d1}${d2}${d6}0000${d3}${d4}${d5}`;
+  else if (d6 === '3') body = `${d1}${d2}${d3}00000${d4}${d5}`;
+  else if (d6 === '4') body = `${d1}${d2}${d3}${d4}00000${d5}`;
+  else body = `${d1}${d2}${d3}${d4}${d5}0000${d6}`;
+  const eleven = `${system}${body}`;
+  return upcCheckDigit(eleven) === Number(code[7]) ? `${eleven}${code[7]}` : null;
+}
+
 /**
  * The codes that one read stands for: its decoded text and its raw form, as read. A UPC-A code
  * has twelve digits, and the same code read as an EAN-13 (as the browser's decoder and iPhones
  * report it) carries a leading zero: each spelling stands for the other too, so a product listed
- * with either is found by a read of either.
+ * with either is found by a read of either. A UPC-E code (eight digits) also stands for its
+ * UPC-A form, in both spellings.
  */
 export function readCodes(read: BarcodeRead): string[] {
   const codes: string[] = [];
@@ -19,6 +45,7 @@ export function readCodes(read: BarcodeRead): string[] {
   };
   add(read.data);
   add(read.raw);
+  for (const code of [...codes]) add(upcEToUpcA(code));
   for (const code of [...codes]) {
     if (/^0\d{12}$/.test(code)) add(code.slice(1));
     else if (/^\d{12}$/.test(code)) add(`0${code}`);
@@ -29,7 +56,8 @@ export function readCodes(read: BarcodeRead): string[] {
 /**
  * The product of the list that a barcode read names: the first, in list order, whose EAN is
  * exactly one of the read's codes (no trimming, no case folding); none when no EAN matches or
- * the list is empty or missing.
+ * the list is empty or missing. A product listed under the code as read comes before one listed
+ * under the UPC-A form of an 8-digit read (which may be an EAN-8 rather than a UPC-E).
  */
 export function searchEan(
   products: readonly Product[] | null | undefined,
@@ -37,5 +65,16 @@ export function searchEan(
 ): Product | null {
   const codes = readCodes(read);
   if (!products || codes.length === 0) return null;
-  return products.find((product) => codes.includes(product.ean)) ?? null;
+  const expanded = new Set(
+    [read.data, read.raw].flatMap((code) => {
+      const upcA = typeof code === 'string' ? upcEToUpcA(code) : null;
+      return upcA ? [upcA, `0${upcA}`] : [];
+    }),
+  );
+  const direct = codes.filter((code) => !expanded.has(code));
+  return (
+    products.find((product) => direct.includes(product.ean)) ??
+    products.find((product) => expanded.has(product.ean)) ??
+    null
+  );
 }

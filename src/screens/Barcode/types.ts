@@ -1,5 +1,8 @@
-/** Whether the screen may use the camera: allowed, refused, or there is none to use. */
-export type CameraAccess = 'granted' | 'denied' | 'missing';
+/**
+ * Whether the screen may use the camera: allowed, refused (the system may ask again), refused for
+ * good (only the system's settings of the app can allow it now), or there is none to use.
+ */
+export type CameraAccess = 'granted' | 'denied' | 'blocked' | 'missing';
 
 /**
  * The camera's light: `on` lights only for a still picture, which this screen never takes (so the

@@ -29,7 +29,7 @@ describe('ProductDetailScreen', () => {
     const logScreenView = jest.spyOn(analytics, 'logScreenView');
     await open({ market: MARKET, product });
     expect(screen.getByRole('img', { name: 'Brenvia' })).toBeTruthy();
-    expect(screen.getByText('$105.50')).toBeTruthy();
+    expect(screen.getByText('$105,50')).toBeTruthy();
     expect(screen.getByText('Producto 5 Marca')).toBeTruthy();
     expect(screen.getByText('Envase común - 1 kg')).toBeTruthy();
     expect(screen.getByText('EAN 7791234000057')).toBeTruthy();

@@ -275,9 +275,9 @@ describe('ProductFilterScreen', () => {
     fireEvent.changeText(field(), 'yer');
     fireEvent.press(screen.getByRole('button', { name: 'Yerba Suave - 500 g' }));
     const sheet = within(screen.UNSAFE_getByType(Modal));
-    expect(sheet.getByText('$121.50')).toBeTruthy();
+    expect(sheet.getByText('$121,50')).toBeTruthy();
     expect(sheet.getByText('Yerba Suave')).toBeTruthy();
-    expect(rowButton('Yerba Suave', '121.50')).toBeTruthy();
+    expect(rowButton('Yerba Suave', '121,50')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'TENGO UN PROBLEMA' }));
     expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
@@ -289,7 +289,7 @@ describe('ProductFilterScreen', () => {
     });
     act(() => navigationRef.goBack());
     expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
-    expect(rowButton('Yerba Suave', '121.50')).toBeTruthy();
+    expect(rowButton('Yerba Suave', '121,50')).toBeTruthy();
   });
 
   it('arriving with a product: the sheet at once, the first 15 behind it, the grid once closed', async () => {
@@ -319,7 +319,7 @@ describe('ProductFilterScreen', () => {
     expect(rowNames()).toHaveLength(30);
     scrollTo(2600, 3100);
     expect(rowNames()).toHaveLength(40);
-    expect(rowNames()[39]).toBe('Producto 40 Marca Envase común - 1 kg EAN 7790000000040 $140.50');
+    expect(rowNames()[39]).toBe('Producto 40 Marca Envase común - 1 kg EAN 7790000000040 $140,50');
     scrollTo(3600, 4100);
     expect(rowNames()).toHaveLength(40);
 
@@ -327,6 +327,49 @@ describe('ProductFilterScreen', () => {
     expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
     expect(tile('Listado completo')).toBeTruthy();
     expect(rowNames()).toEqual([]);
+  });
+
+  it('a second search opens its matches at the top, with one page; the same matches stay put', async () => {
+    api.products = send(200, rawProducts(40));
+    await loaded();
+    const search = (text: string) => {
+      fireEvent(field(), 'focus');
+      fireEvent.changeText(field(), text);
+      fireEvent(field(), 'submitEditing');
+    };
+    const list = () => scrollable(screen.getByText('40 productos'));
+    search('envase');
+    const first = list();
+    fireEvent.scroll(first, {
+      nativeEvent: {
+        layoutMeasurement: { height: 500, width: 390 },
+        contentOffset: { y: 1050, x: 0 },
+        contentSize: { height: 1600, width: 390 },
+      },
+    });
+    expect(rowNames()).toHaveLength(30);
+
+    search('producto 3');
+    // A new list, scrolled to its top: the old offset cannot ask for a page.
+    expect(list()).not.toBe(first);
+    expect(rowNames().map((row) => row.split(' ')[1])).toEqual([
+      '3',
+      '30',
+      '31',
+      '32',
+      '33',
+      '34',
+      '35',
+      '36',
+      '37',
+      '38',
+      '39',
+    ]);
+
+    const second = list();
+    search('producto 3');
+    expect(list()).toBe(second);
+    expect(rowNames()).toHaveLength(11);
   });
 
   it('the barcode button takes the whole list; the market header leads to the rating', async () => {

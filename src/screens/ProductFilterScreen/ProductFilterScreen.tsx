@@ -213,6 +213,7 @@ export class ProductFilterScreen extends ProductSearchScreen<
         {(hasSearch || product) && productsShow.length > 0 ? (
           <View style={styles.list}>
             <ProductResultList
+              key={this.state.resultsRound}
               heading="Listado completo"
               count={products.length}
               products={productsShow}

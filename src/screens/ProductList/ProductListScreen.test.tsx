@@ -153,7 +153,7 @@ describe('ProductListScreen', () => {
     expect(screen.getByRole('heading', { name: 'Frescos' })).toBeTruthy();
     expect(screen.getByText('20 productos')).toBeTruthy();
     expect(rowNames()).toHaveLength(15);
-    expect(rowNames()[0]).toBe('Producto 1 Marca Envase común - 1 kg EAN 7790000000001 $101.50');
+    expect(rowNames()[0]).toBe('Producto 1 Marca Envase común - 1 kg EAN 7790000000001 $101,50');
     expect(screen.getByText('EAN 7790000000001')).toBeTruthy();
 
     fireEvent.changeText(field(), 'producto 1');
@@ -180,7 +180,7 @@ describe('ProductListScreen', () => {
     expect(rowNames()).toHaveLength(15);
     scrollTo(950, 1600);
     expect(rowNames()).toHaveLength(30);
-    expect(rowNames()[29]).toBe('Producto 30 Marca Envase común - 1 kg EAN 7790000000030 $130.50');
+    expect(rowNames()[29]).toBe('Producto 30 Marca Envase común - 1 kg EAN 7790000000030 $130,50');
     scrollTo(2500, 3100);
     expect(rowNames()).toHaveLength(40);
     scrollTo(3500, 4100);
@@ -235,13 +235,13 @@ describe('ProductListScreen', () => {
     // Back on the list: the field left, the matches of the chosen text listed.
     expect(rowNames()).toEqual([]);
     expect(screen.getByText('31 productos')).toBeTruthy();
-    expect(rowButton('Yerba Suave', '131.50')).toBeTruthy();
+    expect(rowButton('Yerba Suave', '131,50')).toBeTruthy();
   });
 
   it('a tapped row opens the sheet; TENGO UN PROBLEMA closes it, then opens the report', async () => {
     api.products = send(200, [rawProduct(1, { missing_justified: true, image: 'x.jpg' })]);
     await loaded();
-    fireEvent.press(rowButton('Producto 1 Marca', '101.50'));
+    fireEvent.press(rowButton('Producto 1 Marca', '101,50'));
     expect(screen.getByText(' Faltante justificado')).toBeTruthy();
     expect(screen.getAllByText('EAN 7790000000001')).toHaveLength(2);
 
@@ -257,6 +257,30 @@ describe('ProductListScreen', () => {
     expect(currentRoute()).toBe('ProductList');
     expect(screen.queryByText(' Faltante justificado')).toBeNull();
     expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
+  });
+
+  it.each([
+    ['its close control', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
+    [
+      'a tap beside it',
+      () =>
+        fireEvent.press(
+          screen.getByTestId('product-sheet-backdrop', { includeHiddenElements: true }),
+        ),
+    ],
+  ])('the sheet closes by %s, and the list stays as it was', async (_how, close) => {
+    api.products = send(200, rawProducts(20));
+    await loaded();
+    const before = rowNames();
+    fireEvent.press(rowButton('Producto 3 Marca', '103,50'));
+    expect(screen.getByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeTruthy();
+    // The sheet shows the whole description, with the size that tells the product apart.
+    expect(screen.getAllByText('Envase común - 1 kg')).toHaveLength(16);
+    close();
+    expect(screen.queryByRole('button', { name: 'TENGO UN PROBLEMA' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+    expect(currentStack()).toEqual(['ProductList']);
+    expect(rowNames()).toEqual(before);
   });
 
   it('arriving with a product opens the sheet before the list is loaded; closing it lets go', async () => {
