@@ -72,7 +72,7 @@ describe('ProductListScreen with the market kept on the device', () => {
     api.products = answer.answer;
     renderRoute('ProductList', { market: MARKET });
     await screen.findByText('20 productos');
-    expect(screen.getByText('$101.50')).toBeTruthy();
+    expect(screen.getByText('$101,50')).toBeTruthy();
     expect(answer.waiting).toBe(1);
     expect(sentTags()).toEqual([undefined, '"v1"']);
     expect(ageLine()).toBeNull();
@@ -80,11 +80,11 @@ describe('ProductListScreen with the market kept on the device', () => {
     // The shopper searches while the refresh is on its way: the search outlives it.
     fireEvent.changeText(field(), 'producto 1');
     fireEvent(field(), 'submitEditing');
-    expect(screen.getAllByText(/^\$1\d\d\.50$/)).toHaveLength(11);
+    expect(screen.getAllByText(/^\$1\d\d,50$/)).toHaveLength(11);
 
     answer.release();
-    await waitFor(() => expect(screen.getAllByText('$999.00')).toHaveLength(11));
-    expect(screen.queryByText('$101.50')).toBeNull();
+    await waitFor(() => expect(screen.getAllByText('$999,00')).toHaveLength(11));
+    expect(screen.queryByText('$101,50')).toBeNull();
     expect(ageLine()).toBeNull();
     await waitFor(async () => expect((await keptEntry())?.etag).toBe('"v2"'));
     expect((await keptEntry())?.body).toEqual(newer);
