@@ -374,10 +374,13 @@ export function reportRoads(system: () => System): void {
         );
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
         assert.equal(complaintsWithKey(sys, key).length, 0, 'not stored yet');
-        // The shopper asked for nothing just then: the replay opens no notice.
-        await text(page, TEXT.homeCard).waitFor();
+        // The shopper asked for nothing just then: the replay opens no notice. The reload
+        // reopens the kept market; home, one step back, says what still waits.
+        await expectCategories(page, marketName);
         await page.waitForTimeout(500);
         assert.equal(await text(page, TEXT.serverError).count(), 0, 'no server-error notice');
+        await button(page, 'Volver').filter({ visible: true }).tap();
+        await text(page, TEXT.homeCard).waitFor();
         await pendingLine(page, 1).waitFor();
         await road.screen('replay-503');
 
