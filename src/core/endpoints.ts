@@ -7,6 +7,7 @@
 import { ApiService, type RequestOptions } from './ApiService';
 import { parse_products } from './catalogue';
 import { AppConfig } from './config';
+import { log } from '../platform/log';
 import { UnreadableAnswer } from './errors';
 import type {
   Category,
@@ -29,6 +30,22 @@ function isRecord(value: unknown): value is Json {
 
 function wrongShape(what: string): UnreadableAnswer {
   return new UnreadableAnswer(new TypeError(`the answer is not ${what}`));
+}
+
+/**
+ * The records of a list answer that pass `check`; the others are left out and logged, so that
+ * one bad record does not hide the rest. An answer that is not a list at all is unreadable.
+ */
+function itemsOf<T>(value: unknown, what: string, check: (item: Json) => boolean): T[] {
+  if (!Array.isArray(value)) throw wrongShape(what);
+  const items = value.filter((item) => isRecord(item) && check(item));
+  if (items.length < value.length) {
+    const ids = value
+      .filter((item) => !items.includes(item))
+      .map((item) => (isRecord(item) ? item.id : typeof item));
+    log.error(`${what}: ${ids.length} of ${value.length} records left out`, { ids });
+  }
+  return items as T[];
 }
 
 /** A list whose every element is a record passing `check`. */
@@ -104,25 +121,25 @@ export async function getVersion(): Promise<
 /** The markets inside a box (the map). */
 export async function getMarketsInBox(query: MarketBoxQuery): Promise<Market[]> {
   const answer = await ApiService.fetch(url('api/markets'), 'GET', query);
-  return listOf<Market>(answer, 'a list of markets', isMarket);
+  return itemsOf<Market>(answer, 'a list of markets', isMarket);
 }
 
 /** The markets nearest a position (the nearby list), in the backend's order. */
 export async function getNearbyMarkets(query: NearbyMarketsQuery): Promise<Market[]> {
   const answer = await ApiService.fetch(url('api/markets/'), 'GET', query);
-  return listOf<Market>(answer, 'a list of markets', isMarket);
+  return itemsOf<Market>(answer, 'a list of markets', isMarket);
 }
 
 /** A market's whole product list, parsed for display. */
 export async function getProducts(query: ProductsQuery): Promise<Product[]> {
   const answer = await ApiService.fetch(url('api/v3/products'), 'GET', query);
-  return parse_products(listOf<Product>(answer, 'a list of products', isProduct));
+  return parse_products(itemsOf<Product>(answer, 'a list of products', isProduct));
 }
 
 /** The categories that a market's products fall in, in the order of the tiles. */
 export async function getCategories(query: ProductsQuery): Promise<Category[]> {
   const answer = await ApiService.fetch(url('api/v3/products/avalaible-categories/'), 'GET', query);
-  return listOf<Category>(answer, 'a list of categories', isCategory);
+  return itemsOf<Category>(answer, 'a list of categories', isCategory);
 }
 
 /**
