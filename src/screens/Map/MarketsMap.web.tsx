@@ -305,6 +305,9 @@ function ClusteredMarkers({
   const [view, setView] = useState<MapView>(() => viewOf(map));
   useMapEvents({
     moveend: () => {
+      // A map hidden with its screen has no size, and no region worth keeping.
+      const size = map.getSize();
+      if (size.x <= 0 || size.y <= 0) return;
       setView(viewOf(map));
       onRegionChange?.(regionOf(map));
     },
