@@ -18,7 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { parse_products } from '../../src/core/catalogue';
 import type { Market, Product } from '../../src/core/types';
-import { text, TEXT } from '../harness/app';
+import { revealMarker, text, TEXT } from '../harness/app';
 import { barcodeVideo, ean13CheckDigit } from '../harness/barcodeVideo';
 import { bundleFiles } from '../harness/build';
 import { launchChromiumWithCamera } from '../harness/chromium';
@@ -58,7 +58,7 @@ async function openCategoryScreen(road: Road): Promise<Branch> {
   const answer = sys.proxy.requestsTo('/api/markets').find((r) => r.answer?.startsWith('[{'))!;
   const market = (JSON.parse(answer.answer!) as Market[])[0];
   // Markers of nearby branches overlap on the map: the keyboard chooses the one named.
-  await page.getByRole('button', { name: market.name }).first().press('Enter');
+  await (await revealMarker(page, market.name)).press('Enter');
   const scanButton = button(page, 'Escanear código de barras');
   await waitUntil('the list loaded (the barcode button enabled)', async () => {
     if ((await scanButton.count()) === 0) return false;
@@ -263,9 +263,15 @@ export function barcodeRoads(system: () => System): void {
         await button(page, 'Escanear código de barras').last().tap();
         // The scanner opened (a quick read may already have put the found product's screen over it).
         await text(page, SCANNER_TITLE).waitFor({ state: 'attached' });
-        // The fake camera has no torch: the button still switches, and nothing breaks.
-        await button(page, 'Encender linterna').tap();
-        await button(page, 'Apagar linterna').waitFor();
+        // The fake camera has no torch: the button still switches, and nothing breaks. A quick
+        // read may already have put the product over the scanner, the torch then out of reach.
+        const torch = button(page, 'Encender linterna');
+        if (await torch.isVisible()) {
+          await torch.tap({ timeout: 2000 }).catch(() => undefined);
+          if (await text(page, SCANNER_TITLE).isVisible()) {
+            await button(page, 'Apagar linterna').waitFor();
+          }
+        }
         timings.push(await firstFrameUntil(page, product.title!));
         await expectProductSheet(
           page,

@@ -21,11 +21,12 @@ let refusedHere = false;
 
 async function ask(): Promise<boolean> {
   const Location = await service();
-  const current = await Location.getForegroundPermissionsAsync();
-  if (current.status === 'granted') return true;
-  // Refused a moment ago: Android would show its prompt again at once, which a shopper who
-  // just said no does not expect. The next visit asks again.
-  if (current.status === 'denied' && refusedHere) return false;
+  if (refusedHere) {
+    // Refused a moment ago: Android would show its prompt again at once, which a shopper who
+    // just said no does not expect. The next visit asks again.
+    const current = await Location.getForegroundPermissionsAsync();
+    if (current.status === 'denied') return false;
+  }
   const answer = await Location.requestForegroundPermissionsAsync();
   refusedHere = answer.status !== 'granted';
   return !refusedHere;

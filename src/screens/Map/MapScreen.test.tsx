@@ -688,7 +688,9 @@ describe('MapScreen, the location permission', () => {
     let answer: (status: string) => void = () => undefined;
     Location.requestForegroundPermissionsAsync.mockImplementation(
       () =>
+        // Once answered, the system answers again at once.
         new Promise((resolve) => {
+          if (answered !== 'undetermined') return resolve({ status: answered });
           answer = (status) => {
             answered = status;
             resolve({ status });

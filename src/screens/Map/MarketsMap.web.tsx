@@ -264,7 +264,8 @@ const BubbleMarker = memo(function BubbleMarker({ bubble }: { bubble: Bubble }) 
       position={[bubble.latitude, bubble.longitude]}
       icon={icon}
       eventHandlers={handlers}
-      zIndexOffset={500}
+      // Above the pin, which would otherwise catch the touches meant for the bubble.
+      zIndexOffset={2000}
     />
   );
 });

@@ -52,7 +52,7 @@ export function MarketCard({
         resizeMode="contain"
       />
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={linesFor(1, large)}>
+        <Text style={styles.name} numberOfLines={linesFor(2, large)}>
           {name}
         </Text>
         <View style={styles.scoreRow}>
