@@ -14,11 +14,15 @@ interface Region {
   longitudeDelta: number;
 }
 
+/** The size every map view is laid out at. */
+export const MAP_SIZE = { width: 390, height: 700 };
+
 export interface MockMapView {
   props: { initialRegion?: Region; provider?: string; [prop: string]: unknown };
   /** The camera moves asked of this view: the region and the duration in ms. */
   moves: { region: Region; duration?: number }[];
   mounted: boolean;
+  showRegion(region: Region): void;
 }
 
 /** Every map view made since the last `resetMapViews`, oldest first. */
@@ -38,14 +42,25 @@ class MapView
   componentDidMount(): void {
     this.mounted = true;
     mapViews.push(this);
+    // Laid out as a phone's map area would be.
+    const onLayout = this.props.onLayout as ((event: unknown) => void) | undefined;
+    onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, ...MAP_SIZE } } });
+  }
+
+  /** The shopper pans or zooms the map until it shows `region`. */
+  showRegion(region: Region): void {
+    const done = this.props.onRegionChangeComplete as ((region: Region) => void) | undefined;
+    done?.(region);
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
   }
 
+  /** The camera ends where it was asked to go, as the phones' map tells once it is there. */
   animateToRegion(region: Region, duration?: number): void {
     this.moves.push({ region, duration });
+    this.showRegion(region);
   }
 
   animateCamera(): void {}

@@ -55,6 +55,7 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
   Accuracy: { Balanced: 3, High: 4 },
+  getForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   getCurrentPositionAsync: jest.fn(async () => ({
     coords: { latitude: -34.6037389, longitude: -58.3815704, accuracy: 5, altitude: null },

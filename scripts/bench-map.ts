@@ -4,7 +4,8 @@
  *
  * - Markers drawn: from the map screen's first frame (the first animation frame once the
  *   screen's search field is in the page, after the home card was touched) to the first frame in
- *   which all 15 markers are in the page with their pictures loaded. This takes in the position
+ *   which all 15 markets are in the page (as markers, or counted in their bubbles) with their
+ *   pictures loaded. This takes in the position
  *   look-up, the box request to the reference backend and drawing the markers; the part after
  *   the box answer arrived is printed beside it.
  * - Camera move: the longest frame (the largest gap between two animation frames) during the
@@ -58,10 +59,15 @@ interface Run {
 const WATCH_MAP = `(() => {
   const bench = (window.__bench = {});
   const field = () => document.querySelector('input[aria-label^="¿Dónde querés ir?"]');
-  // The markets' markers (the pin left out), each with its pictures loaded.
+  // The markets' markers (the pin left out), each with its pictures loaded; a bubble counts
+  // the markets it holds.
   const drawn = () => {
     const icons = [...document.querySelectorAll('.leaflet-marker-icon:not(.bv-pin)')];
-    if (icons.length !== 15) return false;
+    const count = icons.reduce(
+      (sum, i) => sum + (i.classList.contains('bv-bubble') ? Number(i.textContent) : 1),
+      0,
+    );
+    if (count !== 15) return false;
     const pictures = icons.flatMap((i) => (i.tagName === 'IMG' ? [i] : [...i.querySelectorAll('img')]));
     return pictures.every((i) => i.complete && i.naturalWidth);
   };

@@ -1,7 +1,7 @@
 /** What the shopper sees of the app's shared screens, and what the roads check of them. */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { FaultProxy, RecordedRequest } from './proxy';
 import { waitUntil } from './road';
@@ -80,4 +80,36 @@ export async function expectMapRoute(page: Page, proxy: FaultProxy): Promise<voi
     ['longitude__lte', '-58.341'],
     ['no_page', '1'],
   ]);
+}
+
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The map marker of the market named. While the market is grouped in a bubble with its
+ * neighbours, the bubble that names it is chosen (with Enter, as a screen reader's user does)
+ * until it splits and the market has a marker of its own.
+ */
+export async function revealMarker(page: Page, name: string): Promise<Locator> {
+  const marker = page
+    .locator('.bv-market-marker')
+    .and(page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, `) }));
+  let choices = 0;
+  await waitUntil(`the marker of ${name}`, async () => {
+    if ((await marker.count()) > 0) return true;
+    const labels = await page
+      .locator('.bv-bubble')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+    const holding = labels.findIndex((label) =>
+      label
+        .replace(/^\d+ supermercados: /, '')
+        .split(', ')
+        .includes(name),
+    );
+    if (holding < 0) return false;
+    assert.ok(choices++ < 8, `the bubble holding ${name} splits`);
+    await page.locator('.bv-bubble').nth(holding).press('Enter');
+    await page.waitForTimeout(500);
+    return false;
+  });
+  return marker.first();
 }

@@ -15,7 +15,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { text, TEXT } from '../harness/app';
+import { revealMarker, text, TEXT } from '../harness/app';
 import { checkAccessibility, type Violation } from '../harness/axe';
 import { barcodeVideo, blankVideo, ean13CheckDigit } from '../harness/barcodeVideo';
 import { chromiumPath, launchChromiumWithCamera } from '../harness/chromium';
@@ -35,8 +35,6 @@ const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example
 const role = (page: Page, kind: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
   page.getByRole(kind, { name, exact: typeof name === 'string' });
 const button = (page: Page, name: string | RegExp) => role(page, 'button', name);
-
-const escapeRe = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** What a screen reader is told of an element: the browser's own accessibility node. */
 interface Announced {
@@ -342,8 +340,7 @@ async function toCategories(sys: System, page: Page): Promise<string> {
 async function chooseNearest(sys: System, page: Page): Promise<string> {
   await text(page, TEXT.mapTitle).waitFor();
   const market = nearestMarket(sys);
-  const marker = button(page, new RegExp(`^${escapeRe(market)}, `)).first();
-  await marker.waitFor();
+  const marker = await revealMarker(page, market);
   await activate(marker);
   await button(page, 'Valorar sucursal').waitFor();
   return market;
@@ -390,9 +387,7 @@ export function accessibilityRoads(system: () => System): void {
         await road.screen('home');
         await button(page, TEXT.homeCard).click();
         await text(page, TEXT.mapTitle).waitFor();
-        await button(page, new RegExp(`^${escapeRe(nearestMarket(sys))}, `))
-          .first()
-          .waitFor();
+        await (await revealMarker(page, nearestMarket(sys))).waitFor();
         await expectTargets(page, 'map');
         await road.screen('map');
         await page.goBack();
@@ -701,9 +696,7 @@ export function accessibilityRoads(system: () => System): void {
         await button(page, TEXT.homeCard).waitFor();
         await expectContrast(road, 'home');
         await button(page, TEXT.homeCard).click();
-        await button(page, new RegExp(`^${escapeRe(nearestMarket(sys))}, `))
-          .first()
-          .waitFor();
+        await (await revealMarker(page, nearestMarket(sys))).waitFor();
         await expectContrast(road, 'map');
         await chooseNearest(sys, page);
         await expectContrast(road, 'categories');

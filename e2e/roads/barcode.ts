@@ -18,7 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { parse_products } from '../../src/core/catalogue';
 import type { Market, Product } from '../../src/core/types';
-import { text, TEXT } from '../harness/app';
+import { revealMarker, text, TEXT } from '../harness/app';
 import { barcodeVideo, ean13CheckDigit } from '../harness/barcodeVideo';
 import { bundleFiles } from '../harness/build';
 import { launchChromiumWithCamera } from '../harness/chromium';
@@ -58,7 +58,7 @@ async function openCategoryScreen(road: Road): Promise<Branch> {
   const answer = sys.proxy.requestsTo('/api/markets').find((r) => r.answer?.startsWith('[{'))!;
   const market = (JSON.parse(answer.answer!) as Market[])[0];
   // Markers of nearby branches overlap on the map: the keyboard chooses the one named.
-  await page.getByRole('button', { name: market.name }).first().press('Enter');
+  await (await revealMarker(page, market.name)).press('Enter');
   const scanButton = button(page, 'Escanear código de barras');
   await waitUntil('the list loaded (the barcode button enabled)', async () => {
     if ((await scanButton.count()) === 0) return false;
@@ -115,13 +115,14 @@ const WATCH_FIRST_FRAME = `(() => {
 
 /** Milliseconds from the camera's first frame until `shown` is on the page. */
 async function firstFrameUntil(page: Page, shown: string): Promise<number> {
+  // A function, not a text: the page's security policy refuses to evaluate text as code.
   const handle = await page.waitForFunction(
-    `(() => {
-      const marks = window.__scan;
-      if (marks.firstFrame === undefined || !document.body.innerText.includes(${JSON.stringify(shown)})) return null;
+    (text) => {
+      const marks = (window as unknown as { __scan: { firstFrame?: number } }).__scan;
+      if (marks.firstFrame === undefined || !document.body.innerText.includes(text)) return null;
       return performance.now() - marks.firstFrame;
-    })()`,
-    undefined,
+    },
+    shown,
     { polling: 'raf', timeout: 15_000 },
   );
   return (await handle.jsonValue()) as number;

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectHomeWithoutGate, text, TEXT } from '../harness/app';
 import type { FaultProxy, RecordedRequest } from '../harness/proxy';
-import { isOnTop, POSITION, Road, waitUntil } from '../harness/road';
+import { inViewport, isOnTop, POSITION, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 /** Cañuelas: the seed keeps every market more than 0.12 degrees away. */
@@ -38,6 +38,66 @@ async function expectPath(page: Page, path: string | RegExp): Promise<void> {
 }
 
 const marketMarkers = (page: Page) => page.locator('.bv-market-marker');
+const bubbles = (page: Page) => page.locator('.bv-bubble');
+const theMap = (page: Page) => page.getByRole('region', { name: 'Mapa de supermercados' });
+const NOT_FOUND = 'No encontramos esa dirección.';
+
+/** The markets drawn on the map: single markers count one, bubbles their count. */
+async function drawnCount(page: Page): Promise<number> {
+  const singles = await marketMarkers(page).count();
+  const grouped = await bubbles(page).evaluateAll((nodes) =>
+    nodes.reduce((sum, node) => sum + Number(node.textContent), 0),
+  );
+  return singles + grouped;
+}
+
+/** The names of the markets drawn, singly or in a bubble. */
+async function drawnNames(page: Page): Promise<string[]> {
+  const singles = await marketMarkers(page).evaluateAll((nodes) =>
+    nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(', ')[0]),
+  );
+  const grouped = await bubbles(page).evaluateAll((nodes) =>
+    nodes.flatMap((node) =>
+      (node.getAttribute('aria-label') ?? '').replace(/^\d+ supermercados: /, '').split(', '),
+    ),
+  );
+  return [...singles, ...grouped];
+}
+
+/** Whether the element lies wholly inside the map's area (not under the header). */
+async function inSight(page: Page, locator: Locator): Promise<boolean> {
+  const [box, map] = await Promise.all([locator.boundingBox(), theMap(page).boundingBox()]);
+  if (!box || !map || !(await inViewport(locator))) return false;
+  return (
+    box.x >= map.x &&
+    box.y >= map.y &&
+    box.x + box.width <= map.x + map.width &&
+    box.y + box.height <= map.y + map.height
+  );
+}
+
+async function firstInSight(page: Page, locator: Locator): Promise<Locator | null> {
+  for (const candidate of await locator.all()) {
+    if (await inSight(page, candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Taps the map's zoom-in button (which keeps the centre) until no bubble is left. */
+async function zoomInUntilSingles(page: Page): Promise<void> {
+  for (let taps = 0; (await bubbles(page).count()) > 0; taps++) {
+    assert.ok(taps < 8, 'every market stands alone when zoomed in');
+    await page.getByRole('button', { name: 'Acercar' }).tap();
+    await page.waitForTimeout(400);
+  }
+}
+
+/** The markets' answer of the reference backend, asked directly (not by the app). */
+async function backendAnswer(sys: System, path: string): Promise<WireMarket[]> {
+  const response = await fetch(new URL(path, sys.apiUrl));
+  assert.equal(response.status, 200, `${path} answers`);
+  return (await response.json()) as WireMarket[];
+}
 const pin = (page: Page) => page.getByRole('img', { name: 'Mi Ubicacion', exact: true });
 
 /** The answers of the box searches so far, each with its query. */
@@ -146,6 +206,9 @@ export function marketRoads(system: () => System): void {
           first.markets.length > 15,
           `more than 15 markets around (${first.markets.length})`,
         );
+        await waitUntil('15 markets drawn', async () => (await drawnCount(page)) === 15);
+        // Close enough, every market has a marker of its own.
+        await zoomInUntilSingles(page);
         const labels = await drawnMarkerIds(page, 15);
 
         // Each marker is named for screen readers with its market and its address.
@@ -197,13 +260,17 @@ export function marketRoads(system: () => System): void {
         assert.equal(second.query.get('latitude__gte'), '-34.619');
         assert.equal(second.query.get('longitude__lte'), '-58.401');
         assert.equal(await page.getByLabel(SEARCH_FIELD).inputValue(), '', 'the field is cleared');
-        const relabelled = await drawnMarkerIds(page, Math.min(15, second.markets.length));
+        const expected = Math.min(15, second.markets.length);
+        await waitUntil('the markets around the place', async () => {
+          return (await drawnCount(page)) === expected;
+        });
         assert.ok(
-          relabelled.some((label) => label.includes('Palermo')),
+          (await drawnNames(page)).some((name) => name.includes('Palermo')),
           'markets of Palermo',
         );
         // After the 2 s camera move the pin stands on the place, at the centre of the map.
         await page.waitForTimeout(2300);
+        await zoomInUntilSingles(page);
         assertNear(
           await pinPosition(page, second.markets),
           { latitude: PALERMO.lat, longitude: PALERMO.lng },
@@ -331,6 +398,174 @@ export function marketRoads(system: () => System): void {
         await page.goBack();
         await text(page, TEXT.homeCard).waitFor();
         await expectPath(page, '/inicio');
+      } finally {
+        await road.close();
+      }
+    });
+
+    it('a dense area: overlapping markers share a bubble that splits on a tap; every marker in sight opens its own market; back keeps the map', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'map-bubbles');
+      try {
+        const page = await openMap(road);
+        await waitUntil('the first box answer', () => boxAnswers(sys.proxy).length === 1);
+        const [first] = boxAnswers(sys.proxy);
+        await waitUntil('15 markets drawn', async () => (await drawnCount(page)) === 15);
+        assert.ok((await bubbles(page).count()) > 0, 'markers that would overlap share a bubble');
+        for (const bubble of await bubbles(page).all()) {
+          const label = (await bubble.getAttribute('aria-label')) ?? '';
+          const count = Number(await bubble.textContent());
+          assert.ok(count >= 2, `a bubble holds two markets or more (${count})`);
+          assert.ok(label.startsWith(`${count} supermercados: `), `the bubble's name: ${label}`);
+          assert.equal(label.split(': ')[1].split(', ').length, count, 'it names every market');
+          const box = await bubble.boundingBox();
+          assert.ok(box && box.width >= 44 && box.height >= 44, 'a bubble is at least 44 by 44');
+        }
+        await road.screen('map-dense');
+
+        // Tapping a bubble zooms in on it until it splits; on until none is left in sight.
+        for (let taps = 0; ; taps++) {
+          const bubble = await firstInSight(page, bubbles(page));
+          if (!bubble) break;
+          assert.ok(taps < 12, 'bubbles split within a few taps');
+          const label = (await bubble.getAttribute('aria-label')) ?? '';
+          assert.ok(await isOnTop(bubble), `a touch reaches the bubble "${label}"`);
+          await bubble.tap();
+          await waitUntil(`the bubble "${label}" split`, async () => {
+            const labels = await bubbles(page).evaluateAll((nodes) =>
+              nodes.map((node) => node.getAttribute('aria-label')),
+            );
+            return !labels.includes(label);
+          });
+          await page.waitForTimeout(400);
+        }
+        await road.screen('map-zoomed');
+
+        // Every marker in sight opens its own market, and back returns to the same map.
+        const labels: string[] = [];
+        for (const marker of await marketMarkers(page).all()) {
+          if (await inSight(page, marker)) labels.push((await marker.getAttribute('aria-label'))!);
+        }
+        assert.ok(labels.length >= 2, `markers in sight after the splits (${labels.length})`);
+        for (const label of labels) {
+          const market = first.markets.find((m) => label.startsWith(`${m.name},`));
+          assert.ok(market, `the marker "${label}" is a market of the answer`);
+          const marker = page.getByRole('button', { name: label, exact: true });
+          const before = await marker.boundingBox();
+          assert.ok(await isOnTop(marker), `a touch reaches "${market.name}"`);
+          await marker.tap();
+          await expectPath(page, `/supermercado/${market.id}`);
+          await page
+            .getByText(market.name, { exact: true })
+            .filter({ visible: true })
+            .first()
+            .waitFor();
+          await page.goBack();
+          await text(page, TEXT.mapTitle).waitFor();
+          await expectPath(page, '/mapa');
+          // The map is where it was: the same marker at the same spot.
+          await marker.waitFor();
+          const after = await marker.boundingBox();
+          assert.ok(
+            before && after && Math.abs(before.x - after.x) < 2 && Math.abs(before.y - after.y) < 2,
+            `"${market.name}" at the same spot after coming back (${JSON.stringify([before, after])})`,
+          );
+        }
+
+        // The small phone: the close view, then zoomed out to the bubbles again.
+        await page.setViewportSize({ width: 320, height: 568 });
+        await page.waitForTimeout(500);
+        await road.screen('map-zoomed-320');
+        const zoomOut = page.getByRole('button', { name: 'Alejar' });
+        for (let i = 0; i < 3; i++) {
+          await zoomOut.tap();
+          await page.waitForTimeout(400);
+        }
+        await waitUntil('bubbles again', async () => (await bubbles(page).count()) > 0);
+        await road.screen('map-dense-320');
+      } finally {
+        await road.close();
+      }
+    });
+
+    it('one malformed market leaves the others on the map and in the nearby list; an unknown address says so', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'map-bad-record');
+      try {
+        // The backend's own answers, with a market without a latitude and one with a text id.
+        const box = await backendAnswer(
+          sys,
+          'api/markets?latitude__gte=-34.638&latitude__lte=-34.578&longitude__gte=-58.401&longitude__lte=-58.341&no_page=1',
+        );
+        const nearest = nearestIds(box, POSITION);
+        const broken = box.map((m) =>
+          m.id === nearest[0]
+            ? { ...m, latitude: null }
+            : m.id === nearest[1]
+              ? { ...m, id: String(m.id) }
+              : m,
+        );
+        const brokenNames = box
+          .filter((m) => nearest.slice(0, 2).includes(m.id))
+          .map((m) => m.name);
+        sys.proxy.fault('/api/markets', { status: 200, body: broken });
+
+        const page = await openMap(road);
+        await waitUntil('15 markets drawn', async () => (await drawnCount(page)) === 15);
+        const names = await drawnNames(page);
+        for (const name of brokenNames) assert.ok(!names.includes(name), `${name} is left out`);
+        const good = box.filter((m) => !nearest.slice(0, 2).includes(m.id));
+        assert.deepEqual(
+          [...names].sort(),
+          good
+            .filter((m) => nearestIds(good, POSITION).includes(m.id))
+            .map((m) => m.name)
+            .sort(),
+          'the 15 nearest of the others',
+        );
+
+        // An address the place search does not know: the message, and the text stays.
+        const field = page.getByLabel(SEARCH_FIELD);
+        await field.fill('Calle Inventada 999');
+        await field.press('Enter');
+        await text(page, NOT_FOUND).waitFor();
+        assert.equal(await field.inputValue(), 'Calle Inventada 999');
+        await road.screen('map-address-not-found');
+        await page.setViewportSize({ width: 320, height: 568 });
+        await road.screen('map-address-not-found-320');
+        await page.setViewportSize({ width: 390, height: 844 });
+        await field.fill('Calle Inventada 9');
+        await text(page, NOT_FOUND).waitFor({ state: 'hidden' });
+
+        // Nothing around: the nearby list, whose answer has the same two faults.
+        const nearby = await backendAnswer(
+          sys,
+          `api/markets/?basket=null&no_page=1&market=null&latitude=${POSITION.latitude}&longitude=${POSITION.longitude}&search_nearby=true`,
+        );
+        sys.proxy.fault('/api/markets', { status: 200, body: [] });
+        sys.proxy.fault('/api/markets/', {
+          status: 200,
+          body: [
+            { ...nearby[0], latitude: null },
+            { ...nearby[1], id: String(nearby[1].id) },
+            ...nearby.slice(2),
+          ],
+        });
+        await page.getByRole('button', { name: 'Ir a mi ubicación' }).tap();
+        const nearbyButton = page.getByRole('button', { name: NEARBY_BUTTON, exact: true });
+        await nearbyButton.waitFor();
+        await nearbyButton.tap();
+        await text(page, NEARBY_TITLE).waitFor();
+        await text(page, `${nearby.length - 2} Comercios`).waitFor();
+        const rows = page.getByRole('button', { name: /Ver más/ });
+        await waitUntil('the first page of rows', async () => (await rows.count()) >= 15);
+        const first = await rows.first().innerText();
+        assert.equal(first.split('\n')[0].trim(), nearby[2].name);
+        await road.screen('nearby-list-bad-record');
+        await page.setViewportSize({ width: 320, height: 568 });
+        await road.screen('nearby-list-320');
       } finally {
         await road.close();
       }

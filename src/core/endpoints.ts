@@ -7,6 +7,7 @@
 import { ApiService, type RequestOptions, type Revalidated } from './ApiService';
 import { parse_products } from './catalogue';
 import { AppConfig } from './config';
+import { log } from '../platform/log';
 import { UnreadableAnswer } from './errors';
 import type {
   Category,
@@ -29,6 +30,22 @@ function isRecord(value: unknown): value is Json {
 
 function wrongShape(what: string): UnreadableAnswer {
   return new UnreadableAnswer(new TypeError(`the answer is not ${what}`));
+}
+
+/**
+ * The records of a list answer that pass `check`; the others are left out and logged, so that
+ * one bad record does not hide the rest. An answer that is not a list at all is unreadable.
+ */
+function itemsOf<T>(value: unknown, what: string, check: (item: Json) => boolean): T[] {
+  if (!Array.isArray(value)) throw wrongShape(what);
+  const items = value.filter((item) => isRecord(item) && check(item));
+  if (items.length < value.length) {
+    const ids = value
+      .filter((item) => !items.includes(item))
+      .map((item) => (isRecord(item) ? item.id : typeof item));
+    log.error(`${what}: ${ids.length} of ${value.length} records left out`, { ids });
+  }
+  return items as T[];
 }
 
 /** A list whose every element is a record passing `check`. */
@@ -104,23 +121,23 @@ export async function getVersion(): Promise<
 /** The markets inside a box (the map). */
 export async function getMarketsInBox(query: MarketBoxQuery): Promise<Market[]> {
   const answer = await ApiService.fetch(url('api/markets'), 'GET', query);
-  return listOf<Market>(answer, 'a list of markets', isMarket);
+  return itemsOf<Market>(answer, 'a list of markets', isMarket);
 }
 
 /** The markets nearest a position (the nearby list), in the backend's order. */
 export async function getNearbyMarkets(query: NearbyMarketsQuery): Promise<Market[]> {
   const answer = await ApiService.fetch(url('api/markets/'), 'GET', query);
-  return listOf<Market>(answer, 'a list of markets', isMarket);
+  return itemsOf<Market>(answer, 'a list of markets', isMarket);
 }
 
 /** A products answer (as sent, or as kept on the device) checked and parsed for display. */
 export function readProducts(answer: unknown): Product[] {
-  return parse_products(listOf<Product>(answer, 'a list of products', isProduct));
+  return parse_products(itemsOf<Product>(answer, 'a list of products', isProduct));
 }
 
 /** A categories answer (as sent, or as kept on the device) checked. */
 export function readCategories(answer: unknown): Category[] {
-  return listOf<Category>(answer, 'a list of categories', isCategory);
+  return itemsOf<Category>(answer, 'a list of categories', isCategory);
 }
 
 /** A market's whole product list, parsed for display. */

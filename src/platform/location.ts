@@ -14,13 +14,35 @@ export class LocationTimeout extends Error {
   }
 }
 
+/** The permission request now open, shared by everyone who asks meanwhile. */
+let asking: Promise<boolean> | null = null;
+/** The shopper refused the permission in this visit of the app. */
+let refusedHere = false;
+
+async function ask(): Promise<boolean> {
+  const Location = await service();
+  if (refusedHere) {
+    // Refused a moment ago: Android would show its prompt again at once, which a shopper who
+    // just said no does not expect. The next visit asks again.
+    const current = await Location.getForegroundPermissionsAsync();
+    if (current.status === 'denied') return false;
+  }
+  const answer = await Location.requestForegroundPermissionsAsync();
+  refusedHere = answer.status !== 'granted';
+  return !refusedHere;
+}
+
 /** The geolocation service and the location permission. */
 export const location = {
-  /** Asks for the location permission (fine location on Android, while in use on iOS). */
-  async requestPermission(): Promise<boolean> {
-    const Location = await service();
-    const answer = await Location.requestForegroundPermissionsAsync();
-    return answer.status === 'granted';
+  /**
+   * Asks for the location permission (fine location on Android, while in use on iOS). While a
+   * prompt is open, a second request waits for its answer instead of opening another.
+   */
+  requestPermission(): Promise<boolean> {
+    asking ??= ask().finally(() => {
+      asking = null;
+    });
+    return asking;
   },
 
   /**

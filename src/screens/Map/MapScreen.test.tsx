@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
+import { StyleSheet } from 'react-native';
 
 import { json, startApiServer, type SeenRequest, type TestServer } from '../../../jest/httpServer';
 import { mapViews, resetMapViews } from '../../../jest/reactNativeMaps';
@@ -8,15 +9,20 @@ import { navigationRef } from '../../app/navigation';
 import { AppConfig, type Market } from '../../core';
 import { location as locationService } from '../../platform/location';
 import { storage } from '../../platform/storage';
+import { providerFor } from './mapRegion';
 
 const Location = jest.requireMock('expo-location') as {
   getCurrentPositionAsync: jest.Mock;
   requestForegroundPermissionsAsync: jest.Mock;
+  getForegroundPermissionsAsync: jest.Mock;
 };
 const realPosition = Location.getCurrentPositionAsync.getMockImplementation();
+const realPermission = Location.requestForegroundPermissionsAsync.getMockImplementation();
+const realPermissionState = Location.getForegroundPermissionsAsync.getMockImplementation();
 /** The map's own position requests (the request pipeline looks the position up too, untimed). */
 const mapLookups = jest.spyOn(locationService, 'getCurrentPosition');
-const mapLookupCount = () => mapLookups.mock.calls.filter(([timeout]) => timeout === 10000).length;
+const mapLookupCount = () =>
+  mapLookups.mock.calls.filter(([timeout]) => timeout !== undefined && timeout <= 10000).length;
 
 let api: TestServer;
 let answerBox: (query: URLSearchParams, res: ServerResponse) => void;
@@ -42,6 +48,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   Location.getCurrentPositionAsync.mockImplementation(realPosition!);
+  Location.requestForegroundPermissionsAsync.mockImplementation(realPermission!);
+  Location.getForegroundPermissionsAsync.mockImplementation(realPermissionState!);
 });
 
 /** The shopper's position for this test. */
@@ -75,6 +83,13 @@ function positionLater() {
 const boxRequests = () => api.requests.filter((r) => r.url.startsWith('/api/markets?'));
 const placeRequests = () => api.requests.filter((r) => r.url.startsWith('/maps/api/place/'));
 const queryOf = (request: SeenRequest) => [...new URL(request.url, 'http://test').searchParams];
+/** A region so small that no two markets share a bubble. */
+const closeUp = (latitude: number, longitude: number) => ({
+  latitude,
+  longitude,
+  latitudeDelta: 0.0002,
+  longitudeDelta: 0.0001,
+});
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 function market(id: number, latitude: number, longitude: number, extra: Partial<Market> = {}) {
@@ -183,6 +198,10 @@ describe('MapScreen, the markets around the position', () => {
     answerBox = (_, res) => json(res, 200, answer);
 
     renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(boxRequests()).toHaveLength(1));
+    // Zoomed all the way in, every market has a marker of its own.
+    await waitFor(() => expect(mapViews).toHaveLength(1));
+    act(() => mapViews[0].showRegion(closeUp(lat, lng)));
     await waitFor(() => expect(marketMarkers()).toHaveLength(15));
     expect(boxRequests()).toHaveLength(1);
     expect(markerNames()).toEqual([
@@ -216,7 +235,7 @@ describe('MapScreen, the markets around the position', () => {
     answerBox = (_, res) =>
       json(res, 200, [
         market(1, -34.6, -58.4, { chain: null }),
-        market(2, -34.6, -58.401, { chain: { image: '' } }),
+        market(2, -34.6, -58.44, { chain: { image: '' } }),
       ]);
     renderRoute('Map');
     await waitFor(() => expect(marketMarkers()).toHaveLength(2));
@@ -480,5 +499,231 @@ describe('MapScreen, coming back to it', () => {
     settlePosition({ latitude: -34.6, longitude: -58.4 });
     await waitFor(() => expect(boxRequests()).toHaveLength(4));
     expect(await storage.getItem('new_score')).toBe('1');
+  });
+});
+
+describe('MapScreen, markers that would overlap', () => {
+  // Around Plaza de Mayo: three markets within a block, a fourth two kilometres away.
+  const [lat, lng] = [-34.6083, -58.3712];
+  const dense = () => [
+    market(1, -34.6083, -58.3712, { name: 'Ceibo San Nicolás II' }),
+    market(2, -34.6085, -58.3715, { name: 'Ceibo Monserrat II' }),
+    market(3, -34.6073, -58.3742, { name: 'Pampa Centro' }),
+    market(4, -34.6092, -58.3925, { name: 'Hornero Congreso' }),
+    // The answer lists one market twice: it is drawn once.
+    market(2, -34.6085, -58.3715, { name: 'Ceibo Monserrat II' }),
+  ];
+  const bubbles = () => screen.queryAllByRole('button', { name: / supermercados: / });
+
+  it('share a bubble that names them; touches zoom in until it splits; each marker opens its own market', async () => {
+    positionAt(lat, lng);
+    answerBox = (_, res) => json(res, 200, dense());
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    expect(nameOf(bubbles()[0])).toBe(
+      '3 supermercados: Ceibo San Nicolás II, Ceibo Monserrat II, Pampa Centro',
+    );
+    expect(markerNames()).toEqual(['3 supermercados: Ceibo San Nicolás II', 'Hornero Congreso']);
+    // The bubble's round view is a touch target of at least 44 by 44.
+    const sizes = bubbles()[0]
+      .findAll(
+        (node: { props: { style?: unknown } }) =>
+          typeof (StyleSheet.flatten(node.props.style as object) as { width?: unknown })?.width ===
+          'number',
+      )
+      .map(
+        (node: { props: { style?: unknown } }) =>
+          StyleSheet.flatten(node.props.style as object) as { width: number; height: number },
+      );
+    expect(sizes.length).toBeGreaterThan(0);
+    for (const { width, height } of sizes)
+      expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+    expect(within(bubbles()[0]).getByText('3')).toBeTruthy();
+
+    // Each touch moves the camera closer around the bubble, until no bubble is left.
+    let touches = 0;
+    while (bubbles().length > 0) {
+      expect(touches++).toBeLessThan(6);
+      const before = mapViews[0].moves.length;
+      fireEvent.press(bubbles()[0]);
+      expect(mapViews[0].moves).toHaveLength(before + 1);
+      const { region } = mapViews[0].moves[before];
+      expect(region.longitudeDelta).toBeLessThan(0.0421);
+    }
+    expect([...markerNames()].sort()).toEqual([
+      'Ceibo Monserrat II',
+      'Ceibo San Nicolás II',
+      'Hornero Congreso',
+      'Pampa Centro',
+    ]);
+
+    const marker = marketMarkers().find((m) => nameOf(m).startsWith('Ceibo San Nicolás II,'))!;
+    fireEvent.press(marker);
+    expect(currentRoute()).toBe('ProductFilterScreen');
+    expect((currentParams() as { market: Market }).market).toMatchObject({ id: 1 });
+  });
+
+  it('coming back keeps the map where the shopper left it', async () => {
+    positionAt(lat, lng);
+    answerBox = (_, res) => json(res, 200, dense());
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    const panned = {
+      latitude: -34.61,
+      longitude: -58.38,
+      latitudeDelta: 0.01,
+      longitudeDelta: 0.005,
+    };
+    act(() => mapViews[0].showRegion(panned));
+    fireEvent.press(marketMarkers().find((m) => nameOf(m).startsWith('Hornero'))!);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(mapViews).toHaveLength(2));
+    expect(mapViews[1].props.initialRegion).toEqual(panned);
+    // The pin stays on the shopper's position.
+    expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: lat, longitude: lng });
+  });
+});
+
+describe("MapScreen, the phones' map", () => {
+  it.each([
+    ['ios', false, 'platform'],
+    ['ios', true, 'google'],
+    ['android', false, 'google'],
+  ])('on %s with a Google key %p the provider is %p', (os, key, provider) => {
+    expect(providerFor(os as string, key as boolean)).toBe(provider);
+  });
+
+  type Node = { props: Record<string, unknown>; type: unknown };
+  const images = (marker: Node & { findAll(test: (node: Node) => boolean): Node[] }) =>
+    marker.findAll(
+      (node) => typeof node.props.fadeDuration === 'number' && typeof node.type !== 'string',
+    );
+  const tracks = () => marketMarkers().map((m) => m.props.markerProps.tracksViewChanges);
+
+  it('stop redrawing only once drawn, also when the logo and the default picture both fail', async () => {
+    positionAt(-34.6, -58.4);
+    answerBox = (_, res) =>
+      json(res, 200, [
+        market(1, -34.6, -58.4, { chain: { image: 'http://127.0.0.1:9/broken.png' } }),
+        market(2, -34.6, -58.46),
+      ]);
+    renderRoute('Map');
+    await waitFor(() => expect(marketMarkers()).toHaveLength(2));
+    const [broken, fine] = marketMarkers();
+    expect(images(broken).every((image) => image.props.fadeDuration === 0)).toBe(true);
+    expect(tracks()).toEqual([true, true]);
+
+    // The marker picture and a logo loaded: one frame later the second marker is frozen.
+    const [picture, logo] = images(fine);
+    act(() => {
+      (picture.props.onLoadEnd as () => void)();
+      (logo.props.onLoad as () => void)();
+    });
+    expect(tracks()).toEqual([true, true]);
+    await settle();
+    expect(tracks()).toEqual([true, false]);
+
+    // The first: its logo fails, then the default picture that replaced it fails as well.
+    act(() => (images(marketMarkers()[0])[0].props.onLoadEnd as () => void)());
+    act(() => (images(marketMarkers()[0])[1].props.onError as () => void)());
+    const fallback = images(marketMarkers()[0])[1];
+    expect(fallback.props.source).toEqual({ uri: AppConfig.defaultMarketIcon });
+    await settle();
+    expect(tracks()[0]).toBe(true);
+    act(() => (fallback.props.onError as () => void)());
+    await settle();
+    expect(tracks()).toEqual([false, false]);
+  });
+});
+
+describe('MapScreen, the address search answers', () => {
+  beforeEach(() => positionAt(-34.6, -58.4));
+  const found = (lat: number, lng: number) => ({
+    candidates: [{ geometry: { location: { lat, lng } } }],
+    status: 'OK',
+  });
+
+  it('an address not found says so under the field, keeps the text, and the message goes on typing', async () => {
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    expect(screen.queryByText('No encontramos esa dirección.')).toBeNull();
+    await submitSearch('Calle que no existe');
+    expect(screen.getByText('No encontramos esa dirección.')).toBeTruthy();
+    expect(searchField().props.value).toBe('Calle que no existe');
+    expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.6 });
+    fireEvent.changeText(searchField(), 'Calle que no existe 1');
+    expect(screen.queryByText('No encontramos esa dirección.')).toBeNull();
+  });
+
+  it('only the latest search moves the map: an earlier, slower answer is ignored', async () => {
+    let releaseFirst: () => void = () => undefined;
+    answerPlace = (query, res) => {
+      if (query.get('input') === 'Flores') {
+        releaseFirst = () => json(res, 200, found(-34.6286, -58.4636));
+      } else json(res, 200, found(-34.5889, -58.4306));
+    };
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    await submitSearch('Flores');
+    await submitSearch('Palermo');
+    await waitFor(() => expect(boxRequests()).toHaveLength(8));
+    await act(async () => releaseFirst());
+    await settle();
+    expect(placeRequests()).toHaveLength(2);
+    expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.5889 });
+    expect(mapViews[0].moves.map((move) => move.region.latitude)).toEqual([-34.5889]);
+    expect(boxRequests()).toHaveLength(8);
+  });
+});
+
+describe('MapScreen, the location permission', () => {
+  // Not asked yet; refused once the shopper said no.
+  let answered: string;
+  beforeEach(() => {
+    answered = 'undetermined';
+    Location.getForegroundPermissionsAsync.mockImplementation(async () => ({ status: answered }));
+  });
+
+  it('a prompt that never answers counts against the time limit: the default centre after two', async () => {
+    let answer: (status: string) => void = () => undefined;
+    Location.requestForegroundPermissionsAsync.mockImplementation(
+      () =>
+        // Once answered, the system answers again at once.
+        new Promise((resolve) => {
+          if (answered !== 'undetermined') return resolve({ status: answered });
+          answer = (status) => {
+            answered = status;
+            resolve({ status });
+          };
+        }),
+    );
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderRoute('Map');
+      await act(() => jest.advanceTimersByTimeAsync(19999));
+      expect(boxRequests()).toHaveLength(0);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(boxRequests().length).toBeGreaterThan(0));
+    expect(queryOf(boxRequests()[0])[0]).toEqual(['latitude__gte', '-34.634']);
+    // The open prompt is waited for again, not asked a second time.
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(mapLookupCount()).toBe(0);
+    await act(async () => answer('granted'));
+    await settle();
+  });
+
+  it('a refusal takes the default centre at once, without a second prompt', async () => {
+    Location.requestForegroundPermissionsAsync.mockImplementation(async () => {
+      answered = 'denied';
+      return { status: 'denied', granted: false };
+    });
+    renderRoute('Map');
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    expect(queryOf(boxRequests()[0])[0]).toEqual(['latitude__gte', '-34.634']);
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(mapLookupCount()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component, createRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
@@ -35,6 +35,24 @@ export const SHORTEST_ADDRESS = 5;
 export const NEARBY_ZONE = 'BSAS';
 /** The flag the rating screen leaves after a sent rating: "1" asks the map to reload. */
 export const NEW_SCORE_KEY = 'new_score';
+/** Shown under the address field when the place search finds nothing. */
+export const PLACE_NOT_FOUND = 'No encontramos esa dirección.';
+
+/** The shopper refused the location permission: asking again at once would not help. */
+class PermissionRefused extends Error {
+  constructor() {
+    super('location permission refused');
+    this.name = 'PermissionRefused';
+  }
+}
+
+/** The permission prompt was not answered within the position's time limit. */
+class PermissionTimeout extends Error {
+  constructor() {
+    super('location permission not answered in time');
+    this.name = 'PermissionTimeout';
+  }
+}
 
 interface MapScreenState {
   /** The centre of interest, and where a new map view starts; none until the first position. */
@@ -45,6 +63,8 @@ interface MapScreenState {
   search: string;
   /** Whether the map view exists: it is removed while the screen is out of focus. */
   showMap: boolean;
+  /** Shown under the address field: the last search found nothing. */
+  searchMessage: string | null;
 }
 
 const sameCentre = (a: Region | null, b: Region | null) =>
@@ -58,7 +78,13 @@ const sameCentre = (a: Region | null, b: Region | null) =>
 export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   static contextType = PaletteContext;
 
-  state: MapScreenState = { initialRegion: null, markets: [], search: '', showMap: true };
+  state: MapScreenState = {
+    initialRegion: null,
+    markets: [],
+    search: '',
+    showMap: true,
+    searchMessage: null,
+  };
 
   private readonly map = createRef<MarketsMapHandle>();
   private mounted = false;
@@ -68,6 +94,13 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
    * only shows a change once React has applied it.
    */
   private region: Region | null = null;
+  /**
+   * Where the map view stands after the shopper's pans and zooms: a new map view (on coming
+   * back to the screen) starts there, not at the centre of interest's own span.
+   */
+  private shownRegion: Region | null = null;
+  /** Only the answer of the latest address search may move the map. */
+  private searchNumber = 0;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -87,18 +120,39 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
 
   private setRegion(region: Region): void {
     this.region = region;
+    this.shownRegion = null;
     this.setState({ initialRegion: region });
   }
+
+  private onRegionChange = (region: Region): void => {
+    this.shownRegion = region;
+  };
 
   /** Moves the camera of the map view, when one exists. */
   private moveCamera(region: Region): void {
     this.map.current?.animateToRegion(region, CAMERA_MOVE_MS);
   }
 
-  /** One position from the geolocation service; fails without the permission or in time. */
+  /**
+   * One position from the geolocation service; fails without the permission or when the
+   * permission prompt and the position together take longer than the time limit.
+   */
   private async position(): Promise<{ latitude: number; longitude: number }> {
-    if (!(await location.requestPermission())) throw new Error('location permission refused');
-    return location.getCurrentPosition(POSITION_TIMEOUT_MS);
+    const started = Date.now();
+    const asked = location.requestPermission();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expiry = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new PermissionTimeout()), POSITION_TIMEOUT_MS);
+    });
+    let granted: boolean;
+    try {
+      granted = await Promise.race([asked, expiry]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!granted) throw new PermissionRefused();
+    const left = Math.max(0, POSITION_TIMEOUT_MS - (Date.now() - started));
+    return location.getCurrentPosition(left);
   }
 
   /** Finds the shopper's position (one retry, then the default centre) and loads around it. */
@@ -109,7 +163,8 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     } catch (error) {
       if (!this.mounted) return;
       log.error('map: no position', error);
-      if (retry) {
+      // A refusal is final for now: asking again at once would bring a second system prompt.
+      if (retry && !(error instanceof PermissionRefused)) {
         await this.load(false);
         return;
       }
@@ -150,25 +205,32 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   searchPlace = async (): Promise<void> => {
     const text = this.state.search;
     if (Array.from(text).length < SHORTEST_ADDRESS) return;
+    const search = ++this.searchNumber;
+    const latest = () => this.mounted && search === this.searchNumber;
     let found: { lat: number; lng: number } | undefined;
     try {
       const answer = await endpoints.searchPlace(text);
-      if (answer.status !== 'OK') return;
-      found = answer.candidates[0]?.geometry?.location;
+      if (answer.status === 'OK') found = answer.candidates[0]?.geometry?.location;
     } catch (error) {
       log.error('map: place search failed', error);
       return;
     }
-    if (!this.mounted || !found) return;
-    const { lat, lng } = found;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+    // An earlier search answered after a later one was sent: the later one has the say.
+    if (!latest()) return;
+    if (found && !(Number.isFinite(found.lat) && Number.isFinite(found.lng))) {
       log.error('map: the place found has no usable position');
+      found = undefined;
+    }
+    if (!found) {
+      // The text stays in the field, to be corrected.
+      this.setState({ searchMessage: PLACE_NOT_FOUND });
       return;
     }
+    const { lat, lng } = found;
     // Before the first position there is no span to keep: the map's usual one is taken.
     const region = { ...(this.region ?? REGION_SPAN), latitude: lat, longitude: lng };
     this.setRegion(region);
-    this.setState({ search: '' });
+    this.setState({ search: '', searchMessage: null });
     this.moveCamera(region);
     await this.loadMarkets(1);
   };
@@ -204,7 +266,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   };
 
   handleChange = (text: string): void => {
-    this.setState({ search: text });
+    this.setState({ search: text, searchMessage: null });
   };
 
   private willFocus = (): void => {
@@ -231,7 +293,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   render() {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { initialRegion, markets, search, showMap } = this.state;
+    const { initialRegion, markets, search, showMap, searchMessage } = this.state;
     return (
       <View style={styles.page}>
         <View role="banner">
@@ -247,13 +309,19 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
               handleBlur={this.searchPlace}
               onPress={this.searchPlace}
             />
+            {searchMessage ? (
+              <Text style={styles.searchMessage} role="alert">
+                {searchMessage}
+              </Text>
+            ) : null}
           </HeaderBackTitle>
         </View>
         <View style={styles.mapArea} role="main">
           {initialRegion && showMap ? (
             <MarketsMap
               ref={this.map}
-              initialRegion={initialRegion}
+              initialRegion={this.shownRegion ?? initialRegion}
+              onRegionChange={this.onRegionChange}
               pin={initialRegion}
               markets={markets}
               onMarketPress={this.marketSelect}
@@ -297,6 +365,17 @@ const makeStyles = themed((t) =>
     },
     mapArea: {
       flex: 1,
+    },
+    searchMessage: {
+      alignSelf: 'stretch',
+      marginTop: 8,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+      borderRadius: 6,
+      backgroundColor: t.white,
+      fontFamily: t.robotoMedium,
+      fontSize: 14,
+      color: '#B3261E',
     },
     round: {
       position: 'absolute',

@@ -21,10 +21,15 @@ export interface MarketsMapProps {
   initialRegion: Region;
   /** Where the blue "Mi Ubicacion" pin stands. */
   pin: { latitude: number; longitude: number };
-  /** The markets drawn as markers, each at its own position. */
+  /**
+   * The markets drawn as markers, each at its own position; markets that would cover each
+   * other are drawn as one bubble with their count, which a touch zooms in on until it splits.
+   */
   markets: readonly Market[];
   /** Touching a market's marker. */
   onMarketPress(market: Market): void;
+  /** The region the map shows after the shopper (or the camera) moved or zoomed it. */
+  onRegionChange?(region: Region): void;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<MarketsMapHandle>;
 }

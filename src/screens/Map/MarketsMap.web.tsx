@@ -21,12 +21,21 @@ import {
   TileLayer,
   Tooltip,
   useMap,
+  useMapEvents,
   ZoomControl,
 } from 'react-leaflet';
 
 import { Theme, type Palette } from '../../components/Theme';
 import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig, parse_market_address, type Market, type Region } from '../../core';
+import {
+  BUBBLE_SIZE,
+  bubbleLabel,
+  clusterMarkets,
+  TILE_SIZE,
+  type Bubble,
+  type MapView,
+} from './clusters';
 import {
   LOGO_SIZE,
   LOGO_TOP,
@@ -45,7 +54,6 @@ const markerPicture = (require('../../assets/images/marker.png') as { uri: strin
 void FontAwesome.loadFont().catch(() => undefined);
 const STAR = String.fromCharCode(Number(FontAwesome.glyphMap.star));
 
-const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
 const LAND = '#F2F0EB';
 
@@ -62,7 +70,8 @@ export function zoomForRegion(region: Region, width: number, height: number): nu
     (2 * Math.PI);
   const fit = (pixels: number, span: number) =>
     span > 0 ? Math.log2(pixels / (TILE_SIZE * span)) : MAX_ZOOM;
-  const zoom = Math.floor(Math.min(fit(width, spanX), fit(height, spanY)));
+  // A region read off this map at zoom z fits at z again, whatever the rounding of its span.
+  const zoom = Math.floor(Math.min(fit(width, spanX), fit(height, spanY)) + 1e-6);
   return Math.max(1, Math.min(MAX_ZOOM, zoom));
 }
 
@@ -94,6 +103,7 @@ function marketIcon(market: Market, t: Palette): L.DivIcon {
     width: `${LOGO_SIZE}px`,
     height: `${LOGO_SIZE}px`,
     objectFit: 'contain',
+    pointerEvents: 'none',
   });
   logo.className = 'bv-marker-logo';
   logo.alt = '';
@@ -112,8 +122,12 @@ function marketIcon(market: Market, t: Palette): L.DivIcon {
     right: '0',
     textAlign: 'center',
     whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    padding: '0 10px',
     color: t.grey,
     lineHeight: '12px',
+    pointerEvents: 'none',
   });
   line.setAttribute('aria-hidden', 'true');
   const star = element(
@@ -126,7 +140,17 @@ function marketIcon(market: Market, t: Palette): L.DivIcon {
     element('span', { fontFamily: t.robotoMedium, fontSize: '10px' }, ` ${score}`),
     element('span', { fontFamily: t.robotoLight, fontSize: '8px' }, count),
   );
-  root.append(logo, line);
+  // Only the picture itself takes touches, not the clear corners around it, so that a marker
+  // never catches a touch meant for its neighbour.
+  const hit = element('div', {
+    position: 'absolute',
+    left: '8px',
+    top: '3px',
+    width: `${MARKER_SIZE - 16}px`,
+    height: `${72 - 3}px`,
+    pointerEvents: 'auto',
+  });
+  root.append(hit, logo, line);
 
   return L.divIcon({
     html: root,
@@ -185,6 +209,122 @@ function describe(target: L.Marker, label: string, onChoose?: () => void): void 
       onChoose();
     }
   };
+}
+
+/** A bubble: a round badge with the count of the markets it holds. */
+function bubbleIcon(bubble: Bubble, t: Palette): L.DivIcon {
+  const size = BUBBLE_SIZE + (bubble.markets.length >= 10 ? 8 : 0);
+  const root = element(
+    'div',
+    {
+      width: `${size}px`,
+      height: `${size}px`,
+      borderRadius: '50%',
+      boxSizing: 'border-box',
+      border: `3px solid ${t.white}`,
+      backgroundColor: t.mainBlue,
+      boxShadow: '0 2px 5px rgba(0, 0, 0, 0.3)',
+      color: t.white,
+      fontFamily: t.robotoBold,
+      fontSize: '17px',
+      lineHeight: `${size - 6}px`,
+      textAlign: 'center',
+    },
+    String(bubble.markets.length),
+  );
+  root.setAttribute('aria-hidden', 'true');
+  return L.divIcon({
+    html: root,
+    className: 'bv-bubble',
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
+}
+
+const BubbleMarker = memo(function BubbleMarker({ bubble }: { bubble: Bubble }) {
+  const t = usePalette();
+  const map = useMap();
+  const icon = useMemo(() => bubbleIcon(bubble, t), [bubble, t]);
+  const label = bubbleLabel(bubble);
+  const marker = useRef<L.Marker>(null);
+  const handlers = useMemo(() => {
+    // A touch zooms in on the bubble until it splits.
+    const split = () => map.setView([bubble.latitude, bubble.longitude], bubble.splitZoom);
+    return {
+      add: (event: L.LeafletEvent) => describe(event.target as L.Marker, label, split),
+      click: split,
+    };
+  }, [bubble, label, map]);
+  useEffect(() => {
+    if (marker.current) describe(marker.current, label, handlers.click);
+  }, [handlers, label]);
+  return (
+    <Marker
+      ref={marker}
+      position={[bubble.latitude, bubble.longitude]}
+      icon={icon}
+      eventHandlers={handlers}
+      // Above the pin, which would otherwise catch the touches meant for the bubble.
+      zIndexOffset={2000}
+    />
+  );
+});
+
+/** What the map shows now: its edges and zoom. */
+function viewOf(map: L.Map): MapView {
+  const bounds = map.getBounds();
+  return {
+    west: bounds.getWest(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    north: bounds.getNorth(),
+    zoom: map.getZoom(),
+  };
+}
+
+function regionOf(map: L.Map): Region {
+  const centre = map.getCenter();
+  const bounds = map.getBounds();
+  return {
+    latitude: centre.lat,
+    longitude: centre.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+/**
+ * The markets' markers, grouped into bubbles where they would overlap; drawn again whenever
+ * the map has moved or zoomed. Each move also tells the screen where the map now stands.
+ */
+function ClusteredMarkers({
+  markets,
+  onMarketPress,
+  onRegionChange,
+}: Pick<MarketsMapProps, 'markets' | 'onMarketPress' | 'onRegionChange'>) {
+  const map = useMap();
+  const [view, setView] = useState<MapView>(() => viewOf(map));
+  useMapEvents({
+    moveend: () => {
+      // A map hidden with its screen has no size, and no region worth keeping.
+      const size = map.getSize();
+      if (size.x <= 0 || size.y <= 0) return;
+      setView(viewOf(map));
+      onRegionChange?.(regionOf(map));
+    },
+  });
+  const drawn = useMemo(() => clusterMarkets(markets, view), [markets, view]);
+  return (
+    <>
+      {drawn.map((item) =>
+        item.kind === 'market' ? (
+          <MarketMarker key={item.key} market={item.market} onPress={onMarketPress} />
+        ) : (
+          <BubbleMarker key={item.key} bubble={item} />
+        ),
+      )}
+    </>
+  );
 }
 
 const pinHandlers = {
@@ -367,6 +507,7 @@ export function MarketsMap({
   pin,
   markets,
   onMarketPress,
+  onRegionChange,
   style,
   ref,
 }: MarketsMapProps) {
@@ -413,9 +554,11 @@ export function MarketsMap({
               <span style={callout.title}>{PIN_TITLE}</span>
             </Tooltip>
           </Marker>
-          {markets.map((market) => (
-            <MarketMarker key={market.id} market={market} onPress={onMarketPress} />
-          ))}
+          <ClusteredMarkers
+            markets={markets}
+            onMarketPress={onMarketPress}
+            onRegionChange={onRegionChange}
+          />
         </MapContainer>
       ) : null}
     </View>

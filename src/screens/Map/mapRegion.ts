@@ -85,14 +85,21 @@ export function hasPosition(market: Market): boolean {
 /**
  * The markets nearest the centre, nearest first, at most `limit`: each gets `prox`, its distance
  * in degrees (latitude and longitude differences added). Equal distances keep the answer's order.
- * A market without a usable position cannot be drawn and is left out.
+ * A market without a usable position cannot be drawn and is left out; a market the answer
+ * lists twice (the same id) is drawn once, as it first came.
  */
 export function nearestMarkets(
   markets: readonly Market[],
   centre: { latitude: number; longitude: number },
   limit = MARKERS_SHOWN,
 ): Market[] {
-  const measured = markets.filter(hasPosition).map((market) => ({
+  const seen = new Set<unknown>();
+  const unique = markets.filter((market) => {
+    if (seen.has(market.id)) return false;
+    seen.add(market.id);
+    return true;
+  });
+  const measured = unique.filter(hasPosition).map((market) => ({
     ...market,
     prox:
       Math.abs(centre.latitude - Number(market.latitude)) +
@@ -101,4 +108,12 @@ export function nearestMarkets(
   // Array sort is stable, so ties stay in the answer's order.
   measured.sort((a, b) => a.prox - b.prox);
   return measured.slice(0, limit);
+}
+
+/**
+ * The phones' map provider: Google's on Android, and on iOS only with a Google Maps key in the
+ * build, since without one the Google provider draws no map at all; Apple's map then serves.
+ */
+export function providerFor(os: string, hasIosGoogleKey: boolean): 'google' | 'platform' {
+  return os === 'ios' && !hasIosGoogleKey ? 'platform' : 'google';
 }

@@ -21,9 +21,36 @@ export function logoOf(market: Market): string {
   return typeof image === 'string' && image.trim() !== '' ? image : AppConfig.defaultMarketIcon;
 }
 
-/** The score line under the logo: the average, then the count in brackets. */
+/** A count short enough for the marker: 1.234 as "1,2 mil", 2.500.000 as "2,5 M". */
+export function shortCount(value: unknown): string {
+  const text = shown(value);
+  const count = Number(text);
+  if (text.trim() === '' || !Number.isFinite(count) || Math.abs(count) < 1000) {
+    return text.length > 6 ? `${text.slice(0, 5)}…` : text;
+  }
+  const [divisor, unit] = Math.abs(count) >= 1e6 ? [1e6, 'M'] : [1e3, 'mil'];
+  const scaled = Math.floor((Math.abs(count) / divisor) * 10) / 10;
+  const figure = (scaled >= 100 ? Math.floor(scaled).toString() : scaled.toFixed(1))
+    .replace(/\.0$/, '')
+    .replace('.', ',');
+  return `${count < 0 ? '-' : ''}${figure} ${unit}`;
+}
+
+/** A score short enough for the marker: a long text is cut. */
+function shortScore(value: unknown): string {
+  const text = shown(value);
+  return text.length > 5 ? `${text.slice(0, 4)}…` : text;
+}
+
+/**
+ * The score line under the logo: the average, then the count in brackets, both short enough
+ * to stay inside the marker.
+ */
 export function scoreParts(market: Market): { score: string; count: string } {
-  return { score: shown(market.score_market), count: ` (${shown(market.score_count)})` };
+  return {
+    score: shortScore(market.score_market),
+    count: ` (${shortCount(market.score_count)})`,
+  };
 }
 
 /**

@@ -169,4 +169,38 @@ describe('MarkerNearScreen', () => {
     expect(screen.getByText('3 Comercios')).toBeTruthy();
     expect(screen.queryByText('Hubo un error, intente nuevamente')).toBeNull();
   });
+
+  describe('paging follows the size of the list', () => {
+    const list = () => screen.getByTestId('nearby-list');
+    const laidOut = (height: number) =>
+      fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    const contentOf = (height: number) => fireEvent(list(), 'contentSizeChange', 390, height);
+
+    it('a window taller than a page adds pages until it is full, whichever size comes first', async () => {
+      answerNearby = (res) => json(res, 200, FORTY);
+      await openList();
+      contentOf(900);
+      expect(rows()).toHaveLength(15);
+      laidOut(1200);
+      expect(rows()).toHaveLength(30);
+      contentOf(1800);
+      expect(rows()).toHaveLength(30);
+    });
+
+    it('an empty search after scrolling to the end shows the first 15 again', async () => {
+      answerNearby = (res) => json(res, 200, FORTY);
+      await openList();
+      laidOut(600);
+      contentOf(1600);
+      scrollTo(0);
+      scrollTo(0);
+      expect(rows()).toHaveLength(40);
+
+      fireEvent.changeText(field(), '');
+      fireEvent(field(), 'submitEditing');
+      contentOf(1600);
+      expect(rows()).toHaveLength(15);
+      expect(rowNames()[0]).toBe('Comercio 1');
+    });
+  });
 });

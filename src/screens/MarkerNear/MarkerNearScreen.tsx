@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -125,14 +125,23 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   /** The field's change: a text shorter than three characters empties the list. */
   updateAutocomplete = (text: string): void => {
     if (Array.from(text).length < SHORTEST_SEARCH) {
+      // The list goes; when it comes back it starts at the top.
+      this.listOffset = 0;
       this.setState({ search: text, productsFilter: [], productsShow: [], searchResults: false });
     } else {
       this.setState({ search: text });
     }
   };
 
-  /** Filters the loaded markets by name; an empty text brings the whole list back. */
+  /**
+   * Filters the loaded markets by name; an empty text brings the whole list back. The result
+   * starts at the top, with its first page only.
+   */
   updateSearch = (): void => {
+    // The offset of the old list would otherwise count as scrolled to the end of the shorter
+    // new one, and page it all in at once.
+    this.listOffset = 0;
+    this.list.current?.scrollTo({ y: 0, animated: false });
     this.setState((state) => {
       const productsFilter = filter_markets(state.products, state.search);
       return {
@@ -169,13 +178,18 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   };
 
   // A page that does not fill the list's height gives no scroll to reach its end: the next
-  // page is added as soon as the rows are laid out.
+  // page is added as soon as the rows are laid out, and so on until the list is full. The
+  // list's own size and its content's may be told in either order.
+  private readonly list = createRef<ScrollView>();
   private listHeight = 0;
   private listOffset = 0;
+  private contentHeight = 0;
   private onListLayout = (height: number) => {
     this.listHeight = height;
+    if (this.contentHeight > 0) this.addPageNear(height, this.listOffset, this.contentHeight);
   };
   private onContentSize = (height: number) => {
+    this.contentHeight = height;
     if (this.listHeight > 0) this.addPageNear(this.listHeight, this.listOffset, height);
   };
 
@@ -224,6 +238,7 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
         </Text>
         <Text style={styles.count}>{`${products.length} Comercios`}</Text>
         <ScrollView
+          ref={this.list}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           onScroll={(event) => {

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FallbackImage } from '../../components/FallbackImage';
-import { linesFor, themed, useLargeText, usePalette } from '../../components/ThemeProvider';
+import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig } from '../../core';
 
 export interface MarketCardProps {
@@ -32,7 +32,6 @@ export function MarketCard({
 }: MarketCardProps) {
   const t = usePalette();
   const styles = makeStyles(t);
-  const large = useLargeText();
   const score = shown(scoreMarket);
   const rated = Number(scoreMarket) > 0;
   return (
@@ -52,16 +51,14 @@ export function MarketCard({
         resizeMode="contain"
       />
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={linesFor(1, large)}>
-          {name}
-        </Text>
+        {/* The whole name and address, on as many lines as they need: branches of one chain
+            differ only in their last words. */}
+        <Text style={styles.name}>{name}</Text>
         <View style={styles.scoreRow}>
           <FontAwesome name={rated ? 'star' : 'star-o'} size={10} color={t.mainBlue} aria-hidden />
           <Text style={styles.score}> {score}</Text>
         </View>
-        <Text style={styles.address} numberOfLines={linesFor(1, large)}>
-          {address}
-        </Text>
+        <Text style={styles.address}>{address}</Text>
       </View>
       <View style={styles.more}>
         <Text style={styles.moreText}>Ver más</Text>
