@@ -379,18 +379,23 @@ export function reportRoads(system: () => System): void {
         await expectCategories(page, marketName);
         await page.waitForTimeout(500);
         assert.equal(await text(page, TEXT.serverError).count(), 0, 'no server-error notice');
-        await button(page, 'Volver').filter({ visible: true }).tap();
+        // The back row's left end, by its chevron: the rating line's control reaches up into
+        // the middle of the row.
+        await button(page, 'Volver')
+          .filter({ visible: true })
+          .tap({ position: { x: 16, y: 12 } });
         await text(page, TEXT.homeCard).waitFor();
         await pendingLine(page, 1).waitFor();
         await road.screen('replay-503');
 
         sys.proxy.reset();
         await page.reload();
-        await expectCategories(page, marketName);
+        await text(page, TEXT.homeCard).waitFor();
         const row = await expectStoredOnce(sys, key);
         expectBody(row);
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
-        await road.screen('categories-after-replay');
+        await pendingLine(page, 1).waitFor({ state: 'detached' });
+        await road.screen('home-after-replay');
       } finally {
         await road.close();
       }
