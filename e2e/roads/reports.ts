@@ -15,7 +15,7 @@ import type { RecordedRequest } from '../harness/proxy';
 import { isOnTop, POSITION, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
-const REPORT = {
+export const REPORT = {
   header: 'Tengo un problema',
   problem: 'TENGO UN PROBLEMA',
   option: 'El producto no está señalizado',
@@ -36,9 +36,10 @@ const REPORT = {
 const pendingText = (n: number) =>
   n === 1 ? '1 aviso pendiente de envío' : `${n} avisos pendientes de envío`;
 /** The pending line where it is in sight (the web stack keeps screens left behind, hidden). */
-const pendingLine = (page: Page, n: number) => text(page, pendingText(n)).filter({ visible: true });
+export const pendingLine = (page: Page, n: number) =>
+  text(page, pendingText(n)).filter({ visible: true });
 
-const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example.org' };
+export const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example.org' };
 /** A small phone's window, where the form must still show whole. */
 const SMALL = { width: 320, height: 568 };
 const COMPLAINTS = '/api/complaints/';
@@ -61,7 +62,7 @@ interface StoredComplaint {
 }
 
 /** Reads the backend's database, as it stands now. */
-function query<T>(sys: System, sql: string, ...params: unknown[]): T[] {
+export function query<T>(sys: System, sql: string, ...params: unknown[]): T[] {
   const db = new Database(sys.databasePath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...params) as T[];
@@ -198,7 +199,7 @@ async function smallScreens(road: Road, page: Page, what: string): Promise<void>
   }
 }
 
-async function fillForm(page: Page, values = SHOPPER): Promise<void> {
+export async function fillForm(page: Page, values = SHOPPER): Promise<void> {
   await page.getByRole('radio', { name: REPORT.option }).tap();
   await field(page, 'Nombre y Apellido').fill(values.name);
   await field(page, 'DNI').fill(values.dni);
