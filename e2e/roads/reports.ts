@@ -375,20 +375,27 @@ export function reportRoads(system: () => System): void {
         );
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
         assert.equal(complaintsWithKey(sys, key).length, 0, 'not stored yet');
-        // The shopper asked for nothing just then: the replay opens no notice.
-        await text(page, TEXT.homeCard).waitFor();
+        // The shopper asked for nothing just then: the replay opens no notice. The reload
+        // reopened the market's categories (kept in the browser); home, below, says what waits.
+        await expectCategories(page, marketName);
         await page.waitForTimeout(500);
         assert.equal(await text(page, TEXT.serverError).count(), 0, 'no server-error notice');
+        // The header's way back, at its arrow (the rating's link lies over the rest of it).
+        await button(page, 'Volver')
+          .filter({ visible: true })
+          .tap({ position: { x: 16, y: 24 } });
+        await text(page, TEXT.homeCard).filter({ visible: true }).waitFor();
         await pendingLine(page, 1).waitFor();
         await road.screen('replay-503');
 
         sys.proxy.reset();
         await page.reload();
-        await expectCategories(page, marketName);
+        await text(page, TEXT.homeCard).filter({ visible: true }).waitFor();
         const row = await expectStoredOnce(sys, key);
         expectBody(row);
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
-        await road.screen('categories-after-replay');
+        await pendingLine(page, 1).waitFor({ state: 'hidden' });
+        await road.screen('home-after-replay');
       } finally {
         await road.close();
       }
