@@ -9,69 +9,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { expectHomeWithoutGate, text } from '../harness/app';
+import { expectIconsDrawn, serviceWorkerControls, watchAssetFailures } from '../harness/glyphs';
 import { appStarted, Road, waitUntil } from '../harness/road';
 import { BUILD_DIR, type System } from '../harness/system';
-
-const FONTS = path.join('assets', 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
-
-/** The address (from the site's root) of the build's font of an icon set. */
-function fontUrl(family: string): string {
-  const folder = path.join(BUILD_DIR, FONTS, 'react-native-vector-icons', 'Fonts');
-  const name = fs.readdirSync(folder).find((file) => file.startsWith(`${family}.`));
-  assert.ok(name, `the build has a ${family} font`);
-  return `/${path.relative(BUILD_DIR, path.join(folder, name)).split(path.sep).join('/')}`;
-}
-
-/** The glyphs of the icon sets that the checks draw, with one the app never draws. */
-const ICON_CHECKS = [
-  // barcode-scan; ab-testing is not drawn by the app, so the cut-down font lacks it
-  { family: 'MaterialCommunityIcons', drawn: 0xf0072, missing: 0xf01c9 },
-  // locate; add is not drawn by the app
-  { family: 'Ionicons', drawn: 0xf3c1, missing: 0xf103 },
-];
-
-/**
- * Draws a glyph of a font (fetched by the page, so offline through the service worker) and the
- * glyph of a code point the font lacks, which the browser draws as a box or not at all: a glyph
- * that the font really has looks like neither.
- */
-async function drawGlyphs(page: Page, url: string, drawn: number, missing: number) {
-  return page.evaluate(
-    async ({ url, drawn, missing }) => {
-      const family = `probe-${Math.random().toString(36).slice(2)}`;
-      const face = new FontFace(family, `url(${url})`);
-      await face.load();
-      document.fonts.add(face);
-      // (No named functions in here: the page lacks the helper that names them.)
-      const [shownDrawn, shownMissing, shownBlank] = [drawn, missing, null].map((code) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 64;
-        canvas.height = 64;
-        const g = canvas.getContext('2d')!;
-        g.font = `48px "${family}"`;
-        g.textBaseline = 'top';
-        if (code !== null) g.fillText(String.fromCodePoint(code), 8, 8);
-        return canvas.toDataURL();
-      });
-      return { drawn: shownDrawn, missing: shownMissing, blank: shownBlank };
-    },
-    { url, drawn, missing },
-  );
-}
 
 /** The width and height in a PNG's header. */
 function pngSize(bytes: Buffer): string {
   assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG');
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
-
-const controlled = (page: Page) =>
-  page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
-    timeout: 60_000,
-  });
 
 export function installableRoads(system: () => System): void {
   describe('installable web app', () => {
@@ -104,19 +51,9 @@ export function installableRoads(system: () => System): void {
 
         // The first load installs the service worker, which takes over the page once it has
         // kept every file of the build.
-        await controlled(page);
+        await serviceWorkerControls(page);
 
-        const failed: string[] = [];
-        const asset = /\.(js|css|ttf|wasm)(\?|$)/;
-        page.on('requestfailed', (request) => {
-          if (asset.test(request.url()))
-            failed.push(`${request.url()}: ${request.failure()?.errorText}`);
-        });
-        page.on('response', (response) => {
-          if (asset.test(response.url()) && response.status() >= 400) {
-            failed.push(`${response.url()}: ${response.status()}`);
-          }
-        });
+        const failed = watchAssetFailures(page);
 
         await road.context.setOffline(true);
         await page.reload();
@@ -128,23 +65,8 @@ export function installableRoads(system: () => System): void {
           'the reloaded page is the service worker’s',
         );
 
-        // The notices' icon font, loaded by the app at start: loaded offline, its glyph drawn.
-        await waitUntil('the app’s FontAwesome loaded offline', () =>
-          page.evaluate(() =>
-            [...document.fonts].some(
-              (f) => f.family.replace(/"/g, '') === 'FontAwesome' && f.status === 'loaded',
-            ),
-          ),
-        );
-        const checks = [
-          { family: 'FontAwesome', drawn: 0xf00d, missing: 0x10fff0 },
-          ...ICON_CHECKS,
-        ];
-        for (const { family, drawn, missing } of checks) {
-          const glyphs = await drawGlyphs(page, fontUrl(family), drawn, missing);
-          assert.notEqual(glyphs.drawn, glyphs.blank, `${family}: the glyph is drawn`);
-          assert.notEqual(glyphs.drawn, glyphs.missing, `${family}: the glyph is not a box`);
-        }
+        // The notices' icon font, loaded by the app at start, and every icon set drawn offline.
+        await expectIconsDrawn(page);
         assert.deepEqual(failed, [], 'no font or script failed offline');
       } finally {
         await road.close();
@@ -160,7 +82,7 @@ export function installableRoads(system: () => System): void {
       try {
         const page = await road.openReturning(sys.servedUrl);
         await expectHomeWithoutGate(page, sys.proxy);
-        await controlled(page);
+        await serviceWorkerControls(page);
         const before = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
         const loads = await page.evaluate(() => performance.timeOrigin);
 
@@ -187,7 +109,7 @@ export function installableRoads(system: () => System): void {
           }
         });
         await appStarted(page);
-        await controlled(page);
+        await serviceWorkerControls(page);
         const waiting = await page.evaluate(() =>
           navigator.serviceWorker
             .getRegistration()

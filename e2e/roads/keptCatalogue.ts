@@ -16,7 +16,7 @@ const AGE_TODAY = /^Precios actualizados hoy a las \d\d:\d\d$/;
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The size in characters of the market's entry in the browser's store; 0 while none. */
-function keptSize(page: Page, marketId: number): Promise<number> {
+export function keptSize(page: Page, marketId: number): Promise<number> {
   return page.evaluate(
     (key) =>
       new Promise<number>((resolve) => {

@@ -52,9 +52,16 @@ export async function lastList(road: Road): Promise<{ search: string; products: 
   return { search: request.search, products: parse_products((await answer.json()) as Product[]) };
 }
 
-/** Home, the map, and the marker in front: its market's category screen. Gives the market's id. */
-export async function openCategories(road: Road, screenshots: boolean): Promise<number> {
-  const page = await road.openReturning();
+/**
+ * Home, the map, and the marker in front: its market's category screen. Gives the market's id.
+ * The app is loaded from the plain static site unless another address of it is given.
+ */
+export async function openCategories(
+  road: Road,
+  screenshots: boolean,
+  url?: string,
+): Promise<number> {
+  const page = await road.openReturning(url);
   await expectHomeWithoutGate(page, road.sys.proxy);
   await text(page, TEXT.homeCard).tap();
   await text(page, TEXT.mapTitle).waitFor();

@@ -15,7 +15,7 @@ import type { RecordedRequest } from '../harness/proxy';
 import { isOnTop, POSITION, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
-const REPORT = {
+export const REPORT = {
   header: 'Tengo un problema',
   problem: 'TENGO UN PROBLEMA',
   option: 'El producto no está señalizado',
@@ -36,9 +36,10 @@ const REPORT = {
 const pendingText = (n: number) =>
   n === 1 ? '1 aviso pendiente de envío' : `${n} avisos pendientes de envío`;
 /** The pending line where it is in sight (the web stack keeps screens left behind, hidden). */
-const pendingLine = (page: Page, n: number) => text(page, pendingText(n)).filter({ visible: true });
+export const pendingLine = (page: Page, n: number) =>
+  text(page, pendingText(n)).filter({ visible: true });
 
-const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example.org' };
+export const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example.org' };
 /** A small phone's window, where the form must still show whole. */
 const SMALL = { width: 320, height: 568 };
 const COMPLAINTS = '/api/complaints/';
@@ -61,7 +62,7 @@ interface StoredComplaint {
 }
 
 /** Reads the backend's database, as it stands now. */
-function query<T>(sys: System, sql: string, ...params: unknown[]): T[] {
+export function query<T>(sys: System, sql: string, ...params: unknown[]): T[] {
   const db = new Database(sys.databasePath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...params) as T[];
@@ -198,7 +199,7 @@ async function smallScreens(road: Road, page: Page, what: string): Promise<void>
   }
 }
 
-async function fillForm(page: Page, values = SHOPPER): Promise<void> {
+export async function fillForm(page: Page, values = SHOPPER): Promise<void> {
   await page.getByRole('radio', { name: REPORT.option }).tap();
   await field(page, 'Nombre y Apellido').fill(values.name);
   await field(page, 'DNI').fill(values.dni);
@@ -375,26 +376,25 @@ export function reportRoads(system: () => System): void {
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
         assert.equal(complaintsWithKey(sys, key).length, 0, 'not stored yet');
         // The shopper asked for nothing just then: the replay opens no notice. The reload
-        // reopens the kept market; home, one step back, says what still waits.
+        // reopened the market's categories (kept in the browser); home, below, says what waits.
         await expectCategories(page, marketName);
         await page.waitForTimeout(500);
         assert.equal(await text(page, TEXT.serverError).count(), 0, 'no server-error notice');
-        // The back row's left end, by its chevron: the rating line's control reaches up into
-        // the middle of the row.
+        // The header's way back, at its arrow (the rating's link lies over the rest of it).
         await button(page, 'Volver')
           .filter({ visible: true })
-          .tap({ position: { x: 16, y: 12 } });
-        await text(page, TEXT.homeCard).waitFor();
+          .tap({ position: { x: 16, y: 24 } });
+        await text(page, TEXT.homeCard).filter({ visible: true }).waitFor();
         await pendingLine(page, 1).waitFor();
         await road.screen('replay-503');
 
         sys.proxy.reset();
         await page.reload();
-        await text(page, TEXT.homeCard).waitFor();
+        await text(page, TEXT.homeCard).filter({ visible: true }).waitFor();
         const row = await expectStoredOnce(sys, key);
         expectBody(row);
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
-        await pendingLine(page, 1).waitFor({ state: 'detached' });
+        await pendingLine(page, 1).waitFor({ state: 'hidden' });
         await road.screen('home-after-replay');
       } finally {
         await road.close();
