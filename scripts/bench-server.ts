@@ -3,7 +3,8 @@
  *
  * Starts the reference backend on a fresh database and, in a process of its own, a bare Fastify
  * server with one trivial route; then loads them with autocannon over loopback, each load from
- * a process of its own so that the load generator is not what is measured:
+ * processes of its own (BENCH_LOADERS of them sharing its connections) so that the load
+ * generator is not what is measured:
  *   single targets, one after the other –
  *     trivial   – GET of a fixed JSON record, the floor of what Fastify can do here;
  *     home      – `api/mobile/home`;
@@ -28,6 +29,7 @@
  * The backend is started with the limits on posts per address off (RATE_LIMIT_POSTS=0,
  * RATE_LIMIT_RATINGS=0): all the load comes from one address, standing for many phones.
  * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10, single targets) change the load;
+ * BENCH_LOADERS (default 3) is how many load processes share each load's connections;
  * BENCH_PARTS (default "single,mixed,flood") picks the parts to run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -49,6 +51,7 @@ const MIXED_CONNECTIONS = Math.min(
   200,
 );
 const FLOOD_CONNECTIONS = 50;
+const LOADERS = Math.min(Math.max(Number(process.env.BENCH_LOADERS) || 3, 1), 16);
 const PARTS = new Set((process.env.BENCH_PARTS || 'single,mixed,flood').split(','));
 const ROOT = path.resolve(__dirname, '..');
 const APP_HEADERS = {
@@ -180,13 +183,40 @@ function startChild(
   });
 }
 
+/**
+ * One load, its connections spread over LOADERS processes at once (one autocannon process tops
+ * out near one core, below what the backend serves of the bigger answers): the rates added, the
+ * worst process's latencies.
+ */
 async function measure(load: Load): Promise<Measured> {
-  const line = await startChild(
-    ['--import', 'tsx', __filename, '--load'],
-    { BENCH_LOAD: JSON.stringify(load) },
-    /^(\{.*\})$/,
+  const processes = Math.min(LOADERS, load.connections);
+  const shares = Array.from(
+    { length: processes },
+    (_, i) => Math.floor(load.connections / processes) + (i < load.connections % processes ? 1 : 0),
   );
-  return JSON.parse(line) as Measured;
+  const parts = await Promise.all(
+    shares.map(async (connections) => {
+      const line = await startChild(
+        ['--import', 'tsx', __filename, '--load'],
+        { BENCH_LOAD: JSON.stringify({ ...load, connections }) },
+        /^(\{.*\})$/,
+      );
+      return JSON.parse(line) as Measured;
+    }),
+  );
+  const statuses: Record<string, number> = {};
+  for (const part of parts) {
+    for (const [code, count] of Object.entries(part.statuses)) {
+      statuses[code] = (statuses[code] ?? 0) + count;
+    }
+  }
+  return {
+    rps: parts.reduce((total, part) => total + part.rps, 0),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    p999: Math.max(...parts.map((part) => part.p999)),
+    failures: parts.reduce((total, part) => total + part.failures, 0),
+    statuses,
+  };
 }
 
 function startBackend(dir: string, name: string, env: Record<string, string>): Promise<string> {
@@ -262,7 +292,8 @@ async function main(): Promise<void> {
       longitude: -58.3816,
     };
     process.stdout.write(
-      `Backend ${base}, ${SECONDS} s per target; single targets with ${CONNECTIONS} connections, ` +
+      `Backend ${base}, ${SECONDS} s per target, each load from ${LOADERS} processes; ` +
+        `single targets with ${CONNECTIONS} connections, ` +
         `mixed with ${MIXED_CONNECTIONS} per endpoint, sign-in flood with ${FLOOD_CONNECTIONS}; ` +
         `the box holds ${markets.length} markets, market ${market.id} offers ${products.length} ` +
         `products, random markets are drawn from all ${everyMarket.length}.\n\n`,
