@@ -3,25 +3,33 @@
  *
  * Starts the reference backend on a fresh database and, in a process of its own, a bare Fastify
  * server with one trivial route; then loads them with autocannon over loopback, each load from
- * a process of its own so that the load generator is not what is measured:
+ * processes of its own (BENCH_LOADERS of them sharing its connections) so that the load
+ * generator is not what is measured:
  *   single targets, one after the other –
  *     trivial   – GET of a fixed JSON record, the floor of what Fastify can do here;
  *     home      – `api/mobile/home`;
  *     markets   – `api/markets` with the map's first box around the city centre;
- *     products  – `api/v3/products` for one market's full list;
+ *     products  – `api/v3/products` for one market's full list, then for a market drawn at
+ *                 random from the whole catalogue at each request (also once without
+ *                 compression);
  *     complaint – `api/complaints/` with valid bodies, each with its own Idempotency-Key (each
  *                 one is stored);
- *   mixed – markets, products and complaints at once, BENCH_MIXED_CONNECTIONS (default 50)
- *     connections each;
+ *   mixed – markets, products of random markets and complaints at once,
+ *     BENCH_MIXED_CONNECTIONS (default 50) connections each;
  *   sign-in flood – `api/mobile/home` alone, then while 50 connections post wrong passwords to
  *     `api/token/`: once with the backend's default sign-in limits, once with them off (every
  *     attempt then hashes). Target: home keeps at least half its requests per second.
- * Prints requests per second, p99 and p99.9 latency, and each target's share of the trivial
- * route's rate (single) or of home alone (flood).
+ * Requests carry the headers the app sends, `Accept-Encoding: gzip, deflate, br` included (as
+ * the phones' and browsers' HTTP stacks do). Prints one table with a column group per backend
+ * set-up (requests per second, p99 and p99.9 latency, share of the trivial route's rate), then
+ * the targets, each met or not met: the products of random markets at least half the trivial
+ * route's rate, the markets box at least 0.3 of it, p99.9 under the mixed load below 250 ms;
+ * then home during the sign-in flood, with its own target (half of home alone).
  *
  * The backend is started with the limits on posts per address off (RATE_LIMIT_POSTS=0,
  * RATE_LIMIT_RATINGS=0): all the load comes from one address, standing for many phones.
  * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10, single targets) change the load;
+ * BENCH_LOADERS (default 3) is how many load processes share each load's connections;
  * BENCH_PARTS (default "single,mixed,flood") picks the parts to run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -43,12 +51,14 @@ const MIXED_CONNECTIONS = Math.min(
   200,
 );
 const FLOOD_CONNECTIONS = 50;
+const LOADERS = Math.min(Math.max(Number(process.env.BENCH_LOADERS) || 3, 1), 16);
 const PARTS = new Set((process.env.BENCH_PARTS || 'single,mixed,flood').split(','));
 const ROOT = path.resolve(__dirname, '..');
 const APP_HEADERS = {
   'X-Platform': 'android',
   'X-Mobile-Version': '1.0.0',
   'Content-Type': 'application/json',
+  'Accept-Encoding': 'gzip, deflate, br',
 };
 const DEMO = { username: 'bench', password: 'una clave de banco de pruebas' };
 
@@ -69,6 +79,8 @@ interface Load {
   connections: number;
   /** Each request with an Idempotency-Key of its own. */
   freshKeys?: boolean;
+  /** Each request to one of these paths (of the url's origin), drawn at random. */
+  paths?: string[];
 }
 
 interface Measured {
@@ -92,7 +104,7 @@ interface FullResult {
 /** In a load process: runs the load given in the environment, prints its figures as JSON. */
 async function runLoad(): Promise<void> {
   const load = JSON.parse(process.env.BENCH_LOAD!) as Load;
-  const { freshKeys, connections, ...request } = load;
+  const { freshKeys, paths, connections, ...request } = load;
   const options = {
     ...request,
     connections,
@@ -105,6 +117,18 @@ async function runLoad(): Promise<void> {
               setupRequest: (req: { headers: Record<string, string> }) => ({
                 ...req,
                 headers: { ...req.headers, 'Idempotency-Key': randomUUID() },
+              }),
+            },
+          ],
+        }
+      : {}),
+    ...(paths
+      ? {
+          requests: [
+            {
+              setupRequest: (req: Record<string, unknown>) => ({
+                ...req,
+                path: paths[Math.floor(Math.random() * paths.length)],
               }),
             },
           ],
@@ -159,13 +183,40 @@ function startChild(
   });
 }
 
+/**
+ * One load, its connections spread over LOADERS processes at once (one autocannon process tops
+ * out near one core, below what the backend serves of the bigger answers): the rates added, the
+ * worst process's latencies.
+ */
 async function measure(load: Load): Promise<Measured> {
-  const line = await startChild(
-    ['--import', 'tsx', __filename, '--load'],
-    { BENCH_LOAD: JSON.stringify(load) },
-    /^(\{.*\})$/,
+  const processes = Math.min(LOADERS, load.connections);
+  const shares = Array.from(
+    { length: processes },
+    (_, i) => Math.floor(load.connections / processes) + (i < load.connections % processes ? 1 : 0),
   );
-  return JSON.parse(line) as Measured;
+  const parts = await Promise.all(
+    shares.map(async (connections) => {
+      const line = await startChild(
+        ['--import', 'tsx', __filename, '--load'],
+        { BENCH_LOAD: JSON.stringify({ ...load, connections }) },
+        /^(\{.*\})$/,
+      );
+      return JSON.parse(line) as Measured;
+    }),
+  );
+  const statuses: Record<string, number> = {};
+  for (const part of parts) {
+    for (const [code, count] of Object.entries(part.statuses)) {
+      statuses[code] = (statuses[code] ?? 0) + count;
+    }
+  }
+  return {
+    rps: parts.reduce((total, part) => total + part.rps, 0),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    p999: Math.max(...parts.map((part) => part.p999)),
+    failures: parts.reduce((total, part) => total + part.failures, 0),
+    statuses,
+  };
 }
 
 function startBackend(dir: string, name: string, env: Record<string, string>): Promise<string> {
@@ -225,8 +276,11 @@ async function main(): Promise<void> {
       'latitude__gte=-34.634&latitude__lte=-34.574&longitude__gte=-58.412&longitude__lte=-58.352&no_page=1';
     const markets = (await (await fetch(`${base}api/markets?${box}`)).json()) as Market[];
     const market = markets[0];
-    const productsPath = `api/v3/products?basket=null&no_page=1&market=${market.id}&latitude=undefined&longitude=undefined`;
-    const products = (await (await fetch(`${base}${productsPath}`)).json()) as Product[];
+    const everyMarket = (await (await fetch(`${base}api/markets?no_page=1`)).json()) as Market[];
+    const productsPath = (id: number) =>
+      `api/v3/products?basket=null&no_page=1&market=${id}&latitude=undefined&longitude=undefined`;
+    const randomPaths = everyMarket.map((m) => `/${productsPath(m.id)}`);
+    const products = (await (await fetch(`${base}${productsPath(market.id)}`)).json()) as Product[];
     const complaint: ComplaintBody = {
       market_id: market.id,
       product_id: products[0].id,
@@ -238,15 +292,23 @@ async function main(): Promise<void> {
       longitude: -58.3816,
     };
     process.stdout.write(
-      `Backend ${base}, ${SECONDS} s per target; single targets with ${CONNECTIONS} connections, ` +
+      `Backend ${base}, ${SECONDS} s per target, each load from ${LOADERS} processes; ` +
+        `single targets with ${CONNECTIONS} connections, ` +
         `mixed with ${MIXED_CONNECTIONS} per endpoint, sign-in flood with ${FLOOD_CONNECTIONS}; ` +
-        `the box holds ${markets.length} markets, market ${market.id} offers ${products.length} products.\n\n`,
+        `the box holds ${markets.length} markets, market ${market.id} offers ${products.length} ` +
+        `products, random markets are drawn from all ${everyMarket.length}.\n\n`,
     );
 
-    const targets = (origin: string, connections: number) => ({
+    const targets = (origin: string, connections: number): Targets => ({
       home: { url: `${origin}api/mobile/home`, headers: APP_HEADERS, connections },
       markets: { url: `${origin}api/markets?${box}`, headers: APP_HEADERS, connections },
-      products: { url: `${origin}${productsPath}`, headers: APP_HEADERS, connections },
+      products: { url: `${origin}${productsPath(market.id)}`, headers: APP_HEADERS, connections },
+      randomProducts: {
+        url: `${origin}${productsPath(market.id)}`,
+        headers: APP_HEADERS,
+        connections,
+        paths: randomPaths,
+      },
       complaint: {
         url: `${origin}api/complaints/?`,
         method: 'POST' as const,
@@ -258,8 +320,11 @@ async function main(): Promise<void> {
     });
     const single = targets(base, CONNECTIONS);
 
-    if (PARTS.has('single')) await singleTargets(trivial, single, market.id);
-    if (PARTS.has('mixed')) await mixedRun(targets(base, MIXED_CONNECTIONS), market.id);
+    // One column group per backend set-up; only SQLite with one instance for now.
+    const setups: Setup[] = [
+      { name: 'SQLite, 1 instance', single, mixed: targets(base, MIXED_CONNECTIONS) },
+    ];
+    if (PARTS.has('single') || PARTS.has('mixed')) await catalogueRun(trivial, setups, market.id);
     if (PARTS.has('flood'))
       await signInFlood(base, open, single.home, targets(open, CONNECTIONS).home);
   } finally {
@@ -268,56 +333,121 @@ async function main(): Promise<void> {
   }
 }
 
-type Targets = Record<'home' | 'markets' | 'products' | 'complaint', Load>;
+type Targets = Record<'home' | 'markets' | 'products' | 'randomProducts' | 'complaint', Load>;
 
-/** Single targets, one after the other. */
-async function singleTargets(trivial: string, single: Targets, marketId: number): Promise<void> {
-  const singles: [string, Measured][] = [
-    ['trivial Fastify route', await measure({ url: `${trivial}ping`, connections: CONNECTIONS })],
-    ['api/mobile/home', await measure(single.home)],
-    ['api/markets (first box)', await measure(single.markets)],
-    [`api/v3/products (market ${marketId})`, await measure(single.products)],
-    ['api/complaints/ (valid POST)', await measure(single.complaint)],
+interface Setup {
+  name: string;
+  single: Targets;
+  mixed: Targets;
+}
+
+const TARGETS = {
+  products: 0.5,
+  markets: 0.3,
+  mixedP999: 250,
+};
+
+/**
+ * The single targets one after the other, then the mixed load, for each set-up; one table with a
+ * column group per set-up, then each target met or not.
+ */
+async function catalogueRun(trivial: string, setups: Setup[], marketId: number): Promise<void> {
+  const floor = await measure({ url: `${trivial}ping`, connections: CONNECTIONS });
+  const rows: { name: string; kind: 'single' | 'mixed'; pick: (s: Setup) => Load }[] = [
+    { name: 'api/mobile/home', kind: 'single', pick: (s) => s.single.home },
+    { name: 'api/markets (first box)', kind: 'single', pick: (s) => s.single.markets },
+    {
+      name: `api/v3/products (market ${marketId})`,
+      kind: 'single',
+      pick: (s) => s.single.products,
+    },
+    {
+      name: 'api/v3/products (random markets)',
+      kind: 'single',
+      pick: (s) => s.single.randomProducts,
+    },
+    {
+      name: 'api/v3/products (random, uncompressed)',
+      kind: 'single',
+      pick: (s) => withoutCompression(s.single.randomProducts),
+    },
+    { name: 'api/complaints/ (valid POST)', kind: 'single', pick: (s) => s.single.complaint },
+    { name: 'mixed: api/markets (first box)', kind: 'mixed', pick: (s) => s.mixed.markets },
+    {
+      name: 'mixed: api/v3/products (random)',
+      kind: 'mixed',
+      pick: (s) => s.mixed.randomProducts,
+    },
+    { name: 'mixed: api/complaints/', kind: 'mixed', pick: (s) => s.mixed.complaint },
   ];
-  const floor = singles[0][1].rps;
-  process.stdout.write(`Single targets (${CONNECTIONS} connections each)\n`);
-  table(
-    ['target', 'req/s', 'p99 ms', 'p99.9 ms', 'vs trivial', 'failed'],
-    singles.map(([name, m]) => [
-      name,
-      m.rps.toFixed(0),
-      ms(m.p99),
-      ms(m.p999),
-      percent(m.rps, floor),
-      String(m.failures),
-    ]),
-  );
+  const wanted = rows.filter((row) => PARTS.has(row.kind));
+  // results[setup][row]
+  const results: Measured[][] = [];
+  for (const setup of setups) {
+    const measured: Measured[] = [];
+    for (const row of wanted.filter((r) => r.kind === 'single')) {
+      measured.push(await measure(row.pick(setup)));
+    }
+    const mixed = wanted.filter((r) => r.kind === 'mixed');
+    measured.push(...(await Promise.all(mixed.map((row) => measure(row.pick(setup))))));
+    results.push(measured);
+  }
 
+  process.stdout.write(
+    `Catalogue and complaints (single targets with ${CONNECTIONS} connections each, one after ` +
+      `the other; mixed: the three at once, ${MIXED_CONNECTIONS} connections each)\n`,
+  );
+  const header = ['target'];
+  for (const setup of setups) {
+    const tag = setups.length > 1 ? ` ${setup.name}` : '';
+    header.push(`req/s${tag}`, 'p99 ms', 'p99.9 ms', 'vs trivial', 'failed');
+  }
+  const cells = (m: Measured) => [
+    m.rps.toFixed(0),
+    ms(m.p99),
+    ms(m.p999),
+    percent(m.rps, floor.rps),
+    String(m.failures),
+  ];
+  process.stdout.write(`(${setups.map((s) => s.name).join(' | ')})\n`);
+  table(header, [
+    ['trivial Fastify route', ...setups.flatMap(() => cells(floor))],
+    ...wanted.map((row, i) => [row.name, ...results.flatMap((measured) => cells(measured[i]))]),
+  ]);
+
+  process.stdout.write('\nTargets\n');
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+  const at = (name: string) => wanted.findIndex((row) => row.name === name);
+  setups.forEach((setup, s) => {
+    const lines: string[] = [];
+    const share = (index: number, goal: number, what: string) => {
+      if (index < 0) return;
+      const ratio = results[s][index].rps / floor.rps;
+      lines.push(
+        `${what} at least ${goal} × the trivial route: ${verdict(ratio >= goal)} ` +
+          `(${ratio.toFixed(3)} ×)`,
+      );
+    };
+    share(at('api/v3/products (random markets)'), TARGETS.products, 'products of random markets');
+    share(at('api/markets (first box)'), TARGETS.markets, 'markets box');
+    const mixed = wanted.flatMap((row, i) => (row.kind === 'mixed' ? [results[s][i]] : []));
+    if (mixed.length) {
+      const worst = Math.max(...mixed.map((m) => m.p999));
+      const worstP99 = Math.max(...mixed.map((m) => m.p99));
+      lines.push(
+        `mixed load p99.9 below ${TARGETS.mixedP999} ms: ${verdict(worst < TARGETS.mixedP999)} ` +
+          `(worst p99.9 ${ms(worst)} ms, worst p99 ${ms(worstP99)} ms)`,
+      );
+    }
+    for (const line of lines) process.stdout.write(`  ${setup.name}: ${line}\n`);
+  });
   process.stdout.write('\n');
 }
 
-/** Markets, products and complaints at once. */
-async function mixedRun(mixedTargets: Targets, marketId: number): Promise<void> {
-  const [mMarkets, mProducts, mComplaint] = await Promise.all([
-    measure(mixedTargets.markets),
-    measure(mixedTargets.products),
-    measure(mixedTargets.complaint),
-  ]);
-  process.stdout.write(
-    `\nMixed run (markets, products and complaints at once, ${MIXED_CONNECTIONS} connections each)\n`,
-  );
-  table(
-    ['target', 'req/s', 'p99 ms', 'p99.9 ms', 'failed'],
-    (
-      [
-        ['api/markets (first box)', mMarkets],
-        [`api/v3/products (market ${marketId})`, mProducts],
-        ['api/complaints/ (valid POST)', mComplaint],
-      ] as [string, Measured][]
-    ).map(([name, m]) => [name, m.rps.toFixed(0), ms(m.p99), ms(m.p999), String(m.failures)]),
-  );
-
-  process.stdout.write('\n');
+/** The same load, asking for the answer as it is (no Accept-Encoding). */
+function withoutCompression(load: Load): Load {
+  const { 'Accept-Encoding': _dropped, ...headers } = load.headers ?? {};
+  return { ...load, headers };
 }
 
 /** Home alone and during a flood of wrong passwords, with the default limits and without. */

@@ -6,10 +6,12 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { AnswerCache } from './cache';
 import type { Context, ServerHooks } from './context';
 import type { DB } from './db';
 import { FaultLog } from './faults';
@@ -39,6 +41,14 @@ export interface ServerOptions {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+/**
+ * The bound of the kept product answers: every market's list and the whole catalogue fit (about
+ * 118 MB for the seeded 374 with their compressed forms), with room for lists of some categories.
+ */
+export const PRODUCT_ANSWERS = { maxEntries: 2000, maxSize: 128 * 1024 * 1024 };
+/** The market answers apart, so that boxes and points without end do not push the lists out. */
+export const MARKET_ANSWERS = { maxEntries: 2000, maxSize: 32 * 1024 * 1024 };
 
 const ALLOWED_HEADERS = [
   'X-Mobile-Version',
@@ -232,6 +242,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store,
     settings,
     tokens,
+    answers: {
+      products: new AnswerCache(PRODUCT_ANSWERS),
+      markets: new AnswerCache(MARKET_ANSWERS),
+    },
     hooks: options.hooks,
     baseUrl(request: FastifyRequest) {
       if (settings.publicUrl) return settings.publicUrl;
@@ -265,6 +279,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerJsonParser(app);
 
   await registerLimits(app);
+
+  // The other answers (and the web app's files) compressed as they go out, when the client
+  // takes it and they are worth it; the kept catalogue answers come compressed already. Request
+  // bodies are not inflated: a compressed body is refused as it was.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 
   await app.register(cors, {
     origin: (origin, callback) =>

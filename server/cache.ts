@@ -1,23 +1,52 @@
 /**
- * Serialised product lists, kept because the catalogue is read-only while the server runs.
- * Bounded by entry count and by total size, keys included (lru-cache). An answer is kept without
- * its picture base (the request's own address): the text is stored cut at each place the base
- * goes, and the base is put back when it is sent, so that one entry serves every address.
+ * Answers kept ready to send: each as its serialised bytes, its gzip and brotli forms (made
+ * once, when it is kept) and its ETag (computed once from the bytes). Bounded by entry count and
+ * by the real bytes held, keys included (lru-cache). The key holds the picture base (the
+ * request's own address), since the addresses inside the answer are made from it.
  */
-import { LRUCache } from 'lru-cache';
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
 
-/** Stands for the picture base while an answer is serialised; no catalogue text holds it. */
-export const BASE_MARK = '\u0000base\u0000';
-const MARK_IN_JSON = JSON.stringify(BASE_MARK).slice(1, -1);
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
 /** The longest picture base kept for (a Host longer than a host name is not used as base). */
 export const BASE_MAX = 280;
 
-interface Entry {
-  parts: string[];
-  /** The answer last made from the parts (UTF-8), and its base: most answers reuse it. */
-  base: string;
+/**
+ * Brotli's quality for kept answers. 5 makes a market's list (about 270 KB) in about 2 ms, a
+ * tenth smaller than gzip; 11 takes a quarter of a second, too long for a cold miss.
+ */
+const BROTLI_QUALITY = 5;
+
+/** What an entry costs beyond its bytes and its key (the objects around them). */
+const ENTRY_OVERHEAD = 200;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+export interface Answer {
   body: Buffer;
+  /** Absent on an answer made for one request only (not kept): it goes as it is. */
+  gzip?: Buffer;
+  br?: Buffer;
+  /** Weak: one tag stands for the answer in every encoding. */
+  etag: string;
+}
+
+interface Entry extends Answer {
+  /** The records the answer was made from (market ids), to drop it when one of them changes. */
+  tags?: ReadonlySet<number>;
+}
+
+/** What a builder gives: the value to serialise, and the records it holds. */
+export interface Built {
+  value: unknown;
+  tags?: Iterable<number>;
+}
+
+function tagOf(body: Buffer): string {
+  return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
 }
 
 export class AnswerCache {
@@ -27,41 +56,116 @@ export class AnswerCache {
     this.entries = new LRUCache<string, Entry>({
       max: options.maxEntries,
       maxSize: options.maxSize,
-      // The key, the parts, and the longest answer they can make (in UTF-8, up to 3 bytes a
-      // character).
-      sizeCalculation: ({ parts }, key) => {
-        const chars = parts.reduce((total, part) => total + part.length, 0);
-        return key.length + chars + 3 * (chars + parts.length * BASE_MAX) + 1;
-      },
+      // Keys are ASCII: one byte a character.
+      sizeCalculation: (entry, key) =>
+        key.length +
+        entry.body.length +
+        (entry.gzip?.length ?? 0) +
+        (entry.br?.length ?? 0) +
+        (entry.tags?.size ?? 0) * 16 +
+        ENTRY_OVERHEAD,
     });
   }
 
   /**
-   * The answer for the key with this picture base, made by `build` (called with BASE_MARK as
-   * the base) when it is not kept.
+   * The answer for the key with this picture base, made by `build` when it is not kept. An
+   * answer too big for the bound is still made (and sent), just not kept.
    */
-  answer(key: string, base: string, build: (base: string) => unknown): Buffer {
-    const inJson = JSON.stringify(base).slice(1, -1);
-    // A base longer than any Host (only a long PUBLIC_URL) is not counted for: made afresh.
-    if (inJson.length > BASE_MAX) return Buffer.from(JSON.stringify(build(base)));
-    let entry = this.entries.get(key);
-    if (entry === undefined) {
-      const parts = JSON.stringify(build(BASE_MARK)).split(MARK_IN_JSON);
-      entry = { parts, base, body: Buffer.from(parts.join(inJson)) };
-      this.entries.set(key, entry);
-    } else if (entry.base !== base) {
-      entry.base = base;
-      entry.body = Buffer.from(entry.parts.join(inJson));
+  answer(key: string, base: string, build: (base: string) => Built): Answer {
+    // A base longer than any Host (only a long PUBLIC_URL) is not kept for: made afresh.
+    if (base.length > BASE_MAX) {
+      const body = Buffer.from(JSON.stringify(build(base).value));
+      return { body, etag: tagOf(body) };
     }
-    return entry.body;
+    const full = `${base} ${key}`;
+    let entry = this.entries.get(full);
+    if (entry === undefined) {
+      const built = build(base);
+      const body = Buffer.from(JSON.stringify(built.value));
+      entry = {
+        body,
+        gzip: zlib.gzipSync(body),
+        br: zlib.brotliCompressSync(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        etag: tagOf(body),
+        ...(built.tags ? { tags: new Set(built.tags) } : {}),
+      };
+      this.entries.set(full, entry);
+    }
+    return entry;
+  }
+
+  /** Drops every kept answer made from that record. */
+  drop(tag: number): void {
+    for (const [key, entry] of this.entries.entries()) {
+      if (entry.tags?.has(tag)) this.entries.delete(key);
+    }
   }
 
   get count(): number {
     return this.entries.size;
   }
 
-  /** The size counted against the bound (characters, and bytes of the made answers). */
+  /** The bytes counted against the bound. */
   get size(): number {
     return this.entries.calculatedSize;
   }
+}
+
+const encodings = new Negotiator<Encoding>({
+  supportedValues: ['br', 'gzip', 'identity'],
+  cache: new LRUCache<string, string>({ max: 200 }),
+});
+
+/** Adds a field to the answer's Vary (CORS may have put Origin there). */
+function addVary(reply: FastifyReply, field: string): void {
+  const present = reply.getHeader('Vary');
+  const fields =
+    present === undefined
+      ? []
+      : String(present)
+          .split(',')
+          .map((f) => f.trim());
+  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase())) return;
+  reply.header('Vary', [...fields.filter(Boolean), field].join(', '));
+}
+
+/** The form the request's Accept-Encoding asks for (identity when none it names is kept). */
+export function chosenEncoding(acceptEncoding: string | string[] | undefined): Encoding {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  if (!header) return 'identity';
+  return encodings.negotiate(header.toLowerCase()) ?? 'identity';
+}
+
+/** Whether If-None-Match names this tag (weak comparison, as for a GET) or is "*". */
+export function matchesTag(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const header = Array.isArray(ifNoneMatch) ? ifNoneMatch.join(',') : ifNoneMatch;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  const own = opaque(etag);
+  return header.split(',').some((tag) => {
+    const candidate = opaque(tag);
+    return candidate === '*' || candidate === own;
+  });
+}
+
+/**
+ * Sends the answer as JSON in the encoding the client asks for, or 304 when its If-None-Match
+ * names the answer's tag.
+ */
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
+  reply.header('ETag', answer.etag);
+  if (answer.gzip) addVary(reply, 'Accept-Encoding');
+  if (matchesTag(request.headers['if-none-match'], answer.etag)) {
+    return reply.code(304).send();
+  }
+  reply.type('application/json; charset=utf-8');
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  const form = encoding === 'identity' ? undefined : answer[encoding];
+  if (form === undefined) return reply.send(answer.body);
+  return reply.header('Content-Encoding', encoding).send(form);
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ComplaintBody } from '../src/core/types';
+import type { AnswerCache } from './cache';
 import type { Settings } from './settings';
 import type { Store } from './store';
 import type { TokenService } from './tokens';
@@ -16,6 +17,12 @@ export interface Context {
   store: Store;
   settings: Settings;
   tokens: TokenService;
+  /**
+   * Answers kept ready to send: the product lists and their categories (the catalogue does not
+   * change while the server runs), and the market lists (dropped when a rating changes one of
+   * their markets).
+   */
+  answers: { products: AnswerCache; markets: AnswerCache };
   /** The base of absolute picture addresses for this request, ending in "/". */
   baseUrl(request: FastifyRequest): string;
   hooks?: ServerHooks;

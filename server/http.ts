@@ -246,6 +246,8 @@ export interface EndpointMethod {
   attachValidation?: boolean;
   /** Run once the headers are in, before the body is read (limits, cache headers). */
   onRequest?: onRequestAsyncHookHandler[];
+  /** false: the handler sends its answer in the encoding asked for itself (kept answers). */
+  compress?: false;
   handler: RouteHandlerMethod;
 }
 
@@ -260,8 +262,17 @@ export function endpoint(
   const allowed = Object.keys(methods) as Method[];
   const allow = [...allowed, ...(allowed.includes('GET') ? ['HEAD'] : []), 'OPTIONS'].join(', ');
   for (const method of allowed) {
-    const { schema, attachValidation, onRequest, handler } = methods[method as 'GET' | 'POST']!;
-    app.route({ method, url, schema, attachValidation, onRequest, handler });
+    const { schema, attachValidation, onRequest, compress, handler } =
+      methods[method as 'GET' | 'POST']!;
+    app.route({
+      method,
+      url,
+      schema,
+      attachValidation,
+      onRequest,
+      handler,
+      ...(compress === false ? { compress } : {}),
+    });
   }
   const refuse = async (request: FastifyRequest, reply: FastifyReply) =>
     reply

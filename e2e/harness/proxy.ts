@@ -7,6 +7,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import zlib from 'node:zlib';
 
 /** What the proxy does with the requests of one path. */
 export type Fault =
@@ -35,12 +36,30 @@ export interface RecordedRequest {
   outcome: Outcome;
   /** Status of the answer that went back to the browser, when there was one. */
   status?: number;
-  /** The answer's body as text (JSON answers only, first 64 KB). */
+  /** The answer's body as text, decoded when it came compressed (JSON answers only, first 64 KB). */
   answer?: string;
   at: number;
 }
 
 const MAX_RECORDED_ANSWER = 64 * 1024;
+/** A compressed answer is kept whole up to this size, to be decoded once it has all come. */
+const MAX_RECORDED_ENCODED = 8 * 1024 * 1024;
+
+/** The recorded bytes as text, decoded by the answer's Content-Encoding; null when they cannot be. */
+function recordedText(bytes: Buffer, encoding: string | undefined): string | null {
+  if (encoding === undefined) return bytes.toString('utf8');
+  try {
+    const plain =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(bytes)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(bytes)
+          : zlib.inflateSync(bytes);
+    return plain.subarray(0, MAX_RECORDED_ANSWER).toString('utf8');
+  } catch {
+    return null;
+  }
+}
 
 export interface Upstream {
   host: string;
@@ -185,14 +204,19 @@ export class FaultProxy {
       (answer) => {
         record.status = answer.statusCode;
         const json = /json/.test(String(answer.headers['content-type'] ?? ''));
+        const encoding = answer.headers['content-encoding']?.trim().toLowerCase();
+        const encoded = encoding !== undefined && encoding !== 'identity';
+        const limit = encoded ? MAX_RECORDED_ENCODED : MAX_RECORDED_ANSWER;
         const kept: Buffer[] = [];
         let size = 0;
         answer.on('data', (chunk: Buffer) => {
-          if (json && size < MAX_RECORDED_ANSWER) kept.push(chunk);
+          if (json && size < limit) kept.push(chunk);
           size += chunk.length;
         });
         answer.on('end', () => {
-          if (json) record.answer = Buffer.concat(kept).toString('utf8');
+          if (!json) return;
+          const text = recordedText(Buffer.concat(kept), encoded ? encoding : undefined);
+          if (text !== null) record.answer = text;
         });
         res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
         answer.pipe(res);

@@ -1,8 +1,7 @@
 /** The reading endpoints: home entries, version policy, markets, scores summary and products. */
-import etag from '@fastify/etag';
 import type { FastifyInstance } from 'fastify';
 
-import { AnswerCache } from '../cache';
+import { sendAnswer } from '../cache';
 import type { Context } from '../context';
 import {
   checkFields,
@@ -26,6 +25,7 @@ function header(value: string | string[] | undefined): string | undefined {
 
 export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
+  const { answers } = ctx;
 
   endpoint(app, '/api/mobile/home', {
     GET: { handler: async () => store.homeEntries() },
@@ -42,10 +42,12 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     },
   });
 
-  // The map's box query.
+  // The map's box query. The market answers are kept, keyed by the numbers asked for, and sent
+  // in the encoding asked for (see AnswerCache).
   endpoint(app, '/api/markets', {
     GET: {
-      handler: async (request) => {
+      compress: false,
+      handler: async (request, reply) => {
         const errors: FieldErrors = {};
         const q = request.query;
         const box = {
@@ -55,7 +57,12 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
           longitudeMax: queryNumber(q, 'longitude__lte', -180, 180, errors) ?? 180,
         };
         checkFields(errors);
-        return store.marketsInBox(box, ctx.baseUrl(request));
+        const key = `box:${box.latitudeMin},${box.latitudeMax},${box.longitudeMin},${box.longitudeMax}`;
+        const answer = answers.markets.answer(key, ctx.baseUrl(request), (base) => {
+          const markets = store.marketsInBox(box, base);
+          return { value: markets, tags: markets.map((m) => m.id) };
+        });
+        return sendAnswer(request, reply, answer);
       },
     },
   });
@@ -63,7 +70,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   // The nearby list, nearest first; without a usable point, around the centre of the city.
   endpoint(app, '/api/markets/', {
     GET: {
-      handler: async (request) => {
+      compress: false,
+      handler: async (request, reply) => {
         const errors: FieldErrors = {};
         const latitude = queryNumber(request.query, 'latitude', -90, 90, errors);
         const longitude = queryNumber(request.query, 'longitude', -180, 180, errors);
@@ -72,7 +80,12 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
           latitude === undefined || longitude === undefined
             ? DEFAULT_POINT
             : { latitude, longitude };
-        return store.marketsNear(point.latitude, point.longitude, ctx.baseUrl(request));
+        const key = `near:${point.latitude},${point.longitude}`;
+        const answer = answers.markets.answer(key, ctx.baseUrl(request), (base) => {
+          const markets = store.marketsNear(point.latitude, point.longitude, base);
+          return { value: markets, tags: markets.map((m) => m.id) };
+        });
+        return sendAnswer(request, reply, answer);
       },
     },
   });
@@ -102,41 +115,46 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   // The catalogue does not change while the server runs: keep the serialised lists, keyed by
-  // the normalised query (the market, and the known categories asked for, sorted).
+  // the normalised query (the market, and the known categories asked for, sorted). Both product
+  // answers carry an ETag and are answered 304 to a matching If-None-Match, so that the app's
+  // refresh of a list it keeps costs a few bytes when nothing changed.
   const knownCategories = new Set(store.categoryIds());
-  const cache = new AnswerCache({ maxEntries: 2000, maxSize: 128 * 1024 * 1024 });
-  // Both product answers carry an ETag and are answered 304 to a matching If-None-Match, so that
-  // the app's refresh of a list it keeps costs a few bytes when nothing changed.
-  void app.register(async (lists) => {
-    await lists.register(etag);
-    productRoutes(lists);
+
+  endpoint(app, '/api/v3/products', {
+    GET: {
+      compress: false,
+      handler: async (request, reply) => {
+        const { market, categories } = productQuery(request.query);
+        const known =
+          categories &&
+          [...new Set(categories)].filter((id) => knownCategories.has(id)).sort((a, b) => a - b);
+        // None of the categories exists: nothing to list, nothing to keep.
+        if (known && !known.length) return reply.type('application/json; charset=utf-8').send('[]');
+        const key = `products:${market ?? 'all'}:${known?.join(',') ?? 'all'}`;
+        const answer = answers.products.answer(key, ctx.baseUrl(request), (base) => ({
+          value: store.products(market, known, base),
+        }));
+        return sendAnswer(request, reply, answer);
+      },
+    },
   });
 
-  function productRoutes(app: FastifyInstance): void {
-    endpoint(app, '/api/v3/products', {
-      GET: {
-        handler: async (request, reply) => {
-          const { market, categories } = productQuery(request.query);
-          const known =
-            categories && [...new Set(categories)].filter((id) => knownCategories.has(id)).sort();
-          reply.type('application/json; charset=utf-8');
-          // None of the categories exists: nothing to list, nothing to keep.
-          if (known && !known.length) return reply.send('[]');
-          const key = `${market ?? 'all'}:${known?.join(',') ?? 'all'}`;
-          return reply.send(
-            cache.answer(key, ctx.baseUrl(request), (base) => store.products(market, known, base)),
-          );
-        },
+  endpoint(app, '/api/v3/products/avalaible-categories/', {
+    GET: {
+      compress: false,
+      handler: async (request, reply) => {
+        const { market, categories } = productQuery(request.query);
+        const asked =
+          categories &&
+          [...new Set(categories)].filter((id) => knownCategories.has(id)).sort((a, b) => a - b);
+        if (asked && !asked.length) return reply.type('application/json; charset=utf-8').send('[]');
+        const key = `categories:${market ?? 'all'}:${asked?.join(',') ?? 'all'}`;
+        // No picture in it: one entry for every address.
+        const answer = answers.products.answer(key, '', () => ({
+          value: store.categories(market, asked),
+        }));
+        return sendAnswer(request, reply, answer);
       },
-    });
-
-    endpoint(app, '/api/v3/products/avalaible-categories/', {
-      GET: {
-        handler: async (request) => {
-          const { market, categories } = productQuery(request.query);
-          return store.categories(market, categories);
-        },
-      },
-    });
-  }
+    },
+  });
 }

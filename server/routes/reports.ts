@@ -229,6 +229,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         checkFields(errors);
         await ratings.take(request, reply);
         const record = store.saveScore(body.market_id, body.mobile_id.trim(), body.points);
+        // The market's score is in every kept list that holds it.
+        ctx.answers.markets.drop(body.market_id);
         return reply.code(201).send(record);
       },
     },

@@ -78,11 +78,11 @@ describe('product answer cache', () => {
   it('is bounded by entries and by size, keys included', () => {
     const cache = new AnswerCache({ maxEntries: 100, maxSize: 50_000 });
     for (let i = 0; i < 1000; i += 1)
-      cache.answer(`${'k'.repeat(1000)}${i}`, 'http://a/', () => []);
+      cache.answer(`${'k'.repeat(1000)}${i}`, 'http://a/', () => ({ value: [] }));
     assert.ok(cache.count <= 50 && cache.size <= 50_000, `${cache.count} entries, ${cache.size}`);
   });
 
-  it('keeps one entry per query whatever the Host, and none for unknown categories', async () => {
+  it('keeps an entry per query and Host, and none for unknown categories', async () => {
     const server = await testServer();
     try {
       const get = (query: string, host: string) =>

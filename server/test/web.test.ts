@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { SettingsError } from '../settings';
 import { closeServer, testServer, type TestServer } from './helpers';
@@ -17,6 +18,9 @@ const FILES: Record<string, string> = {
   'sw.js': 'self.addEventListener("install", () => {});',
   'manifest.json': '{"name":"Brenvia"}',
   [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1);',
+  [`_expo/static/js/web/entry-${HASH}.js`]: 'console.log("Brenvia, precios cuidados");\n'.repeat(
+    100,
+  ),
   [`assets/node_modules/fonts/Icons.${HASH}.ttf`]: 'font',
   [`assets/src/images/logo.${HASH}@2x.png`]: 'png',
   '.hidden/secret.txt': 'secret',
@@ -60,6 +64,26 @@ describe('web app served by the backend', () => {
       assert.equal(answer.body, FILES[url.slice(1)], url);
       assert.equal(answer.headers['cache-control'], cacheControl, url);
     }
+  });
+
+  test('a script compressed as the browser asks, a picture as it is', async () => {
+    const url = `/_expo/static/js/web/entry-${HASH}.js`;
+    for (const [encoding, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const answer = await server.app.inject({ url, headers: { 'accept-encoding': encoding } });
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.match(String(answer.headers.vary), /accept-encoding/i);
+      assert.ok(answer.rawPayload.length < FILES[url.slice(1)].length / 4);
+      assert.equal(decode(answer.rawPayload).toString(), FILES[url.slice(1)]);
+    }
+    const picture = await server.app.inject({
+      url: '/media/PRODUCTOS/gaseosa.jpg',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-encoding'], undefined);
   });
 
   test("a screen's address and the root give the page to a browser", async () => {

@@ -193,6 +193,33 @@ describe('reading endpoints', () => {
     expect(meat!.every((p) => p.category === 232)).toBe(true);
   });
 
+  it('refreshes a kept list with its ETag: the same list compressed, then nothing new', async () => {
+    const market = await firstMarket();
+    const address = `${base}api/v3/products`;
+    const raw = await fetch(`${address}?no_page=1&market=${market.id}`, {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(raw.headers.get('content-encoding')).toBe('gzip');
+    const sent = await raw.json();
+    for (const path of ['api/v3/products', 'api/v3/products/avalaible-categories/']) {
+      const first = await ApiService.fetchIfChanged(
+        `${base}${path}`,
+        productQuery(market.id),
+        null,
+      );
+      expect(first.unchanged).toBe(false);
+      if (first.unchanged) continue;
+      expect(first.etag).toMatch(/^W\/".+"$/);
+      if (path === 'api/v3/products') expect(first.value).toEqual(sent);
+      const again = await ApiService.fetchIfChanged(
+        `${base}${path}`,
+        productQuery(market.id),
+        first.etag,
+      );
+      expect(again).toEqual({ unchanged: true });
+    }
+  });
+
   it('serves the whole catalogue without a market, searchable without accents', async () => {
     const all = parse_products(
       (await ApiService.fetch<Product[]>(`${base}api/v3/products`, 'GET', productQuery(null)))!,
