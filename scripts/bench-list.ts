@@ -23,7 +23,8 @@
  * Each figure is the median of the runs (3 per build, the builds alternating, each in a fresh
  * browser context). Targets: first rows within 1.2 times the ScrollView's time; no frame over
  * 50 ms while scrolling (animation frames come every 16.7 ms, so a frame is counted in whole
- * display frames: 50 ms is three); suggestions within one frame (16 ms) of the key press.
+ * display frames: 50 ms is three); suggestions within one frame (16 ms) of the key press. The
+ * verdicts are on the medians; the worst run is printed beside them.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -402,9 +403,10 @@ async function main(): Promise<void> {
         `${ratio <= FIRST_ROWS_TARGET ? 'within' : 'ABOVE'} the target of ${FIRST_ROWS_TARGET}x`,
     );
     console.log(
-      `longest frame  ${app.worstFrame.toFixed(1)} ms (worst run; ${vsyncs(app.worstFrame)} display ` +
-        `frames), ${vsyncs(app.worstFrame) * VSYNC_MS <= FRAME_TARGET_MS + 0.5 ? 'within' : 'ABOVE'} ` +
-        `the target of ${FRAME_TARGET_MS} ms`,
+      `longest frame  ${app.longestFrame.toFixed(1)} ms (median of the runs; ` +
+        `${vsyncs(app.longestFrame)} display frames), ` +
+        `${vsyncs(app.longestFrame) * VSYNC_MS <= FRAME_TARGET_MS + 0.5 ? 'within' : 'ABOVE'} ` +
+        `the target of ${FRAME_TARGET_MS} ms; worst run ${app.worstFrame.toFixed(1)} ms`,
     );
     console.log(
       `suggestions    ${ms(app.key)} (median), ${ms(app.worstKey)} (worst), ` +

@@ -20,7 +20,7 @@
  *   road are loaded lazily, in bundles of their own, and do not count.
  *
  * Targets: whole bundle at most 3 times the blank app's, the first road's JavaScript at most
- * 2 times, first content at most 1.5 times.
+ * 2 times, first content at most 1.5 times, ready at most 1.5 times the blank app's first content.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -40,6 +40,7 @@ const LOADS = 10;
 const BUNDLE_TARGET = 3;
 const FIRST_ROAD_TARGET = 2;
 const CONTENT_TARGET = 1.5;
+const READY_TARGET = 1.5;
 
 interface Figures {
   name: string;
@@ -256,9 +257,11 @@ async function main(): Promise<void> {
   console.log(
     `first content ratio ${contentRatio.toFixed(2)}x, ${verdict(contentRatio, CONTENT_TARGET)}`,
   );
+  // The blank app's ready is its first content: it answers as soon as it shows.
+  const readyRatio = median(ours.ready) / median(base.firstContent);
   console.log(
-    `ready ratio         ${(median(ours.ready) / median(base.ready)).toFixed(2)}x ` +
-      `(the start screen answers touches; no target)`,
+    `ready ratio         ${readyRatio.toFixed(2)}x (the start screen answers touches), ` +
+      verdict(readyRatio, READY_TARGET),
   );
   console.log(`(FCP ratio ${(median(ours.fcp) / median(base.fcp)).toFixed(2)}x)`);
 }

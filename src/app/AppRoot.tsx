@@ -26,6 +26,7 @@ import { StatusService } from '../core/StatusService';
 import { clipboard } from '../platform/clipboard';
 import { foreground } from '../platform/foreground';
 import { browserHistory } from '../platform/history';
+import { afterPaint } from '../platform/afterPaint';
 import { log } from '../platform/log';
 import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
@@ -33,6 +34,7 @@ import { splash } from '../platform/splash';
 import { linking } from './linking';
 import { navigationRef, onNavigationReady } from './navigation';
 import RootNavigator from './RootNavigator';
+import { finishStartUp, takeWelcomeFirst } from './startUp';
 
 interface AppRootState {
   connection: boolean;
@@ -63,10 +65,24 @@ export default class AppRoot extends Component<object, AppRootState> {
   private pendingSubscription: Subscription | null = null;
   private replayTimer: ReturnType<typeof setInterval> | null = null;
 
+  /** Calls off the services' start when the root goes before they started. */
+  private cancelStart: (() => void) | null = null;
+
   componentDidMount(): void {
+    splash.hide();
+    const welcomeFirst = takeWelcomeFirst();
+    // The first screen needs none of this: it starts once that screen is painted.
+    this.cancelStart = afterPaint(() => {
+      this.cancelStart = null;
+      if (welcomeFirst) void finishStartUp();
+      this.startServices();
+    });
+  }
+
+  /** Push, the queue, the connection's reports, the server-error channel. */
+  private startServices(): void {
     void this.requestUserPermission();
     void OffLineService.restore();
-    splash.hide();
     push.setBackgroundHandler((message) => log.info('push message (background)', message));
     this.foregroundSubscription = push.onForegroundMessage((message) =>
       log.info('push message (foreground)', message),
@@ -87,6 +103,7 @@ export default class AppRoot extends Component<object, AppRootState> {
   }
 
   componentWillUnmount(): void {
+    this.cancelStart?.();
     this.foregroundSubscription?.();
     this.networkSubscription?.();
     this.serverErrorSubscription?.unsubscribe();

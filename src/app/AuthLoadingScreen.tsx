@@ -1,15 +1,13 @@
 import { Component } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../core/config';
-import { AuthService } from '../core/AuthService';
 import { KeptCatalogue } from '../core/KeptCatalogue';
 import type { Market } from '../core/types';
 import { log } from '../platform/log';
-import { storage } from '../platform/storage';
 import { appNavigation, type ScreenProps } from './navigation';
 import { resumesFromKeptMarket } from './routes';
 import { loadScreen } from './screens';
+import { startBranch } from './startUp';
 
 /** The first screen: restores the sign-in state and chooses between `Main` and the first run. */
 export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoading'>> {
@@ -19,24 +17,9 @@ export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoadin
   }
 
   componentDidMount(): void {
-    AuthService.loadUser(true).then(
-      () => this.enterMain(),
-      (error) => {
-        log.info('no sign-in restored:', error instanceof Error ? error.message : error);
-        void this.goToRegister();
-      },
+    void startBranch().then((branch) =>
+      branch === 'Main' ? this.enterMain() : appNavigation(this.props).enter('Auth', this.resume),
     );
-  }
-
-  async goToRegister(): Promise<void> {
-    let notFirstTime: string | null = null;
-    try {
-      notFirstTime = await storage.getItem('not_first_time');
-    } catch (error) {
-      log.error('first-run flag not read', error);
-    }
-    if (notFirstTime && AppConfig.production) await this.enterMain();
-    else appNavigation(this.props).enter('Auth', this.resume);
   }
 
   /**

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { paths as config } from './paths';
+import { opensOnWelcome } from './startUp';
 import type { RootParamList, RouteName } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -70,6 +71,11 @@ export const linking: LinkingOptions<RootParamList> = {
   getStateFromPath(path, options) {
     const parsed = stateFromPath(path, options) as AnyState | undefined;
     const { name: route, params } = focusedRoute(parsed) ?? {};
+    if (opensOnWelcome(path.split(/[?#]/)[0])) {
+      return {
+        routes: [{ name: 'Auth', state: { routes: [{ name: 'OnBoarding' }] } }],
+      } as ReturnType<typeof stateFromPath>;
+    }
     if (!route || route === 'AuthLoading') return undefined;
     const id = (params as Params)?.id;
     const resume = typeof id === 'string' ? { resume: route, resumeId: id } : { resume: route };

@@ -67,6 +67,11 @@ function enterBranch(
   );
 }
 
+/** Opens a branch at the stack start-up gives it for `resume` (see `resumeStack`). */
+export function enterBranchAt(branch: 'Main' | 'Auth', resume?: RouteName): void {
+  enterBranch(branch, resumeStack(branch, resume));
+}
+
 /**
  * The navigation operations the screens use. Navigate returns to a screen of that route that
  * is already on the stack (removing the screens above it) or else pushes one; a route of

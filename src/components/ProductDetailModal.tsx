@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Market, Product } from '../core/types';
@@ -35,7 +35,8 @@ export interface ProductDetailModalProps {
  * dimmed backdrop closes the sheet too; in the browser the sheet has a history entry of its own,
  * so that the browser's back closes it and leaves the screen under it as it was.
  */
-export function ProductDetailModal({
+// Drawn again only when its own inputs change, not on every keystroke of the screen's search.
+export const ProductDetailModal = memo(function ProductDetailModal({
   openProductDetailModal,
   onClose,
   market,
@@ -128,7 +129,7 @@ export function ProductDetailModal({
       ) : null}
     </Layer>
   );
-}
+});
 
 const makeStyles = themed((t) =>
   StyleSheet.create({

@@ -1,21 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 
 import type { Product } from '../core/types';
 import { measureInWindow, OverlayPortal, useOverlay } from './Overlay';
 import { ScreenMetrics } from './ScreenMetrics';
-import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
+import { SuggestionList } from './SuggestionList';
+import { themed, usePalette } from './ThemeProvider';
 
 export interface SearchBarProps {
   /** The text shown in the field; the host keeps it. */
@@ -38,14 +31,7 @@ export interface SearchBarProps {
 
 const NO_PRODUCTS: readonly Product[] = [];
 
-function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The suggestion line of a product: its title, " - ", its quantity and unit. */
-export function suggestionLine(product: Product): string {
-  return `${shown(product.title)} - ${shown(product.quantity)} ${shown(product.unit)}`;
-}
+export { suggestionLine } from './suggestions';
 
 /** Where the suggestion panel lies in the overlay host: under the bar, down to the host's end. */
 type PanelPlace = Pick<ViewStyle, 'top' | 'left' | 'width' | 'maxHeight'>;
@@ -99,35 +85,6 @@ function usePanelPlace(active: boolean, bar: RefObject<View | null>) {
 
   return { place, measure: active ? measure : undefined };
 }
-
-/**
- * One suggestion: the product's line, touched to choose it. Drawn again only when its product
- * changes, so a keystroke that keeps the first suggestions redraws none of them.
- */
-const Suggestion = memo(function Suggestion({
-  product,
-  onChoose,
-  styles,
-}: {
-  product: Product;
-  onChoose: (product: Product) => void;
-  styles: ReturnType<typeof makeStyles>;
-}) {
-  const line = suggestionLine(product);
-  const large = useLargeText();
-  return (
-    <Pressable
-      style={styles.suggestion}
-      onPress={() => onChoose(product)}
-      role="button"
-      aria-label={line}
-    >
-      <Text style={styles.suggestionText} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
-        {line}
-      </Text>
-    </Pressable>
-  );
-});
 
 /**
  * The one-line search field of the map, the nearby list and the product screens. It keeps only
@@ -242,16 +199,7 @@ export function SearchBar({
                 : [styles.panel, styles.inPlace]
             }
           >
-            <ScrollView keyboardShouldPersistTaps="handled">
-              {searchProducts.map((product, index) => (
-                <Suggestion
-                  key={`${shown(product.id)}:${index}`}
-                  product={product}
-                  onChoose={clickOnProduct}
-                  styles={styles}
-                />
-              ))}
-            </ScrollView>
+            <SuggestionList products={searchProducts} onChoose={clickOnProduct} />
           </View>
         </OverlayPortal>
       ) : null}
@@ -327,16 +275,6 @@ const makeStyles = themed((t) =>
     unplaced: {
       ...UNMEASURED,
       opacity: 0,
-    },
-    suggestion: {
-      minHeight: 44,
-      justifyContent: 'center',
-      paddingHorizontal: 15,
-    },
-    suggestionText: {
-      fontFamily: t.robotoRegular,
-      fontSize: 16,
-      color: t.grey,
     },
   }),
 );

@@ -94,6 +94,13 @@ export interface FocusControl {
 export type PeekStored = (key: string) => string | null | undefined;
 
 /**
+ * Runs work that the first screen does not need once that screen has been painted, so that it
+ * answers sooner; returns the function that calls the work off. Where the start is covered by a
+ * splash screen the work runs at once.
+ */
+export type AfterPaint = (work: () => void) => () => void;
+
+/**
  * New versions of the web app. A new version installs in the background and waits: the running
  * page keeps its own code until the shopper takes the new one. Phones update through their stores.
  */

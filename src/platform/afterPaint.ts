@@ -1,0 +1,7 @@
+import type { AfterPaint } from './types';
+
+/** Phones start under their splash screen: the work runs at once. */
+export const afterPaint: AfterPaint = (work) => {
+  work();
+  return () => undefined;
+};
