@@ -507,7 +507,7 @@ describe('OffLineService, two tabs over one store', () => {
     );
     expect(second?.id).toBe(first?.id);
     // Another body gets another id.
-    expect(contentId(body(B))).not.toBe(first?.id);
+    expect(await contentId(body(B))).not.toBe(first?.id);
     await a.queue.tryPendingTasks();
     await b.queue.tryPendingTasks();
     expect(keys()).toEqual([first?.id]);

@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-
 import { log } from '../platform/log';
 import { network } from '../platform/network';
 import { sharedStore } from '../platform/sharedStore';
@@ -90,7 +87,8 @@ function canonicalJson(value: unknown): string {
  * content: every copy of the app that reads it gives it the same id, and so the same
  * Idempotency-Key. Laid out as a UUID of version 8 (RFC 9562) from the body's SHA-256.
  */
-export function contentId(body: unknown): string {
+export async function contentId(body: unknown): Promise<string> {
+  const { sha256, bytesToHex, utf8ToBytes } = await loadHashing();
   const hex = bytesToHex(sha256(utf8ToBytes(canonicalJson(body))))
     .slice(0, 32)
     .split('');
@@ -100,6 +98,29 @@ export function contentId(body: unknown): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+interface Hashing {
+  sha256(bytes: Uint8Array): Uint8Array;
+  bytesToHex(bytes: Uint8Array): string;
+  utf8ToBytes(text: string): Uint8Array;
+}
+
+let hashing: Promise<Hashing> | null = null;
+
+/**
+ * The SHA-256 code, loaded at its first use: only complaints stored by older versions need it,
+ * so it stays out of what the app loads to start.
+ */
+function loadHashing(): Promise<Hashing> {
+  hashing ??= Promise.all([import('@noble/hashes/sha2'), import('@noble/hashes/utils')]).then(
+    ([sha2, utils]) => ({
+      sha256: sha2.sha256,
+      bytesToHex: utils.bytesToHex,
+      utf8ToBytes: utils.utf8ToBytes,
+    }),
+  );
+  return hashing;
+}
+
 interface Loaded {
   tasks: Task[];
   /** The stored text is not as this version writes it (ids or times given now, repeats). */
@@ -107,7 +128,7 @@ interface Loaded {
 }
 
 /** The stored queue: task records, or bare complaint bodies as older versions stored them. */
-function parseStored(value: string | null, now: number): Loaded {
+async function parseStored(value: string | null, now: number): Promise<Loaded> {
   if (!value) return { tasks: [], normalised: false };
   let list: unknown;
   try {
@@ -140,7 +161,7 @@ function parseStored(value: string | null, now: number): Loaded {
       };
     } else {
       normalised = true;
-      task = { id: contentId(item), data: item as unknown as ComplaintBody, queued_at: now };
+      task = { id: await contentId(item), data: item as unknown as ComplaintBody, queued_at: now };
     }
     if (ids.has(task.id)) {
       normalised = true;
@@ -243,7 +264,7 @@ async function syncOnce(): Promise<void> {
         throw new ReadFailure(error);
       }
       const now = Date.now();
-      const loaded = parseStored(value, now);
+      const loaded = await parseStored(value, now);
       batch = changes.slice();
       const next = dropExpired(batch.reduce(apply, loaded.tasks), now);
       const dirty = loaded.normalised || canonicalJson(next) !== canonicalJson(loaded.tasks);
