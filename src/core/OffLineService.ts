@@ -88,9 +88,9 @@ function canonicalJson(value: unknown): string {
  * Idempotency-Key. Laid out as a UUID of version 8 (RFC 9562) from the body's SHA-256.
  */
 export async function contentId(body: unknown): Promise<string> {
-  const { sha256, bytesToHex, utf8ToBytes } = await loadHashing();
-  const hex = bytesToHex(sha256(utf8ToBytes(canonicalJson(body))))
-    .slice(0, 32)
+  const digest = (await loadSha256())(new TextEncoder().encode(canonicalJson(body)));
+  const hex = Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0'))
+    .join('')
     .split('');
   hex[12] = '8';
   hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
@@ -98,27 +98,12 @@ export async function contentId(body: unknown): Promise<string> {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-interface Hashing {
-  sha256(bytes: Uint8Array): Uint8Array;
-  bytesToHex(bytes: Uint8Array): string;
-  utf8ToBytes(text: string): Uint8Array;
-}
+/** SHA-256, loaded at its first use: only complaints stored by older versions need it. */
+let sha256: Promise<(bytes: Uint8Array) => Uint8Array> | null = null;
 
-let hashing: Promise<Hashing> | null = null;
-
-/**
- * The SHA-256 code, loaded at its first use: only complaints stored by older versions need it,
- * so it stays out of what the app loads to start.
- */
-function loadHashing(): Promise<Hashing> {
-  hashing ??= Promise.all([import('@noble/hashes/sha2'), import('@noble/hashes/utils')]).then(
-    ([sha2, utils]) => ({
-      sha256: sha2.sha256,
-      bytesToHex: utils.bytesToHex,
-      utf8ToBytes: utils.utf8ToBytes,
-    }),
-  );
-  return hashing;
+function loadSha256(): Promise<(bytes: Uint8Array) => Uint8Array> {
+  sha256 ??= import('@noble/hashes/sha2').then((module) => module.sha256);
+  return sha256;
 }
 
 interface Loaded {
