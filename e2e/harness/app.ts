@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { FaultProxy, RecordedRequest } from './proxy';
-import { waitUntil } from './road';
+import { isOnTop, waitUntil } from './road';
 
 export const TEXT = {
   welcome: 'Conocé los precios de referencia de los productos que más se consumen.',
@@ -112,4 +112,21 @@ export async function revealMarker(page: Page, name: string): Promise<Locator> {
     return false;
   });
   return marker.first();
+}
+
+/** The first market marker of the map that nothing covers, once the map has drawn one. */
+export async function markerInFront(page: Page): Promise<Locator> {
+  const markers = page.locator('.bv-market-marker');
+  await markers.first().waitFor();
+  let marker: Locator | null = null;
+  await waitUntil('a marker in front', async () => {
+    for (const candidate of await markers.all()) {
+      if (await isOnTop(candidate)) {
+        marker = candidate;
+        return true;
+      }
+    }
+    return false;
+  });
+  return marker!;
 }

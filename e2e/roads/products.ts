@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { parse_products, price_text } from '../../src/core/catalogue';
 import type { Product } from '../../src/core/types';
-import { expectHomeWithoutGate, text, TEXT } from '../harness/app';
+import { expectHomeWithoutGate, markerInFront, text, TEXT } from '../harness/app';
 import { inViewport, isOnTop, Road, VIEWPORT, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
@@ -65,21 +65,10 @@ export async function openCategories(
   await expectHomeWithoutGate(page, road.sys.proxy);
   await text(page, TEXT.homeCard).tap();
   await text(page, TEXT.mapTitle).waitFor();
-  const markers = page.locator('.bv-market-marker');
-  await markers.first().waitFor();
-  let marker: Locator | null = null;
-  await waitUntil('a marker in front', async () => {
-    for (const candidate of await markers.all()) {
-      if (await isOnTop(candidate)) {
-        marker = candidate;
-        return true;
-      }
-    }
-    return false;
-  });
+  const marker = await markerInFront(page);
   if (screenshots) await road.screen('map');
-  const name = ((await marker!.getAttribute('aria-label')) ?? '').split(', ')[0];
-  await marker!.tap();
+  const name = ((await marker.getAttribute('aria-label')) ?? '').split(', ')[0];
+  await marker.tap();
   await expectPath(page, /^\/supermercado\/\d+$/);
   await text(page, name).first().waitFor();
   await button(page, FULL_LIST).waitFor();

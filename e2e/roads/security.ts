@@ -6,10 +6,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator } from 'playwright-core';
-
-import { expectHomeWithoutGate, text, TEXT } from '../harness/app';
-import { isOnTop, Road, waitUntil } from '../harness/road';
+import { expectHomeWithoutGate, markerInFront, text, TEXT } from '../harness/app';
+import { Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 export function securityRoads(system: () => System): void {
@@ -29,18 +27,7 @@ export function securityRoads(system: () => System): void {
         await expectHomeWithoutGate(page, sys.proxy);
         await text(page, TEXT.homeCard).tap();
         await text(page, TEXT.mapTitle).waitFor();
-        const markers = page.locator('.bv-market-marker');
-        await markers.first().waitFor();
-        let marker: Locator | null = null;
-        await waitUntil('a marker in front', async () => {
-          for (const candidate of await markers.all()) {
-            if (await isOnTop(candidate)) {
-              marker = candidate;
-              return true;
-            }
-          }
-          return false;
-        });
+        const marker = await markerInFront(page);
         // The markers' chain logos come from the API's pictures.
         await waitUntil('a logo drawn on the map', () =>
           page.evaluate(() =>
@@ -50,7 +37,7 @@ export function securityRoads(system: () => System): void {
           ),
         );
         await road.screen('map');
-        await marker!.tap();
+        await marker.tap();
         await page.getByRole('button', { name: 'Listado completo', exact: true }).waitFor();
         // The category tiles and the product pictures of the branch.
         await waitUntil('the branch drawn with its pictures', () =>

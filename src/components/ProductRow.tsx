@@ -5,26 +5,9 @@ import { price_text } from '../core/catalogue';
 import { AppConfig } from '../core/config';
 import { Button } from './Button';
 import { FallbackImage } from './FallbackImage';
+import { type ProductRowProps, shown } from './productRowProps';
 import { ScreenMetrics } from './ScreenMetrics';
 import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
-
-export interface ProductRowProps {
-  title?: string;
-  description?: string;
-  /** The product's EAN. */
-  code?: string;
-  /** Leaves the EAN line empty. */
-  hiddenEan?: boolean;
-  /** The price as the record holds it; shown as a price (see `price_text`). */
-  price?: number | string | null;
-  /** The picture's address; none shows the default product picture. */
-  imgSrc?: string | null;
-  onPress: () => void;
-}
-
-function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /**
  * One product of the category and list screens: its picture, name, description, EAN and price

@@ -9,27 +9,10 @@ import { type CSSProperties, type KeyboardEvent, memo, useState } from 'react';
 
 import { price_text } from '../core/catalogue';
 import { AppConfig } from '../core/config';
+import { type ProductRowProps, shown } from './productRowProps';
 import { ScreenMetrics } from './ScreenMetrics';
 import type { Palette } from './Theme';
 import { themed, useLargeText, usePalette } from './ThemeProvider';
-
-export interface ProductRowProps {
-  title?: string;
-  description?: string;
-  /** The product's EAN. */
-  code?: string;
-  /** Leaves the EAN line empty. */
-  hiddenEan?: boolean;
-  /** The price as the record holds it; shown as a price (see `price_text`). */
-  price?: number | string | null;
-  /** The picture's address; none shows the default product picture. */
-  imgSrc?: string | null;
-  onPress: () => void;
-}
-
-function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /**
  * The picture, or the default product picture when there is none or it fails. The row gives it
