@@ -109,10 +109,16 @@ function redisClient(url: string): SharedRedis {
 /** Connects, or throws a LimitsError that says why (never with the password of the URL). */
 async function connectRedis(url: string, log: FastifyBaseLogger): Promise<SharedRedis> {
   const redis = redisClient(url);
+  let connected = false;
   let down = false;
+  let firstError: Error | null = null;
   // Logged once when Redis stops answering and once when it is back, not at every retry.
   const lost = (error?: Error) => {
-    if (down || redis.status === 'end') return;
+    if (!connected) {
+      firstError ??= error ?? null;
+      return;
+    }
+    if (down) return;
     down = true;
     log.warn({ err: error }, 'Redis unreachable: each instance counts its own limits meanwhile');
   };
@@ -128,16 +134,22 @@ async function connectRedis(url: string, log: FastifyBaseLogger): Promise<Shared
     await redis.ping();
   } catch (error) {
     redis.disconnect();
+    const reason = (firstError ?? (error as Error)).message.replace(/\.+$/, '');
     throw new LimitsError(
-      `No se pudo conectar con Redis en ${shownRedisUrl(url)} (REDIS_URL): ` +
-        `${(error as Error).message}. Los límites de solicitudes se cuentan allí para todas ` +
-        'las instancias; revisá la dirección o iniciá Redis.',
+      `No se pudo conectar con Redis en ${shownRedisUrl(url)} (REDIS_URL): ${reason}. ` +
+        'Los límites de solicitudes se cuentan allí para todas las instancias; revisá la ' +
+        'dirección o iniciá Redis.',
     );
   }
+  connected = true;
   return redis;
 }
 
 async function closeRedis(redis: Redis): Promise<void> {
+  // Closed on purpose: nothing to warn about.
+  redis.removeAllListeners('close');
+  redis.removeAllListeners('error');
+  redis.on('error', () => {});
   if (redis.status === 'ready') {
     try {
       await redis.quit();
