@@ -13,6 +13,8 @@ import { closeServer, testServer, type TestServer } from './helpers';
 import { startRedis, type TestRedis } from './redis';
 
 const DEMO = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
+/** The instances sign the same tokens, as behind one address. */
+const SECRET = { TOKEN_SECRET: 'un secreto de prueba compartido por las instancias' };
 
 const COMPLAINT = {
   market_id: 1,
@@ -51,7 +53,13 @@ describe('two instances on one Redis', () => {
     servers = [];
     for (let i = 0; i < 2; i += 1) {
       servers.push(
-        await testServer({ ...DEMO, RATE_LIMIT_DELAY_MS: '0', ...env, REDIS_URL: redis.url }),
+        await testServer({
+          ...DEMO,
+          ...SECRET,
+          RATE_LIMIT_DELAY_MS: '0',
+          ...env,
+          REDIS_URL: redis.url,
+        }),
       );
     }
     return apps();
@@ -88,6 +96,16 @@ describe('two instances on one Redis', () => {
     );
     const counts = all.map((response) => response.statusCode).sort();
     assert.deepEqual(counts, [...Array(3).fill(401), ...Array(17).fill(429)]);
+
+    // Refreshes refused on one instance (its database has no record of the token) count on the
+    // other, which would have taken it.
+    const { refresh } = (await signIn(a, 'demo', DEMO.DEMO_PASSWORD, '192.0.2.7')).json();
+    const renew = (app: FastifyInstance) =>
+      app.inject({ method: 'POST', url: '/api/token/refresh/', payload: { refresh } });
+    for (let i = 0; i < 3; i += 1) assert.equal((await renew(b)).statusCode, 401);
+    const refusedRenewal = await renew(a);
+    assert.equal(refusedRenewal.statusCode, 429);
+    assert.match(refusedRenewal.json().detail, /Demasiadas renovaciones rechazadas/);
 
     // One user from ever new addresses meets the higher ceiling counted over both.
     const spread: number[] = [];
@@ -126,6 +144,15 @@ describe('two instances on one Redis', () => {
     }
   });
 });
+
+/** Asks until `ready` holds, every 100 ms for at most 10 s. */
+async function eventually(ready: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await ready())) {
+    assert.ok(Date.now() < deadline, 'not within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 describe('Redis out of reach', () => {
   it('refuses to start, naming the setting and not its password', async () => {
@@ -169,6 +196,45 @@ describe('Redis out of reach', () => {
       await closeServer(server);
       assert.ok(Date.now() - started < 1000, `closed in ${Date.now() - started} ms`);
       await redis.stop();
+    }
+  });
+
+  it('shares the limits again once Redis is back', async () => {
+    const first = await startRedis({ tcp: true });
+    const port = Number(new URL(first.url).port);
+    const servers = [
+      await testServer({ RATE_LIMIT_POSTS: '3', RATE_LIMIT_DELAY_MS: '0', REDIS_URL: first.url }),
+      await testServer({ RATE_LIMIT_POSTS: '3', RATE_LIMIT_DELAY_MS: '0', REDIS_URL: first.url }),
+    ];
+    const [a, b] = servers.map((server) => server.app);
+    let again: TestRedis | null = null;
+    try {
+      await first.stop();
+      assert.equal((await complain(a, '203.0.113.40')).statusCode, 201);
+      again = await startRedis({ port });
+      const client = again.client();
+      // The instances reconnect by themselves: each one's post from an address of its own shows
+      // in Redis then.
+      let round = 0;
+      await eventually(async () => {
+        round += 1;
+        const counted = await Promise.all(
+          [a, b].map(async (app, i) => {
+            const address = `198.51.${100 + i}.${round}`;
+            await complain(app, address);
+            return (await client.keys(`*posts:${address}`)).length === 1;
+          }),
+        );
+        return counted.every(Boolean);
+      });
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        statuses.push((await complain(i % 2 ? b : a, '203.0.113.41')).statusCode);
+      }
+      assert.deepEqual(statuses, [201, 201, 201, 429]);
+    } finally {
+      await Promise.all(servers.map(closeServer));
+      await again?.stop();
     }
   });
 });

@@ -38,11 +38,16 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Starts a server and waits until it answers PING (at most 10 s). */
-export async function startRedis(options: { tcp?: boolean } = {}): Promise<TestRedis> {
+/**
+ * Starts a server and waits until it answers PING (at most 10 s); with `tcp` also on a free
+ * loopback port, or on `port` (a server started again where one was).
+ */
+export async function startRedis(
+  options: { tcp?: boolean; port?: number } = {},
+): Promise<TestRedis> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-redis-'));
   const socket = path.join(dir, 'redis.sock');
-  const port = options.tcp ? await freePort() : 0;
+  const port = options.port ?? (options.tcp ? await freePort() : 0);
   const child = spawn(
     REDIS_SERVER,
     [
@@ -104,7 +109,7 @@ export async function startRedis(options: { tcp?: boolean } = {}): Promise<TestR
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {
-    url: options.tcp ? `redis://127.0.0.1:${port}` : `unix://${socket}`,
+    url: port ? `redis://127.0.0.1:${port}` : `unix://${socket}`,
     client,
     stop,
   };
