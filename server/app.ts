@@ -278,7 +278,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
   registerJsonParser(app);
 
-  await registerLimits(app);
+  await registerLimits(app, settings.redisUrl);
 
   // The other answers (and the web app's files) compressed as they go out, when the client
   // takes it and they are worth it; the kept catalogue answers come compressed already. Request

@@ -4,6 +4,7 @@
  */
 import { buildServer } from './app';
 import { DatabaseError, openDatabase } from './db';
+import { LimitsError } from './limits';
 import { readSettings, SettingsError } from './settings';
 
 function hostForUrl(host: string): string {
@@ -18,6 +19,14 @@ async function main(): Promise<void> {
     process.stderr.write(
       'Aviso: PLACES_KEY no está definida; la búsqueda de direcciones rechazará toda consulta. ' +
         '`npm start` la genera y se la pasa a la app y al servidor.\n',
+    );
+  }
+  // On a shared database several instances may serve one address: without Redis, a client
+  // spread over them gets the limits of each.
+  if (!settings.redisUrl && process.env.DATABASE_URL?.trim()) {
+    process.stderr.write(
+      'Aviso: REDIS_URL no está definida; cada instancia del servidor cuenta sus propios ' +
+        'límites de solicitudes.\n',
     );
   }
 
@@ -47,7 +56,11 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException)?.code;
-  if (error instanceof SettingsError || error instanceof DatabaseError) {
+  if (
+    error instanceof SettingsError ||
+    error instanceof DatabaseError ||
+    error instanceof LimitsError
+  ) {
     process.stderr.write(`${error.message}\n`);
   } else if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
     process.stderr.write(

@@ -3,15 +3,22 @@
  * answered with a 429, a `Retry-After` header and a Spanish `detail`. A refusal is answered
  * only after a pause: a client that floods from a few connections then sends a request a
  * second on each instead of thousands, and the event loop stays with the other clients.
+ *
+ * With `REDIS_URL` every limit is counted in that Redis, so that all the instances behind one
+ * address limit a client as one. Redis must answer when the server starts; when it stops
+ * answering later, each instance counts in its own memory until it is back, so that a limit
+ * never disappears and no shopper is refused because of Redis.
  */
 import { isIPv6 } from 'node:net';
 
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Redis, { type RedisOptions } from 'ioredis';
 import { Address6 } from 'ip-address';
 import { LRUCache } from 'lru-cache';
 
 import { HttpError, MESSAGES } from './http';
+import { shownRedisUrl } from './settings';
 
 export const LIMIT_WINDOW_MS = 60_000;
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -24,8 +31,156 @@ export function pause(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
-export async function registerLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false, cache: TRACKED_KEYS });
+/** Every key that the limits keep in Redis starts with it. */
+export const REDIS_PREFIX = 'brenvia:';
+
+/** Redis could not be reached when the server started. */
+export class LimitsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LimitsError';
+  }
+}
+
+/**
+ * Holds a place for an attempt when failures and attempts under way are below the limit
+ * (answers 1 and the window's milliseconds left), else answers 0 and the milliseconds left.
+ * The window starts with the first attempt and the key expires with it.
+ */
+const FAILURE_TAKE = `
+local counts = redis.call('HMGET', KEYS[1], 'failures', 'pending')
+local failures = tonumber(counts[1] or 0)
+local pending = tonumber(counts[2] or 0)
+if failures + pending >= tonumber(ARGV[1]) then
+  return {0, redis.call('PTTL', KEYS[1])}
+end
+redis.call('HINCRBY', KEYS[1], 'pending', 1)
+if redis.call('PTTL', KEYS[1]) < 0 then
+  redis.call('PEXPIRE', KEYS[1], ARGV[2])
+end
+return {1, redis.call('PTTL', KEYS[1])}
+`;
+
+/** Gives an attempt's place back, counting it as a failure when ARGV[1] is 1. */
+const FAILURE_SETTLE = `
+if redis.call('HINCRBY', KEYS[1], 'pending', -1) < 0 then
+  redis.call('HSET', KEYS[1], 'pending', 0)
+end
+if ARGV[1] == '1' then
+  redis.call('HINCRBY', KEYS[1], 'failures', 1)
+end
+if redis.call('PTTL', KEYS[1]) < 0 then
+  redis.call('PEXPIRE', KEYS[1], ARGV[2])
+end
+return 1
+`;
+
+interface SharedRedis extends Redis {
+  brenviaFailureTake(key: string, max: number, windowMs: number): Promise<[number, number]>;
+  brenviaFailureSettle(key: string, failed: number, windowMs: number): Promise<number>;
+}
+
+/** The Redis of each server that counts its limits there. */
+const sharedRedis = new WeakMap<FastifyInstance, SharedRedis>();
+
+/**
+ * A client that gives up quickly: a command waits for no reconnection and at most half a
+ * second, so that a request never waits long for a Redis that does not answer.
+ */
+function redisClient(url: string): SharedRedis {
+  const options: RedisOptions = {
+    lazyConnect: true,
+    connectTimeout: 2_000,
+    commandTimeout: 500,
+    maxRetriesPerRequest: 1,
+    enableOfflineQueue: false,
+    retryStrategy: (times) => Math.min(times * 200, 2_000),
+  };
+  const target = new URL(url);
+  const redis =
+    target.protocol === 'unix:'
+      ? new Redis({ ...options, path: decodeURIComponent(target.pathname) })
+      : new Redis(url, options);
+  redis.defineCommand('brenviaFailureTake', { numberOfKeys: 1, lua: FAILURE_TAKE });
+  redis.defineCommand('brenviaFailureSettle', { numberOfKeys: 1, lua: FAILURE_SETTLE });
+  return redis as SharedRedis;
+}
+
+/** Connects, or throws a LimitsError that says why (never with the password of the URL). */
+async function connectRedis(url: string, log: FastifyBaseLogger): Promise<SharedRedis> {
+  const redis = redisClient(url);
+  let connected = false;
+  let down = false;
+  let firstError: Error | null = null;
+  // Logged once when Redis stops answering and once when it is back, not at every retry.
+  const lost = (error?: Error) => {
+    if (!connected) {
+      firstError ??= error ?? null;
+      return;
+    }
+    if (down) return;
+    down = true;
+    log.warn({ err: error }, 'Redis unreachable: each instance counts its own limits meanwhile');
+  };
+  redis.on('error', lost);
+  redis.on('close', () => lost());
+  redis.on('ready', () => {
+    if (!down) return;
+    down = false;
+    log.warn('Redis reachable again: limits shared again');
+  });
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (error) {
+    redis.disconnect();
+    const reason = (firstError ?? (error as Error)).message.replace(/\.+$/, '');
+    throw new LimitsError(
+      `No se pudo conectar con Redis en ${shownRedisUrl(url)} (REDIS_URL): ${reason}. ` +
+        'Los límites de solicitudes se cuentan allí para todas las instancias; revisá la ' +
+        'dirección o iniciá Redis.',
+    );
+  }
+  connected = true;
+  return redis;
+}
+
+async function closeRedis(redis: Redis): Promise<void> {
+  // Closed on purpose: nothing to warn about.
+  redis.removeAllListeners('close');
+  redis.removeAllListeners('error');
+  redis.on('error', () => {});
+  if (redis.status === 'ready') {
+    try {
+      await redis.quit();
+      return;
+    } catch {
+      // closed below
+    }
+  }
+  redis.disconnect();
+}
+
+/**
+ * Sets up the counters: in this process, or in the Redis at `redisUrl` (connected here, or a
+ * LimitsError) so that every instance counts the same; the server's close closes it.
+ */
+export async function registerLimits(app: FastifyInstance, redisUrl: string | null): Promise<void> {
+  if (!redisUrl) {
+    await app.register(rateLimit, { global: false, cache: TRACKED_KEYS });
+    return;
+  }
+  const redis = await connectRedis(redisUrl, app.log);
+  sharedRedis.set(app, redis);
+  app.addHook('onClose', () => closeRedis(redis));
+  await app.register(rateLimit, {
+    global: false,
+    cache: TRACKED_KEYS,
+    redis,
+    nameSpace: `${REDIS_PREFIX}limit:`,
+    // A Redis error comes back to the limiter, which counts in memory meanwhile.
+    skipOnError: false,
+  });
 }
 
 /**
@@ -46,6 +201,27 @@ export function waitText(seconds: number): string {
   return `${Math.ceil(seconds / 3600)} h`;
 }
 
+/** A request limit's count in this process: whether the key is past its limit, and for how long. */
+type Count = (name: string, increment: boolean) => { exceeded: boolean; seconds: number };
+
+/** Fixed windows of `windowMs` from a key's first request, as @fastify/rate-limit's own store. */
+function memoryCount(max: number, windowMs: number, now: () => number = Date.now): Count {
+  const windows = new LRUCache<string, { start: number; count: number }>({ max: TRACKED_KEYS });
+  return (name, increment) => {
+    const time = now();
+    let window = windows.get(name);
+    if (!window || time - window.start >= windowMs) {
+      window = { start: time, count: 0 };
+      if (increment) windows.set(name, window);
+    }
+    if (increment) window.count += 1;
+    return {
+      exceeded: increment ? window.count > max : window.count >= max,
+      seconds: Math.ceil((window.start + windowMs - time) / 1000),
+    };
+  };
+}
+
 export interface Limiter {
   /** Counts one request of this key (the client's address by default); refuses past the limit. */
   take(request: FastifyRequest, reply: FastifyReply): Promise<void>;
@@ -55,28 +231,38 @@ export interface Limiter {
 
 /**
  * A limit of `max` requests a minute, or a window of `windowMs` (0: none). `key` picks what is
- * counted; without it, the client's address (an IPv6 address by its /64).
+ * counted; without it, the client's address (an IPv6 address by its /64). `name` tells the
+ * limit's counters apart from the other limits' where they share a store.
  */
 export function limiter(
   app: FastifyInstance,
-  limit: { max: number; delayMs: number; windowMs?: number },
+  limit: { name: string; max: number; delayMs: number; windowMs?: number },
   detail: string,
   key?: (request: FastifyRequest) => string,
 ): Limiter {
-  const { max, delayMs, windowMs = LIMIT_WINDOW_MS } = limit;
+  const { name, max, delayMs, windowMs = LIMIT_WINDOW_MS } = limit;
   if (max <= 0) return { take: async () => {}, check: async () => {} };
-  const count = app.createRateLimit({
-    max,
-    timeWindow: windowMs,
-    ...(key ? { keyGenerator: key } : {}),
-  });
+  const counted = (request: FastifyRequest) =>
+    `${name}:${key ? key(request) : clientKey(request.ip)}`;
+  const count = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: counted });
+  // While the shared Redis does not answer.
+  const fallback = sharedRedis.has(app) ? memoryCount(max, windowMs) : null;
   const run = async (request: FastifyRequest, reply: FastifyReply, increment: boolean) => {
     // A client whose connection broke before its turn (a bad chunk in its body) has no address
     // left to count, and nobody to read an answer: refused without a word in the log.
     if (!key && request.ip === undefined) throw new HttpError(400, { detail: MESSAGES.badRequest });
-    const result = await count(request, { increment });
-    if (result.isAllowed || !result.isExceeded) return;
-    const seconds = Math.max(1, result.ttlInSeconds);
+    let result: { exceeded: boolean; seconds: number };
+    try {
+      const counts = await count(request, { increment });
+      result = counts.isAllowed
+        ? { exceeded: false, seconds: 0 }
+        : { exceeded: counts.isExceeded, seconds: counts.ttlInSeconds };
+    } catch (error) {
+      if (!fallback) throw error;
+      result = fallback(counted(request), increment);
+    }
+    if (!result.exceeded) return;
+    const seconds = Math.max(1, result.seconds);
     reply.header('Retry-After', String(seconds));
     await pause(delayMs);
     throw new HttpError(429, { detail: `${detail} Intentá de nuevo en ${waitText(seconds)}.` });
@@ -94,8 +280,11 @@ interface FailureWindow {
   pending: number;
 }
 
-/** The end of an attempt held by a FailureLimit: `true` counts it as a failure. */
-export type Settle = (failed: boolean) => void;
+/**
+ * The end of an attempt held by a FailureLimit: `true` counts it as a failure. Its promise
+ * settles once the attempt is counted, and never rejects.
+ */
+export type Settle = (failed: boolean) => Promise<void>;
 
 export interface FailureLimit {
   /**
@@ -106,22 +295,18 @@ export interface FailureLimit {
 }
 
 /**
- * A limit of `max` failures a minute per key, where an attempt counts from its start: attempts
- * still under way (a password being checked) take their place, so that many attempts at once
- * cannot all pass before the first of them fails.
+ * Where a FailureLimit counts: holds a place for an attempt of `name` while its failures and
+ * attempts under way are below `max`, else answers the seconds until its window ends.
  */
-export function failureLimit(
-  limit: { max: number; delayMs: number },
-  detail: string,
-  key: (request: FastifyRequest) => string,
-  now: () => number = Date.now,
-): FailureLimit {
-  const { max, delayMs } = limit;
-  if (max <= 0) return { begin: async () => () => {} };
+interface FailureStore {
+  take(name: string, max: number): Promise<Settle | number>;
+}
+
+/** The failures counted in this process. */
+function memoryFailures(now: () => number = Date.now): FailureStore {
   const windows = new LRUCache<string, FailureWindow>({ max: TRACKED_KEYS });
   return {
-    async begin(request, reply) {
-      const name = key(request);
+    async take(name, max) {
       const time = now();
       let window = windows.get(name);
       if (!window) {
@@ -132,20 +317,72 @@ export function failureLimit(
         window.failures = 0;
       }
       if (window.failures + window.pending >= max) {
-        const seconds = Math.max(1, Math.ceil((window.start + LIMIT_WINDOW_MS - time) / 1000));
-        reply.header('Retry-After', String(seconds));
-        await pause(delayMs);
-        throw new HttpError(429, { detail: `${detail} Intentá de nuevo en ${waitText(seconds)}.` });
+        return Math.max(1, Math.ceil((window.start + LIMIT_WINDOW_MS - time) / 1000));
       }
       window.pending += 1;
       const held = window;
       let settled = false;
-      return (failed) => {
+      return async (failed) => {
         if (settled) return;
         settled = true;
         held.pending -= 1;
         if (failed) held.failures += 1;
       };
+    },
+  };
+}
+
+/**
+ * The failures counted in Redis for every instance, each step one script so that attempts at
+ * once on several instances cannot all pass. A key lives for its window.
+ */
+function redisFailures(redis: SharedRedis): FailureStore {
+  return {
+    async take(name, max) {
+      const key = `${REDIS_PREFIX}failures:${name}`;
+      const [taken, ttl] = await redis.brenviaFailureTake(key, max, LIMIT_WINDOW_MS);
+      if (!taken) return Math.max(1, Math.ceil(ttl / 1000));
+      let settled = false;
+      return async (failed) => {
+        if (settled) return;
+        settled = true;
+        try {
+          await redis.brenviaFailureSettle(key, failed ? 1 : 0, LIMIT_WINDOW_MS);
+        } catch {
+          // Redis went away: the place is given back when the key expires with its window.
+        }
+      };
+    },
+  };
+}
+
+/**
+ * A limit of `max` failures a minute per key, where an attempt counts from its start: attempts
+ * still under way (a password being checked) take their place, so that many attempts at once
+ * cannot all pass before the first of them fails. `name` tells its counters apart.
+ */
+export function failureLimit(
+  app: FastifyInstance,
+  limit: { name: string; max: number; delayMs: number },
+  detail: string,
+  key: (request: FastifyRequest) => string,
+  now: () => number = Date.now,
+): FailureLimit {
+  const { name, max, delayMs } = limit;
+  if (max <= 0) return { begin: async () => async () => {} };
+  const memory = memoryFailures(now);
+  const redis = sharedRedis.get(app);
+  const shared = redis ? redisFailures(redis) : null;
+  return {
+    async begin(request, reply) {
+      const counted = `${name}:${key(request)}`;
+      const place = shared
+        ? await shared.take(counted, max).catch(() => memory.take(counted, max))
+        : await memory.take(counted, max);
+      if (typeof place === 'function') return place;
+      reply.header('Retry-After', String(place));
+      await pause(delayMs);
+      throw new HttpError(429, { detail: `${detail} Intentá de nuevo en ${waitText(place)}.` });
     },
   };
 }
@@ -160,8 +397,10 @@ export async function beginAll(
   try {
     for (const limit of limits) held.push(await limit.begin(request, reply));
   } catch (error) {
-    held.forEach((settle) => settle(false));
+    await Promise.all(held.map((settle) => settle(false)));
     throw error;
   }
-  return (failed) => held.forEach((settle) => settle(failed));
+  return async (failed) => {
+    await Promise.all(held.map((settle) => settle(failed)));
+  };
 }

@@ -49,6 +49,8 @@ export interface Settings {
   maxConnections: number;
   /** The web app's map tiles, as the app's EXPO_PUBLIC_MAP_TILES_URL; null: no tiles. */
   mapTilesUrl: string | null;
+  /** Redis that every instance counts its limits in; null: each instance counts its own. */
+  redisUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -194,6 +196,37 @@ function readTilesUrl(env: Env): string | null {
   return text;
 }
 
+/** A Redis address as it may be shown: without the password or user it may carry. */
+export function shownRedisUrl(text: string): string {
+  return text.replace(/\/\/.*@/, '//***@');
+}
+
+/** redis://host:port/db, rediss:// for TLS, or unix:///path/to/redis.sock. */
+function readRedisUrl(env: Env): string | null {
+  const text = value(env, 'REDIS_URL');
+  if (text === undefined) return null;
+  const shown = shownRedisUrl(text);
+  const example =
+    'como redis://127.0.0.1:6379, rediss://servidor:6380/0 o unix:///run/redis/redis.sock';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`REDIS_URL debe ser una dirección ${example}, no "${shown}".`);
+  }
+  const valid =
+    url.protocol === 'unix:'
+      ? !url.host && url.pathname.length > 1 && !url.search && !url.hash
+      : (url.protocol === 'redis:' || url.protocol === 'rediss:') &&
+        url.hostname !== '' &&
+        /^\/?(\d{1,2})?$/.test(url.pathname) &&
+        !url.search &&
+        !url.hash;
+  if (!valid)
+    throw new SettingsError(`REDIS_URL debe ser una dirección ${example}, no "${shown}".`);
+  return text;
+}
+
 /** Reads every setting; throws a SettingsError that names the faulty one. */
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
@@ -233,5 +266,6 @@ export function readSettings(env: Env = process.env): Settings {
     webRoot: readWebRoot(env),
     maxConnections: readCount(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     mapTilesUrl: readTilesUrl(env),
+    redisUrl: readRedisUrl(env),
   };
 }

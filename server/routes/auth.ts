@@ -36,18 +36,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { delayMs } = limits;
   const perAddress = limiter(
     app,
-    { max: limits.signIn, delayMs },
+    { name: 'signin', max: limits.signIn, delayMs },
     'Demasiados intentos de inicio de sesión desde esta dirección.',
   );
   const userName = (request: FastifyRequest) => (request.body as { username: string }).username;
   const signInFailures = [
     failureLimit(
-      { max: limits.signInUser, delayMs },
+      app,
+      { name: 'signin-user', max: limits.signInUser, delayMs },
       'Demasiados intentos fallidos de inicio de sesión para este usuario desde esta dirección.',
       (request) => `${clientKey(request.ip ?? '')}|${userName(request)}`,
     ),
     failureLimit(
-      { max: limits.signInUserAny, delayMs },
+      app,
+      { name: 'signin-user-any', max: limits.signInUserAny, delayMs },
       'Demasiados intentos fallidos de inicio de sesión para este usuario.',
       (request) => userName(request),
     ),
@@ -56,7 +58,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const tokenUser = new WeakMap<FastifyRequest, number>();
   const refreshFailures = limiter(
     app,
-    { max: limits.signInUser, delayMs },
+    { name: 'refresh-user', max: limits.signInUser, delayMs },
     'Demasiadas renovaciones rechazadas para este usuario.',
     (request) => `user:${tokenUser.get(request)}`,
   );
@@ -91,7 +93,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
             () => request.raw.socket.destroyed,
           );
         } catch (error) {
-          settle(false);
+          await settle(false);
           // Nobody reads this answer; it only keeps the fault out of the error log.
           if (error instanceof AskerGoneError) throw new HttpError(408, BUSY);
           if (!(error instanceof HashBusyError)) throw error;
@@ -100,7 +102,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           throw new HttpError(503, BUSY);
         }
         const failed = !valid || !user?.is_active;
-        settle(failed);
+        // Counted before the answer goes out: a client that waits for it cannot outrun the count.
+        await settle(failed);
         if (failed) {
           throw new HttpError(401, {
             detail: 'No se encontró una cuenta activa con esas credenciales.',

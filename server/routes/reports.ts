@@ -153,7 +153,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx.settings;
   const posts = limiter(
     app,
-    { max: limits.posts, delayMs: limits.delayMs },
+    { name: 'posts', max: limits.posts, delayMs: limits.delayMs },
     'Se enviaron demasiados avisos y valoraciones desde esta dirección.',
   );
   const limitPosts = [posts.take];
@@ -161,7 +161,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   // may also rate one branch only a few times a day.
   const ratings = limiter(
     app,
-    { max: limits.ratingsPerDay, delayMs: limits.delayMs, windowMs: DAY_MS },
+    { name: 'ratings', max: limits.ratingsPerDay, delayMs: limits.delayMs, windowMs: DAY_MS },
     'Ya se recibieron demasiadas valoraciones de este comercio desde esta dirección hoy.',
     (request) => `${clientKey(request.ip ?? '')}|${(request.body as ScoreBody).market_id}`,
   );

@@ -74,6 +74,37 @@ describe('settings', () => {
     }
   });
 
+  it('takes a Redis address over TCP, TLS or a socket, and never shows its password', () => {
+    assert.equal(readSettings({}).redisUrl, null);
+    for (const url of [
+      'redis://127.0.0.1:6379',
+      'redis://:clave@redis.interno:6380/2',
+      'rediss://usuario:clave@redis.example.org',
+      'unix:///run/redis/redis.sock',
+    ]) {
+      assert.equal(readSettings({ REDIS_URL: ` ${url} ` }).redisUrl, url);
+    }
+    for (const url of [
+      'localhost:6379',
+      'http://redis:6379',
+      'redis://',
+      'redis://:s3creto@redis:99999',
+      'redis://:s3creto@redis/base',
+      'redis://redis:6379/0?family=6',
+      'unix://servidor/redis.sock',
+      'unix://',
+    ]) {
+      assert.throws(
+        () => readSettings({ REDIS_URL: url }),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          error.message.startsWith('REDIS_URL debe ser una dirección como redis://') &&
+          !error.message.includes('s3creto'),
+        url,
+      );
+    }
+  });
+
   it('compares dotted versions numerically', () => {
     const v = (text: string) => parseVersion(text)!;
     assert.ok(compareVersions(v('1.0.10'), v('1.0.9')) > 0);
