@@ -13,9 +13,10 @@
  * `npm pack` into the git-ignored `bench/.work/`; it is built with this project's node_modules
  * (linked), which hold the same SDK and the web packages the template leaves out.
  *
- * - Ready: the first frame painted once the app's own screen has replaced the first frame that
- *   the web build draws while its code arrives (the start shell's drawing, `start-preview`): from
- *   then on the screen answers touches. For the blank app, the same as its first content.
+ * - Ready: the first frame painted with readable text once no drawing that answers nothing is
+ *   left: the start shell's spinner (`start-preview`), which stands for start-up, goes when the
+ *   app's own screen replaces it; the shell's welcome screen (`start-welcome`) answers touches
+ *   from its first frame. For the blank app, the same as its first content.
  * - First road's JavaScript: the files the first load fetched, gzipped; screens off the first
  *   road are loaded lazily, in bundles of their own, and do not count.
  *
