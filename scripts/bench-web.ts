@@ -50,6 +50,8 @@ interface Figures {
   gzipped: number;
   /** Gzipped JavaScript that the first load fetched (the first road's bundles). */
   firstRoad: number;
+  /** The first road's files (the last load's), with their gzipped sizes. */
+  firstRoadFiles: { file: string; gzipped: number }[];
   firstContent: number[];
   ready: number[];
   fcp: number[];
@@ -205,6 +207,7 @@ async function main(): Promise<void> {
     name: app.name,
     ...bundleSize(app.out),
     firstRoad: 0,
+    firstRoadFiles: [],
     firstContent: [],
     ready: [],
     fcp: [],
@@ -222,6 +225,10 @@ async function main(): Promise<void> {
       for (const [index, site] of sites.entries()) {
         const load = await coldLoad(browser, site.url);
         figures[index].firstRoad = gzippedOf(apps[index].out, load.scripts);
+        figures[index].firstRoadFiles = load.scripts.map((file) => ({
+          file: path.basename(file),
+          gzipped: gzippedOf(apps[index].out, [file]),
+        }));
         figures[index].firstContent.push(load.content);
         figures[index].ready.push(load.ready);
         figures[index].fcp.push(load.fcp);
@@ -244,6 +251,13 @@ async function main(): Promise<void> {
         `medians of ${LOADS} cold loads`,
     );
   }
+  console.log(
+    `the first road's files of ${ours.name}: ` +
+      ours.firstRoadFiles
+        .sort((a, b) => b.gzipped - a.gzipped)
+        .map(({ file, gzipped }) => `${file.replace(/-[0-9a-f]{32}\.js$/, '.js')} ${kb(gzipped)}`)
+        .join(', '),
+  );
   const bundleRatio = ours.gzipped / base.gzipped;
   const firstRoadRatio = ours.firstRoad / base.firstRoad;
   const contentRatio = median(ours.firstContent) / median(base.firstContent);
