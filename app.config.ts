@@ -4,6 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const settings = require('./src/core/settings');
 const { checkSecureAddress, DEFAULT_ANDROID_PACKAGE, DEFAULT_API_URL } = settings;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { VERSION_NAME } = require('./src/platform/versionName');
 
 /**
  * App identity and build settings. The `EXPO_PUBLIC_*` settings are read again by the app
@@ -68,7 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Brenvia',
     slug: 'brenvia',
-    version: '1.0.0',
+    version: VERSION_NAME,
     orientation: 'portrait',
     icon: './src/assets/images/icon.png',
     scheme: 'brenvia',

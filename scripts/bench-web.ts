@@ -13,9 +13,10 @@
  * `npm pack` into the git-ignored `bench/.work/`; it is built with this project's node_modules
  * (linked), which hold the same SDK and the web packages the template leaves out.
  *
- * - Ready: the first frame painted once the app's own screen has replaced the first frame that
- *   the web build draws while its code arrives (the start shell's drawing, `start-preview`): from
- *   then on the screen answers touches. For the blank app, the same as its first content.
+ * - Ready: the first frame painted with readable text once no drawing that answers nothing is
+ *   left: the start shell's spinner (`start-preview`), which stands for start-up, goes when the
+ *   app's own screen replaces it; the shell's welcome screen (`start-welcome`) answers touches
+ *   from its first frame. For the blank app, the same as its first content.
  * - First road's JavaScript: the files the first load fetched, gzipped; screens off the first
  *   road are loaded lazily, in bundles of their own, and do not count.
  *
@@ -49,6 +50,8 @@ interface Figures {
   gzipped: number;
   /** Gzipped JavaScript that the first load fetched (the first road's bundles). */
   firstRoad: number;
+  /** The first road's files (the last load's), with their gzipped sizes. */
+  firstRoadFiles: { file: string; gzipped: number }[];
   firstContent: number[];
   ready: number[];
   fcp: number[];
@@ -204,6 +207,7 @@ async function main(): Promise<void> {
     name: app.name,
     ...bundleSize(app.out),
     firstRoad: 0,
+    firstRoadFiles: [],
     firstContent: [],
     ready: [],
     fcp: [],
@@ -221,6 +225,10 @@ async function main(): Promise<void> {
       for (const [index, site] of sites.entries()) {
         const load = await coldLoad(browser, site.url);
         figures[index].firstRoad = gzippedOf(apps[index].out, load.scripts);
+        figures[index].firstRoadFiles = load.scripts.map((file) => ({
+          file: path.basename(file),
+          gzipped: gzippedOf(apps[index].out, [file]),
+        }));
         figures[index].firstContent.push(load.content);
         figures[index].ready.push(load.ready);
         figures[index].fcp.push(load.fcp);
@@ -243,6 +251,13 @@ async function main(): Promise<void> {
         `medians of ${LOADS} cold loads`,
     );
   }
+  console.log(
+    `the first road's files of ${ours.name}: ` +
+      ours.firstRoadFiles
+        .sort((a, b) => b.gzipped - a.gzipped)
+        .map(({ file, gzipped }) => `${file.replace(/-[0-9a-f]{32}\.js$/, '.js')} ${kb(gzipped)}`)
+        .join(', '),
+  );
   const bundleRatio = ours.gzipped / base.gzipped;
   const firstRoadRatio = ours.firstRoad / base.firstRoad;
   const contentRatio = median(ours.firstContent) / median(base.firstContent);

@@ -226,8 +226,8 @@ export function backgroundOf(locator: Locator): Promise<string> {
 
 /**
  * Waits until the app's own screen is up: the web build first draws its start screen from the
- * page's first bundle (`start-preview`), which answers nothing and is replaced once the app's
- * code has arrived.
+ * page's first bundle (the welcome screen `start-welcome`, or start-up's spinner
+ * `start-preview`), which is replaced once the app's code has arrived.
  */
 export async function appStarted(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -235,7 +235,7 @@ export async function appStarted(page: Page): Promise<void> {
     return (
       root !== null &&
       root.childElementCount > 0 &&
-      !document.querySelector('[data-testid="start-preview"]')
+      !document.querySelector('[data-testid="start-preview"], [data-testid="start-welcome"]')
     );
   });
 }

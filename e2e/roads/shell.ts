@@ -70,50 +70,56 @@ export function shellRoads(system: () => System): void {
       }
     });
 
-    it('a first visit draws the welcome screen before the app has arrived, busy and inert; the app takes over', async () => {
+    it('a first visit draws the welcome screen before the app has arrived, and it answers: the box ticked and "COMENZAR" pressed then are done once the app takes over', async () => {
       const sys = system();
       await sys.reset();
       const road = new Road(sys, 'start-shell');
       try {
         const page = await road.open();
-        // Watch the start from the page's first script on: what the first frame was, and that it
-        // went. The reload is still a first visit (the terms were not accepted).
-        await page.addInitScript(() => {
-          const seen: { preview?: { text: string; busy: string | null; touches: string } } = {};
-          Object.assign(window, { startSeen: seen });
-          new MutationObserver(() => {
-            const preview = document.querySelector<HTMLElement>('[data-testid="start-preview"]');
-            if (preview && !seen.preview && preview.innerText.trim()) {
-              seen.preview = {
-                text: preview.innerText,
-                busy: preview.getAttribute('aria-busy'),
-                touches: getComputedStyle(preview).pointerEvents,
-              };
-            }
-          }).observe(document, { childList: true, subtree: true });
+        // Hold back the app's code, so that the welcome screen of the page's first bundle is the
+        // one touched. The reload is still a first visit (the terms were not accepted).
+        let release = () => undefined as void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/App-[0-9a-f]+\.js$/, async (route) => {
+          await released;
+          await route.continue();
         });
         await page.reload();
-        await appStarted(page);
-        const seen = await page.evaluate(
-          () =>
-            (window as unknown as { startSeen: { preview?: Record<string, string | null> } })
-              .startSeen.preview,
+        const early = page.getByTestId('start-welcome');
+        await early.getByText(TEXT.welcome, { exact: true }).waitFor();
+        assert.equal(
+          await early.evaluate((e) => getComputedStyle(e).pointerEvents),
+          'auto',
+          'the first frame takes touches',
         );
-        assert.ok(seen, 'the first frame was drawn before the app took over');
-        assert.ok(
-          String(seen.text).includes(TEXT.welcome),
-          'the first frame is the welcome screen',
-        );
-        assert.equal(seen.busy, 'true', 'the first frame says it is busy');
-        assert.equal(seen.touches, 'none', 'the first frame takes no touches');
-        // The app's own welcome screen answers.
         const box = page.getByRole('checkbox', { name: 'Acepto los términos y condiciones' });
         await box.tap();
         await waitUntil(
-          'the box ticked',
+          'the box ticked before the app came',
           async () => (await box.getAttribute('aria-checked')) === 'true',
         );
-        await expectDisabled(button(page, 'COMENZAR'), false, '"COMENZAR" after acceptance');
+        const begin = button(page, 'COMENZAR');
+        await expectDisabled(begin, false, '"COMENZAR" after acceptance, before the app came');
+        await begin.tap();
+        await waitUntil(
+          'the screen busy until the app comes',
+          async () => (await early.getAttribute('aria-busy')) === 'true',
+        );
+        assert.equal(
+          await page.evaluate(() => window.localStorage.getItem('not_first_time')),
+          null,
+          'nothing stored before the app came',
+        );
+        release();
+        // The app's welcome screen takes over and does what was pressed: the user manual.
+        await appStarted(page);
+        await text(page, 'Buscá y elegí un Supermercado').waitFor();
+        assert.equal(
+          await page.evaluate(() => window.localStorage.getItem('not_first_time')),
+          '1',
+          'the first run stored as done',
+        );
+        await expectPath(page, '/manual');
       } finally {
         await road.close();
       }

@@ -1,7 +1,6 @@
 import { Component } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
-import { KeptCatalogue } from '../core/KeptCatalogue';
 import type { Market } from '../core/types';
 import { log } from '../platform/log';
 import { appNavigation, type ScreenProps } from './navigation';
@@ -36,6 +35,9 @@ export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoadin
     const id = this.props.route.params?.resumeId;
     if (!id || !resumesFromKeptMarket(this.resume)) return null;
     try {
+      // Through the bundle of the market's screens, which the resumed screen needs anyway: the
+      // kept catalogue (and its IndexedDB store) stays off the first road.
+      const { KeptCatalogue } = await import('./mainScreens');
       return await KeptCatalogue.market(id);
     } catch (error) {
       log.error('kept market not read', error);

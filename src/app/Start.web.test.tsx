@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { peekStored } from '../platform/peekStored.web';
+import { earlyWelcome } from '../screens/OnBoarding/earlyWelcome';
 import { startPreview, StartShell } from './Start.web';
 
 describe('the first frame of the web build', () => {
@@ -26,6 +27,7 @@ describe('the first frame of the web build', () => {
 describe('the start shell', () => {
   const location = Object.getOwnPropertyDescriptor(window, 'location');
   beforeEach(() => {
+    earlyWelcome.reset();
     jest.useFakeTimers();
     Object.defineProperty(window, 'location', {
       configurable: true,
@@ -50,15 +52,25 @@ describe('the start shell', () => {
     });
   }
 
-  it('draws the welcome screen at once, answering nothing, then hands over to the app', async () => {
+  it('draws the welcome screen at once, answering touches, then hands over to the app', async () => {
     render(<StartShell load={app} />);
     expect(
       screen.getByText('Conocé los precios de referencia de los productos que más se consumen.'),
     ).toBeTruthy();
-    // The box is not ticked by a touch on the drawing: the app's screen takes the touches.
+    expect(screen.getByRole('button', { name: 'COMENZAR' })).toBeDisabled();
+    // The box ticks before the app's code has arrived, and "COMENZAR" answers.
     fireEvent.press(screen.getByRole('checkbox'));
-    expect(screen.getByRole('checkbox')).not.toBeChecked();
-    expect(screen.getByText('COMENZAR')).toBeTruthy();
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect(screen.getByRole('button', { name: 'COMENZAR' })).toBeEnabled();
+    expect(screen.getByTestId('start-welcome')).not.toHaveProp('aria-busy', true);
+    fireEvent.press(screen.getByText('COMENZAR'));
+    // The press is kept for the app's welcome screen, which takes the box as it was left.
+    expect(screen.getByTestId('start-welcome')).toHaveProp('aria-busy', true);
+    expect(earlyWelcome.takeConfirmation()).toBe(true);
+    const done: string[] = [];
+    earlyWelcome.afterStartUp((press) => done.push(press));
+    earlyWelcome.settle(true);
+    expect(done).toEqual(['begin']);
     expect(screen.queryByText('la app')).toBeNull();
 
     await loadTheApp();

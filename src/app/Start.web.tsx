@@ -5,6 +5,7 @@ import { Button } from '../components/Button';
 import { ThemeProvider, themed, usePalette } from '../components/ThemeProvider';
 import { log } from '../platform/log';
 import { peekStored } from '../platform/peekStored';
+import { earlyWelcome } from '../screens/OnBoarding/earlyWelcome';
 import { WelcomeView } from '../screens/OnBoarding/WelcomeView';
 import { startPreview, type StartPreview } from './firstScreen';
 
@@ -42,7 +43,9 @@ function useApp(load: AppLoader): Loaded {
 /**
  * The web's root. The page draws its first screen from a small bundle (the welcome screen, or
  * start-up's spinner), then loads the app's code (navigation, services, the other screens) and
- * hands over to it. Until then the drawing does not answer touches, and says it is busy.
+ * hands over to it. The welcome screen answers touches from its first frame (`earlyWelcome`):
+ * the box ticks at once, and the app does what the link or "COMENZAR" asked for once it has
+ * started. The spinner stands for start-up itself, which has not run yet: it says it is busy.
  */
 export function StartShell({ load }: { load: AppLoader }) {
   const loaded = useApp(load);
@@ -74,15 +77,33 @@ function FirstFrame({ preview, failed }: { preview: StartPreview; failed: boolea
       </View>
     );
   }
+  if (preview === 'welcome') return <EarlyWelcome />;
   return (
     <View style={styles.page} pointerEvents="none" aria-busy testID="start-preview">
-      {preview === 'welcome' ? (
-        <WelcomeView confirmation={false} />
-      ) : (
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={t.white} aria-label="Cargando" />
-        </View>
-      )}
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={t.white} aria-label="Cargando" />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The welcome screen before the app's code has arrived. A press of the link or of "COMENZAR" is
+ * kept for the app's own welcome screen, which takes over within moments; meanwhile the screen
+ * says it is busy.
+ */
+function EarlyWelcome() {
+  const styles = makeStyles(usePalette());
+  const [confirmation, setConfirmation] = useState(earlyWelcome.confirmation);
+  const [pressed, setPressed] = useState(false);
+  return (
+    <View style={styles.page} aria-busy={pressed} testID="start-welcome">
+      <WelcomeView
+        confirmation={confirmation}
+        onToggle={() => setConfirmation(earlyWelcome.toggle())}
+        onOpenTerms={() => setPressed(earlyWelcome.press('terms') || pressed)}
+        onSubmit={() => setPressed(earlyWelcome.press('begin') || pressed)}
+      />
     </View>
   );
 }

@@ -16,3 +16,4 @@ export { default as ProductListScreen } from '../screens/ProductList/ProductList
 export { default as VoteScreen } from '../screens/Vote/VoteScreen';
 export { default as PolicyScreen } from '../screens/OnBoarding/PolicyScreen';
 export { default as UserManualScreen } from '../screens/OnBoarding/UserManualScreen/UserManualScreen';
+export { KeptCatalogue } from '../core/KeptCatalogue';

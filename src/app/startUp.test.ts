@@ -4,6 +4,7 @@ import { storage } from '../platform/storage';
 import { linking } from './linking';
 import * as navigation from './navigation';
 import * as screens from './screens';
+import { earlyWelcome } from '../screens/OnBoarding/earlyWelcome';
 import { finishStartUp, resetStartUp, takeWelcomeFirst } from './startUp';
 
 jest.mock('../platform/peekStored', () => ({ peekStored: jest.fn() }));
@@ -51,8 +52,16 @@ describe('start-up after an early welcome screen', () => {
     if (signedIn) loadUser.mockResolvedValue({} as never);
     else loadUser.mockRejectedValue(new Error('No Access'));
     const getItem = jest.spyOn(storage, 'getItem').mockResolvedValue(flag);
+    // "COMENZAR" pressed on the welcome screen before the app came waits for these decisions.
+    const done: string[] = [];
+    earlyWelcome.toggle();
+    earlyWelcome.press('begin');
+    earlyWelcome.afterStartUp((press) =>
+      done.push(`${press} after ${getItem.mock.calls.length} reads`),
+    );
 
     await finishStartUp();
+    expect(done).toEqual(toMain ? [] : ['begin after 1 reads']);
     expect(loadUser).toHaveBeenCalledWith(true);
     expect(getItem.mock.calls.length > 0).toBe(flagRead);
     expect(entered.mock.calls).toEqual(toMain ? [['Main', 'OnBoarding']] : []);

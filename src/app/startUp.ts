@@ -3,6 +3,7 @@ import { AuthService } from '../core/AuthService';
 import { log } from '../platform/log';
 import { peekStored } from '../platform/peekStored';
 import { storage } from '../platform/storage';
+import { earlyWelcome } from '../screens/OnBoarding/earlyWelcome';
 import { startPreview } from './firstScreen';
 import { enterBranchAt } from './navigation';
 import { loadScreen } from './screens';
@@ -14,6 +15,7 @@ import { loadScreen } from './screens';
 export async function startBranch(): Promise<'Main' | 'Auth'> {
   try {
     await AuthService.loadUser(true);
+    earlyWelcome.settle(false);
     return 'Main';
   } catch (error) {
     log.info('no sign-in restored:', error instanceof Error ? error.message : error);
@@ -24,7 +26,10 @@ export async function startBranch(): Promise<'Main' | 'Auth'> {
   } catch (error) {
     log.error('first-run flag not read', error);
   }
-  return notFirstTime && AppConfig.production ? 'Main' : 'Auth';
+  const branch = notFirstTime && AppConfig.production ? 'Main' : 'Auth';
+  // A press on the web's early welcome screen waits for this decision.
+  earlyWelcome.settle(branch === 'Auth');
+  return branch;
 }
 
 /** Whether this page opened on the welcome screen ahead of start-up; decided once a page. */
@@ -64,4 +69,5 @@ export async function finishStartUp(): Promise<void> {
 export function resetStartUp(): void {
   welcomeFirst = null;
   started = false;
+  earlyWelcome.reset();
 }

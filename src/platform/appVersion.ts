@@ -2,19 +2,13 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-/** The build's store identifiers, from which the store address is made. */
-export interface StoreIds {
-  /** The Android application id, as the Play Store knows it. */
-  androidPackage: string;
-  /** The App Store's numeric id of the app; empty when the build names none. */
-  iosAppId: string;
-  /** The page a browser is sent to; empty when the build names none. */
-  webStoreUrl: string;
-}
+import type { AppVersion, StoreIds } from './types';
+
+export type { StoreIds };
 
 /** The app's version name and its page in the app store. */
 export const appVersion = {
-  /** The version name of the installed app (on the web, the version of the build's config). */
+  /** The version name of the installed app. */
   versionName(): string {
     return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0';
   },
@@ -36,4 +30,4 @@ export const appVersion = {
     }
     return ids.webStoreUrl || null;
   },
-};
+} satisfies AppVersion;

@@ -100,6 +100,26 @@ export type PeekStored = (key: string) => string | null | undefined;
  */
 export type AfterPaint = (work: () => void) => () => void;
 
+/** The build's store identifiers, from which the store address is made. */
+export interface StoreIds {
+  /** The Android application id, as the Play Store knows it. */
+  androidPackage: string;
+  /** The App Store's numeric id of the app; empty when the build names none. */
+  iosAppId: string;
+  /** The page a browser is sent to; empty when the build names none. */
+  webStoreUrl: string;
+}
+
+/** The app's version name and its page in the app store. */
+export interface AppVersion {
+  /** The version name of the installed app (on the web, the build's). */
+  versionName(): string;
+  /** The operating system's name as the backend knows it: "android", "ios" or "web". */
+  platformName(): string;
+  /** The app's page in the store of this platform, or null when the build names none. */
+  storeUrl(ids: StoreIds): Promise<string | null>;
+}
+
 /**
  * New versions of the web app. A new version installs in the background and waits: the running
  * page keeps its own code until the shopper takes the new one. Phones update through their stores.

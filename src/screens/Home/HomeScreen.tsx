@@ -12,7 +12,9 @@ import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { PendingReports } from '../../components/PendingReports';
 import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
-import { endpoints, type HomeEntry } from '../../core';
+// By their own modules: the core's index would bring the catalogue's helpers with it.
+import * as endpoints from '../../core/endpoints';
+import type { HomeEntry } from '../../core/types';
 import { log } from '../../platform/log';
 import { HomeCard } from './HomeCard';
 import { HomeHeader } from './HomeHeader';

@@ -7,6 +7,7 @@ import { Theme } from '../../components/Theme';
 import { analytics } from '../../platform/analytics';
 import { location } from '../../platform/location';
 import { storage } from '../../platform/storage';
+import { earlyWelcome, type EarlyPress } from './earlyWelcome';
 import { policyText } from './policyText';
 
 let api: TestServer;
@@ -125,5 +126,52 @@ describe('OnBoardingScreen and PolicyScreen', () => {
       'event start_brenvia {} on OnBoarding',
     ]);
     await settleDots();
+  });
+});
+
+describe('presses on the web welcome screen drawn before the app came', () => {
+  beforeEach(() => earlyWelcome.reset());
+  afterEach(() => earlyWelcome.reset());
+
+  it.each([
+    ['"COMENZAR": the flag stored, then the manual', 'begin', true, 'UserManual'],
+    ['the link: the terms', 'terms', true, 'Policy'],
+    ['start-up opened the main branch: nothing', 'begin', false, 'OnBoarding'],
+  ] as const)('%s', async (_, press: EarlyPress, welcomeStays, route) => {
+    earlyWelcome.toggle();
+    expect(earlyWelcome.press(press)).toBe(true);
+    renderRoute('OnBoarding');
+    // The box as it was left; nothing done before start-up has decided.
+    expect(checkbox()).toBeChecked();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(currentRoute()).toBe('OnBoarding');
+    expect(trail).toEqual([]);
+
+    act(() => earlyWelcome.settle(welcomeStays));
+    await waitFor(() => expect(currentRoute()).toBe(route));
+    if (route === 'UserManual') {
+      expect(trail).toEqual([
+        'stored not_first_time=1 on OnBoarding',
+        'event start_brenvia {} on OnBoarding',
+      ]);
+      await settleDots();
+    } else {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+      expect(currentRoute()).toBe(route);
+      expect(await storage.getItem('not_first_time')).toBeNull();
+    }
+  });
+
+  it('"COMENZAR" needs the box ticked; a box unticked after the press undoes it', async () => {
+    expect(earlyWelcome.press('begin')).toBe(false);
+    earlyWelcome.toggle();
+    earlyWelcome.press('begin');
+    earlyWelcome.toggle();
+    earlyWelcome.settle(true);
+    renderRoute('OnBoarding');
+    expect(checkbox()).not.toBeChecked();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(currentRoute()).toBe('OnBoarding');
+    expect(trail).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 import { Component } from 'react';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
-import { useGeolocation } from '../../core';
+// By its own module: the core's index would bring the request pipeline onto the first road.
+import { useGeolocation } from '../../core/geolocation';
 import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
 import { storage } from '../../platform/storage';
+import { earlyWelcome, type EarlyPress } from './earlyWelcome';
 import { WelcomeView } from './WelcomeView';
 
 interface OnBoardingState {
@@ -13,9 +15,13 @@ interface OnBoardingState {
 
 /** The welcome screen of a first start: the acceptance of the terms, then the user manual. */
 export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoardingState> {
-  state: OnBoardingState = { confirmation: false };
+  /** On the web, the box as the shopper left it on the welcome screen drawn before the app came. */
+  private earlyConfirmation = earlyWelcome.takeConfirmation();
+
+  state: OnBoardingState = { confirmation: this.earlyConfirmation };
 
   private unsubscribeFocus: (() => void) | null = null;
+  private cancelEarlyPress: (() => void) | null = null;
 
   componentDidMount(): void {
     // Asks for the position once, so that the permission is settled before the map needs it.
@@ -28,13 +34,25 @@ export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoa
       })
       .catch((error) => log.error('first-run flag not read', error));
     const navigation = appNavigation(this.props);
-    this.unsubscribeFocus = navigation.addListener('willFocus', () =>
-      this.setState({ confirmation: appNavigation(this.props).getParam('confirmation', false) }),
-    );
+    this.unsubscribeFocus = navigation.addListener('willFocus', () => {
+      const early = this.earlyConfirmation;
+      this.earlyConfirmation = false;
+      this.setState({
+        confirmation: appNavigation(this.props).getParam('confirmation', false) || early,
+      });
+    });
+    this.cancelEarlyPress = earlyWelcome.afterStartUp((press) => this.pressedEarly(press));
   }
 
   componentWillUnmount(): void {
     this.unsubscribeFocus?.();
+    this.cancelEarlyPress?.();
+  }
+
+  /** A press on the welcome screen drawn before the app came, done once start-up kept it. */
+  private pressedEarly(press: EarlyPress): void {
+    if (press === 'terms') this.openTerms();
+    else this.submit();
   }
 
   async goToMainScreen(): Promise<void> {

@@ -1,0 +1,1 @@
+export declare const VERSION_NAME: string;
