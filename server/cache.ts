@@ -71,16 +71,20 @@ export class AnswerCache {
    * The answer for the key with this picture base, made by `build` when it is not kept. An
    * answer too big for the bound is still made (and sent), just not kept.
    */
-  answer(key: string, base: string, build: (base: string) => Built): Answer {
+  async answer(
+    key: string,
+    base: string,
+    build: (base: string) => Built | Promise<Built>,
+  ): Promise<Answer> {
     // A base longer than any Host (only a long PUBLIC_URL) is not kept for: made afresh.
     if (base.length > BASE_MAX) {
-      const body = Buffer.from(JSON.stringify(build(base).value));
+      const body = Buffer.from(JSON.stringify((await build(base)).value));
       return { body, etag: tagOf(body) };
     }
     const full = `${base} ${key}`;
     let entry = this.entries.get(full);
     if (entry === undefined) {
-      const built = build(base);
+      const built = await build(base);
       const body = Buffer.from(JSON.stringify(built.value));
       entry = {
         body,

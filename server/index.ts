@@ -12,7 +12,7 @@ function hostForUrl(host: string): string {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
   const app = await buildServer({ settings, db });
   if (!settings.placesKey) {
     process.stderr.write(
@@ -29,10 +29,9 @@ async function main(): Promise<void> {
     app
       .close()
       .catch((error) => app.log.error({ err: error }, 'close failed'))
-      .finally(() => {
-        db.close();
-        process.exit(0);
-      });
+      .then(() => db.close())
+      .catch((error) => app.log.error({ err: error }, 'database close failed'))
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -15,6 +15,8 @@ export interface Settings {
   port: number;
   /** SQLite file, or ":memory:" for a database that lives as long as the process. */
   databasePath: string;
+  /** PostgreSQL's address (postgres://…); when given, the database instead of the file. */
+  databaseUrl: string | null;
   /** Base address used for picture addresses, ending in "/"; null: the request's own address. */
   publicUrl: string | null;
   minVersions: Record<Platform, string>;
@@ -127,6 +129,35 @@ function readTokenSecret(env: Env): string | null {
   return text;
 }
 
+/**
+ * The PostgreSQL address: postgres:// or postgresql://, a server (or a socket folder as its
+ * `host` parameter) and a database. Messages never quote it, since it may hold a password.
+ */
+function readDatabaseUrl(env: Env): string | null {
+  const text = value(env, 'DATABASE_URL');
+  if (text === undefined) return null;
+  const example = 'como postgres://usuario:clave@servidor:5432/base';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`DATABASE_URL no es una dirección válida; se espera una ${example}.`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(
+      `DATABASE_URL debe empezar con postgres:// o postgresql:// (${example}); para SQLite, ` +
+        'usá DATABASE_PATH.',
+    );
+  }
+  if (!url.hostname && !url.searchParams.get('host')) {
+    throw new SettingsError(`DATABASE_URL debe nombrar el servidor, ${example}.`);
+  }
+  if (!/^\/[^/]+$/.test(url.pathname)) {
+    throw new SettingsError(`DATABASE_URL debe nombrar la base de datos, ${example}.`);
+  }
+  return text;
+}
+
 function readDemoUser(env: Env): Settings['demoUser'] {
   const username = value(env, 'DEMO_USERNAME');
   const password = env.DEMO_PASSWORD;
@@ -210,6 +241,7 @@ export function readSettings(env: Env = process.env): Settings {
         : databasePath === ':memory:'
           ? databasePath
           : path.resolve(databasePath),
+    databaseUrl: readDatabaseUrl(env),
     publicUrl: readPublicUrl(env),
     minVersions: {
       android: readVersion(env, 'MIN_VERSION_ANDROID'),

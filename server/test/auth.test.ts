@@ -94,10 +94,11 @@ describe('sign-in', () => {
     }
   });
 
-  it('keeps the stored password hashed', () => {
-    const row = server.db.prepare('SELECT password_hash FROM users').get() as {
-      password_hash: string;
-    };
+  it('keeps the stored password hashed', async () => {
+    const row = await server.db.kysely
+      .selectFrom('users')
+      .select('password_hash')
+      .executeTakeFirstOrThrow();
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes(DEMO.DEMO_PASSWORD));
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { ServerHooks } from '../context';
 import { type DB, openDatabase } from '../db';
+import type { Database } from '../tables';
 import { readSettings } from '../settings';
 
 export const TEST_PLACES_KEY = 'clave-de-prueba-0123456789';
@@ -22,7 +23,7 @@ export async function testServer(
     PLACES_KEY: TEST_PLACES_KEY,
     ...env,
   });
-  const db = openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
   const app = await buildServer({
     settings,
     db,
@@ -36,7 +37,21 @@ export async function testServer(
 
 export async function closeServer(server: TestServer): Promise<void> {
   await server.app.close();
-  server.db.close();
+  await server.db.close();
+}
+
+/** How many rows the table holds, or those whose column has that value. */
+export async function count(
+  db: DB,
+  table: keyof Database,
+  where?: [column: string, value: string | number],
+): Promise<number> {
+  let query = db.kysely
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$castTo<{ n: number }>();
+  if (where) query = query.where(where[0] as any, '=', where[1]);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
 export const APP_HEADERS = { 'x-platform': 'android', 'x-mobile-version': '1.0.0' };
