@@ -1,13 +1,36 @@
-/** Builds a backend over a fresh in-memory database for `inject` tests. */
+/**
+ * Builds a backend for `inject` tests over a fresh database: in memory (SQLite), or, when the
+ * run is on PostgreSQL (POSTGRES_TEMPLATE_ENV, set by run.ts), a copy of the seeded template.
+ */
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
 import type { ServerHooks } from '../context';
-import { type DB, openDatabase } from '../db';
+import { type DB, isPostgresUrl, openDatabase } from '../db';
 import type { Database } from '../tables';
+import { databaseFrom } from './postgres';
 import { readSettings } from '../settings';
 
 export const TEST_PLACES_KEY = 'clave-de-prueba-0123456789';
+
+/** The address of the seeded template database, when the tests run on PostgreSQL. */
+export const POSTGRES_TEMPLATE_ENV = 'TEST_POSTGRES_TEMPLATE_URL';
+
+/** The signing secret of runs on PostgreSQL, where the setting is required. */
+export const TEST_TOKEN_SECRET = 'secreto-de-prueba-de-los-tokens-0123456789';
+
+export function onPostgres(): boolean {
+  return Boolean(process.env.TEST_POSTGRES_TEMPLATE_URL);
+}
+
+/**
+ * A new database of this run to open (and open again): on PostgreSQL a copy of the template,
+ * else the SQLite file given.
+ */
+export async function freshDatabase(file: string): Promise<string> {
+  const template = process.env.TEST_POSTGRES_TEMPLATE_URL;
+  return template ? databaseFrom(template) : file;
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -16,11 +39,23 @@ export interface TestServer {
 
 export async function testServer(
   env: Record<string, string> = {},
-  options: { now?: () => number; databasePath?: string; hooks?: ServerHooks } = {},
+  options: {
+    now?: () => number;
+    /** A SQLite file (for tests of the file itself). */
+    databasePath?: string;
+    /** A database of freshDatabase(), to open again after a restart. */
+    database?: string;
+    hooks?: ServerHooks;
+  } = {},
 ): Promise<TestServer> {
+  const template = process.env.TEST_POSTGRES_TEMPLATE_URL;
+  let where = options.database ?? options.databasePath ?? ':memory:';
+  if (template && !options.databasePath && !options.database) where = await databaseFrom(template);
   const settings = readSettings({
-    DATABASE_PATH: options.databasePath ?? ':memory:',
     PLACES_KEY: TEST_PLACES_KEY,
+    ...(isPostgresUrl(where)
+      ? { DATABASE_URL: where, TOKEN_SECRET: TEST_TOKEN_SECRET }
+      : { DATABASE_PATH: where }),
     ...env,
   });
   const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);

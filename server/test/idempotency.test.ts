@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { closeServer, count, type TestServer, testServer } from './helpers';
+import { closeServer, count, freshDatabase, type TestServer, testServer } from './helpers';
 
 const COMPLAINT = {
   market_id: 1,
@@ -151,11 +151,11 @@ describe('a slow answer and the replay that follows it', () => {
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('stores one complaint, read back from the database file, also after a restart', async () => {
-    const databasePath = path.join(dir, 'brenvia.db');
+    const database = await freshDatabase(path.join(dir, 'brenvia.db'));
     const server = await testServer(
       {},
       {
-        databasePath,
+        database,
         // The backend takes longer than the phone waits.
         hooks: { beforeComplaintStored: () => new Promise((r) => setTimeout(r, 400)) },
       },
@@ -184,7 +184,7 @@ describe('a slow answer and the replay that follows it', () => {
     }
 
     // Keys live as long as the complaint: a replay days later, to a restarted server.
-    const restarted = await testServer({}, { databasePath });
+    const restarted = await testServer({}, { database });
     try {
       const late = await send(restarted, key);
       assert.equal(late.statusCode, 201);
