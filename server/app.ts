@@ -244,7 +244,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tokens,
     answers: {
       products: new AnswerCache(PRODUCT_ANSWERS),
-      markets: new AnswerCache(MARKET_ANSWERS),
+      markets: new AnswerCache({ ...MARKET_ANSWERS, ttlMs: settings.marketsCacheTtlMs }),
     },
     hooks: options.hooks,
     baseUrl(request: FastifyRequest) {

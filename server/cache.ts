@@ -52,10 +52,12 @@ function tagOf(body: Buffer): string {
 export class AnswerCache {
   private readonly entries: LRUCache<string, Entry>;
 
-  constructor(options: { maxEntries: number; maxSize: number }) {
+  /** With `ttlMs`, an entry is made again once it is that old (0: kept until pushed out). */
+  constructor(options: { maxEntries: number; maxSize: number; ttlMs?: number }) {
     this.entries = new LRUCache<string, Entry>({
       max: options.maxEntries,
       maxSize: options.maxSize,
+      ...(options.ttlMs ? { ttl: options.ttlMs, ttlAutopurge: false } : {}),
       // Keys are ASCII: one byte a character.
       sizeCalculation: (entry, key) =>
         key.length +

@@ -452,10 +452,14 @@ export class Store {
   }
 
   /** Records a newly issued refresh token, and forgets those that have expired. */
-  async saveRefreshToken(token: TokenClaims, now: number): Promise<void> {
-    await this.db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute();
+  async saveRefreshToken(
+    token: TokenClaims,
+    now: number,
+    db: Kysely<Database> = this.db,
+  ): Promise<void> {
+    await db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute();
     const { jti, userId, family, expiresAt } = token;
-    await this.db
+    await db
       .insertInto('refresh_tokens')
       .values({ jti, user_id: userId, family, expires_at: expiresAt })
       .execute();
@@ -465,9 +469,14 @@ export class Store {
    * Spends a refresh token: "ok" the first time; "reused" when it was spent before, which
    * revokes its whole family; "unknown" for one never issued or already revoked. The spend is
    * one conditional update, so that of two servers spending the same token at once only one
-   * succeeds (and the other revokes the family).
+   * succeeds (and the other revokes the family); the token that follows it (`next`) is recorded
+   * in the same transaction, so that the revocation, which waits for it, takes it too.
    */
-  async spendRefreshToken(token: TokenClaims, now: number): Promise<'ok' | 'reused' | 'unknown'> {
+  async spendRefreshToken(
+    token: TokenClaims,
+    now: number,
+    next: TokenClaims,
+  ): Promise<'ok' | 'reused' | 'unknown'> {
     return this.db.transaction().execute(async (trx) => {
       const spent = await trx
         .updateTable('refresh_tokens')
@@ -475,7 +484,10 @@ export class Store {
         .where('jti', '=', token.jti)
         .where('used_at', 'is', null)
         .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) === 1) return 'ok';
+      if (Number(spent.numUpdatedRows) === 1) {
+        await this.saveRefreshToken(next, now, trx);
+        return 'ok';
+      }
       const known = await trx
         .selectFrom('refresh_tokens')
         .select('jti')

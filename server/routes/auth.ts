@@ -129,16 +129,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         tokenUser.set(request, claims.userId);
         await refreshFailures.check(request, reply);
         const user = await store.userById(claims.userId);
+        // The new pair is recorded with the spend, in one transaction: a server that finds the
+        // old token reused meanwhile revokes the new one too.
+        const issued =
+          user && (await tokens.issue({ id: user.id, epoch: user.token_epoch }, claims.family));
         const spent =
-          user && user.is_active && user.token_epoch === claims.epoch
-            ? await store.spendRefreshToken(claims, tokens.now())
+          user && issued && user.is_active && user.token_epoch === claims.epoch
+            ? await store.spendRefreshToken(claims, tokens.now(), issued.refresh)
             : 'unknown';
-        if (spent !== 'ok' || !user) {
+        if (spent !== 'ok' || !issued) {
           if (spent === 'reused') request.log.warn({ user: claims.userId }, 'refresh token reused');
           await refreshFailures.take(request, reply);
           throw new HttpError(401, NOT_VALID);
         }
-        return issue(user, claims.family);
+        return issued.pair;
       },
     },
   });
