@@ -10,7 +10,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from '../db';
+import { DatabaseError, openDatabase } from '../db';
 import { Store } from '../store';
 import {
   APP_HEADERS,
@@ -73,6 +73,21 @@ function startProcess(url: string): Promise<() => Promise<void>> {
     child.once('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)));
   });
 }
+
+describe('a PostgreSQL database that cannot be reached', () => {
+  it('stops the start with a message naming the setting, without the password', async () => {
+    const url = 'postgresql://brenvia:clave-secreta@localhost/brenvia?host=%2Fno%2Fsuch%2Ffolder';
+    await assert.rejects(
+      () => openDatabase(url),
+      (error: unknown) =>
+        error instanceof DatabaseError &&
+        /No se pudo conectar a la base de datos PostgreSQL \/no\/such\/folder\/brenvia: .*Revisá DATABASE_URL/.test(
+          error.message,
+        ) &&
+        !error.message.includes('clave-secreta'),
+    );
+  });
+});
 
 describe('servers starting together on an empty database', { skip }, () => {
   it('both come up, and the schema and the seed are made once', async () => {
