@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 
 import { type Kind, migrationProvider, SchemaError } from './migrations';
@@ -97,6 +98,29 @@ async function openPostgres(url: string): Promise<DB> {
   return { kysely, kind: 'postgres', close: () => kysely.destroy() };
 }
 
+/** How many prepared statements a SQLite database keeps for reuse. */
+const KEPT_STATEMENTS = 200;
+
+/**
+ * The file as Kysely's SQLite dialect sees it, with each statement prepared once and kept (by
+ * its text, which holds no values: they are bound): the dialect prepares a statement for every
+ * query, which costs more than running it.
+ */
+function keepingStatements(db: SQLite.Database) {
+  const kept = new LRUCache<string, SQLite.Statement>({ max: KEPT_STATEMENTS });
+  return {
+    close: () => db.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 async function openSqlite(file: string): Promise<DB> {
   let db: SQLite.Database;
   try {
@@ -111,7 +135,9 @@ async function openSqlite(file: string): Promise<DB> {
         'Revisá DATABASE_PATH.',
     );
   }
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: db }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(db) }),
+  });
   try {
     if (file !== ':memory:') {
       checkIntact(db, file);

@@ -14,7 +14,7 @@ import type {
   ScoreSummary,
 } from '../src/core/types';
 
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type Compilable, CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
 
 import type { DB } from './db';
 import type { Database } from './tables';
@@ -122,11 +122,103 @@ const COMPLAINT_COLUMNS = [
   'created_at',
 ] as const;
 
+/** Stands for a value of a prepared query, until the query runs with the real one. */
+const SLOT = Symbol('slot');
+
+type Slots<A extends unknown[]> = { [K in keyof A]: A[K] };
+
+/**
+ * A query built and compiled once, then run with the values given in place of its slots (still
+ * bound, never written into the statement): the busiest queries skip the query builder and its
+ * compiler, which cost more than the query itself.
+ */
+function prepare<A extends unknown[], R>(
+  db: Kysely<Database>,
+  arity: number,
+  build: (...slots: Slots<A>) => Compilable<R>,
+): (...values: A) => Promise<R[]> {
+  const slots = Array.from({ length: arity }, (_, index) => ({ [SLOT]: index }));
+  const compiled = build(...(slots as unknown as Slots<A>)).compile();
+  const places = compiled.parameters.map((value) =>
+    typeof value === 'object' && value !== null && SLOT in value
+      ? (value as { [SLOT]: number })[SLOT]
+      : -1,
+  );
+  return async (...values) => {
+    const parameters = places.map((slot, index) =>
+      slot < 0 ? compiled.parameters[index] : values[slot],
+    );
+    return (await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows;
+  };
+}
+
 export class Store {
   private readonly db: Kysely<Database>;
+  private readonly prepared;
 
   constructor(data: DB) {
-    this.db = data.kysely;
+    const db = (this.db = data.kysely);
+    this.prepared = {
+      marketExists: prepare(db, 1, (id: number) =>
+        db.selectFrom('markets').select('id').where('id', '=', id),
+      ),
+      productExists: prepare(db, 1, (id: number) =>
+        db.selectFrom('products').select('id').where('id', '=', id),
+      ),
+      complaintByKey: prepare(db, 1, (key: string) =>
+        db
+          .selectFrom('complaints')
+          .select([...COMPLAINT_COLUMNS, 'request_hash'])
+          .where('idempotency_key', '=', key),
+      ),
+      homeEntries: prepare(db, 0, () =>
+        db
+          .selectFrom('home_entries')
+          .select(['code', 'name', 'enabled', 'active'])
+          .orderBy('position'),
+      ),
+      insertComplaint: prepare(
+        db,
+        11,
+        (
+          market_id: number | null,
+          product_id: number,
+          reason: string,
+          full_name: string,
+          dni: string,
+          email: string,
+          latitude: number | null,
+          longitude: number | null,
+          created_at: string,
+          idempotency_key: string | null,
+          request_hash: string | null,
+        ) =>
+          db
+            .insertInto('complaints')
+            .values({
+              market_id,
+              product_id,
+              reason,
+              full_name,
+              dni,
+              email,
+              latitude,
+              longitude,
+              created_at,
+              idempotency_key,
+              request_hash,
+            })
+            // One statement, so one transaction: the complaint and its key go in together or
+            // not at all.
+            .onConflict((conflict) =>
+              conflict
+                .column('idempotency_key')
+                .where('idempotency_key', 'is not', null)
+                .doNothing(),
+            )
+            .returning(COMPLAINT_COLUMNS),
+      ),
+    };
   }
 
   private marketRows() {
@@ -203,12 +295,7 @@ export class Store {
   }
 
   async marketExists(id: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('markets')
-      .select('id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await this.prepared.marketExists(id)).length > 0;
   }
 
   async scoreSummary(marketId: number): Promise<ScoreSummary> {
@@ -343,12 +430,7 @@ export class Store {
   }
 
   async productExists(id: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('products')
-      .select('id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await this.prepared.productExists(id)).length > 0;
   }
 
   /** The ids of every category, in ascending order. */
@@ -368,50 +450,39 @@ export class Store {
     body: ComplaintBody,
     idempotency: { key: string; hash: string } | null = null,
   ): Promise<{ complaint: StoredComplaint; hash: string; stored: boolean }> {
-    return this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('complaints')
-        .values({
-          ...body,
-          created_at: new Date().toISOString(),
-          idempotency_key: idempotency?.key ?? null,
-          request_hash: idempotency?.hash ?? null,
-        })
-        .onConflict((conflict) =>
-          conflict.column('idempotency_key').where('idempotency_key', 'is not', null).doNothing(),
-        )
-        .returning(COMPLAINT_COLUMNS)
-        .executeTakeFirst();
-      if (row) {
-        return { complaint: row as StoredComplaint, hash: idempotency?.hash ?? '', stored: true };
-      }
-      const first = idempotency && (await this.complaintByKey(idempotency.key, trx));
-      if (!first) throw new Error('complaint neither stored nor found');
-      return { ...first, stored: false };
-    });
+    const [row] = await this.prepared.insertComplaint(
+      body.market_id ?? null,
+      body.product_id,
+      body.reason,
+      body.full_name,
+      body.dni,
+      body.email,
+      body.latitude ?? null,
+      body.longitude ?? null,
+      new Date().toISOString(),
+      idempotency?.key ?? null,
+      idempotency?.hash ?? null,
+    );
+    if (row) {
+      return { complaint: row as StoredComplaint, hash: idempotency?.hash ?? '', stored: true };
+    }
+    // The key was taken: by a complaint stored before, or by one another server was storing,
+    // which the insert waited for.
+    const first = idempotency && (await this.complaintByKey(idempotency.key));
+    if (!first) throw new Error('complaint neither stored nor found');
+    return { ...first, stored: false };
   }
 
   /** The complaint stored with that Idempotency-Key, with the digest of its body. */
-  async complaintByKey(
-    key: string,
-    db: Kysely<Database> = this.db,
-  ): Promise<{ complaint: StoredComplaint; hash: string } | null> {
-    const row = await db
-      .selectFrom('complaints')
-      .select([...COMPLAINT_COLUMNS, 'request_hash'])
-      .where('idempotency_key', '=', key)
-      .executeTakeFirst();
+  async complaintByKey(key: string): Promise<{ complaint: StoredComplaint; hash: string } | null> {
+    const [row] = await this.prepared.complaintByKey(key);
     if (!row) return null;
     const { request_hash, ...complaint } = row;
     return { complaint: complaint as StoredComplaint, hash: request_hash ?? '' };
   }
 
   async homeEntries(): Promise<HomeEntry[]> {
-    const rows = await this.db
-      .selectFrom('home_entries')
-      .select(['code', 'name', 'enabled', 'active'])
-      .orderBy('position')
-      .execute();
+    const rows = await this.prepared.homeEntries();
     return rows.map((row) => ({
       code: row.code,
       name: row.name,
