@@ -51,6 +51,8 @@ function tagOf(body: Buffer): string {
 
 export class AnswerCache {
   private readonly entries: LRUCache<string, Entry>;
+  /** Moved on by every drop: an answer whose making saw one is sent, not kept (it may be old). */
+  private drops = 0;
 
   /** With `ttlMs`, an entry is made again once it is that old (0: kept until pushed out). */
   constructor(options: { maxEntries: number; maxSize: number; ttlMs?: number }) {
@@ -86,6 +88,7 @@ export class AnswerCache {
     const full = `${base} ${key}`;
     let entry = this.entries.get(full);
     if (entry === undefined) {
+      const drops = this.drops;
       const built = await build(base);
       const body = Buffer.from(JSON.stringify(built.value));
       entry = {
@@ -100,13 +103,15 @@ export class AnswerCache {
         etag: tagOf(body),
         ...(built.tags ? { tags: new Set(built.tags) } : {}),
       };
-      this.entries.set(full, entry);
+      // A record changed while the answer was read: what was read may be from before it.
+      if (drops === this.drops) this.entries.set(full, entry);
     }
     return entry;
   }
 
   /** Drops every kept answer made from that record. */
   drop(tag: number): void {
+    this.drops += 1;
     for (const [key, entry] of this.entries.entries()) {
       if (entry.tags?.has(tag)) this.entries.delete(key);
     }

@@ -82,6 +82,28 @@ describe('product answer cache', () => {
     assert.ok(cache.count <= 50 && cache.size <= 50_000, `${cache.count} entries, ${cache.size}`);
   });
 
+  it('keeps no answer made while a record of it changed', async () => {
+    const cache = new AnswerCache({ maxEntries: 10, maxSize: 50_000 });
+    let score = 1;
+    let release!: () => void;
+    const read = new Promise<void>((resolve) => (release = resolve));
+    // The list is read (the old score), a rating drops its market meanwhile, then it is made.
+    const slow = cache.answer('box', 'http://a/', async () => {
+      const value = [{ id: 7, score }];
+      await read;
+      return { value, tags: [7] };
+    });
+    score = 2;
+    cache.drop(7);
+    release();
+    assert.equal(JSON.parse((await slow).body.toString())[0].score, 1);
+    const again = await cache.answer('box', 'http://a/', () => ({
+      value: [{ id: 7, score }],
+      tags: [7],
+    }));
+    assert.equal(JSON.parse(again.body.toString())[0].score, 2);
+  });
+
   it('keeps an entry per query and Host, and none for unknown categories', async () => {
     const server = await testServer();
     try {
