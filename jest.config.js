@@ -10,9 +10,6 @@ const base = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|supercluster|kdbush|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg))',
   ],
   clearMocks: true,
-  // A cold run (a fresh clone, every module transformed for the first time, all cores busy)
-  // takes seconds where a warm one takes milliseconds; the tests' own waits are far shorter.
-  testTimeout: 30000,
 };
 
 module.exports = {
@@ -29,4 +26,7 @@ module.exports = {
       globals: { CONTRACT_DATABASE: 'postgres' },
     },
   ],
+  // A cold run (a fresh clone, every module transformed for the first time, all cores busy) takes
+  // seconds where a warm one takes milliseconds; the tests' own waits are far shorter.
+  testTimeout: 30000,
 };
