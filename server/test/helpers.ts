@@ -8,7 +8,7 @@ import { buildServer } from '../app';
 import type { ServerHooks } from '../context';
 import { type DB, isPostgresUrl, openDatabase } from '../db';
 import type { Database } from '../tables';
-import { databaseFrom } from './postgres';
+import { databaseFrom, dropDatabase } from './postgres';
 import { readSettings } from '../settings';
 
 export const TEST_PLACES_KEY = 'clave-de-prueba-0123456789';
@@ -35,6 +35,8 @@ export async function freshDatabase(file: string): Promise<string> {
 export interface TestServer {
   app: FastifyInstance;
   db: DB;
+  /** A PostgreSQL database made for this server alone, dropped when it closes. */
+  own?: string;
 }
 
 export async function testServer(
@@ -50,7 +52,10 @@ export async function testServer(
 ): Promise<TestServer> {
   const template = process.env.TEST_POSTGRES_TEMPLATE_URL;
   let where = options.database ?? options.databasePath ?? ':memory:';
-  if (template && !options.databasePath && !options.database) where = await databaseFrom(template);
+  let own: string | undefined;
+  if (template && !options.databasePath && !options.database) {
+    where = own = await databaseFrom(template);
+  }
   const settings = readSettings({
     PLACES_KEY: TEST_PLACES_KEY,
     ...(isPostgresUrl(where)
@@ -67,12 +72,14 @@ export async function testServer(
     hooks: options.hooks,
   });
   await app.ready();
-  return { app, db };
+  return { app, db, own };
 }
 
 export async function closeServer(server: TestServer): Promise<void> {
   await server.app.close();
   await server.db.close();
+  // Each copy of the seed takes some 30 MB of the cluster's folder.
+  if (server.own) await dropDatabase(server.own);
 }
 
 /** How many rows the table holds, or those whose column has that value. */

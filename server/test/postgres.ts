@@ -166,6 +166,20 @@ export async function startCluster(options: { seed?: boolean } = {}): Promise<Cl
   return cluster;
 }
 
+/** Drops a database made by databaseFrom (once nothing is connected to it). */
+export async function dropDatabase(databaseUrl: string): Promise<void> {
+  const address = new URL(databaseUrl);
+  const name = address.pathname.slice(1);
+  address.pathname = '/postgres';
+  const client = new pg.Client({ connectionString: address.toString() });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)}`);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * A new database of the cluster whose template address is given: a copy of that template, or
  * with `empty` one that no server has opened yet.
