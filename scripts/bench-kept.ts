@@ -17,7 +17,7 @@ const LIMIT = 2 * 1024 * 1024;
 
 async function main(): Promise<void> {
   const settings = readSettings({ DATABASE_PATH: ':memory:' });
-  const db = openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
   const app = await buildServer({ settings, db, logger: false });
   await app.ready();
   const get = (url: string, headers: Record<string, string> = {}) =>
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
   );
   console.log(`refresh of an unchanged list: ${generic.refresh}`);
   await app.close();
-  db.close();
+  await db.close();
 }
 
 void main();

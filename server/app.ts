@@ -147,7 +147,7 @@ async function demoHash(
   store: Store,
   demo: { username: string; password: string },
 ): Promise<{ passwordHash: string; changed: boolean }> {
-  const stored = store.userByName(demo.username)?.password_hash ?? null;
+  const stored = (await store.userByName(demo.username))?.password_hash ?? null;
   if (stored && (await verifyPassword(demo.password, stored))) {
     return {
       passwordHash: needsRehash(stored) ? await hashPassword(demo.password) : stored,
@@ -231,7 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     resolveTokenSecret(settings.tokenSecret, settings.databasePath),
     options.now,
   );
-  store.syncDemoUser(
+  await store.syncDemoUser(
     settings.demoUser && {
       username: settings.demoUser.username,
       ...(await demoHash(store, settings.demoUser)),
@@ -244,7 +244,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tokens,
     answers: {
       products: new AnswerCache(PRODUCT_ANSWERS),
-      markets: new AnswerCache(MARKET_ANSWERS),
+      markets: new AnswerCache({ ...MARKET_ANSWERS, ttlMs: settings.marketsCacheTtlMs }),
     },
     hooks: options.hooks,
     baseUrl(request: FastifyRequest) {

@@ -51,11 +51,15 @@ function tagOf(body: Buffer): string {
 
 export class AnswerCache {
   private readonly entries: LRUCache<string, Entry>;
+  /** Moved on by every drop: an answer whose making saw one is sent, not kept (it may be old). */
+  private drops = 0;
 
-  constructor(options: { maxEntries: number; maxSize: number }) {
+  /** With `ttlMs`, an entry is made again once it is that old (0: kept until pushed out). */
+  constructor(options: { maxEntries: number; maxSize: number; ttlMs?: number }) {
     this.entries = new LRUCache<string, Entry>({
       max: options.maxEntries,
       maxSize: options.maxSize,
+      ...(options.ttlMs ? { ttl: options.ttlMs, ttlAutopurge: false } : {}),
       // Keys are ASCII: one byte a character.
       sizeCalculation: (entry, key) =>
         key.length +
@@ -71,16 +75,21 @@ export class AnswerCache {
    * The answer for the key with this picture base, made by `build` when it is not kept. An
    * answer too big for the bound is still made (and sent), just not kept.
    */
-  answer(key: string, base: string, build: (base: string) => Built): Answer {
+  async answer(
+    key: string,
+    base: string,
+    build: (base: string) => Built | Promise<Built>,
+  ): Promise<Answer> {
     // A base longer than any Host (only a long PUBLIC_URL) is not kept for: made afresh.
     if (base.length > BASE_MAX) {
-      const body = Buffer.from(JSON.stringify(build(base).value));
+      const body = Buffer.from(JSON.stringify((await build(base)).value));
       return { body, etag: tagOf(body) };
     }
     const full = `${base} ${key}`;
     let entry = this.entries.get(full);
     if (entry === undefined) {
-      const built = build(base);
+      const drops = this.drops;
+      const built = await build(base);
       const body = Buffer.from(JSON.stringify(built.value));
       entry = {
         body,
@@ -94,13 +103,15 @@ export class AnswerCache {
         etag: tagOf(body),
         ...(built.tags ? { tags: new Set(built.tags) } : {}),
       };
-      this.entries.set(full, entry);
+      // A record changed while the answer was read: what was read may be from before it.
+      if (drops === this.drops) this.entries.set(full, entry);
     }
     return entry;
   }
 
   /** Drops every kept answer made from that record. */
   drop(tag: number): void {
+    this.drops += 1;
     for (const [key, entry] of this.entries.entries()) {
       if (entry.tags?.has(tag)) this.entries.delete(key);
     }

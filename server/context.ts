@@ -19,8 +19,8 @@ export interface Context {
   tokens: TokenService;
   /**
    * Answers kept ready to send: the product lists and their categories (the catalogue does not
-   * change while the server runs), and the market lists (dropped when a rating changes one of
-   * their markets).
+   * change while the server runs), and the market lists (dropped when a rating here changes one
+   * of their markets, and after MARKETS_CACHE_TTL_MS, for the ratings other servers take).
    */
   answers: { products: AnswerCache; markets: AnswerCache };
   /** The base of absolute picture addresses for this request, ending in "/". */

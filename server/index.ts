@@ -13,7 +13,7 @@ function hostForUrl(host: string): string {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
   const app = await buildServer({ settings, db });
   if (!settings.placesKey) {
     process.stderr.write(
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   }
   // On a shared database several instances may serve one address: without Redis, a client
   // spread over them gets the limits of each.
-  if (!settings.redisUrl && process.env.DATABASE_URL?.trim()) {
+  if (!settings.redisUrl && settings.databaseUrl) {
     process.stderr.write(
       'Aviso: REDIS_URL no está definida; cada instancia del servidor cuenta sus propios ' +
         'límites de solicitudes.\n',
@@ -38,10 +38,9 @@ async function main(): Promise<void> {
     app
       .close()
       .catch((error) => app.log.error({ err: error }, 'close failed'))
-      .finally(() => {
-        db.close();
-        process.exit(0);
-      });
+      .then(() => db.close())
+      .catch((error) => app.log.error({ err: error }, 'database close failed'))
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

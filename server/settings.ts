@@ -15,12 +15,17 @@ export interface Settings {
   port: number;
   /** SQLite file, or ":memory:" for a database that lives as long as the process. */
   databasePath: string;
+  /** PostgreSQL's address (postgres://…); when given, the database instead of the file. */
+  databaseUrl: string | null;
   /** Base address used for picture addresses, ending in "/"; null: the request's own address. */
   publicUrl: string | null;
   minVersions: Record<Platform, string>;
   /** The key that the place-search stand-in accepts; null: every request is denied. */
   placesKey: string | null;
-  /** Secret of the token signatures; null: generated and kept beside the database. */
+  /**
+   * Secret of the token signatures; null: generated and kept beside the database (SQLite only:
+   * with PostgreSQL, where several servers share the database, the setting is required).
+   */
   tokenSecret: string | null;
   /** Allowed origins of browser requests; null: any loopback origin. */
   corsOrigins: string[] | null;
@@ -51,6 +56,12 @@ export interface Settings {
   mapTilesUrl: string | null;
   /** Redis that every instance counts its limits in; null: each instance counts its own. */
   redisUrl: string | null;
+  /**
+   * How long a kept market answer may be sent, in ms (0: until a rating here drops it). Another
+   * server on the same database does not tell this one of its ratings: this bounds how old a
+   * score in a market list can be.
+   */
+  marketsCacheTtlMs: number;
 }
 
 export class SettingsError extends Error {
@@ -64,6 +75,8 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATABASE_PATH = path.join(REPO_ROOT, 'data', 'brenvia.db');
 export const MEDIA_ROOT = path.join(__dirname, 'media');
 export const MIN_TOKEN_SECRET_LENGTH = 32;
+/** With PostgreSQL, the longest a kept market answer is sent (see marketsCacheTtlMs). */
+export const DEFAULT_MARKETS_TTL_MS = 5000;
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
@@ -123,8 +136,37 @@ function readTokenSecret(env: Env): string | null {
   if (text.length < MIN_TOKEN_SECRET_LENGTH) {
     throw new SettingsError(
       `TOKEN_SECRET debe tener al menos ${MIN_TOKEN_SECRET_LENGTH} caracteres; ` +
-        'sin definirla, el servidor genera una y la guarda junto a la base de datos.',
+        'sin definirla (solo con SQLite), el servidor genera una y la guarda junto a la base de datos.',
     );
+  }
+  return text;
+}
+
+/**
+ * The PostgreSQL address: postgres:// or postgresql://, a server (or a socket folder as its
+ * `host` parameter) and a database. Messages never quote it, since it may hold a password.
+ */
+function readDatabaseUrl(env: Env): string | null {
+  const text = value(env, 'DATABASE_URL');
+  if (text === undefined) return null;
+  const example = 'como postgres://usuario:clave@servidor:5432/base';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`DATABASE_URL no es una dirección válida; se espera una ${example}.`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(
+      `DATABASE_URL debe empezar con postgres:// o postgresql:// (${example}); para SQLite, ` +
+        'usá DATABASE_PATH.',
+    );
+  }
+  if (!url.hostname && !url.searchParams.get('host')) {
+    throw new SettingsError(`DATABASE_URL debe nombrar el servidor, ${example}.`);
+  }
+  if (!/^\/[^/]+$/.test(url.pathname)) {
+    throw new SettingsError(`DATABASE_URL debe nombrar la base de datos, ${example}.`);
   }
   return text;
 }
@@ -234,6 +276,16 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL debe ser uno de ${[...LOG_LEVELS].join(', ')}.`);
   }
   const databasePath = value(env, 'DATABASE_PATH');
+  const databaseUrl = readDatabaseUrl(env);
+  const tokenSecret = readTokenSecret(env);
+  if (databaseUrl && !tokenSecret) {
+    throw new SettingsError(
+      `Con DATABASE_URL (PostgreSQL), TOKEN_SECRET es obligatoria: todos los servidores que ` +
+        `comparten la base deben firmar los tokens con el mismo secreto (al menos ` +
+        `${MIN_TOKEN_SECRET_LENGTH} caracteres; por ejemplo, la salida de ` +
+        '`openssl rand -hex 32`).',
+    );
+  }
   return {
     host: value(env, 'HOST') ?? '127.0.0.1',
     port: readPort(env),
@@ -243,6 +295,7 @@ export function readSettings(env: Env = process.env): Settings {
         : databasePath === ':memory:'
           ? databasePath
           : path.resolve(databasePath),
+    databaseUrl,
     publicUrl: readPublicUrl(env),
     minVersions: {
       android: readVersion(env, 'MIN_VERSION_ANDROID'),
@@ -250,7 +303,7 @@ export function readSettings(env: Env = process.env): Settings {
       web: readVersion(env, 'MIN_VERSION_WEB'),
     },
     placesKey: value(env, 'PLACES_KEY') ?? null,
-    tokenSecret: readTokenSecret(env),
+    tokenSecret,
     corsOrigins: readCorsOrigins(env),
     demoUser: readDemoUser(env),
     logLevel,
@@ -267,5 +320,12 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnections: readCount(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
     mapTilesUrl: readTilesUrl(env),
     redisUrl: readRedisUrl(env),
+    marketsCacheTtlMs: readCount(
+      env,
+      'MARKETS_CACHE_TTL_MS',
+      databaseUrl ? DEFAULT_MARKETS_TTL_MS : 0,
+      0,
+      3_600_000,
+    ),
   };
 }

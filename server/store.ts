@@ -1,5 +1,6 @@
 /**
- * Every read and write of the database, each a prepared, parameterised statement, and the
+ * Every read and write of the database, each built with Kysely's query builder (so its values
+ * are bound, never written into the statement), the same on SQLite and PostgreSQL, and the
  * records as the app receives them. Picture addresses are made absolute against `base`, the
  * address the request came to (or the PUBLIC_URL setting), ending in "/".
  */
@@ -13,7 +14,10 @@ import type {
   ScoreSummary,
 } from '../src/core/types';
 
+import { type Compilable, CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
+
 import type { DB } from './db';
+import type { Database } from './tables';
 import type { TokenClaims } from './tokens';
 
 export interface Box {
@@ -37,6 +41,8 @@ export interface UserRecord {
   is_active: boolean;
   date_joined: string;
 }
+
+export type StoredUser = UserRecord & { password_hash: string; token_epoch: number };
 
 interface MarketRow {
   id: number;
@@ -92,18 +98,6 @@ export function scoreText(sum: number, count: number): string | 0 {
   return (tenths / 10).toFixed(1);
 }
 
-const MARKET_COLUMNS = `
-  m.id, m.name, m.address_street, m.address_number, m.latitude, m.longitude, m.zone,
-  m.chain_id, c.name AS chain_name, c.image AS chain_image, m.score_count, m.score_sum
-  FROM markets m LEFT JOIN chains c ON c.id = m.chain_id`;
-
-const COMPLAINT_COLUMNS = `id, market_id, product_id, reason, full_name, dni, email, latitude,
-  longitude, created_at`;
-
-const PRODUCT_COLUMNS = `
-  p.id, p.name, p.short_name, p.brand_id, b.name AS brand_name, p.description, p.quantity,
-  p.unit, p.ean, p.image, p.price_zone_amba, p.missing_justified, p.category_id`;
-
 function scoreRecord(row: ScoreRow): ScoreRecord {
   return {
     id: row.id,
@@ -115,104 +109,136 @@ function scoreRecord(row: ScoreRow): ScoreRecord {
   };
 }
 
-export class Store {
-  private readonly statements;
+const COMPLAINT_COLUMNS = [
+  'id',
+  'market_id',
+  'product_id',
+  'reason',
+  'full_name',
+  'dni',
+  'email',
+  'latitude',
+  'longitude',
+  'created_at',
+] as const;
 
-  constructor(private readonly db: DB) {
-    const sql = (text: string) => db.prepare(text);
-    this.statements = {
-      marketsInBox: sql(
-        `SELECT ${MARKET_COLUMNS}
-         WHERE m.latitude BETWEEN @latitudeMin AND @latitudeMax
-           AND m.longitude BETWEEN @longitudeMin AND @longitudeMax
-         ORDER BY m.id`,
+/** Stands for a value of a prepared query, until the query runs with the real one. */
+const SLOT = Symbol('slot');
+
+type Slots<A extends unknown[]> = { [K in keyof A]: A[K] };
+
+/**
+ * A query built and compiled once, then run with the values given in place of its slots (still
+ * bound, never written into the statement): the busiest queries skip the query builder and its
+ * compiler, which cost more than the query itself.
+ */
+function prepare<A extends unknown[], R>(
+  db: Kysely<Database>,
+  arity: number,
+  build: (...slots: Slots<A>) => Compilable<R>,
+): (...values: A) => Promise<R[]> {
+  const slots = Array.from({ length: arity }, (_, index) => ({ [SLOT]: index }));
+  const compiled = build(...(slots as unknown as Slots<A>)).compile();
+  const places = compiled.parameters.map((value) =>
+    typeof value === 'object' && value !== null && SLOT in value
+      ? (value as { [SLOT]: number })[SLOT]
+      : -1,
+  );
+  return async (...values) => {
+    const parameters = places.map((slot, index) =>
+      slot < 0 ? compiled.parameters[index] : values[slot],
+    );
+    return (await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows;
+  };
+}
+
+export class Store {
+  private readonly db: Kysely<Database>;
+  private readonly prepared;
+
+  constructor(data: DB) {
+    const db = (this.db = data.kysely);
+    this.prepared = {
+      marketExists: prepare(db, 1, (id: number) =>
+        db.selectFrom('markets').select('id').where('id', '=', id),
       ),
-      // Distances on a plane whose longitudes are shrunk by the cosine of the latitude.
-      marketsNear: sql(
-        `SELECT ${MARKET_COLUMNS}
-         ORDER BY (m.latitude - @lat) * (m.latitude - @lat)
-           + (m.longitude - @lng) * (m.longitude - @lng) * @k, m.id
-         LIMIT @limit`,
+      productExists: prepare(db, 1, (id: number) =>
+        db.selectFrom('products').select('id').where('id', '=', id),
       ),
-      marketExists: sql('SELECT 1 FROM markets WHERE id = ?').pluck(),
-      scoreCounts: sql(
-        'SELECT points, COUNT(*) AS count FROM scores WHERE market_id = ? GROUP BY points',
+      complaintByKey: prepare(db, 1, (key: string) =>
+        db
+          .selectFrom('complaints')
+          .select([...COMPLAINT_COLUMNS, 'request_hash'])
+          .where('idempotency_key', '=', key),
       ),
-      scoresOf: sql(
-        'SELECT * FROM scores WHERE market_id = ? AND mobile_id = ? ORDER BY updated_at DESC',
+      homeEntries: prepare(db, 0, () =>
+        db
+          .selectFrom('home_entries')
+          .select(['code', 'name', 'enabled', 'active'])
+          .orderBy('position'),
       ),
-      upsertScore: sql(
-        `INSERT INTO scores (market_id, mobile_id, points, created_at, updated_at)
-         VALUES (@market_id, @mobile_id, @points, @now, @now)
-         ON CONFLICT (mobile_id, market_id)
-         DO UPDATE SET points = excluded.points, updated_at = excluded.updated_at
-         RETURNING *`,
+      insertComplaint: prepare(
+        db,
+        11,
+        (
+          market_id: number | null,
+          product_id: number,
+          reason: string,
+          full_name: string,
+          dni: string,
+          email: string,
+          latitude: number | null,
+          longitude: number | null,
+          created_at: string,
+          idempotency_key: string | null,
+          request_hash: string | null,
+        ) =>
+          db
+            .insertInto('complaints')
+            .values({
+              market_id,
+              product_id,
+              reason,
+              full_name,
+              dni,
+              email,
+              latitude,
+              longitude,
+              created_at,
+              idempotency_key,
+              request_hash,
+            })
+            // One statement, so one transaction: the complaint and its key go in together or
+            // not at all.
+            .onConflict((conflict) =>
+              conflict
+                .column('idempotency_key')
+                .where('idempotency_key', 'is not', null)
+                .doNothing(),
+            )
+            .returning(COMPLAINT_COLUMNS),
       ),
-      productsAll: sql(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p LEFT JOIN brands b ON b.id = p.brand_id
-         ORDER BY p.id`,
-      ),
-      productsAllIn: sql(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p LEFT JOIN brands b ON b.id = p.brand_id
-         WHERE p.category_id IN (SELECT value FROM json_each(@categories))
-         ORDER BY p.id`,
-      ),
-      productsOf: sql(
-        `SELECT ${PRODUCT_COLUMNS} FROM market_products mp
-         JOIN products p ON p.id = mp.product_id LEFT JOIN brands b ON b.id = p.brand_id
-         WHERE mp.market_id = @market
-         ORDER BY p.id`,
-      ),
-      productsOfIn: sql(
-        `SELECT ${PRODUCT_COLUMNS} FROM market_products mp
-         JOIN products p ON p.id = mp.product_id LEFT JOIN brands b ON b.id = p.brand_id
-         WHERE mp.market_id = @market
-           AND p.category_id IN (SELECT value FROM json_each(@categories))
-         ORDER BY p.id`,
-      ),
-      categoriesAll: sql(
-        `SELECT id, name, description FROM categories c
-         WHERE EXISTS (SELECT 1 FROM products p WHERE p.category_id = c.id)
-           AND (@categories IS NULL OR c.id IN (SELECT value FROM json_each(@categories)))
-         ORDER BY c.position, c.id`,
-      ),
-      categoriesOf: sql(
-        `SELECT id, name, description FROM categories c
-         WHERE EXISTS (SELECT 1 FROM market_products mp JOIN products p ON p.id = mp.product_id
-                       WHERE mp.market_id = @market AND p.category_id = c.id)
-           AND (@categories IS NULL OR c.id IN (SELECT value FROM json_each(@categories)))
-         ORDER BY c.position, c.id`,
-      ),
-      productExists: sql('SELECT 1 FROM products WHERE id = ?').pluck(),
-      categoryIds: sql('SELECT id FROM categories ORDER BY id').pluck(),
-      insertComplaint: sql(
-        `INSERT INTO complaints (market_id, product_id, reason, full_name, dni, email, latitude,
-           longitude, created_at, idempotency_key, request_hash)
-         VALUES (@market_id, @product_id, @reason, @full_name, @dni, @email, @latitude,
-           @longitude, @created_at, @idempotency_key, @request_hash)
-         RETURNING ${COMPLAINT_COLUMNS}`,
-      ),
-      complaintByKey: sql(
-        `SELECT ${COMPLAINT_COLUMNS}, request_hash FROM complaints WHERE idempotency_key = ?`,
-      ),
-      homeEntries: sql('SELECT code, name, enabled, active FROM home_entries ORDER BY position'),
-      userByName: sql('SELECT * FROM users WHERE username = ?'),
-      userById: sql('SELECT * FROM users WHERE id = ?'),
-      insertRefresh: sql(
-        `INSERT INTO refresh_tokens (jti, user_id, family, expires_at)
-         VALUES (@jti, @userId, @family, @expiresAt)`,
-      ),
-      useRefresh: sql(
-        'UPDATE refresh_tokens SET used_at = @now WHERE jti = @jti AND used_at IS NULL',
-      ),
-      refreshKnown: sql('SELECT 1 FROM refresh_tokens WHERE jti = ?').pluck(),
-      revokeFamily: sql('DELETE FROM refresh_tokens WHERE family = ?'),
-      familyLive: sql(
-        'SELECT 1 FROM refresh_tokens WHERE family = ? AND expires_at > ? LIMIT 1',
-      ).pluck(),
-      dropExpiredRefresh: sql('DELETE FROM refresh_tokens WHERE expires_at <= ?'),
-      revokeUser: sql('DELETE FROM refresh_tokens WHERE user_id = ?'),
     };
+  }
+
+  private marketRows() {
+    return this.db
+      .selectFrom('markets as m')
+      .leftJoin('chains as c', 'c.id', 'm.chain_id')
+      .select([
+        'm.id',
+        'm.name',
+        'm.address_street',
+        'm.address_number',
+        'm.latitude',
+        'm.longitude',
+        'm.zone',
+        'm.chain_id',
+        'c.name as chain_name',
+        'c.image as chain_image',
+        'm.score_count',
+        'm.score_sum',
+      ]);
   }
 
   private market(row: MarketRow, base: string): Market {
@@ -237,20 +263,29 @@ export class Store {
     };
   }
 
-  marketsInBox(box: Box, base: string): Market[] {
-    const rows = this.statements.marketsInBox.all(box) as MarketRow[];
+  async marketsInBox(box: Box, base: string): Promise<Market[]> {
+    const rows = await this.marketRows()
+      .where('m.latitude', '>=', box.latitudeMin)
+      .where('m.latitude', '<=', box.latitudeMax)
+      .where('m.longitude', '>=', box.longitudeMin)
+      .where('m.longitude', '<=', box.longitudeMax)
+      .orderBy('m.id')
+      .execute();
     return rows.map((row) => this.market(row, base));
   }
 
   /** The markets nearest to the point, nearest first, each with its `distance` in kilometres. */
-  marketsNear(lat: number, lng: number, base: string): Market[] {
+  async marketsNear(lat: number, lng: number, base: string): Promise<Market[]> {
     const cos = Math.cos((lat * Math.PI) / 180);
-    const rows = this.statements.marketsNear.all({
-      lat,
-      lng,
-      k: cos * cos,
-      limit: NEARBY_LIMIT,
-    }) as MarketRow[];
+    // Distances on a plane whose longitudes are shrunk by the cosine of the latitude.
+    const rows = await this.marketRows()
+      .orderBy(
+        sql`(m.latitude - ${lat}) * (m.latitude - ${lat})
+          + (m.longitude - ${lng}) * (m.longitude - ${lng}) * ${cos * cos}`,
+      )
+      .orderBy('m.id')
+      .limit(NEARBY_LIMIT)
+      .execute();
     return rows.map((row) => {
       const dy = row.latitude - lat;
       const dx = (row.longitude - lng) * cos;
@@ -259,14 +294,20 @@ export class Store {
     });
   }
 
-  marketExists(id: number): boolean {
-    return this.statements.marketExists.get(id) !== undefined;
+  async marketExists(id: number): Promise<boolean> {
+    return (await this.prepared.marketExists(id)).length > 0;
   }
 
-  scoreSummary(marketId: number): ScoreSummary {
-    const rows = this.statements.scoreCounts.all(marketId) as { points: number; count: number }[];
+  async scoreSummary(marketId: number): Promise<ScoreSummary> {
+    const rows = await this.db
+      .selectFrom('scores')
+      .select(['points', (eb) => eb.fn.countAll().as('count')])
+      .where('market_id', '=', marketId)
+      .groupBy('points')
+      .execute();
     const counts = [0, 0, 0, 0, 0];
-    for (const row of rows) counts[row.points - 1] = row.count;
+    // PostgreSQL counts in bigint.
+    for (const row of rows) counts[row.points - 1] = Number(row.count);
     const count = counts.reduce((a, b) => a + b, 0);
     const sum = counts.reduce((total, n, index) => total + n * (index + 1), 0);
     const percent = (n: number) => (count ? Math.round((n * 1000) / count) / 10 : 0);
@@ -284,36 +325,74 @@ export class Store {
     };
   }
 
-  scoresOf(marketId: number, mobileId: string): ScoreRecord[] {
-    const rows = this.statements.scoresOf.all(marketId, mobileId) as ScoreRow[];
+  async scoresOf(marketId: number, mobileId: string): Promise<ScoreRecord[]> {
+    const rows = await this.db
+      .selectFrom('scores')
+      .selectAll()
+      .where('market_id', '=', marketId)
+      .where('mobile_id', '=', mobileId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id')
+      .execute();
     return rows.map(scoreRecord);
   }
 
   /** Records the device's rating of the market, replacing its earlier one. */
-  saveScore(marketId: number, mobileId: string, points: number): ScoreRecord {
-    // `.all()`: see saveComplaint.
-    const [row] = this.statements.upsertScore.all({
-      market_id: marketId,
-      mobile_id: mobileId,
-      points,
-      now: new Date().toISOString(),
-    }) as ScoreRow[];
+  async saveScore(marketId: number, mobileId: string, points: number): Promise<ScoreRecord> {
+    const now = new Date().toISOString();
+    const row = await this.db
+      .insertInto('scores')
+      .values({
+        market_id: marketId,
+        mobile_id: mobileId,
+        points,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['mobile_id', 'market_id']).doUpdateSet((eb) => ({
+          points: eb.ref('excluded.points'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .returningAll()
+      .executeTakeFirstOrThrow();
     return scoreRecord(row);
   }
 
   /** A market's products, or the whole catalogue for market null; optionally of some categories. */
-  products(market: number | null, categories: number[] | null, base: string): Product[] {
-    const list = categories && JSON.stringify(categories);
-    const { productsAll, productsAllIn, productsOf, productsOfIn } = this.statements;
-    const rows = (
+  async products(
+    market: number | null,
+    categories: number[] | null,
+    base: string,
+  ): Promise<Product[]> {
+    let query =
       market === null
-        ? list
-          ? productsAllIn.all({ categories: list })
-          : productsAll.all()
-        : list
-          ? productsOfIn.all({ market, categories: list })
-          : productsOf.all({ market })
-    ) as ProductRow[];
+        ? this.db.selectFrom('products as p')
+        : this.db
+            .selectFrom('market_products as mp')
+            .innerJoin('products as p', 'p.id', 'mp.product_id')
+            .where('mp.market_id', '=', market);
+    if (categories) query = query.where('p.category_id', 'in', categories);
+    const rows: ProductRow[] = await query
+      .leftJoin('brands as b', 'b.id', 'p.brand_id')
+      .select([
+        'p.id',
+        'p.name',
+        'p.short_name',
+        'p.brand_id',
+        'b.name as brand_name',
+        'p.description',
+        'p.quantity',
+        'p.unit',
+        'p.ean',
+        'p.image',
+        'p.price_zone_amba',
+        'p.missing_justified',
+        'p.category_id',
+      ])
+      .orderBy('p.id')
+      .execute();
     return rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -331,66 +410,79 @@ export class Store {
   }
 
   /** The categories present in that product list, in the order of the app's tiles. */
-  categories(market: number | null, categories: number[] | null): Category[] {
-    const params = { market, categories: categories && JSON.stringify(categories) };
-    if (market === null) {
-      return this.statements.categoriesAll.all({ categories: params.categories }) as Category[];
-    }
-    return this.statements.categoriesOf.all(params) as Category[];
+  async categories(market: number | null, categories: number[] | null): Promise<Category[]> {
+    let query = this.db
+      .selectFrom('categories as c')
+      .select(['c.id', 'c.name', 'c.description'])
+      .where(({ exists, selectFrom }) =>
+        exists(
+          market === null
+            ? selectFrom('products as p').select('p.id').whereRef('p.category_id', '=', 'c.id')
+            : selectFrom('market_products as mp')
+                .innerJoin('products as p', 'p.id', 'mp.product_id')
+                .select('p.id')
+                .where('mp.market_id', '=', market)
+                .whereRef('p.category_id', '=', 'c.id'),
+        ),
+      );
+    if (categories) query = query.where('c.id', 'in', categories);
+    return query.orderBy('c.position').orderBy('c.id').execute();
   }
 
-  productExists(id: number): boolean {
-    return this.statements.productExists.get(id) !== undefined;
+  async productExists(id: number): Promise<boolean> {
+    return (await this.prepared.productExists(id)).length > 0;
   }
 
   /** The ids of every category, in ascending order. */
-  categoryIds(): number[] {
-    return this.statements.categoryIds.all() as number[];
+  async categoryIds(): Promise<number[]> {
+    const rows = await this.db.selectFrom('categories').select('id').orderBy('id').execute();
+    return rows.map((row) => row.id);
   }
 
   /**
    * Stores a complaint, with the Idempotency-Key it came with (if any) and the digest of its
-   * body. Another complaint already holding that key makes it throw a KeyTakenError.
+   * body. When another complaint holds that key already, nothing is stored and that one is given
+   * back with its digest (`stored: false`): the key is taken by the insert itself, so that two
+   * servers given the same key at once store one complaint (the second waits for the first to
+   * commit, then finds it).
    */
-  saveComplaint(
+  async saveComplaint(
     body: ComplaintBody,
     idempotency: { key: string; hash: string } | null = null,
-  ): StoredComplaint {
-    try {
-      // `.all()` runs a RETURNING statement to its end: with `.get()` the statement stays open
-      // and SQLite cannot checkpoint its write-ahead log, which then grows without bound.
-      const [row] = this.statements.insertComplaint.all({
-        ...body,
-        created_at: new Date().toISOString(),
-        idempotency_key: idempotency?.key ?? null,
-        request_hash: idempotency?.hash ?? null,
-      }) as StoredComplaint[];
-      return row;
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && idempotency) {
-        throw new KeyTakenError();
-      }
-      throw error;
+  ): Promise<{ complaint: StoredComplaint; hash: string; stored: boolean }> {
+    const [row] = await this.prepared.insertComplaint(
+      body.market_id ?? null,
+      body.product_id,
+      body.reason,
+      body.full_name,
+      body.dni,
+      body.email,
+      body.latitude ?? null,
+      body.longitude ?? null,
+      new Date().toISOString(),
+      idempotency?.key ?? null,
+      idempotency?.hash ?? null,
+    );
+    if (row) {
+      return { complaint: row as StoredComplaint, hash: idempotency?.hash ?? '', stored: true };
     }
+    // The key was taken: by a complaint stored before, or by one another server was storing,
+    // which the insert waited for.
+    const first = idempotency && (await this.complaintByKey(idempotency.key));
+    if (!first) throw new Error('complaint neither stored nor found');
+    return { ...first, stored: false };
   }
 
   /** The complaint stored with that Idempotency-Key, with the digest of its body. */
-  complaintByKey(key: string): { complaint: StoredComplaint; hash: string } | null {
-    const [row] = this.statements.complaintByKey.all(key) as (StoredComplaint & {
-      request_hash: string;
-    })[];
+  async complaintByKey(key: string): Promise<{ complaint: StoredComplaint; hash: string } | null> {
+    const [row] = await this.prepared.complaintByKey(key);
     if (!row) return null;
     const { request_hash, ...complaint } = row;
-    return { complaint, hash: request_hash };
+    return { complaint: complaint as StoredComplaint, hash: request_hash ?? '' };
   }
 
-  homeEntries(): HomeEntry[] {
-    const rows = this.statements.homeEntries.all() as {
-      code: string;
-      name: string;
-      enabled: number;
-      active: number;
-    }[];
+  async homeEntries(): Promise<HomeEntry[]> {
+    const rows = await this.prepared.homeEntries();
     return rows.map((row) => ({
       code: row.code,
       name: row.name,
@@ -399,93 +491,138 @@ export class Store {
     }));
   }
 
-  private user(
-    row: Record<string, unknown> | undefined,
-  ): (UserRecord & { password_hash: string; token_epoch: number }) | null {
+  private user(row: Selectable<Database['users']> | undefined): StoredUser | null {
     if (!row) return null;
     return {
-      id: row.id as number,
-      username: row.username as string,
-      first_name: row.first_name as string,
-      last_name: row.last_name as string,
-      email: row.email as string,
+      id: row.id,
+      username: row.username,
+      first_name: row.first_name,
+      last_name: row.last_name,
+      email: row.email,
       is_active: row.is_active === 1,
-      date_joined: row.date_joined as string,
-      password_hash: row.password_hash as string,
-      token_epoch: row.token_epoch as number,
+      date_joined: row.date_joined,
+      password_hash: row.password_hash,
+      token_epoch: row.token_epoch,
     };
   }
 
-  userByName(username: string) {
-    return this.user(this.statements.userByName.get(username) as Record<string, unknown>);
+  async userByName(username: string): Promise<StoredUser | null> {
+    return this.user(
+      await this.db
+        .selectFrom('users')
+        .selectAll()
+        .where('username', '=', username)
+        .executeTakeFirst(),
+    );
   }
 
-  userById(id: number) {
-    return this.user(this.statements.userById.get(id) as Record<string, unknown>);
+  async userById(id: number): Promise<StoredUser | null> {
+    return this.user(
+      await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    );
   }
 
   /** Records a newly issued refresh token, and forgets those that have expired. */
-  saveRefreshToken(token: TokenClaims, now: number): void {
-    this.statements.dropExpiredRefresh.run(now);
+  async saveRefreshToken(
+    token: TokenClaims,
+    now: number,
+    db: Kysely<Database> = this.db,
+  ): Promise<void> {
+    await db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute();
     const { jti, userId, family, expiresAt } = token;
-    this.statements.insertRefresh.run({ jti, userId, family, expiresAt });
+    await db
+      .insertInto('refresh_tokens')
+      .values({ jti, user_id: userId, family, expires_at: expiresAt })
+      .execute();
   }
 
   /**
    * Spends a refresh token: "ok" the first time; "reused" when it was spent before, which
-   * revokes its whole family; "unknown" for one never issued or already revoked.
+   * revokes its whole family; "unknown" for one never issued or already revoked. The spend is
+   * one conditional update, so that of two servers spending the same token at once only one
+   * succeeds (and the other revokes the family); the token that follows it (`next`) is recorded
+   * in the same transaction, so that the revocation, which waits for it, takes it too.
    */
-  spendRefreshToken(token: TokenClaims, now: number): 'ok' | 'reused' | 'unknown' {
-    return this.db.transaction(() => {
-      if (this.statements.useRefresh.run({ jti: token.jti, now }).changes === 1) return 'ok';
-      if (this.statements.refreshKnown.get(token.jti) === undefined) return 'unknown';
-      this.statements.revokeFamily.run(token.family);
+  async spendRefreshToken(
+    token: TokenClaims,
+    now: number,
+    next: TokenClaims,
+  ): Promise<'ok' | 'reused' | 'unknown'> {
+    return this.db.transaction().execute(async (trx) => {
+      const spent = await trx
+        .updateTable('refresh_tokens')
+        .set({ used_at: now })
+        .where('jti', '=', token.jti)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) === 1) {
+        await this.saveRefreshToken(next, now, trx);
+        return 'ok';
+      }
+      const known = await trx
+        .selectFrom('refresh_tokens')
+        .select('jti')
+        .where('jti', '=', token.jti)
+        .executeTakeFirst();
+      if (!known) return 'unknown';
+      await trx.deleteFrom('refresh_tokens').where('family', '=', token.family).execute();
       return 'reused';
-    })();
+    });
   }
 
   /** Whether a sign-in family still has a live refresh token (else it was revoked). */
-  familyLive(family: string, now: number): boolean {
-    return this.statements.familyLive.get(family, now) !== undefined;
+  async familyLive(family: string, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .select('jti')
+      .where('family', '=', family)
+      .where('expires_at', '>', now)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Makes the demo user match the settings: created or updated when given, removed when not. */
-  syncDemoUser(demo: { username: string; passwordHash: string; changed: boolean } | null): void {
-    this.db.transaction(() => {
+  async syncDemoUser(
+    demo: { username: string; passwordHash: string; changed: boolean } | null,
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
       if (!demo) {
-        this.db.prepare('DELETE FROM users WHERE is_demo = 1').run();
+        await trx.deleteFrom('users').where('is_demo', '=', 1).execute();
         return;
       }
-      this.db.prepare('DELETE FROM users WHERE is_demo = 1 AND username <> ?').run(demo.username);
-      this.db
-        .prepare(
-          `INSERT INTO users (username, password_hash, first_name, last_name, email, is_active,
-             is_demo, date_joined)
-           VALUES (@username, @hash, 'Usuario', 'de prueba', '', 1, 1, @now)
-           ON CONFLICT (username) DO UPDATE SET password_hash = excluded.password_hash,
-             is_active = 1, is_demo = 1,
-             token_epoch = token_epoch + @changed`,
-        )
-        .run({
+      await trx
+        .deleteFrom('users')
+        .where('is_demo', '=', 1)
+        .where('username', '<>', demo.username)
+        .execute();
+      const user = await trx
+        .insertInto('users')
+        .values({
           username: demo.username,
-          hash: demo.passwordHash,
-          now: new Date().toISOString(),
-          changed: demo.changed ? 1 : 0,
-        });
+          password_hash: demo.passwordHash,
+          first_name: 'Usuario',
+          last_name: 'de prueba',
+          email: '',
+          is_active: 1,
+          is_demo: 1,
+          date_joined: new Date().toISOString(),
+        })
+        .onConflict((conflict) =>
+          conflict.column('username').doUpdateSet((eb) => ({
+            password_hash: eb.ref('excluded.password_hash'),
+            is_active: 1,
+            is_demo: 1,
+            token_epoch: eb(eb.ref('users.token_epoch'), '+', demo.changed ? 1 : 0),
+          })),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
       // A new password ends every session of the user: refresh tokens now, access tokens by
       // their epoch.
       if (demo.changed) {
-        const user = this.userByName(demo.username);
-        if (user) this.statements.revokeUser.run(user.id);
+        await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
       }
-    })();
-  }
-}
-
-/** Another complaint already holds the Idempotency-Key. */
-export class KeyTakenError extends Error {
-  constructor() {
-    super('idempotency key taken');
-    this.name = 'KeyTakenError';
+    });
   }
 }

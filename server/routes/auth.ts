@@ -66,7 +66,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   /** A new pair for the user, in that sign-in family (a new one when none), recorded. */
   async function issue(user: { id: number; token_epoch: number }, family?: string) {
     const issued = await tokens.issue({ id: user.id, epoch: user.token_epoch }, family);
-    store.saveRefreshToken(issued.refresh, tokens.now());
+    await store.saveRefreshToken(issued.refresh, tokens.now());
     return issued.pair;
   }
 
@@ -83,7 +83,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       handler: async (request, reply) => {
         const { username, password } = request.body as { username: string; password: string };
         const settle = await beginAll(signInFailures, request, reply);
-        const user = store.userByName(username);
+        const user = await store.userByName(username);
         let valid: boolean;
         try {
           // A client that gave up while waiting for its turn is not worth a hash.
@@ -131,17 +131,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         if (!claims) throw new HttpError(401, NOT_VALID);
         tokenUser.set(request, claims.userId);
         await refreshFailures.check(request, reply);
-        const user = store.userById(claims.userId);
+        const user = await store.userById(claims.userId);
+        // The new pair is recorded with the spend, in one transaction: a server that finds the
+        // old token reused meanwhile revokes the new one too.
+        const issued =
+          user && (await tokens.issue({ id: user.id, epoch: user.token_epoch }, claims.family));
         const spent =
-          user && user.is_active && user.token_epoch === claims.epoch
-            ? store.spendRefreshToken(claims, tokens.now())
+          user && issued && user.is_active && user.token_epoch === claims.epoch
+            ? await store.spendRefreshToken(claims, tokens.now(), issued.refresh)
             : 'unknown';
-        if (spent !== 'ok' || !user) {
+        if (spent !== 'ok' || !issued) {
           if (spent === 'reused') request.log.warn({ user: claims.userId }, 'refresh token reused');
           await refreshFailures.take(request, reply);
           throw new HttpError(401, NOT_VALID);
         }
-        return issue(user, claims.family);
+        return issued.pair;
       },
     },
   });
@@ -156,14 +160,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const claims = await tokens.verify(match[1], 'access');
     if (claims === null) throw new HttpError(401, NOT_VALID);
-    const user = store.userById(claims.userId);
+    const user = await store.userById(claims.userId);
     if (!user)
       throw new HttpError(401, { detail: 'El usuario no existe.', code: 'user_not_found' });
     if (!user.is_active) {
       throw new HttpError(401, { detail: 'El usuario está inactivo.', code: 'user_inactive' });
     }
     // Signed before the password changed, or of a revoked sign-in.
-    if (user.token_epoch !== claims.epoch || !store.familyLive(claims.family, tokens.now())) {
+    if (
+      user.token_epoch !== claims.epoch ||
+      !(await store.familyLive(claims.family, tokens.now()))
+    ) {
       throw new HttpError(401, NOT_VALID);
     }
     return user;

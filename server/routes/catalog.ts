@@ -28,7 +28,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   const { answers } = ctx;
 
   endpoint(app, '/api/mobile/home', {
-    GET: { handler: async () => store.homeEntries() },
+    GET: { handler: () => store.homeEntries() },
   });
 
   endpoint(app, '/api/mobile/version', {
@@ -58,8 +58,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
         };
         checkFields(errors);
         const key = `box:${box.latitudeMin},${box.latitudeMax},${box.longitudeMin},${box.longitudeMax}`;
-        const answer = answers.markets.answer(key, ctx.baseUrl(request), (base) => {
-          const markets = store.marketsInBox(box, base);
+        const answer = await answers.markets.answer(key, ctx.baseUrl(request), async (base) => {
+          const markets = await store.marketsInBox(box, base);
           return { value: markets, tags: markets.map((m) => m.id) };
         });
         return sendAnswer(request, reply, answer);
@@ -81,8 +81,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
             ? DEFAULT_POINT
             : { latitude, longitude };
         const key = `near:${point.latitude},${point.longitude}`;
-        const answer = answers.markets.answer(key, ctx.baseUrl(request), (base) => {
-          const markets = store.marketsNear(point.latitude, point.longitude, base);
+        const answer = await answers.markets.answer(key, ctx.baseUrl(request), async (base) => {
+          const markets = await store.marketsNear(point.latitude, point.longitude, base);
           return { value: markets, tags: markets.map((m) => m.id) };
         });
         return sendAnswer(request, reply, answer);
@@ -94,7 +94,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     GET: {
       handler: async (request) => {
         const id = parseId((request.params as { id: string }).id);
-        if (id === null || !store.marketExists(id)) {
+        if (id === null || !(await store.marketExists(id))) {
           throw new HttpError(404, { detail: MESSAGES.notFound });
         }
         return store.scoreSummary(id);
@@ -103,12 +103,12 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** The market (null: the whole catalogue) and category filter of both product requests. */
-  function productQuery(query: unknown) {
+  async function productQuery(query: unknown) {
     const errors: FieldErrors = {};
     const market = queryId(query, 'market', errors) ?? null;
     const categories = queryIdList(query, 'categories', errors) ?? null;
     checkFields(errors);
-    if (market !== null && !store.marketExists(market)) {
+    if (market !== null && !(await store.marketExists(market))) {
       throw new HttpError(404, { detail: 'El comercio indicado no existe.' });
     }
     return { market, categories };
@@ -118,21 +118,34 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   // the normalised query (the market, and the known categories asked for, sorted). Both product
   // answers carry an ETag and are answered 304 to a matching If-None-Match, so that the app's
   // refresh of a list it keeps costs a few bytes when nothing changed.
-  const knownCategories = new Set(store.categoryIds());
+  // The category ids, read once (on the first request).
+  let knownCategories: Promise<Set<number>> | null = null;
+  const categoryIds = () =>
+    (knownCategories ??= store.categoryIds().then(
+      (ids) => new Set(ids),
+      (error: unknown) => {
+        knownCategories = null;
+        throw error;
+      },
+    ));
+
+  /** The known categories among those asked for, once each, sorted. */
+  async function knownOf(categories: number[]): Promise<number[]> {
+    const known = await categoryIds();
+    return [...new Set(categories)].filter((id) => known.has(id)).sort((a, b) => a - b);
+  }
 
   endpoint(app, '/api/v3/products', {
     GET: {
       compress: false,
       handler: async (request, reply) => {
-        const { market, categories } = productQuery(request.query);
-        const known =
-          categories &&
-          [...new Set(categories)].filter((id) => knownCategories.has(id)).sort((a, b) => a - b);
+        const { market, categories } = await productQuery(request.query);
+        const known = categories && (await knownOf(categories));
         // None of the categories exists: nothing to list, nothing to keep.
         if (known && !known.length) return reply.type('application/json; charset=utf-8').send('[]');
         const key = `products:${market ?? 'all'}:${known?.join(',') ?? 'all'}`;
-        const answer = answers.products.answer(key, ctx.baseUrl(request), (base) => ({
-          value: store.products(market, known, base),
+        const answer = await answers.products.answer(key, ctx.baseUrl(request), async (base) => ({
+          value: await store.products(market, known, base),
         }));
         return sendAnswer(request, reply, answer);
       },
@@ -143,15 +156,13 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     GET: {
       compress: false,
       handler: async (request, reply) => {
-        const { market, categories } = productQuery(request.query);
-        const asked =
-          categories &&
-          [...new Set(categories)].filter((id) => knownCategories.has(id)).sort((a, b) => a - b);
+        const { market, categories } = await productQuery(request.query);
+        const asked = categories && (await knownOf(categories));
         if (asked && !asked.length) return reply.type('application/json; charset=utf-8').send('[]');
         const key = `categories:${market ?? 'all'}:${asked?.join(',') ?? 'all'}`;
         // No picture in it: one entry for every address.
-        const answer = answers.products.answer(key, '', () => ({
-          value: store.categories(market, asked),
+        const answer = await answers.products.answer(key, '', async () => ({
+          value: await store.categories(market, asked),
         }));
         return sendAnswer(request, reply, answer);
       },

@@ -24,7 +24,7 @@ import {
   validationFieldErrors,
 } from '../http';
 import { clientKey, DAY_MS, limiter } from '../limits';
-import { KeyTakenError, type StoredComplaint } from '../store';
+import type { StoredComplaint } from '../store';
 
 /** The field errors of a body that failed its schema, by field; none when it passed. */
 function bodyFieldErrors(request: FastifyRequest) {
@@ -207,7 +207,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           );
         }
         checkFields(errors);
-        const results = store.scoresOf(market!, mobileId!);
+        const results = await store.scoresOf(market!, mobileId!);
         return { count: results.length, results };
       },
     },
@@ -223,12 +223,16 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         const errors = bodyFieldErrors(request);
         const body = request.body as ScoreBody;
         checkCharacters(body, ['mobile_id'], errors);
-        if (!errors.market_id && !errors.non_field_errors && !store.marketExists(body.market_id)) {
+        if (
+          !errors.market_id &&
+          !errors.non_field_errors &&
+          !(await store.marketExists(body.market_id))
+        ) {
           addFieldError(errors, 'market_id', 'El comercio indicado no existe.');
         }
         checkFields(errors);
         await ratings.take(request, reply);
-        const record = store.saveScore(body.market_id, body.mobile_id.trim(), body.points);
+        const record = await store.saveScore(body.market_id, body.mobile_id.trim(), body.points);
         // The market's score is in every kept list that holds it.
         ctx.answers.markets.drop(body.market_id);
         return reply.code(201).send(record);
@@ -247,11 +251,11 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         const body = request.body as ComplaintBody;
         checkCharacters(body, ['full_name', 'email'], errors);
         if (!errors.non_field_errors) {
-          if (!errors.product_id && !store.productExists(body.product_id)) {
+          if (!errors.product_id && !(await store.productExists(body.product_id))) {
             addFieldError(errors, 'product_id', 'El producto indicado no existe.');
           }
           const market = body.market_id ?? null;
-          if (!errors.market_id && market !== null && !store.marketExists(market)) {
+          if (!errors.market_id && market !== null && !(await store.marketExists(market))) {
             addFieldError(errors, 'market_id', 'El comercio indicado no existe.');
           }
         }
@@ -260,7 +264,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         // A valid body is a flat record: its digest is cheap to make.
         const hash = bodyDigest(body);
         if (key !== undefined) {
-          const stored = store.complaintByKey(key);
+          const stored = await store.complaintByKey(key);
           if (stored) return repeatAnswer(reply, stored, hash);
           const pending = inFlight.get(key);
           if (pending !== undefined) {
@@ -275,7 +279,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         if (key !== undefined) inFlight.set(key, hash);
         try {
           await ctx.hooks?.beforeComplaintStored?.(body);
-          const record = store.saveComplaint(
+          const saved = await store.saveComplaint(
             {
               market_id: body.market_id ?? null,
               product_id: body.product_id,
@@ -288,14 +292,9 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
             },
             key === undefined ? null : { key, hash },
           );
-          return reply.code(201).send(record);
-        } catch (error) {
-          // Stored meanwhile by another server on the same database.
-          if (error instanceof KeyTakenError && key !== undefined) {
-            const stored = store.complaintByKey(key);
-            if (stored) return repeatAnswer(reply, stored, hash);
-          }
-          throw error;
+          // Stored meanwhile by another server on the same database: its answer again.
+          if (!saved.stored) return repeatAnswer(reply, saved, hash);
+          return reply.code(201).send(saved.complaint);
         } finally {
           if (key !== undefined) inFlight.delete(key);
         }

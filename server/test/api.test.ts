@@ -2,10 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Market, Product, ScoreSummary } from '../../src/core/types';
 import { scoreText } from '../store';
-import { APP_HEADERS, closeServer, productQuery, type TestServer, testServer } from './helpers';
+import type { Database } from '../tables';
+import {
+  APP_HEADERS,
+  closeServer,
+  count as countRows,
+  productQuery,
+  type TestServer,
+  testServer,
+} from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -26,8 +35,7 @@ function post(url: string, payload: unknown, headers: Record<string, string> = {
   });
 }
 
-const count = (table: string) =>
-  (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: keyof Database) => countRows(server.db, table);
 
 const FIRST_BOX =
   'latitude__gte=-34.634&latitude__lte=-34.574&longitude__gte=-58.412&longitude__lte=-58.352&no_page=1';
@@ -197,20 +205,18 @@ describe('scores', () => {
     assert.equal(Number(record.score_market), after.score);
 
     // The totals kept on every market match its ratings.
-    const drift = server.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM markets m WHERE m.score_count <> (SELECT COUNT(*) FROM scores s
-           WHERE s.market_id = m.id) OR m.score_sum <> (SELECT COALESCE(SUM(points), 0)
-           FROM scores s WHERE s.market_id = m.id)`,
-      )
-      .get() as { n: number };
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM markets m
+      WHERE m.score_count <> (SELECT COUNT(*) FROM scores s WHERE s.market_id = m.id)
+        OR m.score_sum <> (SELECT COALESCE(SUM(points), 0) FROM scores s
+          WHERE s.market_id = m.id)`.execute(server.db.kysely);
+    const drift = { n: Number(rows[0].n) };
     assert.equal(drift.n, 0);
     const none = (await get(`/api/accounts/scores/?market=${market}&mobile_id=device-b`)).json();
     assert.deepEqual(none, { count: 0, results: [] });
   });
 
   it('refuses bad ratings with field errors and stores nothing', async () => {
-    const stored = count('scores');
+    const stored = await count('scores');
     const cases: [unknown, string][] = [
       [{ market_id: 1, points: 0, mobile_id: 'x' }, 'points'],
       [{ market_id: 1, points: 6, mobile_id: 'x' }, 'points'],
@@ -231,7 +237,7 @@ describe('scores', () => {
     }
     const missing = await get('/api/accounts/scores/?market=1');
     assert.equal(missing.statusCode, 400);
-    assert.equal(count('scores'), stored);
+    assert.equal(await count('scores'), stored);
   });
 
   it('rounds the average to one decimal, halves away from zero', () => {
@@ -303,7 +309,7 @@ describe('products', () => {
       const response = await get(`/api/v3/products?${query}`);
       assert.equal(response.statusCode, 400, query);
     }
-    assert.equal(count('products') >= 2000, true);
+    assert.equal((await count('products')) >= 2000, true);
   });
 });
 
@@ -320,7 +326,7 @@ describe('complaints', () => {
   };
 
   it('stores a valid complaint exactly once and answers it back', async () => {
-    const before = count('complaints');
+    const before = await count('complaints');
     const response = await post('/api/complaints/?', valid);
     assert.equal(response.statusCode, 201);
     const record = response.json();
@@ -333,7 +339,7 @@ describe('complaints', () => {
         created_at: undefined,
       },
     );
-    assert.equal(count('complaints'), before + 1);
+    assert.equal(await count('complaints'), before + 1);
     const withoutMarket = await post('/api/complaints/', {
       ...valid,
       market_id: null,
@@ -365,14 +371,16 @@ describe('complaints', () => {
     const name = 'Robert\'); DROP TABLE complaints;-- "x" %_\\';
     const response = await post('/api/complaints/', { ...valid, full_name: name });
     assert.equal(response.statusCode, 201);
-    const row = server.db
-      .prepare('SELECT full_name FROM complaints WHERE id = ?')
-      .get(response.json().id) as { full_name: string };
+    const row = await server.db.kysely
+      .selectFrom('complaints')
+      .select('full_name')
+      .where('id', '=', response.json().id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.full_name, name);
   });
 
   it('refuses each bad field with a Spanish message keyed by that field, storing nothing', async () => {
-    const before = count('complaints');
+    const before = await count('complaints');
     const cases: [Record<string, unknown>, string][] = [
       [{ dni: '123456' }, 'dni'],
       [{ dni: '123456789' }, 'dni'],
@@ -424,7 +432,7 @@ describe('complaints', () => {
       'product_id',
       'reason',
     ]);
-    assert.equal(count('complaints'), before);
+    assert.equal(await count('complaints'), before);
   });
 });
 
@@ -518,21 +526,21 @@ describe('bad requests', () => {
       [{ method: 'GET', url: '/api/markets/1/score' }, 404],
       [{ method: 'GET', url: '/api/markets?latitude__gte=%E0%A4%A' }, 400],
     ];
-    const stored = [count('complaints'), count('scores')];
+    const stored = [await count('complaints'), await count('scores')];
     for (const [request, status] of cases) {
       const response = await inject(request);
       assert.equal(response.statusCode, status, `${request.method} ${request.url}`);
       assert.match(response.headers['content-type'] as string, /application\/json/);
       assert.ok(typeof response.json().detail === 'string' || Object.keys(response.json()).length);
     }
-    assert.deepEqual([count('complaints'), count('scores')], stored);
+    assert.deepEqual([await count('complaints'), await count('scores')], stored);
     // Still serving afterwards.
     assert.equal((await get('/api/mobile/home')).statusCode, 200);
   });
 
   it('answers a real fault with a JSON 500 that tells nothing of it', async () => {
     const broken = await testServer();
-    broken.db.close();
+    await broken.db.close();
     try {
       const response = await broken.app.inject({ url: '/api/markets/1/score/' });
       assert.equal(response.statusCode, 500);

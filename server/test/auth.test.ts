@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { decodeJwt, SignJWT } from 'jose';
 
 import { ACCESS_LIFETIME_S, resolveTokenSecret } from '../tokens';
-import { closeServer, type TestServer, testServer } from './helpers';
+import { closeServer, freshDatabase, type TestServer, testServer } from './helpers';
 
 const DEMO = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
 let clock = Date.UTC(2025, 5, 1);
@@ -94,10 +94,11 @@ describe('sign-in', () => {
     }
   });
 
-  it('keeps the stored password hashed', () => {
-    const row = server.db.prepare('SELECT password_hash FROM users').get() as {
-      password_hash: string;
-    };
+  it('keeps the stored password hashed', async () => {
+    const row = await server.db.kysely
+      .selectFrom('users')
+      .select('password_hash')
+      .executeTakeFirstOrThrow();
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes(DEMO.DEMO_PASSWORD));
   });
@@ -167,20 +168,20 @@ describe('token rotation', () => {
 
   it('ends every session of a user whose password changed', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-password-'));
-    const databasePath = path.join(dir, 'brenvia.db');
+    const database = await freshDatabase(path.join(dir, 'brenvia.db'));
     try {
-      let target = await testServer(DEMO, { databasePath, now: () => clock });
+      let target = await testServer(DEMO, { database, now: () => clock });
       const before = await signIn(target);
       await closeServer(target);
 
       // Restarted with the same password: the sessions go on.
-      target = await testServer(DEMO, { databasePath, now: () => clock });
+      target = await testServer(DEMO, { database, now: () => clock });
       assert.equal((await meOn(target, before.access)).statusCode, 200);
       await closeServer(target);
 
       target = await testServer(
         { ...DEMO, DEMO_PASSWORD: 'la clave nueva' },
-        { databasePath, now: () => clock },
+        { database, now: () => clock },
       );
       try {
         assert.equal((await meOn(target, before.access)).statusCode, 401);

@@ -101,7 +101,7 @@ describe('kept catalogue answers', () => {
 
   for (const [name, url, records] of answers) {
     it(`${name}: each encoding asked for carries the same bytes, with Vary and one ETag`, async () => {
-      const plain = Buffer.from(JSON.stringify(records()));
+      const plain = Buffer.from(JSON.stringify(await records()));
       assert.ok(plain.length > 100);
       const tags = new Set<string>();
       for (const [accept, expected] of encodings) {
@@ -210,29 +210,32 @@ describe('kept catalogue answers', () => {
 });
 
 describe('the bound of the kept product lists', () => {
-  it('holds every market list at once, counted by the bytes it keeps', () => {
+  it('holds every market list at once, counted by the bytes it keeps', async () => {
     const store = new Store(server.db);
-    const ids = server.db.prepare('SELECT id FROM markets ORDER BY id').pluck().all() as number[];
+    const ids = (
+      await server.db.kysely.selectFrom('markets').select('id').orderBy('id').execute()
+    ).map((row) => row.id);
     assert.equal(ids.length, 374);
     const cache = new AnswerCache(PRODUCT_ANSWERS);
     let bytes = 0;
-    const kept = ids.map((id) => {
-      const answer = cache.answer(`products:${id}:all`, BASE, (base) => ({
-        value: store.products(id, null, base),
+    const kept = [];
+    for (const id of ids) {
+      const answer = await cache.answer(`products:${id}:all`, BASE, async (base) => ({
+        value: await store.products(id, null, base),
       }));
       bytes += answer.body.length + answer.gzip!.length + answer.br!.length;
-      return answer;
-    });
+      kept.push(answer);
+    }
     assert.equal(cache.count, ids.length);
     // The size counted is the bytes held, give or take the keys and the objects around them.
     assert.ok(cache.size >= bytes && cache.size < bytes + ids.length * 400, `${cache.size}`);
     assert.ok(cache.size <= PRODUCT_ANSWERS.maxSize);
     // A second round is served from what is kept: nothing was pushed out.
-    ids.forEach((id, i) => {
-      const again = cache.answer(`products:${id}:all`, BASE, () => {
+    for (const [i, id] of ids.entries()) {
+      const again = await cache.answer(`products:${id}:all`, BASE, () => {
         throw new Error(`market ${id} was made again`);
       });
       assert.equal(again, kept[i]);
-    });
+    }
   });
 });

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { closeServer, type TestServer, testServer } from './helpers';
+import { closeServer, count, freshDatabase, type TestServer, testServer } from './helpers';
 
 const COMPLAINT = {
   market_id: 1,
@@ -24,12 +24,8 @@ const COMPLAINT = {
   longitude: -58.38,
 };
 
-function rowsWithKey(server: TestServer, key: string): number {
-  return (
-    server.db
-      .prepare('SELECT COUNT(*) AS n FROM complaints WHERE idempotency_key = ?')
-      .get(key) as { n: number }
-  ).n;
+function rowsWithKey(server: TestServer, key: string): Promise<number> {
+  return count(server.db, 'complaints', ['idempotency_key', key]);
 }
 
 function send(server: TestServer, key: string | null, body: object = COMPLAINT) {
@@ -67,15 +63,14 @@ describe('idempotent complaints', () => {
       assert.equal(again.statusCode, 201);
       assert.deepEqual(again.json(), first.json());
     }
-    assert.equal(rowsWithKey(server, key), 1);
+    assert.equal(await rowsWithKey(server, key), 1);
 
     // Without a key, every post is a new complaint, as before.
-    const count = () =>
-      (server.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n;
-    const before = count();
+    const complaints = () => count(server.db, 'complaints');
+    const before = await complaints();
     await send(server, null);
     await send(server, null);
-    assert.equal(count(), before + 2);
+    assert.equal(await complaints(), before + 2);
   });
 
   it('refuses the key with another body (422), or a bad key (400), storing nothing', async () => {
@@ -84,14 +79,14 @@ describe('idempotent complaints', () => {
     const other = await send(server, key, { ...COMPLAINT, dni: '27999999' });
     assert.equal(other.statusCode, 422);
     assert.equal(typeof other.json().detail, 'string');
-    assert.equal(rowsWithKey(server, key), 1);
+    assert.equal(await rowsWithKey(server, key), 1);
 
     // A refused body does not take the key: once mended it is stored under it.
     const fresh = randomUUID();
     assert.equal((await send(server, fresh, { ...COMPLAINT, dni: '1' })).statusCode, 400);
-    assert.equal(rowsWithKey(server, fresh), 0);
+    assert.equal(await rowsWithKey(server, fresh), 0);
     assert.equal((await send(server, fresh)).statusCode, 201);
-    assert.equal(rowsWithKey(server, fresh), 1);
+    assert.equal(await rowsWithKey(server, fresh), 1);
 
     for (const bad of ['', '"', 'con espacio', 'x'.repeat(256), '"a"b"', 'ñ']) {
       const response = await send(server, bad || ' ');
@@ -116,7 +111,7 @@ describe('idempotent complaints', () => {
     assert.equal(answered.statusCode, 201);
     const later = await send(server, key);
     assert.deepEqual(later.json(), answered.json());
-    assert.equal(rowsWithKey(server, key), 1);
+    assert.equal(await rowsWithKey(server, key), 1);
   });
 
   it('digests only the fields of a complaint, and refuses a body nested too deep', async () => {
@@ -128,7 +123,7 @@ describe('idempotent complaints', () => {
     const again = await send(server, key, { ...COMPLAINT, app_build: 'otro' });
     assert.equal(again.statusCode, 201);
     assert.equal(again.json().id, first.json().id);
-    assert.equal(rowsWithKey(server, key), 1);
+    assert.equal(await rowsWithKey(server, key), 1);
 
     // Thousands deep, as a body of 64 KiB can nest: refused before anything walks it.
     const deep = `${'['.repeat(20000)}${']'.repeat(20000)}`;
@@ -141,7 +136,7 @@ describe('idempotent complaints', () => {
     });
     assert.equal(response.statusCode, 400);
     assert.match(response.json().detail, /niveles anidados/);
-    assert.equal(rowsWithKey(server, other), 0);
+    assert.equal(await rowsWithKey(server, other), 0);
     // Brackets inside a text are no nesting.
     const text = await send(server, null, { ...COMPLAINT, note: '['.repeat(500) });
     assert.equal(text.statusCode, 201);
@@ -156,11 +151,11 @@ describe('a slow answer and the replay that follows it', () => {
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('stores one complaint, read back from the database file, also after a restart', async () => {
-    const databasePath = path.join(dir, 'brenvia.db');
+    const database = await freshDatabase(path.join(dir, 'brenvia.db'));
     const server = await testServer(
       {},
       {
-        databasePath,
+        database,
         // The backend takes longer than the phone waits.
         hooks: { beforeComplaintStored: () => new Promise((r) => setTimeout(r, 400)) },
       },
@@ -189,14 +184,16 @@ describe('a slow answer and the replay that follows it', () => {
     }
 
     // Keys live as long as the complaint: a replay days later, to a restarted server.
-    const restarted = await testServer({}, { databasePath });
+    const restarted = await testServer({}, { database });
     try {
       const late = await send(restarted, key);
       assert.equal(late.statusCode, 201);
-      assert.equal(rowsWithKey(restarted, key), 1);
-      const row = restarted.db
-        .prepare('SELECT dni, full_name FROM complaints WHERE idempotency_key = ?')
-        .get(key);
+      assert.equal(await rowsWithKey(restarted, key), 1);
+      const row = await restarted.db.kysely
+        .selectFrom('complaints')
+        .select(['dni', 'full_name'])
+        .where('idempotency_key', '=', key)
+        .executeTakeFirst();
       assert.deepEqual(row, { dni: COMPLAINT.dni, full_name: COMPLAINT.full_name });
     } finally {
       await closeServer(restarted);

@@ -12,7 +12,7 @@ import vm from 'node:vm';
 
 import type { Product } from '../../src/core/types';
 import { AnswerCache } from '../cache';
-import { closeServer, productQuery, testServer } from './helpers';
+import { closeServer, count as countRows, productQuery, testServer } from './helpers';
 
 const COMPLAINT = JSON.stringify({
   market_id: 1,
@@ -75,11 +75,33 @@ function heapAfterGc(): number {
 }
 
 describe('product answer cache', () => {
-  it('is bounded by entries and by size, keys included', () => {
+  it('is bounded by entries and by size, keys included', async () => {
     const cache = new AnswerCache({ maxEntries: 100, maxSize: 50_000 });
     for (let i = 0; i < 1000; i += 1)
-      cache.answer(`${'k'.repeat(1000)}${i}`, 'http://a/', () => ({ value: [] }));
+      await cache.answer(`${'k'.repeat(1000)}${i}`, 'http://a/', () => ({ value: [] }));
     assert.ok(cache.count <= 50 && cache.size <= 50_000, `${cache.count} entries, ${cache.size}`);
+  });
+
+  it('keeps no answer made while a record of it changed', async () => {
+    const cache = new AnswerCache({ maxEntries: 10, maxSize: 50_000 });
+    let score = 1;
+    let release!: () => void;
+    const read = new Promise<void>((resolve) => (release = resolve));
+    // The list is read (the old score), a rating drops its market meanwhile, then it is made.
+    const slow = cache.answer('box', 'http://a/', async () => {
+      const value = [{ id: 7, score }];
+      await read;
+      return { value, tags: [7] };
+    });
+    score = 2;
+    cache.drop(7);
+    release();
+    assert.equal(JSON.parse((await slow).body.toString())[0].score, 1);
+    const again = await cache.answer('box', 'http://a/', () => ({
+      value: [{ id: 7, score }],
+      tags: [7],
+    }));
+    assert.equal(JSON.parse(again.body.toString())[0].score, 2);
   });
 
   it('keeps an entry per query and Host, and none for unknown categories', async () => {
@@ -228,8 +250,7 @@ describe('limits per address and per user', () => {
   it('lets one address rate one branch only a few times a day, whatever the device ids', async () => {
     const server = await testServer({ RATE_LIMIT_RATINGS: '3', RATE_LIMIT_DELAY_MS: '0' });
     const market = 7;
-    const count = () =>
-      server.db.prepare('SELECT COUNT(*) FROM scores WHERE market_id = ?').pluck().get(market);
+    const count = () => countRows(server.db, 'scores', ['market_id', market]);
     const rate = (mobile_id: string, remoteAddress: string, market_id = market) =>
       server.app.inject({
         method: 'POST',
@@ -238,7 +259,7 @@ describe('limits per address and per user', () => {
         remoteAddress,
       });
     try {
-      const before = count() as number;
+      const before = await count();
       const statuses = [];
       for (let i = 0; i < 6; i += 1)
         statuses.push((await rate(`nuevo-${i}`, '198.51.100.7')).statusCode);
@@ -253,7 +274,7 @@ describe('limits per address and per user', () => {
       // Other branches from that address, and that branch from others, are not affected.
       assert.equal((await rate('nuevo-y', '198.51.100.7', market + 1)).statusCode, 201);
       assert.equal((await rate('vecino', '198.51.100.8')).statusCode, 201);
-      assert.equal(count(), before + 7);
+      assert.equal(await count(), before + 7);
     } finally {
       await closeServer(server);
     }
@@ -261,10 +282,9 @@ describe('limits per address and per user', () => {
 
   it('cuts off complaint and rating posts from one address, storing nothing past the limit', async () => {
     const server = await testServer({ RATE_LIMIT_POSTS: '4', RATE_LIMIT_DELAY_MS: '20' });
-    const count = () =>
-      (server.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n;
+    const count = () => countRows(server.db, 'complaints');
     try {
-      const before = count();
+      const before = await count();
       const complaint = () =>
         server.app.inject({
           method: 'POST',
@@ -281,7 +301,7 @@ describe('limits per address and per user', () => {
       });
       statuses.push(score.statusCode, (await complaint()).statusCode);
       assert.deepEqual(statuses, [201, 201, 201, 201, 429]);
-      assert.equal(count(), before + 3);
+      assert.equal(await count(), before + 3);
       assert.equal(typeof (await complaint()).json().detail, 'string');
     } finally {
       await closeServer(server);

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import {
   DEFAULT_DATABASE_PATH,
+  DEFAULT_MARKETS_TTL_MS,
   defaultMaxConnections,
   openFileLimit,
   readSettings,
@@ -101,6 +102,35 @@ describe('settings', () => {
           error.message.startsWith('REDIS_URL debe ser una dirección como redis://') &&
           !error.message.includes('s3creto'),
         url,
+      );
+    }
+  });
+
+  it('takes a PostgreSQL address with its signing secret, never quoting the password', () => {
+    const secret = { TOKEN_SECRET: 's'.repeat(32) };
+    const url = 'postgres://brenvia:clave-secreta@db.example:5432/brenvia';
+    const settings = readSettings({ DATABASE_URL: url, ...secret });
+    assert.equal(settings.databaseUrl, url);
+    assert.equal(settings.marketsCacheTtlMs, DEFAULT_MARKETS_TTL_MS);
+    assert.equal(readSettings({}).marketsCacheTtlMs, 0);
+    const socket = 'postgresql://postgres@localhost/brenvia?host=%2Fvar%2Frun%2Fpostgresql';
+    assert.equal(readSettings({ DATABASE_URL: socket, ...secret }).databaseUrl, socket);
+
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ DATABASE_URL: url }, /TOKEN_SECRET es obligatoria/],
+      [{ DATABASE_URL: url, TOKEN_SECRET: 'corta' }, /TOKEN_SECRET debe tener al menos 32/],
+      [{ DATABASE_URL: 'mysql://brenvia:clave-secreta@db/brenvia', ...secret }, /postgres:\/\//],
+      [{ DATABASE_URL: 'postgres://brenvia:clave-secreta@db.example:5432/', ...secret }, /base/],
+      [{ DATABASE_URL: 'postgres://brenvia:clave-secreta@[db/x', ...secret }, /no es una/],
+    ];
+    for (const [env, message] of refused) {
+      assert.throws(
+        () => readSettings(env),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          message.test(error.message) &&
+          !error.message.includes('clave-secreta'),
+        env.DATABASE_URL,
       );
     }
   });

@@ -13,14 +13,15 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
+import SQLite from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { buildServer } from '../app';
 import { FaultLog } from '../faults';
-import { DatabaseError, openDatabase, SCHEMA_VERSION } from '../db';
+import { DatabaseError, openDatabase } from '../db';
 import { MEDIA_ROOT, readSettings } from '../settings';
 import { resolveTokenSecret } from '../tokens';
-import { closeServer, TEST_PLACES_KEY, type TestServer, testServer } from './helpers';
+import { closeServer, count, TEST_PLACES_KEY, type TestServer, testServer } from './helpers';
 
 /**
  * Sends raw bytes (then, with `trickleMs`, one more header byte at that pace) and resolves with
@@ -70,9 +71,8 @@ describe('requests refused before any route', () => {
   after(() => closeServer(server));
 
   it('answers broken framing and odd headers with a JSON detail, storing nothing', async () => {
-    const complaints = () =>
-      (server.db.prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n;
-    const before = complaints();
+    const complaints = () => count(server.db, 'complaints');
+    const before = await complaints();
     const post = (headers: string, body = '{}') =>
       `POST /api/complaints/ HTTP/1.1\r\n${headers}Content-Type: application/json\r\n` +
       `Content-Length: ${body.length}\r\n\r\n${body}`;
@@ -102,7 +102,7 @@ describe('requests refused before any route', () => {
       assert.equal(answer.status, status, name);
       assert.equal(typeof (answer.body as { detail: unknown }).detail, 'string', name);
     }
-    assert.equal(complaints(), before);
+    assert.equal(await complaints(), before);
   });
 
   it('drops requests that trickle in, while serving the others', async () => {
@@ -142,7 +142,7 @@ describe('pictures', () => {
     fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(media, 'MARKETS', 'leak.png'));
     fs.symlinkSync(dir, path.join(media, 'up'));
     const settings = readSettings({ DATABASE_PATH: ':memory:' });
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const app = await buildServer({ settings, db, logger: false, mediaRoot: media });
     try {
       assert.equal((await app.inject({ url: '/media/MARKETS/own.png' })).statusCode, 200);
@@ -153,7 +153,7 @@ describe('pictures', () => {
       }
     } finally {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -169,7 +169,7 @@ describe('the log', () => {
       },
     });
     const settings = readSettings({ DATABASE_PATH: ':memory:', PLACES_KEY: TEST_PLACES_KEY });
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const app = await buildServer({ settings, db, logger: { level: 'info', stream } });
     try {
       await app.inject({
@@ -181,7 +181,7 @@ describe('the log', () => {
       });
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
     assert.match(log, /findplacefromtext\/json\?input=Lanus&inputtype=textquery&key=\[oculto\]/);
     assert.match(log, /market=1&mobile_id=\[oculto\]/);
@@ -269,7 +269,7 @@ describe('faults in the log', () => {
       },
     });
     const settings = readSettings({ DATABASE_PATH: ':memory:', RATE_LIMIT_DELAY_MS: '0' });
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const app = await buildServer({ settings, db, logger: { level: 'warn', stream } });
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -285,7 +285,7 @@ describe('faults in the log', () => {
       assert.equal((await fetch(`http://127.0.0.1:${port}/api/mobile/home`)).status, 200);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
     assert.equal(log, '');
   });
@@ -336,13 +336,13 @@ describe('files', () => {
     }
     // A file left readable by others is narrowed on the next start.
     fs.chmodSync(file, 0o644);
-    openDatabase(file).close();
+    await (await openDatabase(file)).close();
     assert.equal(fs.statSync(file).mode & 0o777, 0o600);
   });
 
-  it('refuses a damaged file at start, touching nothing, and names what is wrong', () => {
+  it('refuses a damaged file at start, touching nothing, and names what is wrong', async () => {
     const file = path.join(dir, 'damaged.db');
-    openDatabase(file).close();
+    await (await openDatabase(file)).close();
     // Six pages in the middle of the file overwritten, as a failing disk leaves them.
     const fd = fs.openSync(file, 'r+');
     const pages = Math.floor(fs.statSync(file).size / 4096);
@@ -351,7 +351,7 @@ describe('files', () => {
     }
     fs.closeSync(fd);
     const damaged = fs.readFileSync(file);
-    assert.throws(
+    await assert.rejects(
       () => openDatabase(file),
       (error: unknown) =>
         error instanceof DatabaseError &&
@@ -363,7 +363,8 @@ describe('files', () => {
     // An index whose pages are sound but whose entries no longer match the rows, as when a
     // write of its page was lost: the stored keys would not be found, repeats stored as new.
     const stale = path.join(dir, 'stale-index.db');
-    const db = openDatabase(stale);
+    await (await openDatabase(stale)).close();
+    const db = new SQLite(stale);
     db.prepare(
       `INSERT INTO complaints (product_id, reason, full_name, dni, email, created_at,
          idempotency_key, request_hash)
@@ -372,50 +373,18 @@ describe('files', () => {
     db.unsafeMode(true);
     db.pragma('writable_schema = ON');
     db.prepare(
-      `UPDATE sqlite_master SET sql = replace(sql, '(idempotency_key)', '(request_hash)')
+      `UPDATE sqlite_master SET sql = replace(sql, '("idempotency_key")', '("request_hash")')
        WHERE name = 'complaints_idempotency_key'`,
     ).run();
     db.close();
-    assert.throws(
+    await assert.rejects(
       () => openDatabase(stale),
       /está dañada \(.*missing from index complaints_idempotency_key/,
     );
 
     const text = path.join(dir, 'notes.db');
     fs.writeFileSync(text, 'x'.repeat(8192));
-    assert.throws(() => openDatabase(text), /no se pudo preparar.*otro DATABASE_PATH/);
-  });
-
-  it('brings a database of the previous schema up to date, keeping its rows', () => {
-    const file = path.join(dir, 'old.db');
-    const db = openDatabase(file);
-    db.prepare(
-      `INSERT INTO complaints (product_id, reason, full_name, dni, email, created_at)
-       VALUES (2, 'NOEX', 'Antes', '30123456', 'a@example.com', '2025-01-01')`,
-    ).run();
-    // What the previous version made.
-    db.exec(`
-      DROP INDEX complaints_idempotency_key;
-      ALTER TABLE complaints DROP COLUMN idempotency_key;
-      ALTER TABLE complaints DROP COLUMN request_hash;
-      ALTER TABLE users DROP COLUMN token_epoch;
-      DROP TABLE refresh_tokens;
-      UPDATE meta SET value = '2' WHERE key = 'schema_version';
-    `);
-    db.close();
-    const again = openDatabase(file);
-    try {
-      assert.equal(
-        again.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get(),
-        SCHEMA_VERSION,
-      );
-      assert.deepEqual(again.prepare('SELECT full_name, idempotency_key FROM complaints').all(), [
-        { full_name: 'Antes', idempotency_key: null },
-      ]);
-      assert.equal(again.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get(), 0);
-    } finally {
-      again.close();
-    }
+    await assert.rejects(() => openDatabase(text), /no se pudo preparar.*otro DATABASE_PATH/);
   });
 
   it('refuses a token secret that others may read or that belongs to someone else', () => {

@@ -2,8 +2,6 @@
  * The app's own request pipeline against the running reference backend: the answers have the
  * fields and types the screens read, bad input is refused with 4xx and leaves nothing stored.
  */
-import Database from 'better-sqlite3';
-
 import { ApiService } from '../../src/core/ApiService';
 import {
   filter_markets,
@@ -28,21 +26,26 @@ import { PLACES_KEY, type RunningBackend, startBackend } from './backend';
 jest.setTimeout(60000);
 
 let backend: RunningBackend;
-let db: Database.Database;
 let base: string;
 
 beforeAll(async () => {
   backend = await startBackend();
   base = backend.base;
-  db = new Database(backend.databasePath, { readonly: true, fileMustExist: true });
 });
 afterAll(async () => {
-  db?.close();
   await backend?.stop();
 });
 
-const rows = (table: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+// PostgreSQL counts in bigint, which its client gives as text.
+const rows = async (table: string, where = '', ...values: unknown[]) =>
+  Number(
+    (
+      await backend.row<{ n: number | string }>(
+        `SELECT COUNT(*) AS n FROM ${table} ${where}`,
+        ...values,
+      )
+    ).n,
+  );
 
 /** The map's query for the box of half-size `half` around a centre, as the map writes it. */
 function box(lat: number, lng: number, half: number) {
@@ -301,7 +304,7 @@ describe('complaints', () => {
 
   it('stores a valid complaint exactly once', async () => {
     const body = { ...(await complaint()), dni: '7654321' };
-    const before = rows('complaints');
+    const before = await rows('complaints');
     const record = await ApiService.fetch<ComplaintBody & { id: number }>(
       `${base}api/complaints/`,
       'POST',
@@ -309,18 +312,14 @@ describe('complaints', () => {
       { timeout: 5000, launch: false },
     );
     expect(record).toMatchObject(body);
-    expect(rows('complaints')).toBe(before + 1);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE dni = ?').get('7654321')).toEqual(
-      {
-        n: 1,
-      },
-    );
+    expect(await rows('complaints')).toBe(before + 1);
+    expect(await rows('complaints', 'WHERE dni = ?', '7654321')).toBe(1);
   });
 
   it('refuses bad input with 4xx and a JSON record of field errors, storing nothing', async () => {
     const valid = await complaint();
-    const complaintsBefore = rows('complaints');
-    const scoresBefore = rows('scores');
+    const complaintsBefore = await rows('complaints');
+    const scoresBefore = await rows('scores');
     const post = (url: string, body: object) => () =>
       ApiService.fetch(`${base}${url}`, 'POST', body);
     const cases: [string, () => Promise<unknown>, number, string][] = [
@@ -404,7 +403,7 @@ describe('complaints', () => {
       const message = body[field];
       expect(typeof (Array.isArray(message) ? message[0] : message)).toBe('string');
     }
-    expect(rows('complaints')).toBe(complaintsBefore);
-    expect(rows('scores')).toBe(scoresBefore);
+    expect(await rows('complaints')).toBe(complaintsBefore);
+    expect(await rows('scores')).toBe(scoresBefore);
   });
 });

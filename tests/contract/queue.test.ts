@@ -3,8 +3,6 @@
  * answer: a complaint the backend stored but answered after the app's 5 s time-out, then sent
  * again by the replay, is one row in the backend's database.
  */
-import Database from 'better-sqlite3';
-
 import { startApiServer, type TestServer } from '../../jest/httpServer';
 import { postComplaint } from '../../src/core/endpoints';
 import { isNoAnswer } from '../../src/core/errors';
@@ -16,7 +14,6 @@ import { type RunningBackend, startBackend } from './backend';
 jest.setTimeout(60000);
 
 let backend: RunningBackend;
-let db: Database.Database;
 let relay: TestServer;
 /** Set to hold the next answer: the backend has answered once `answered` is true. */
 let hold: { release: Promise<void>; answered: boolean } | null = null;
@@ -25,7 +22,6 @@ const FORWARDED = ['content-type', 'idempotency-key', 'x-mobile-version', 'x-pla
 
 beforeAll(async () => {
   backend = await startBackend();
-  db = new Database(backend.databasePath, { readonly: true, fileMustExist: true });
   relay = await startApiServer(async (req, res) => {
     const held = hold;
     hold = null;
@@ -51,7 +47,6 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  db?.close();
   await relay?.close();
   await backend?.stop();
 });
@@ -65,15 +60,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const count = (sql: string, ...args: unknown[]) =>
-  (db.prepare(sql).get(...args) as { n: number }).n;
+// PostgreSQL counts in bigint, which its client gives as text.
+const count = async (sql: string, ...args: unknown[]) =>
+  Number((await backend.row<{ n: number | string }>(sql, ...args)).n);
 
-function complaint(dni: string): ComplaintBody {
-  const id = (table: string) =>
-    (db.prepare(`SELECT id FROM ${table} LIMIT 1`).get() as { id: number }).id;
+async function complaint(dni: string): Promise<ComplaintBody> {
+  const id = async (table: string) =>
+    (await backend.row<{ id: number }>(`SELECT id FROM ${table} ORDER BY id LIMIT 1`)).id;
   return {
-    market_id: id('markets'),
-    product_id: id('products'),
+    market_id: await id('markets'),
+    product_id: await id('products'),
     reason: 'NOEX',
     full_name: 'Lucía Fernández',
     dni,
@@ -124,17 +120,21 @@ describe('a complaint answered after the time-out, then replayed', () => {
       '30333444',
     ],
   ])('late answer to %s: one row on the backend', async (_, late, dni) => {
-    const body = complaint(dni);
+    const body = await complaint(dni);
     const key = `clave-${dni}`;
-    const before = count('SELECT COUNT(*) AS n FROM complaints');
+    const before = await count('SELECT COUNT(*) AS n FROM complaints');
     await late(body, key);
     // The backend stored it although the app heard nothing.
-    expect(count('SELECT COUNT(*) AS n FROM complaints WHERE idempotency_key = ?', key)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM complaints WHERE idempotency_key = ?', key)).toBe(
+      1,
+    );
 
     await OffLineService.tryPendingTasks();
     expect(OffLineService.arePendingTasks()).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM complaints WHERE idempotency_key = ?', key)).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM complaints WHERE dni = ?', dni)).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM complaints')).toBe(before + 1);
+    expect(await count('SELECT COUNT(*) AS n FROM complaints WHERE idempotency_key = ?', key)).toBe(
+      1,
+    );
+    expect(await count('SELECT COUNT(*) AS n FROM complaints WHERE dni = ?', dni)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM complaints')).toBe(before + 1);
   });
 });
