@@ -205,7 +205,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       requireHostHeader: false,
     },
     clientErrorHandler,
-    trustProxy: false,
+    // Behind the proxies named in TRUST_PROXY, the client is the address they forward (the
+    // limits per address count shoppers, not the proxy) and the protocol is theirs.
+    trustProxy: settings.trustProxy ?? false,
     routerOptions: { maxParamLength: 100 },
     ajv: {
       customOptions: {

@@ -3,6 +3,7 @@
  * safe for local use: the server listens on this machine only and keeps its data under `data/`.
  */
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { tileSource } from './security';
@@ -29,6 +30,11 @@ export interface Settings {
   tokenSecret: string | null;
   /** Allowed origins of browser requests; null: any loopback origin. */
   corsOrigins: string[] | null;
+  /**
+   * Addresses (or networks) of the reverse proxies in front, whose X-Forwarded-For and
+   * X-Forwarded-Proto are believed; null: none, the peer is the client.
+   */
+  trustProxy: string[] | null;
   demoUser: { username: string; password: string } | null;
   logLevel: string;
   /** Requests allowed per minute and address (0: no limit). */
@@ -119,6 +125,36 @@ function readPublicUrl(env: Env): string | null {
   }
   const address = url.toString();
   return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** The names proxy-addr gives to whole ranges, besides addresses and networks. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntryValid(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(env: Env): string[] | null {
+  const text = value(env, 'TRUST_PROXY');
+  if (text === undefined) return null;
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !proxyEntryValid(entry));
+  if (wrong !== undefined || !entries.length) {
+    throw new SettingsError(
+      'TRUST_PROXY debe ser una lista de direcciones o redes separadas por comas, como ' +
+        `127.0.0.1,10.0.0.0/8 (o loopback), no "${wrong ?? text}".`,
+    );
+  }
+  return entries;
 }
 
 function readCorsOrigins(env: Env): string[] | null {
@@ -305,6 +341,7 @@ export function readSettings(env: Env = process.env): Settings {
     placesKey: value(env, 'PLACES_KEY') ?? null,
     tokenSecret,
     corsOrigins: readCorsOrigins(env),
+    trustProxy: readTrustProxy(env),
     demoUser: readDemoUser(env),
     logLevel,
     limits: {

@@ -139,6 +139,42 @@ describe('product answer cache', () => {
 describe('limits per address and per user', () => {
   const DEMO = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
 
+  it('counts the address a trusted proxy forwards, and only a trusted one', async () => {
+    const server = await testServer({
+      TRUST_PROXY: '10.0.0.7',
+      RATE_LIMIT_SIGNIN: '1',
+      RATE_LIMIT_DELAY_MS: '0',
+    });
+    try {
+      const attempt = (remoteAddress: string, forwarded: string) =>
+        server.app
+          .inject({
+            method: 'POST',
+            url: '/api/token/',
+            payload: { username: 'nadie', password: 'x' },
+            remoteAddress,
+            headers: { 'x-forwarded-for': forwarded },
+          })
+          .then((response) => response.statusCode);
+      // Through the proxy, two shoppers are two clients.
+      assert.deepEqual(
+        [await attempt('10.0.0.7', '203.0.113.1'), await attempt('10.0.0.7', '203.0.113.2')],
+        [401, 401],
+      );
+      assert.equal(await attempt('10.0.0.7', '203.0.113.1'), 429);
+      // Anyone else naming another address in the header is still the address it comes from.
+      assert.deepEqual(
+        [
+          await attempt('198.51.100.4', '203.0.113.3'),
+          await attempt('198.51.100.4', '203.0.113.4'),
+        ],
+        [401, 429],
+      );
+    } finally {
+      await closeServer(server);
+    }
+  });
+
   it('cuts off sign-ins from one address with a 429 and a JSON detail', async () => {
     const server = await testServer({
       ...DEMO,

@@ -50,6 +50,14 @@ describe('settings', () => {
     assert.equal(readSettings({ MAX_CONNECTIONS: '50' }).maxConnections, 50);
   });
 
+  it('believes forwarded addresses only from the proxies named', () => {
+    assert.equal(readSettings({}).trustProxy, null);
+    assert.deepEqual(
+      readSettings({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1,loopback' }).trustProxy,
+      ['127.0.0.1', '10.0.0.0/8', '::1', 'loopback'],
+    );
+  });
+
   it('refuses faulty values with a message naming the setting', () => {
     const cases: Record<string, string>[] = [
       { PORT: 'ochenta' },
@@ -63,6 +71,9 @@ describe('settings', () => {
       { RATE_LIMIT_SIGNIN: '-1' },
       { REQUEST_TIMEOUT_MS: '0' },
       { MAX_CONNECTIONS: '0' },
+      { TRUST_PROXY: 'proxy.interno' },
+      { TRUST_PROXY: '10.0.0.0/33' },
+      { TRUST_PROXY: ' , ' },
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0];
