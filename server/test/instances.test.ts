@@ -68,7 +68,7 @@ function startProxy(bases: string[]): Promise<{ base: string; served: number[]; 
     const index = next++ % bases.length;
     served[index] += 1;
     const target = new URL(request.url ?? '/', bases[index]);
-    const headers = { ...request.headers, host: target.host };
+    const headers: http.OutgoingHttpHeaders = { ...request.headers, host: target.host };
     headers['x-forwarded-for'] = String(request.headers['x-shopper'] ?? '127.0.0.1');
     delete headers['x-shopper'];
     const upstream = http.request(target, { method: request.method, headers }, (answer) => {
