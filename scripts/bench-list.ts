@@ -12,8 +12,10 @@
  *   last product, 15 rows added each time its end comes near; the largest gap between two
  *   animation frames meanwhile.
  * - Keystroke to suggestions: with the list's search field focused and two letters typed, from
- *   the third letter's key press to the first frame painted with the suggestions in the page;
- *   five words a run.
+ *   the third letter's key press to the end of the first frame that paints the suggestions (the
+ *   first animation frame that finds them in the page, then a task: it runs once that frame is
+ *   painted); five words a run. The figure an animation frame later (the way this bench measured
+ *   it before) is printed beside it.
  *
  * The baselines are copies of the app (under the git-ignored `bench/.work/list/`) whose result
  * list (`src/components/ProductResultList.tsx`) draws its rows with React Native's FlatList, or
@@ -25,6 +27,17 @@
  * 50 ms while scrolling (animation frames come every 16.7 ms, so a frame is counted in whole
  * display frames: 50 ms is three); suggestions within one frame (16 ms) of the key press. The
  * verdicts are on the medians; the worst run is printed beside them.
+ *
+ * Settings (environment):
+ * - `BENCH_LIST_BEFORE=DIR`: also builds and measures the app from another checkout (say, the
+ *   main branch's, cloned into a temporary folder), alternating with the others in each round,
+ *   with this checkout's node_modules.
+ * - `BENCH_LIST_RUNS=N` (3), `BENCH_LIST_ONLY=app,before,flat,scroll`: fewer runs or builds, for a
+ *   quick look while working (the first rows' ratio needs `scroll`).
+ * - `BENCH_LIST_TRACE=1`: records a Chromium performance trace of the scroll and the keystrokes
+ *   of the app's runs (and of the other checkout's) and prints where the main thread's time went:
+ *   the tasks of the longest frame and the time from each key press to its suggestions, as
+ *   script, style, layout, paint and other.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -38,9 +51,17 @@ import { launchChromium } from '../e2e/harness/chromium';
 import { serveStatic } from '../e2e/harness/static';
 import { buildSeed } from '../server/seed';
 import type { Product } from '../src/core/types';
+import {
+  breakdownBetween,
+  type Breakdown,
+  describe,
+  KINDS,
+  mainThread,
+  tasksBetween,
+} from './bench-list/trace';
 
 const WORK = path.join(ROOT, 'bench', '.work', 'list');
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
 const THROTTLE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const FIRST_ROWS = 15;
@@ -63,18 +84,32 @@ const PROJECT = [
 ];
 const LIST_FILE = path.join('src', 'components', 'ProductResultList.tsx');
 const LIST_IMPORT = "import { FlashList, type ListRenderItem } from '@shopify/flash-list';";
+const BEFORE = process.env.BENCH_LIST_BEFORE?.trim() || null;
+const TRACE = process.env.BENCH_LIST_TRACE === '1';
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+  'v8.execute',
+];
 
 interface Build {
   name: string;
   key: string;
+  /** The checkout built: this one unless said. */
+  root?: string;
   /** The import that takes the list's place, or none for the app as it is. */
   listImport: string | null;
   /** Files copied beside the result list. */
   extra: string[];
 }
 
-const BUILDS: Build[] = [
-  { name: 'FlashList (the app)', key: 'flash', listImport: null, extra: [] },
+const ALL_BUILDS: Build[] = [
+  { name: 'the app', key: 'app', listImport: null, extra: [] },
+  ...(BEFORE
+    ? [{ name: 'the other checkout', key: 'before', root: BEFORE, listImport: null, extra: [] }]
+    : []),
   {
     name: 'FlatList',
     key: 'flat',
@@ -88,13 +123,22 @@ const BUILDS: Build[] = [
     extra: [path.join(ROOT, 'scripts', 'bench-list', 'PlainList.tsx')],
   },
 ];
+const ONLY = process.env.BENCH_LIST_ONLY?.split(',').map((key: string) => key.trim());
+const BUILDS = ONLY ? ALL_BUILDS.filter((build) => ONLY.includes(build.key)) : ALL_BUILDS;
 
 interface Run {
   firstRows: number;
   longestFrame: number;
   frames: number;
-  /** Key press to suggestions painted, one a word. */
+  /** Key press to the end of the frame that paints the suggestions, one a word. */
   keys: number[];
+  /** The same, an animation frame later. */
+  keysLater: number[];
+  /** With a trace: the main thread's time in the longest frame and from each key press. */
+  frameTime?: Breakdown;
+  frameTasks?: string[];
+  keyTimes?: Breakdown[];
+  keyTasks?: string[][];
 }
 
 /** A copy of the project whose result list draws with the build's list. */
@@ -103,7 +147,7 @@ function projectFor(build: Build): string {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const part of PROJECT) {
-    const from = path.join(ROOT, part);
+    const from = path.join(build.root ?? ROOT, part);
     if (fs.existsSync(from)) fs.cpSync(from, path.join(dir, part), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -152,6 +196,7 @@ const WATCH = `(() => {
   };
   const suggestions = () => document.querySelectorAll('[role="button"][aria-label*=" - "]').length;
   const afterPaint = (key) => requestAnimationFrame(() => setTimeout(() => (bench[key] = performance.now()), 0));
+  const painted = (key) => setTimeout(() => { bench[key] = performance.now(); performance.mark('bench:shown'); }, 0);
   window.__armRows = (count) => {
     bench.rowsPainted = undefined;
     document.addEventListener('pointerdown', () => {
@@ -161,16 +206,22 @@ const WATCH = `(() => {
     }, { capture: true, once: true });
   };
   window.__armKey = () => {
+    bench.keyShown = undefined;
     bench.keyPainted = undefined;
     document.addEventListener('keydown', (event) => {
       bench.pressed = performance.now();
-      const poll = () => { if (suggestions() > 0) afterPaint('keyPainted'); else requestAnimationFrame(poll); };
+      performance.mark('bench:key');
+      const poll = () => {
+        if (suggestions() > 0) { painted('keyShown'); afterPaint('keyPainted'); } else requestAnimationFrame(poll);
+      };
       requestAnimationFrame(poll);
     }, { capture: true, once: true });
   };
   window.__frames = () => {
     bench.frames = [];
     bench.recording = true;
+    bench.scrollMark = performance.now();
+    performance.mark('bench:scroll');
     const tick = (t) => { bench.frames.push(t); if (bench.recording) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   };
@@ -180,7 +231,9 @@ type Bench = {
   touched?: number;
   rowsPainted?: number;
   pressed?: number;
+  keyShown?: number;
   keyPainted?: number;
+  scrollMark?: number;
   frames?: number[];
   recording?: boolean;
 };
@@ -223,18 +276,26 @@ async function run(
   browser: Browser,
   appUrl: string,
   target: { name: string; position: { latitude: number; longitude: number }; lastEan: string },
+  trace: boolean,
 ): Promise<Run> {
   const { context, page } = await throttledPage(browser, new URL(appUrl).origin, target.position);
   try {
     await page.addInitScript(WATCH);
     await page.goto(`${appUrl}inicio`);
     await page.getByText('Conocé los supermercados más próximos a tu ubicación.').tap();
-    // The market's marker, chosen with the keyboard (nearby markers overlap on the map).
+    // The market's marker, chosen with the keyboard; while it shares a bubble with its
+    // neighbours, the bubble is tapped (it zooms in until its markets stand apart).
     const escaped = target.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    await page
-      .getByRole('button', { name: new RegExp(`^${escaped}, `) })
-      .first()
-      .press('Enter');
+    const marker = page.getByRole('button', { name: new RegExp(`^${escaped}, `) }).first();
+    const bubble = page
+      .getByRole('button', { name: new RegExp(`^\\d+ supermercados: (.*, )?${escaped}(, |$)`) })
+      .first();
+    for (let tries = 0; (await marker.count()) === 0; tries++) {
+      if (tries > 100) throw new Error(`no marker of ${target.name} on the map`);
+      if ((await bubble.count()) > 0) await bubble.tap();
+      await page.waitForTimeout(600);
+    }
+    await marker.press('Enter');
     const tile = page.getByRole('button', { name: 'Listado completo', exact: true });
     await tile.waitFor();
     await page.waitForFunction(() =>
@@ -263,6 +324,7 @@ async function run(
 
     // The wheel, from the top of the list to its last product.
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate(() => (window as unknown as { __frames: () => void }).__frames());
     const last = page.getByText(`EAN ${target.lastEan}`, { exact: true });
     const end = Date.now() + 300_000;
@@ -282,8 +344,12 @@ async function run(
       return bench.frames!;
     });
     let longestFrame = 0;
+    let longestAt = 0;
     for (let i = 1; i < frames.length; i++) {
-      longestFrame = Math.max(longestFrame, frames[i] - frames[i - 1]);
+      if (frames[i] - frames[i - 1] > longestFrame) {
+        longestFrame = frames[i] - frames[i - 1];
+        longestAt = i;
+      }
     }
 
     // Keystrokes in the list's search field.
@@ -291,6 +357,7 @@ async function run(
     await field.tap();
     await page.waitForTimeout(800);
     const keys: number[] = [];
+    const keysLater: number[] = [];
     for (const word of WORDS) {
       await page.keyboard.type(word.slice(0, 2), { delay: 50 });
       await page.waitForTimeout(400);
@@ -298,12 +365,44 @@ async function run(
       await page.keyboard.press(word[2]);
       await waitMark(page, 'keyPainted');
       const typed = await benchOf(page);
-      keys.push(typed.keyPainted! - typed.pressed!);
+      keys.push(typed.keyShown! - typed.pressed!);
+      keysLater.push(typed.keyPainted! - typed.pressed!);
       await page.waitForTimeout(300);
       for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
       await page.waitForTimeout(400);
     }
-    return { firstRows, longestFrame, frames: frames.length, keys };
+    const result: Run = { firstRows, longestFrame, frames: frames.length, keys, keysLater };
+    if (trace) {
+      const thread = mainThread(
+        JSON.parse((await browser.stopTracing()).toString('utf8')),
+        'bench:',
+      );
+      // The page's clock against the trace's, through the mark made as the scroll began.
+      const scrollAt = thread.marks.get('bench:scroll')?.[0];
+      const { scrollMark } = await benchOf(page);
+      if (scrollAt !== undefined && scrollMark !== undefined) {
+        const shift = scrollAt - scrollMark;
+        result.frameTime = breakdownBetween(
+          thread,
+          frames[longestAt - 1] + shift,
+          frames[longestAt] + shift,
+        );
+        result.frameTasks = tasksBetween(
+          thread,
+          frames[longestAt - 1] + shift,
+          frames[longestAt] + shift,
+        );
+      }
+      const pressed = thread.marks.get('bench:key') ?? [];
+      const shown = thread.marks.get('bench:shown') ?? [];
+      result.keyTimes = pressed.map((at, i) => breakdownBetween(thread, at, shown[i] ?? at));
+      result.keyTasks = pressed.map((at, i) => tasksBetween(thread, at, shown[i] ?? at));
+    }
+    return result;
+  } catch (error) {
+    // What the page showed when the run stopped, to see why.
+    await page.screenshot({ path: path.join(WORK, 'failed-run.png') }).catch(() => undefined);
+    throw error;
   } finally {
     await context.close();
   }
@@ -365,12 +464,21 @@ async function main(): Promise<void> {
     const runs: Run[][] = BUILDS.map(() => []);
     for (let i = 0; i < RUNS; i++) {
       for (let b = 0; b < BUILDS.length; b++) {
-        runs[b].push(await run(browser, urls[b], target));
+        const traced = TRACE && (BUILDS[b].key === 'app' || BUILDS[b].key === 'before');
+        runs[b].push(await run(browser, urls[b], target, traced));
         const r = runs[b][runs[b].length - 1];
         console.log(
           `  run ${i + 1} ${BUILDS[b].name}: first rows ${ms(r.firstRows)}, longest frame ` +
-            `${ms(r.longestFrame)} (${r.frames} frames), keys ${r.keys.map(ms).join(' ')}`,
+            `${ms(r.longestFrame)} (${r.frames} frames), keys ${r.keys.map(ms).join(' ')}` +
+            ` (a frame later: ${r.keysLater.map(ms).join(' ')})`,
         );
+        if (r.frameTime)
+          console.log(`    longest frame's main thread (ms): ${describe(r.frameTime)}`);
+        for (const line of r.frameTasks ?? []) console.log(`      ${line}`);
+        for (const [k, time] of (r.keyTimes ?? []).entries()) {
+          console.log(`    key ${k + 1} to its suggestions, main thread (ms): ${describe(time)}`);
+          for (const line of r.keyTasks?.[k] ?? []) console.log(`      ${line}`);
+        }
       }
     }
 
@@ -380,6 +488,7 @@ async function main(): Promise<void> {
       worstFrame: Math.max(...r.map((x) => x.longestFrame)),
       key: median(r.flatMap((x) => x.keys)),
       worstKey: Math.max(...r.flatMap((x) => x.keys)),
+      keyLater: median(r.flatMap((x) => x.keysLater)),
     }));
     console.log(
       `\nChromium with the CPU slowed ${THROTTLE} times, ${products.length} products; ` +
@@ -387,31 +496,56 @@ async function main(): Promise<void> {
     );
     console.log(
       `${''.padEnd(22)}${'first rows'.padStart(15)}${'longest frame'.padStart(15)}` +
-        `${'(worst)'.padStart(10)}${'key to suggestions'.padStart(20)}${'(worst)'.padStart(10)}`,
+        `${'(worst)'.padStart(10)}${'key to suggestions'.padStart(20)}${'(worst)'.padStart(10)}` +
+        `${'(a frame later)'.padStart(17)}`,
     );
     BUILDS.forEach((build, b) => {
       const f = figures[b];
       console.log(
         `${build.name.padEnd(22)}${ms(f.firstRows).padStart(15)}${ms(f.longestFrame).padStart(15)}` +
-          `${ms(f.worstFrame).padStart(10)}${ms(f.key).padStart(20)}${ms(f.worstKey).padStart(10)}`,
+          `${ms(f.worstFrame).padStart(10)}${ms(f.key).padStart(20)}${ms(f.worstKey).padStart(10)}` +
+          `${ms(f.keyLater).padStart(17)}`,
       );
     });
-    const [app, , plain] = figures;
-    const ratio = app.firstRows / plain.firstRows;
-    console.log(
-      `\nfirst rows     ${ratio.toFixed(2)}x the ScrollView's, ` +
-        `${ratio <= FIRST_ROWS_TARGET ? 'within' : 'ABOVE'} the target of ${FIRST_ROWS_TARGET}x`,
-    );
-    console.log(
-      `longest frame  ${app.longestFrame.toFixed(1)} ms (median of the runs; ` +
-        `${vsyncs(app.longestFrame)} display frames), ` +
-        `${vsyncs(app.longestFrame) * VSYNC_MS <= FRAME_TARGET_MS + 0.5 ? 'within' : 'ABOVE'} ` +
-        `the target of ${FRAME_TARGET_MS} ms; worst run ${app.worstFrame.toFixed(1)} ms`,
-    );
-    console.log(
-      `suggestions    ${ms(app.key)} (median), ${ms(app.worstKey)} (worst), ` +
-        `${app.key <= KEY_TARGET_MS ? 'within' : 'ABOVE'} the target of ${KEY_TARGET_MS} ms`,
-    );
+    if (TRACE) {
+      console.log(
+        '\nmain thread (ms, medians of the runs): the longest frame; key press to suggestions',
+      );
+      BUILDS.forEach((build, b) => {
+        const frame = runs[b].flatMap((x) => (x.frameTime ? [x.frameTime] : []));
+        const keyed = runs[b].flatMap((x) => x.keyTimes ?? []);
+        if (frame.length === 0) return;
+        const mid = (list: Breakdown[]) =>
+          Object.fromEntries(
+            KINDS.map((kind) => [kind, median(list.map((x) => x[kind]))]),
+          ) as unknown as Breakdown;
+        console.log(`${build.name.padEnd(22)}${describe(mid(frame))}; ${describe(mid(keyed))}`);
+      });
+    }
+    const plain = figures[BUILDS.findIndex((build) => build.key === 'scroll')];
+    for (const key of ['app', 'before']) {
+      const index = BUILDS.findIndex((build) => build.key === key);
+      if (index === -1) continue;
+      const f = figures[index];
+      console.log(`\n${BUILDS[index].name}:`);
+      if (plain) {
+        const ratio = f.firstRows / plain.firstRows;
+        console.log(
+          `first rows     ${ratio.toFixed(2)}x the ScrollView's, ` +
+            `${ratio <= FIRST_ROWS_TARGET ? 'within' : 'ABOVE'} the target of ${FIRST_ROWS_TARGET}x`,
+        );
+      }
+      console.log(
+        `longest frame  ${f.longestFrame.toFixed(1)} ms (median of the runs; ` +
+          `${vsyncs(f.longestFrame)} display frames), ` +
+          `${vsyncs(f.longestFrame) * VSYNC_MS <= FRAME_TARGET_MS + 0.5 ? 'within' : 'ABOVE'} ` +
+          `the target of ${FRAME_TARGET_MS} ms; worst run ${f.worstFrame.toFixed(1)} ms`,
+      );
+      console.log(
+        `suggestions    ${ms(f.key)} (median), ${ms(f.worstKey)} (worst), ` +
+          `${f.key <= KEY_TARGET_MS ? 'within' : 'ABOVE'} the target of ${KEY_TARGET_MS} ms`,
+      );
+    }
   } finally {
     await Promise.allSettled([browser?.close(), ...sites.map((s) => s.close()), backend.stop()]);
   }
