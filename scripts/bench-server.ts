@@ -40,6 +40,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import autocannon from 'autocannon';
+import PipelinedRequestsQueue from 'autocannon/lib/pipelinedRequestsQueue';
 import Fastify from 'fastify';
 
 import type { ComplaintBody, Market, Product } from '../src/core/types';
@@ -101,8 +102,14 @@ interface FullResult {
   statusCodeStats?: Record<string, { count: number }>;
 }
 
-/** In a load process: runs the load given in the environment, prints its figures as JSON. */
+/**
+ * In a load process: runs the load given in the environment, prints its figures as JSON.
+ * Autocannon turns each answer's body into a string for checks this bench never asks for; with
+ * bodies of 20 KB and more that took three quarters of a load process's time, and the processes,
+ * not the backend, set the rate. The bodies are dropped instead (their bytes are still counted).
+ */
 async function runLoad(): Promise<void> {
+  PipelinedRequestsQueue.prototype.addBody = () => {};
   const load = JSON.parse(process.env.BENCH_LOAD!) as Load;
   const { freshKeys, paths, connections, ...request } = load;
   const options = {
