@@ -108,10 +108,18 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     const market = queryId(query, 'market', errors) ?? null;
     const categories = queryIdList(query, 'categories', errors) ?? null;
     checkFields(errors);
+    return { market, categories };
+  }
+
+  /**
+   * Refuses a market that does not exist. Asked only when an answer is made: a kept answer is
+   * one of a market that exists (the catalogue does not change while the server runs), and the
+   * question took a seventh of a kept answer's time.
+   */
+  function checkMarket(market: number | null): void {
     if (market !== null && !store.marketExists(market)) {
       throw new HttpError(404, { detail: 'El comercio indicado no existe.' });
     }
-    return { market, categories };
   }
 
   // The catalogue does not change while the server runs: keep the serialised lists, keyed by
@@ -129,11 +137,15 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
           categories &&
           [...new Set(categories)].filter((id) => knownCategories.has(id)).sort((a, b) => a - b);
         // None of the categories exists: nothing to list, nothing to keep.
-        if (known && !known.length) return reply.type('application/json; charset=utf-8').send('[]');
+        if (known && !known.length) {
+          checkMarket(market);
+          return reply.type('application/json; charset=utf-8').send('[]');
+        }
         const key = `products:${market ?? 'all'}:${known?.join(',') ?? 'all'}`;
-        const answer = answers.products.answer(key, ctx.baseUrl(request), (base) => ({
-          value: store.products(market, known, base),
-        }));
+        const answer = answers.products.answer(key, ctx.baseUrl(request), (base) => {
+          checkMarket(market);
+          return { value: store.products(market, known, base) };
+        });
         return sendAnswer(request, reply, answer);
       },
     },
@@ -147,12 +159,16 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
         const asked =
           categories &&
           [...new Set(categories)].filter((id) => knownCategories.has(id)).sort((a, b) => a - b);
-        if (asked && !asked.length) return reply.type('application/json; charset=utf-8').send('[]');
+        if (asked && !asked.length) {
+          checkMarket(market);
+          return reply.type('application/json; charset=utf-8').send('[]');
+        }
         const key = `categories:${market ?? 'all'}:${asked?.join(',') ?? 'all'}`;
         // No picture in it: one entry for every address.
-        const answer = answers.products.answer(key, '', () => ({
-          value: store.categories(market, asked),
-        }));
+        const answer = answers.products.answer(key, '', () => {
+          checkMarket(market);
+          return { value: store.categories(market, asked) };
+        });
         return sendAnswer(request, reply, answer);
       },
     },
