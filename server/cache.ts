@@ -18,7 +18,7 @@ import { LRUCache } from 'lru-cache';
 export const BASE_MAX = 280;
 
 /**
- * Brotli's quality for kept answers. 5 makes a market's list (about 270 KB) in about 2 ms, a
+ * Brotli's quality for kept answers. 5 makes a market's list (270 to 360 KB) in 2 to 3 ms, a
  * tenth smaller than gzip; 11 takes a quarter of a second, too long for a cold miss.
  */
 const BROTLI_QUALITY = 5;
