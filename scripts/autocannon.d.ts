@@ -26,3 +26,11 @@ declare module 'autocannon' {
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;
 }
+
+/** The queue of requests on one connection, whose answer bodies the server benchmark drops. */
+declare module 'autocannon/lib/pipelinedRequestsQueue' {
+  class PipelinedRequestsQueue {
+    addBody(data: Buffer): void;
+  }
+  export default PipelinedRequestsQueue;
+}

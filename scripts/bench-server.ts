@@ -3,15 +3,16 @@
  *
  * Starts the reference backend on a fresh database and, in a process of its own, a bare Fastify
  * server with one trivial route; then loads them with autocannon over loopback, each load from
- * processes of its own (BENCH_LOADERS of them sharing its connections) so that the load
- * generator is not what is measured:
+ * processes of its own (BENCH_LOADERS of them sharing its connections, each dropping the answer
+ * bodies unread) so that the load generator is not what is measured:
  *   single targets, one after the other –
  *     trivial   – GET of a fixed JSON record, the floor of what Fastify can do here;
  *     home      – `api/mobile/home`;
  *     markets   – `api/markets` with the map's first box around the city centre;
  *     products  – `api/v3/products` for one market's full list, then for a market drawn at
  *                 random from the whole catalogue at each request (also once without
- *                 compression);
+ *                 compression); every market's list is asked for once before the loads, so
+ *                 they measure kept answers (the time that first pass took is printed);
  *     complaint – `api/complaints/` with valid bodies, each with its own Idempotency-Key (each
  *                 one is stored);
  *   mixed – markets, products of random markets and complaints at once,
@@ -20,8 +21,10 @@
  *     `api/token/`: once with the backend's default sign-in limits, once with them off (every
  *     attempt then hashes). Target: home keeps at least half its requests per second.
  * Requests carry the headers the app sends, `Accept-Encoding: gzip, deflate, br` included (as
- * the phones' and browsers' HTTP stacks do). Prints one table with a column group per backend
- * set-up (requests per second, p99 and p99.9 latency, share of the trivial route's rate), then
+ * the phones' and browsers' HTTP stacks do). A backend set-up has a name and the base addresses
+ * of its instances; with several, each load's processes are spread over them in turn (one
+ * client in front of all). Prints one table with a column group per set-up (requests per
+ * second, p99 and p99.9 latency, share of the trivial route's rate), then
  * the targets, each met or not met: the products of random markets at least half the trivial
  * route's rate, the markets box at least 0.3 of it, p99.9 under the mixed load below 250 ms;
  * then home during the sign-in flood, with its own target (half of home alone).
@@ -40,6 +43,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import autocannon from 'autocannon';
+import PipelinedRequestsQueue from 'autocannon/lib/pipelinedRequestsQueue';
 import Fastify from 'fastify';
 
 import type { ComplaintBody, Market, Product } from '../src/core/types';
@@ -73,6 +77,11 @@ async function trivialServer(): Promise<void> {
 /** One load, as handed to a load process. */
 interface Load {
   url: string;
+  /**
+   * Base addresses of several instances of one set-up, the url's own first: the load's
+   * processes are spread over them in turn (one client in front of all of them).
+   */
+  origins?: string[];
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
@@ -101,8 +110,14 @@ interface FullResult {
   statusCodeStats?: Record<string, { count: number }>;
 }
 
-/** In a load process: runs the load given in the environment, prints its figures as JSON. */
+/**
+ * In a load process: runs the load given in the environment, prints its figures as JSON.
+ * Autocannon turns each answer's body into a string for checks this bench never asks for; with
+ * bodies of 20 KB and more that took three quarters of a load process's time, and the processes,
+ * not the backend, set the rate. The bodies are dropped instead (their bytes are still counted).
+ */
 async function runLoad(): Promise<void> {
+  PipelinedRequestsQueue.prototype.addBody = () => {};
   const load = JSON.parse(process.env.BENCH_LOAD!) as Load;
   const { freshKeys, paths, connections, ...request } = load;
   const options = {
@@ -185,20 +200,26 @@ function startChild(
 
 /**
  * One load, its connections spread over LOADERS processes at once (one autocannon process tops
- * out near one core, below what the backend serves of the bigger answers): the rates added, the
- * worst process's latencies.
+ * out near one core, below what the backend serves of the bigger answers), and those over the
+ * load's origins in turn (as many processes for each): the rates added, the worst process's
+ * latencies.
  */
 async function measure(load: Load): Promise<Measured> {
-  const processes = Math.min(LOADERS, load.connections);
+  const { origins = [], ...single } = load;
+  const spread = Math.max(origins.length, 1);
+  const processes = Math.min(Math.ceil(LOADERS / spread) * spread, load.connections);
   const shares = Array.from(
     { length: processes },
     (_, i) => Math.floor(load.connections / processes) + (i < load.connections % processes ? 1 : 0),
   );
   const parts = await Promise.all(
-    shares.map(async (connections) => {
+    shares.map(async (connections, i) => {
+      const url = origins.length
+        ? origins[i % spread] + load.url.slice(origins[0].length)
+        : load.url;
       const line = await startChild(
         ['--import', 'tsx', __filename, '--load'],
-        { BENCH_LOAD: JSON.stringify({ ...load, connections }) },
+        { BENCH_LOAD: JSON.stringify({ ...single, url, connections }) },
         /^(\{.*\})$/,
       );
       return JSON.parse(line) as Measured;
@@ -281,6 +302,19 @@ async function main(): Promise<void> {
       `api/v3/products?basket=null&no_page=1&market=${id}&latitude=undefined&longitude=undefined`;
     const randomPaths = everyMarket.map((m) => `/${productsPath(m.id)}`);
     const products = (await (await fetch(`${base}${productsPath(market.id)}`)).json()) as Product[];
+    // Every market's list asked for once on every instance, as a running server's shoppers
+    // would have: the loads measure kept answers, and the first making of them is timed apart.
+    const fill = async (origins: string[]): Promise<number> => {
+      const start = performance.now();
+      for (const origin of origins) {
+        for (const listPath of randomPaths) {
+          const answer = await fetch(`${origin}${listPath.slice(1)}`, { headers: APP_HEADERS });
+          await answer.arrayBuffer();
+          if (!answer.ok) throw new Error(`${origin}${listPath}: ${answer.status}`);
+        }
+      }
+      return (performance.now() - start) / 1000 / origins.length;
+    };
     const complaint: ComplaintBody = {
       market_id: market.id,
       product_id: products[0].id,
@@ -296,37 +330,59 @@ async function main(): Promise<void> {
         `single targets with ${CONNECTIONS} connections, ` +
         `mixed with ${MIXED_CONNECTIONS} per endpoint, sign-in flood with ${FLOOD_CONNECTIONS}; ` +
         `the box holds ${markets.length} markets, market ${market.id} offers ${products.length} ` +
-        `products, random markets are drawn from all ${everyMarket.length}.\n\n`,
+        `products, random markets are drawn from all ${everyMarket.length}.\n`,
     );
 
-    const targets = (origin: string, connections: number): Targets => ({
-      home: { url: `${origin}api/mobile/home`, headers: APP_HEADERS, connections },
-      markets: { url: `${origin}api/markets?${box}`, headers: APP_HEADERS, connections },
-      products: { url: `${origin}${productsPath(market.id)}`, headers: APP_HEADERS, connections },
-      randomProducts: {
-        url: `${origin}${productsPath(market.id)}`,
-        headers: APP_HEADERS,
-        connections,
-        paths: randomPaths,
-      },
-      complaint: {
-        url: `${origin}api/complaints/?`,
-        method: 'POST' as const,
-        headers: APP_HEADERS,
-        body: JSON.stringify(complaint),
-        connections,
-        freshKeys: true,
-      },
+    // The loads of a set-up, spread over its instances' base addresses.
+    const targets = (bases: string[], connections: number): Targets => {
+      const origin = bases[0];
+      const spread = bases.length > 1 ? { origins: bases } : {};
+      const loads: Targets = {
+        home: { url: `${origin}api/mobile/home`, headers: APP_HEADERS, connections },
+        markets: { url: `${origin}api/markets?${box}`, headers: APP_HEADERS, connections },
+        products: { url: `${origin}${productsPath(market.id)}`, headers: APP_HEADERS, connections },
+        randomProducts: {
+          url: `${origin}${productsPath(market.id)}`,
+          headers: APP_HEADERS,
+          connections,
+          paths: randomPaths,
+        },
+        complaint: {
+          url: `${origin}api/complaints/?`,
+          method: 'POST' as const,
+          headers: APP_HEADERS,
+          body: JSON.stringify(complaint),
+          connections,
+          freshKeys: true,
+        },
+      };
+      for (const name of Object.keys(loads) as (keyof Targets)[]) {
+        loads[name] = { ...loads[name], ...spread };
+      }
+      return loads;
+    };
+    const setup = (name: string, bases: string[]): Setup => ({
+      name,
+      bases,
+      single: targets(bases, CONNECTIONS),
+      mixed: targets(bases, MIXED_CONNECTIONS),
     });
-    const single = targets(base, CONNECTIONS);
 
-    // One column group per backend set-up; only SQLite with one instance for now.
-    const setups: Setup[] = [
-      { name: 'SQLite, 1 instance', single, mixed: targets(base, MIXED_CONNECTIONS) },
-    ];
-    if (PARTS.has('single') || PARTS.has('mixed')) await catalogueRun(trivial, setups, market.id);
+    // One column group per backend set-up, each with the base addresses of its instances;
+    // only SQLite with one instance for now.
+    const setups: Setup[] = [setup('SQLite, 1 instance', [base])];
+    if (PARTS.has('single') || PARTS.has('mixed')) {
+      const seconds = await fill([...new Set(setups.flatMap((s) => s.bases))]);
+      process.stdout.write(
+        `Every market's list made and kept first, one after the other: ` +
+          `${seconds.toFixed(1)} s per instance.\n\n`,
+      );
+      await catalogueRun(trivial, setups, market.id);
+    } else {
+      process.stdout.write('\n');
+    }
     if (PARTS.has('flood'))
-      await signInFlood(base, open, single.home, targets(open, CONNECTIONS).home);
+      await signInFlood(base, open, setups[0].single.home, targets([open], CONNECTIONS).home);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
@@ -337,6 +393,8 @@ type Targets = Record<'home' | 'markets' | 'products' | 'randomProducts' | 'comp
 
 interface Setup {
   name: string;
+  /** The base addresses of its instances. */
+  bases: string[];
   single: Targets;
   mixed: Targets;
 }

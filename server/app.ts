@@ -262,7 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   // First of all hooks, so that every answer carries them, refusals included.
-  await registerSecurityHeaders(app, {
+  registerSecurityHeaders(app, {
     apiOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
     tileSource: settings.mapTilesUrl && tileSource(settings.mapTilesUrl),
   });

@@ -1,10 +1,13 @@
 /**
- * Answers kept ready to send: each as its serialised bytes, its gzip and brotli forms (made
- * once, when it is kept) and its ETag (computed once from the bytes). Bounded by entry count and
- * by the real bytes held, keys included (lru-cache). The key holds the picture base (the
- * request's own address), since the addresses inside the answer are made from it.
+ * Answers kept ready to send: each as its serialised bytes, its ETag (computed once from the
+ * bytes) and its gzip and brotli forms, each made once, when a client first asks for it, in
+ * zlib's thread pool (a market's list takes some 6 ms to compress both ways: on the event loop
+ * that held every other request up). Bounded by entry count and by the real bytes held, keys
+ * and forms included (lru-cache). The key holds the picture base (the request's own address),
+ * since the addresses inside the answer are made from it.
  */
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { Negotiator } from '@fastify/accept-negotiator';
@@ -15,7 +18,7 @@ import { LRUCache } from 'lru-cache';
 export const BASE_MAX = 280;
 
 /**
- * Brotli's quality for kept answers. 5 makes a market's list (about 270 KB) in about 2 ms, a
+ * Brotli's quality for kept answers. 5 makes a market's list (270 to 360 KB) in 2 to 3 ms, a
  * tenth smaller than gzip; 11 takes a quarter of a second, too long for a cold miss.
  */
 const BROTLI_QUALITY = 5;
@@ -24,19 +27,47 @@ const BROTLI_QUALITY = 5;
 const ENTRY_OVERHEAD = 200;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
+type Compressed = Exclude<Encoding, 'identity'>;
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/** A form in the encoding, made in zlib's thread pool. */
+function compress(body: Buffer, encoding: Compressed): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(body);
+  return brotli(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
 
 export interface Answer {
   body: Buffer;
-  /** Absent on an answer made for one request only (not kept): it goes as it is. */
-  gzip?: Buffer;
-  br?: Buffer;
   /** Weak: one tag stands for the answer in every encoding. */
   etag: string;
+  /**
+   * The answer in that encoding, made on first asking; absent on an answer made for one
+   * request only (not kept): it goes as it is.
+   */
+  form?(encoding: Compressed): Buffer | Promise<Buffer>;
 }
 
 interface Entry extends Answer {
+  /** The forms made so far, or being made. */
+  forms: Partial<Record<Compressed, Buffer | Promise<Buffer>>>;
   /** The records the answer was made from (market ids), to drop it when one of them changes. */
   tags?: ReadonlySet<number>;
+}
+
+/** The bytes of the forms made so far. */
+function formBytes(entry: Entry): number {
+  let bytes = 0;
+  for (const form of Object.values(entry.forms)) {
+    if (Buffer.isBuffer(form)) bytes += form.length;
+  }
+  return bytes;
 }
 
 /** What a builder gives: the value to serialise, and the records it holds. */
@@ -64,8 +95,7 @@ export class AnswerCache {
       sizeCalculation: (entry, key) =>
         key.length +
         entry.body.length +
-        (entry.gzip?.length ?? 0) +
-        (entry.br?.length ?? 0) +
+        formBytes(entry) +
         (entry.tags?.size ?? 0) * 16 +
         ENTRY_OVERHEAD,
     });
@@ -91,22 +121,41 @@ export class AnswerCache {
       const drops = this.drops;
       const built = await build(base);
       const body = Buffer.from(JSON.stringify(built.value));
-      entry = {
+      const made: Entry = {
         body,
-        gzip: zlib.gzipSync(body),
-        br: zlib.brotliCompressSync(body, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        }),
         etag: tagOf(body),
+        forms: {},
+        form: (encoding) => this.form(full, made, encoding),
         ...(built.tags ? { tags: new Set(built.tags) } : {}),
       };
+      entry = made;
       // A record changed while the answer was read: what was read may be from before it.
       if (drops === this.drops) this.entries.set(full, entry);
     }
     return entry;
+  }
+
+  /**
+   * The entry's form in that encoding: kept once made, and counted against the bound then (the
+   * entry set again, if it is still kept). Requests that ask while it is being made wait for the
+   * same one; a failure is not kept, the next request tries again.
+   */
+  private form(key: string, entry: Entry, encoding: Compressed): Buffer | Promise<Buffer> {
+    const present = entry.forms[encoding];
+    if (present !== undefined) return present;
+    const making = compress(entry.body, encoding).then(
+      (form) => {
+        entry.forms[encoding] = form;
+        if (this.entries.peek(key) === entry) this.entries.set(key, entry);
+        return form;
+      },
+      (error: unknown) => {
+        delete entry.forms[encoding];
+        throw error;
+      },
+    );
+    entry.forms[encoding] = making;
+    return making;
   }
 
   /** Drops every kept answer made from that record. */
@@ -168,15 +217,24 @@ export function matchesTag(ifNoneMatch: string | string[] | undefined, etag: str
  * Sends the answer as JSON in the encoding the client asks for, or 304 when its If-None-Match
  * names the answer's tag.
  */
-export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
+export async function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
   reply.header('ETag', answer.etag);
-  if (answer.gzip) addVary(reply, 'Accept-Encoding');
+  if (answer.form) addVary(reply, 'Accept-Encoding');
   if (matchesTag(request.headers['if-none-match'], answer.etag)) {
     return reply.code(304).send();
   }
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(request.headers['accept-encoding']);
-  const form = encoding === 'identity' ? undefined : answer[encoding];
-  if (form === undefined) return reply.send(answer.body);
+  if (encoding === 'identity' || !answer.form) return reply.send(answer.body);
+  let form = answer.form(encoding);
+  if (!Buffer.isBuffer(form)) {
+    try {
+      form = await form;
+    } catch (error) {
+      // The answer is whole without it: sent as it is.
+      request.log.warn({ err: error }, `no ${encoding} form`);
+      return reply.send(answer.body);
+    }
+  }
   return reply.header('Content-Encoding', encoding).send(form);
 }

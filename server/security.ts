@@ -1,11 +1,13 @@
 /**
- * Security headers on every answer, the API's and the web app's files alike (@fastify/helmet):
- * no content sniffing, no referrer, no framing, and a Content-Security-Policy that lets the web
+ * Security headers on every answer, the API's and the web app's files alike (helmet's): no
+ * content sniffing, no referrer, no framing, and a Content-Security-Policy that lets the web
  * app run its own scripts (and the barcode decoder's WebAssembly), draw the map's tiles and the
  * API's pictures, and call the API, and nothing else.
  */
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface WebPolicy {
   /** Origins of the API besides the page's own (e.g. the PUBLIC_URL's). */
@@ -70,12 +72,9 @@ export const RAW_ANSWER_HEADERS =
   'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n' +
   "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n";
 
-/** Registers the headers for every answer of the app; register it before any other hook. */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  policy: WebPolicy,
-): Promise<void> {
-  await app.register(helmet, {
+/** Helmet's options for the app's headers. */
+function helmetOptions(policy: WebPolicy): Readonly<HelmetOptions> {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(policy) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -84,5 +83,45 @@ export async function registerSecurityHeaders(
     crossOriginEmbedderPolicy: false,
     // HTTPS is the proxy's in front of the backend: that is where HSTS belongs.
     strictTransportSecurity: false,
+  };
+}
+
+/**
+ * The headers helmet sets with these options, by lower-case name. Nothing in them depends on the
+ * request (no nonces), so they are made once: helmet run against a stand-in answer that records
+ * what is set.
+ */
+export function securityHeaders(policy: WebPolicy): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(helmetOptions(policy))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      failure = error;
+    },
+  );
+  if (failure) throw failure;
+  return Object.freeze(headers);
+}
+
+/**
+ * Registers the headers for every answer of the app; register it before any other hook. They
+ * are made once and set in one go on each request (helmet's middleware, run per request, made
+ * them again each time: a tenth of a kept answer's cost).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, policy: WebPolicy): void {
+  const headers = securityHeaders(policy);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

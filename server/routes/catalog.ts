@@ -108,10 +108,18 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     const market = queryId(query, 'market', errors) ?? null;
     const categories = queryIdList(query, 'categories', errors) ?? null;
     checkFields(errors);
+    return { market, categories };
+  }
+
+  /**
+   * Refuses a market that does not exist. Asked only when an answer is made: a kept answer is
+   * one of a market that exists (the catalogue does not change while the server runs), and the
+   * question took a seventh of a kept answer's time.
+   */
+  async function checkMarket(market: number | null): Promise<void> {
     if (market !== null && !(await store.marketExists(market))) {
       throw new HttpError(404, { detail: 'El comercio indicado no existe.' });
     }
-    return { market, categories };
   }
 
   // The catalogue does not change while the server runs: keep the serialised lists, keyed by
@@ -142,11 +150,15 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
         const { market, categories } = await productQuery(request.query);
         const known = categories && (await knownOf(categories));
         // None of the categories exists: nothing to list, nothing to keep.
-        if (known && !known.length) return reply.type('application/json; charset=utf-8').send('[]');
+        if (known && !known.length) {
+          await checkMarket(market);
+          return reply.type('application/json; charset=utf-8').send('[]');
+        }
         const key = `products:${market ?? 'all'}:${known?.join(',') ?? 'all'}`;
-        const answer = await answers.products.answer(key, ctx.baseUrl(request), async (base) => ({
-          value: await store.products(market, known, base),
-        }));
+        const answer = await answers.products.answer(key, ctx.baseUrl(request), async (base) => {
+          await checkMarket(market);
+          return { value: await store.products(market, known, base) };
+        });
         return sendAnswer(request, reply, answer);
       },
     },
@@ -158,12 +170,16 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
       handler: async (request, reply) => {
         const { market, categories } = await productQuery(request.query);
         const asked = categories && (await knownOf(categories));
-        if (asked && !asked.length) return reply.type('application/json; charset=utf-8').send('[]');
+        if (asked && !asked.length) {
+          await checkMarket(market);
+          return reply.type('application/json; charset=utf-8').send('[]');
+        }
         const key = `categories:${market ?? 'all'}:${asked?.join(',') ?? 'all'}`;
         // No picture in it: one entry for every address.
-        const answer = await answers.products.answer(key, '', async () => ({
-          value: await store.categories(market, asked),
-        }));
+        const answer = await answers.products.answer(key, '', async () => {
+          await checkMarket(market);
+          return { value: await store.categories(market, asked) };
+        });
         return sendAnswer(request, reply, answer);
       },
     },

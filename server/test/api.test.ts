@@ -299,7 +299,16 @@ describe('products', () => {
   });
 
   it('answers 404 for an unknown market and 400 for malformed filters', async () => {
-    assert.equal((await get(`/api/v3/products?${productQuery(999999)}`)).statusCode, 404);
+    // Each asked twice: the refusal is not kept as an answer.
+    for (const url of [
+      `/api/v3/products?${productQuery(999999)}`,
+      '/api/v3/products?market=999999&categories=1',
+      '/api/v3/products?market=999999&categories=999999',
+      '/api/v3/products/avalaible-categories/?market=999999',
+      '/api/v3/products/avalaible-categories/?market=999999&categories=999999',
+    ]) {
+      for (let i = 0; i < 2; i += 1) assert.equal((await get(url)).statusCode, 404, url);
+    }
     for (const query of [
       'market=abc',
       'market=1.5',
@@ -680,6 +689,9 @@ describe('security headers', () => {
       const policy = policyOf(response.headers['content-security-policy']);
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], what);
       assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], what);
+      assert.equal(response.headers['x-frame-options'], 'DENY', what);
+      assert.equal(response.headers['cross-origin-resource-policy'], 'cross-origin', what);
+      assert.equal(response.headers['strict-transport-security'], undefined, what);
     }
   });
 

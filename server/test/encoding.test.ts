@@ -11,7 +11,7 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import type { Market } from '../../src/core/types';
 import { PRODUCT_ANSWERS } from '../app';
-import { AnswerCache } from '../cache';
+import { type Answer, AnswerCache } from '../cache';
 import { Store } from '../store';
 import { APP_HEADERS, closeServer, productQuery, type TestServer, testServer } from './helpers';
 
@@ -218,12 +218,13 @@ describe('the bound of the kept product lists', () => {
     assert.equal(ids.length, 374);
     const cache = new AnswerCache(PRODUCT_ANSWERS);
     let bytes = 0;
-    const kept = [];
+    const kept: Answer[] = [];
     for (const id of ids) {
       const answer = await cache.answer(`products:${id}:all`, BASE, async (base) => ({
         value: await store.products(id, null, base),
       }));
-      bytes += answer.body.length + answer.gzip!.length + answer.br!.length;
+      const [gzip, br] = await Promise.all([answer.form!('gzip'), answer.form!('br')]);
+      bytes += answer.body.length + gzip.length + br.length;
       kept.push(answer);
     }
     assert.equal(cache.count, ids.length);
@@ -237,5 +238,24 @@ describe('the bound of the kept product lists', () => {
       });
       assert.equal(again, kept[i]);
     }
+  });
+
+  it('makes each compressed form once, when first asked for, and counts it then', async () => {
+    const store = new Store(server.db);
+    const cache = new AnswerCache(PRODUCT_ANSWERS);
+    const answer = await cache.answer('products:1:all', BASE, async (base) => ({
+      value: await store.products(1, null, base),
+    }));
+    const plain = cache.size;
+    // Two requests at once wait for the same one.
+    const making = answer.form!('br');
+    assert.equal(answer.form!('br'), making);
+    const br = await making;
+    assert.deepEqual(zlib.brotliDecompressSync(br), answer.body);
+    assert.equal(cache.size, plain + br.length);
+    assert.equal(answer.form!('br'), br);
+    const gzip = await answer.form!('gzip');
+    assert.deepEqual(zlib.gunzipSync(gzip), answer.body);
+    assert.equal(cache.size, plain + br.length + gzip.length);
   });
 });
