@@ -23,17 +23,22 @@
  * Requests carry the headers the app sends, `Accept-Encoding: gzip, deflate, br` included (as
  * the phones' and browsers' HTTP stacks do). A backend set-up has a name and the base addresses
  * of its instances; with several, each load's processes are spread over them in turn (one
- * client in front of all). Prints one table with a column group per set-up (requests per
+ * client in front of all). The set-ups: the SQLite file with one instance; PostgreSQL (a
+ * throwaway cluster of its own, on a Unix socket, tuned as the tests' one: no fsync) with one
+ * instance; and two instances on another database of that cluster, sharing a Redis of their own
+ * for the limits. Prints one table with a column group per set-up (requests per
  * second, p99 and p99.9 latency, share of the trivial route's rate), then
  * the targets, each met or not met: the products of random markets at least half the trivial
- * route's rate, the markets box at least 0.3 of it, p99.9 under the mixed load below 250 ms;
- * then home during the sign-in flood, with its own target (half of home alone).
+ * route's rate, the markets box at least 0.3 of it, p99.9 under the mixed load below 250 ms,
+ * and two PostgreSQL instances carrying at least 1.6 times one instance's complaint posts; then
+ * home during the sign-in flood, with its own target (half of home alone).
  *
  * The backend is started with the limits on posts per address off (RATE_LIMIT_POSTS=0,
  * RATE_LIMIT_RATINGS=0): all the load comes from one address, standing for many phones.
  * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10, single targets) change the load;
  * BENCH_LOADERS (default 3) is how many load processes share each load's connections;
- * BENCH_PARTS (default "single,mixed,flood") picks the parts to run.
+ * BENCH_PARTS (default "single,mixed,flood") picks the parts to run, BENCH_SETUPS (default
+ * "sqlite,postgres,postgres2") the set-ups. The sign-in flood runs on SQLite.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -46,6 +51,8 @@ import autocannon from 'autocannon';
 import PipelinedRequestsQueue from 'autocannon/lib/pipelinedRequestsQueue';
 import Fastify from 'fastify';
 
+import { type Cluster, startCluster } from '../server/test/postgres';
+import { startRedis, type TestRedis } from '../server/test/redis';
 import type { ComplaintBody, Market, Product } from '../src/core/types';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 10, 1), 60);
@@ -57,6 +64,9 @@ const MIXED_CONNECTIONS = Math.min(
 const FLOOD_CONNECTIONS = 50;
 const LOADERS = Math.min(Math.max(Number(process.env.BENCH_LOADERS) || 3, 1), 16);
 const PARTS = new Set((process.env.BENCH_PARTS || 'single,mixed,flood').split(','));
+const SETUPS = new Set((process.env.BENCH_SETUPS || 'sqlite,postgres,postgres2').split(','));
+/** The signing secret the PostgreSQL instances share (required there). */
+const BENCH_TOKEN_SECRET = 'secreto-del-banco-de-pruebas-0123456789abcdef';
 const ROOT = path.resolve(__dirname, '..');
 const APP_HEADERS = {
   'X-Platform': 'android',
@@ -276,6 +286,18 @@ function statusText(statuses: Record<string, number>): string {
     .join(', ');
 }
 
+let cluster: Cluster | null = null;
+let redis: TestRedis | null = null;
+
+/** Stops a child and waits for it (a backend closes its database connections first). */
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-'));
   try {
@@ -368,9 +390,39 @@ async function main(): Promise<void> {
       mixed: targets(bases, MIXED_CONNECTIONS),
     });
 
-    // One column group per backend set-up, each with the base addresses of its instances;
-    // only SQLite with one instance for now.
-    const setups: Setup[] = [setup('SQLite, 1 instance', [base])];
+    // One column group per backend set-up, each with the base addresses of its instances: the
+    // SQLite file; PostgreSQL (a throwaway cluster on a Unix socket) with one instance; and two
+    // instances on another database of it, sharing a Redis for their limits.
+    const setups: Setup[] = [];
+    if (SETUPS.has('sqlite')) setups.push(setup('SQLite, 1 instance', [base]));
+    if (SETUPS.has('postgres') || SETUPS.has('postgres2')) {
+      const started = performance.now();
+      cluster = await startCluster({ seed: true });
+      redis = await startRedis();
+      const postgres = (url: string, extra: Record<string, string> = {}) =>
+        startBackend(dir, 'unused', {
+          DATABASE_URL: url,
+          TOKEN_SECRET: BENCH_TOKEN_SECRET,
+          ...extra,
+        });
+      if (SETUPS.has('postgres')) {
+        const url = await cluster.createDatabase();
+        // With the Redis too, as the two instances have it (the limits on posts are off here).
+        setups.push(
+          setup('PostgreSQL, 1 instance', [await postgres(url, { REDIS_URL: redis.url })]),
+        );
+      }
+      if (SETUPS.has('postgres2')) {
+        const url = await cluster.createDatabase();
+        const shared = { REDIS_URL: redis.url };
+        const bases = await Promise.all([postgres(url, shared), postgres(url, shared)]);
+        setups.push(setup('PostgreSQL, 2 instances', bases));
+      }
+      process.stdout.write(
+        `PostgreSQL cluster made, seeded and its instances started in ` +
+          `${((performance.now() - started) / 1000).toFixed(1)} s.\n`,
+      );
+    }
     if (PARTS.has('single') || PARTS.has('mixed')) {
       const seconds = await fill([...new Set(setups.flatMap((s) => s.bases))]);
       process.stdout.write(
@@ -384,7 +436,9 @@ async function main(): Promise<void> {
     if (PARTS.has('flood'))
       await signInFlood(base, open, setups[0].single.home, targets([open], CONNECTIONS).home);
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map(stopChild));
+    cluster?.stop();
+    await redis?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -403,6 +457,8 @@ const TARGETS = {
   products: 0.5,
   markets: 0.3,
   mixedP999: 250,
+  /** Complaint posts of two PostgreSQL instances against one. */
+  scaleOut: 1.6,
 };
 
 /**
@@ -430,6 +486,13 @@ async function catalogueRun(trivial: string, setups: Setup[], marketId: number):
       pick: (s) => withoutCompression(s.single.randomProducts),
     },
     { name: 'api/complaints/ (valid POST)', kind: 'single', pick: (s) => s.single.complaint },
+    {
+      // What an instance carries: enough connections that the database's round trips, not
+      // the number of requests under way, set the rate.
+      name: `api/complaints/ (valid POST, ${MIXED_CONNECTIONS} connections)`,
+      kind: 'single',
+      pick: (s) => s.mixed.complaint,
+    },
     { name: 'mixed: api/markets (first box)', kind: 'mixed', pick: (s) => s.mixed.markets },
     {
       name: 'mixed: api/v3/products (random)',
@@ -499,6 +562,16 @@ async function catalogueRun(trivial: string, setups: Setup[], marketId: number):
     }
     for (const line of lines) process.stdout.write(`  ${setup.name}: ${line}\n`);
   });
+  const one = setups.findIndex((setup) => setup.name === 'PostgreSQL, 1 instance');
+  const two = setups.findIndex((setup) => setup.name === 'PostgreSQL, 2 instances');
+  const posts = at(`api/complaints/ (valid POST, ${MIXED_CONNECTIONS} connections)`);
+  if (one >= 0 && two >= 0 && posts >= 0) {
+    const ratio = results[two][posts].rps / results[one][posts].rps;
+    process.stdout.write(
+      `  two PostgreSQL instances carry at least ${TARGETS.scaleOut} × one instance's complaint ` +
+        `posts: ${verdict(ratio >= TARGETS.scaleOut)} (${ratio.toFixed(2)} ×)\n`,
+    );
+  }
   process.stdout.write('\n');
 }
 
