@@ -215,9 +215,13 @@ export function matchesTag(ifNoneMatch: string | string[] | undefined, etag: str
 
 /**
  * Sends the answer as JSON in the encoding the client asks for, or 304 when its If-None-Match
- * names the answer's tag.
+ * names the answer's tag. Waits only while the form asked for is being made.
  */
-export async function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
+export function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Answer,
+): FastifyReply | Promise<FastifyReply> {
   reply.header('ETag', answer.etag);
   if (answer.form) addVary(reply, 'Accept-Encoding');
   if (matchesTag(request.headers['if-none-match'], answer.etag)) {
@@ -226,15 +230,14 @@ export async function sendAnswer(request: FastifyRequest, reply: FastifyReply, a
   reply.type('application/json; charset=utf-8');
   const encoding = chosenEncoding(request.headers['accept-encoding']);
   if (encoding === 'identity' || !answer.form) return reply.send(answer.body);
-  let form = answer.form(encoding);
-  if (!Buffer.isBuffer(form)) {
-    try {
-      form = await form;
-    } catch (error) {
+  const form = answer.form(encoding);
+  if (Buffer.isBuffer(form)) return reply.header('Content-Encoding', encoding).send(form);
+  return form.then(
+    (made) => reply.header('Content-Encoding', encoding).send(made),
+    (error: unknown) => {
       // The answer is whole without it: sent as it is.
       request.log.warn({ err: error }, `no ${encoding} form`);
       return reply.send(answer.body);
-    }
-  }
-  return reply.header('Content-Encoding', encoding).send(form);
+    },
+  );
 }
