@@ -4,20 +4,17 @@
  * instances does): what one instance did holds on the other. Runs on PostgreSQL only (run.ts).
  */
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
-import readline from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
 import { type DB, openDatabase } from '../db';
 import { count, onPostgres, TEST_PLACES_KEY, TEST_TOKEN_SECRET } from './helpers';
 import { databaseFrom, dropDatabase } from './postgres';
+import { type Instance, startInstance } from './process';
 import { startRedis, type TestRedis } from './redis';
 
 const skip = !onPostgres() && 'runs on PostgreSQL only';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const DEMO = { username: 'demo', password: 'una clave de las dos instancias' };
 const COMPLAINT = {
   market_id: 3,
@@ -27,35 +24,6 @@ const COMPLAINT = {
   dni: '30123456',
   email: 'ana@example.com',
 };
-
-interface Instance {
-  base: string;
-  stop(): Promise<void>;
-}
-
-/** Starts `server/index.ts` with those settings; resolves with its address once it listens. */
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr!.on('data', (chunk) => (errors += chunk));
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^Brenvia backend listening on (http:\/\/\S+\/)$/.exec(line);
-      if (match) resolve({ base: match[1], stop });
-    });
-    child.once('exit', (code) => reject(new Error(`instance exited with ${code}: ${errors}`)));
-  });
-}
 
 /**
  * One address in front of the instances, taking them in turn. The client's address it forwards

@@ -5,9 +5,6 @@
  * answers as on SQLite, byte for byte.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import readline from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
 import { DatabaseError, openDatabase } from '../db';
@@ -24,6 +21,7 @@ import {
   testServer,
 } from './helpers';
 import { databaseFrom } from './postgres';
+import { startInstance } from './process';
 
 const skip = !onPostgres() && 'runs on PostgreSQL only';
 
@@ -46,32 +44,9 @@ function postComplaint(server: TestServer, key: string, body: object = COMPLAINT
 }
 
 /** Starts `server/index.ts` on that database; resolves once it listens, with its stop. */
-function startProcess(url: string): Promise<() => Promise<void>> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: path.resolve(__dirname, '..', '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_URL: url,
-      TOKEN_SECRET: TEST_TOKEN_SECRET,
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    readline.createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line.startsWith('Brenvia backend listening on')) resolve(stop);
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)));
-  });
+async function startProcess(url: string): Promise<() => Promise<void>> {
+  const instance = await startInstance({ DATABASE_URL: url, TOKEN_SECRET: TEST_TOKEN_SECRET });
+  return instance.stop;
 }
 
 describe('a PostgreSQL database that cannot be reached', () => {
