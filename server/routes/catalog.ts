@@ -103,7 +103,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** The market (null: the whole catalogue) and category filter of both product requests. */
-  async function productQuery(query: unknown) {
+  function productQuery(query: unknown) {
     const errors: FieldErrors = {};
     const market = queryId(query, 'market', errors) ?? null;
     const categories = queryIdList(query, 'categories', errors) ?? null;
@@ -147,7 +147,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     GET: {
       compress: false,
       handler: async (request, reply) => {
-        const { market, categories } = await productQuery(request.query);
+        const { market, categories } = productQuery(request.query);
         const known = categories && (await knownOf(categories));
         // None of the categories exists: nothing to list, nothing to keep.
         if (known && !known.length) {
@@ -168,7 +168,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     GET: {
       compress: false,
       handler: async (request, reply) => {
-        const { market, categories } = await productQuery(request.query);
+        const { market, categories } = productQuery(request.query);
         const asked = categories && (await knownOf(categories));
         if (asked && !asked.length) {
           await checkMarket(market);
