@@ -84,6 +84,10 @@ export const ProductResultList = memo(function ProductResultList({
     scrollMargin: HEADER_HEIGHT,
     // The window's size: the first rows are drawn in the first pass, before the list is laid out.
     initialRect: { width: ScreenMetrics.width, height: ScreenMetrics.height },
+    // The rows that come near the window are drawn in a task of their own after the scroll
+    // event, not inside it: the frame of the scroll is not held up by them, and the rows drawn
+    // beyond the window's edges are there before they are seen.
+    useFlushSync: false,
   });
 
   const tell = useCallback(() => {
