@@ -18,9 +18,10 @@
  *   it before) is printed beside it.
  *
  * The baselines are copies of the app (under the git-ignored `bench/.work/list/`) whose result
- * list (`src/components/ProductResultList.tsx`) draws its rows with React Native's FlatList, or
- * with every row in a ScrollView (`scripts/bench-list/PlainList.tsx`); the screens, requests,
- * rows and paging are the same. The app itself carries nothing for the benchmark.
+ * list (`src/components/ProductResultList.tsx`, the phones' one, put in the place of the
+ * browser's `ProductResultList.web.tsx`) draws its rows with React Native's FlatList, or with
+ * every row in a ScrollView (`scripts/bench-list/PlainList.tsx`); the screens, requests, rows and
+ * paging are the same. The app itself carries nothing for the benchmark.
  *
  * Each figure is the median of the runs (3 per build, the builds alternating, each in a fresh
  * browser context). Targets: first rows within 1.2 times the ScrollView's time; no frame over
@@ -38,12 +39,15 @@
  *   of the app's runs (and of the other checkout's) and prints where the main thread's time went:
  *   the tasks of the longest frame and the time from each key press to its suggestions, as
  *   script, style, layout, paint and other.
+ * - `BENCH_LIST_PROFILE=1`: builds the scripts unminified and records a CPU profile of the
+ *   scroll in the app's runs (and the other checkout's): the functions that took the most of
+ *   the main thread's own time while the list scrolled to its end.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { Backend } from '../e2e/harness/backend';
 import { exportWeb, ROOT } from '../e2e/harness/build';
@@ -86,6 +90,9 @@ const LIST_FILE = path.join('src', 'components', 'ProductResultList.tsx');
 const LIST_IMPORT = "import { FlashList, type ListRenderItem } from '@shopify/flash-list';";
 const BEFORE = process.env.BENCH_LIST_BEFORE?.trim() || null;
 const TRACE = process.env.BENCH_LIST_TRACE === '1';
+const PROFILE = process.env.BENCH_LIST_PROFILE === '1';
+/** Functions listed from a CPU profile. */
+const PROFILE_TOP = 25;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -139,6 +146,46 @@ interface Run {
   frameTasks?: string[];
   keyTimes?: Breakdown[];
   keyTasks?: string[][];
+  /** With a CPU profile: the functions of the scroll by their own time (ms). */
+  profile?: [string, number][];
+  /** The same in the frames of 40 ms or more (with a trace too). */
+  longProfile?: [string, number][];
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+  }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/**
+ * A CPU profile's functions by their own time, most first; with windows (ms, on the trace's
+ * clock, which the profile shares), only the samples inside them.
+ */
+function ownTimes(profile: CpuProfile, windows?: [number, number][]): [string, number][] {
+  const names = new Map<number, string>();
+  for (const { id, callFrame } of profile.nodes) {
+    const file =
+      callFrame.url
+        .split('/')
+        .pop()
+        ?.replace(/-[0-9a-f]{32}\.js$/, '') ?? '';
+    names.set(id, `${callFrame.functionName || '(anonymous)'} ${file}:${callFrame.lineNumber + 1}`);
+  }
+  const own = new Map<string, number>();
+  let at = profile.startTime;
+  profile.samples.forEach((node, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    const ms = at / 1000;
+    if (windows && !windows.some(([from, to]) => ms >= from && ms <= to)) return;
+    const name = names.get(node) ?? '?';
+    own.set(name, (own.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  return [...own].sort((a, b) => b[1] - a[1]).slice(0, PROFILE_TOP);
 }
 
 /** A copy of the project whose result list draws with the build's list. */
@@ -158,6 +205,8 @@ function projectFor(build: Build): string {
       throw new Error(`${LIST_FILE} no longer imports the list as "${LIST_IMPORT}"`);
     }
     fs.writeFileSync(file, source.replace(LIST_IMPORT, build.listImport));
+    // The browser's own variant of the list would take the patched one's place in the web build.
+    fs.rmSync(file.replace(/\.tsx$/, '.web.tsx'), { force: true });
     for (const extra of build.extra) {
       fs.copyFileSync(extra, path.join(path.dirname(file), path.basename(extra)));
     }
@@ -252,7 +301,7 @@ async function throttledPage(
   browser: Browser,
   origin: string,
   position: { latitude: number; longitude: number },
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     hasTouch: true,
@@ -269,7 +318,7 @@ async function throttledPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 async function run(
@@ -277,8 +326,13 @@ async function run(
   appUrl: string,
   target: { name: string; position: { latitude: number; longitude: number }; lastEan: string },
   trace: boolean,
+  profile: boolean,
 ): Promise<Run> {
-  const { context, page } = await throttledPage(browser, new URL(appUrl).origin, target.position);
+  const { context, page, cdp } = await throttledPage(
+    browser,
+    new URL(appUrl).origin,
+    target.position,
+  );
   try {
     await page.addInitScript(WATCH);
     await page.goto(`${appUrl}inicio`);
@@ -325,19 +379,41 @@ async function run(
     // The wheel, from the top of the list to its last product.
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
     if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.evaluate(() => (window as unknown as { __frames: () => void }).__frames());
-    const last = page.getByText(`EAN ${target.lastEan}`, { exact: true });
+    // The last product's EAN line seen whole, looked for with the page's own selector after
+    // each step: Playwright's text search walks and normalises every text of the page, on the
+    // page's main thread, which weighed on the frames measured.
+    const lastLine = `EAN ${target.lastEan}`;
     const end = Date.now() + 300_000;
     for (;;) {
       await page.mouse.wheel(0, WHEEL_STEP);
-      await nextFrame(page);
-      if ((await last.count()) > 0) {
-        const box = await last.boundingBox();
-        if (box && box.y + box.height <= VIEWPORT.height) break;
-      }
+      const reached = await page.evaluate(
+        (line) =>
+          new Promise<boolean>((resolve) =>
+            requestAnimationFrame(() =>
+              resolve(
+                [...document.querySelectorAll('div[dir="auto"]')].some((text) => {
+                  if (text.textContent !== line) return false;
+                  const box = text.getBoundingClientRect();
+                  return box.height > 0 && box.bottom <= innerHeight;
+                }),
+              ),
+            ),
+          ),
+        lastLine,
+      );
+      if (reached) break;
       if (Date.now() > end) throw new Error('the end of the list not reached in 5 minutes');
     }
     await nextFrame(page);
+    const cpu = profile
+      ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile)
+      : undefined;
     const frames = await page.evaluate(() => {
       const bench = (window as unknown as { __bench: Bench }).__bench;
       bench.recording = false;
@@ -371,7 +447,14 @@ async function run(
       for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
       await page.waitForTimeout(400);
     }
-    const result: Run = { firstRows, longestFrame, frames: frames.length, keys, keysLater };
+    const result: Run = {
+      firstRows,
+      longestFrame,
+      frames: frames.length,
+      keys,
+      keysLater,
+      profile: cpu && ownTimes(cpu),
+    };
     if (trace) {
       const thread = mainThread(
         JSON.parse((await browser.stopTracing()).toString('utf8')),
@@ -387,6 +470,14 @@ async function run(
           frames[longestAt - 1] + shift,
           frames[longestAt] + shift,
         );
+        if (cpu) {
+          const long: [number, number][] = [];
+          for (let i = 1; i < frames.length; i++) {
+            if (frames[i] - frames[i - 1] >= 40)
+              long.push([frames[i - 1] + shift, frames[i] + shift]);
+          }
+          result.longProfile = ownTimes(cpu, long);
+        }
         result.frameTasks = tasksBetween(
           thread,
           frames[longestAt - 1] + shift,
@@ -448,7 +539,7 @@ async function main(): Promise<void> {
     for (const build of BUILDS) {
       const started = Date.now();
       const out = path.join(WORK, `web-${build.key}`);
-      await exportWeb(projectFor(build), out, settings);
+      await exportWeb(projectFor(build), out, settings, { minify: !PROFILE });
       console.log(`built ${build.name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       const site = await serveStatic(out);
       sites.push(site);
@@ -464,8 +555,8 @@ async function main(): Promise<void> {
     const runs: Run[][] = BUILDS.map(() => []);
     for (let i = 0; i < RUNS; i++) {
       for (let b = 0; b < BUILDS.length; b++) {
-        const traced = TRACE && (BUILDS[b].key === 'app' || BUILDS[b].key === 'before');
-        runs[b].push(await run(browser, urls[b], target, traced));
+        const watched = BUILDS[b].key === 'app' || BUILDS[b].key === 'before';
+        runs[b].push(await run(browser, urls[b], target, TRACE && watched, PROFILE && watched));
         const r = runs[b][runs[b].length - 1];
         console.log(
           `  run ${i + 1} ${BUILDS[b].name}: first rows ${ms(r.firstRows)}, longest frame ` +
@@ -475,6 +566,17 @@ async function main(): Promise<void> {
         if (r.frameTime)
           console.log(`    longest frame's main thread (ms): ${describe(r.frameTime)}`);
         for (const line of r.frameTasks ?? []) console.log(`      ${line}`);
+        if (r.profile) {
+          console.log(`    the scroll's functions by their own time (ms):`);
+          for (const [name, own] of r.profile)
+            console.log(`      ${own.toFixed(1).padStart(8)}  ${name}`);
+        }
+        if (r.longProfile) {
+          console.log(`    the same in the frames of 40 ms or more:`);
+          for (const [name, own] of r.longProfile) {
+            console.log(`      ${own.toFixed(1).padStart(8)}  ${name}`);
+          }
+        }
         for (const [k, time] of (r.keyTimes ?? []).entries()) {
           console.log(`    key ${k + 1} to its suggestions, main thread (ms): ${describe(time)}`);
           for (const line of r.keyTasks?.[k] ?? []) console.log(`      ${line}`);

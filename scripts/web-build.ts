@@ -264,6 +264,8 @@ export interface ExportOptions {
   clear?: boolean;
   /** The temporary folder of the export, where Metro keeps its cache; default the system's. */
   tmpdir?: string;
+  /** Minify the scripts; default true (off, a CPU profile names the functions). */
+  minify?: boolean;
 }
 
 export async function exportWeb(
@@ -272,14 +274,22 @@ export async function exportWeb(
   settings: Record<string, string>,
   options: ExportOptions = {},
 ): Promise<FontCut[]> {
-  const { clear = true, tmpdir } = options;
+  const { clear = true, tmpdir, minify = true } = options;
   fs.rmSync(outputDir, { recursive: true, force: true });
   // The barcode decoder goes into public/, which the export copies beside the pages.
   await run(process.execPath, [path.join(ROOT, 'scripts', 'web-decoder.mjs')], projectDir, {});
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   await run(
     expo,
-    ['export', '--platform', 'web', '--output-dir', outputDir, ...(clear ? ['--clear'] : [])],
+    [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(clear ? ['--clear'] : []),
+      ...(minify ? [] : ['--no-minify']),
+    ],
     projectDir,
     { ...settings, ...(tmpdir ? { TMPDIR: tmpdir } : {}), CI: '1', EXPO_NO_TELEMETRY: '1' },
   );

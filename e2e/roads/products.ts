@@ -403,6 +403,26 @@ export function productRoads(system: () => System): void {
           await page.waitForTimeout(30);
         }
         await road.screen('full-list-end');
+        // The rows on the page, top to bottom, are the list's last products in its order, each
+        // under the one before it.
+        const drawn = await rows(page).evaluateAll((buttons) =>
+          buttons
+            .map((b) => ({ box: b.getBoundingClientRect(), lines: (b as HTMLElement).innerText }))
+            .map(({ box, lines }) => ({ top: box.top, bottom: box.bottom, lines }))
+            .sort((a, b) => a.top - b.top),
+        );
+        const places = drawn.map(({ lines }) =>
+          products.findIndex((p) => lines.includes(`EAN ${p.ean}`)),
+        );
+        const lastPlace = products.length - 1;
+        assert.deepEqual(
+          places,
+          places.map((_, i) => lastPlace - places.length + 1 + i),
+          'the last rows in order',
+        );
+        for (let i = 1; i < drawn.length; i++) {
+          assert.ok(drawn[i].top >= drawn[i - 1].bottom, `row ${places[i]} under the one before`);
+        }
         assert.equal(
           sys.proxy.requestsTo('/api/v3/products').length,
           asked,

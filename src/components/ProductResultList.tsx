@@ -5,64 +5,23 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
-import { price_for_zone } from '../core/catalogue';
 import type { Product } from '../core/types';
-import { ProductRow } from './ProductRow';
+import {
+  keyOf,
+  type ProductResultListProps,
+  RESULT_LIST_FOOTER,
+  ResultListHeader,
+  ResultRow,
+} from './ProductResultParts';
 import type { ScrollGeometry } from './productSearch';
-import { themed, usePalette } from './ThemeProvider';
 
-export interface ProductResultListProps {
-  /** The list's heading: the category's name, or "Listado completo". */
-  heading: string;
-  /** The number of all loaded products (not of the matches). */
-  count: number;
-  /** The rows shown. */
-  products: readonly Product[];
-  hiddenEan?: boolean;
-  /** The price zone. */
-  zone?: string | null;
-  onPressProduct: (product: Product) => void;
-  /**
-   * Told on every scroll, and whenever the list's box or its content changes size (so that a
-   * window taller than a page can fill itself too).
-   */
-  onScroll: (geometry: ScrollGeometry) => void;
-}
+export type { ProductResultListProps } from './ProductResultParts';
 
-interface ResultRowProps {
-  product: Product;
-  hiddenEan: boolean;
-  zone: string | null;
-  onPressProduct: (product: Product) => void;
-}
-
-// A row renders again only when its own product (or the list's settings) change, not when
-// another row does or a page is appended.
-const ResultRow = memo(function ResultRow({
-  product,
-  hiddenEan,
-  zone,
-  onPressProduct,
-}: ResultRowProps) {
-  const press = useCallback(() => onPressProduct(product), [onPressProduct, product]);
-  return (
-    <ProductRow
-      title={product.title}
-      description={product.description}
-      code={product.ean}
-      hiddenEan={hiddenEan}
-      price={price_for_zone(product, zone)}
-      imgSrc={product.image || null}
-      onPress={press}
-    />
-  );
-});
-
-const keyOf = (product: Product, index: number) => `${String(product.id)}:${index}`;
+/** A page appended to the list draws its rows at once (the ones within the list's reach). */
+export const PAGE_DRAWS_ROWS = true;
 
 /**
  * The result list of the product screens: heading, count line and one row per product. It
@@ -77,8 +36,6 @@ export const ProductResultList = memo(function ProductResultList({
   onPressProduct,
   onScroll,
 }: ProductResultListProps) {
-  const t = usePalette();
-  const styles = makeStyles(t);
   const geometry = useRef<ScrollGeometry>({ visibleHeight: 0, offset: 0, contentHeight: 0 });
 
   const tell = useCallback(() => {
@@ -124,14 +81,7 @@ export const ProductResultList = memo(function ProductResultList({
       data={products}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      ListHeaderComponent={
-        <View style={styles.header}>
-          <Text style={styles.heading} role="heading">
-            {heading}
-          </Text>
-          <Text style={styles.count}>{`${count} productos`}</Text>
-        </View>
-      }
+      ListHeaderComponent={<ResultListHeader heading={heading} count={count} />}
       ListFooterComponent={<View style={styles.footer} />}
       onScroll={scrolled}
       onLayout={laidOut}
@@ -144,28 +94,10 @@ export const ProductResultList = memo(function ProductResultList({
   );
 });
 
-const makeStyles = themed((t) =>
-  StyleSheet.create({
-    header: {
-      paddingHorizontal: '5.5%',
-      paddingTop: 16,
-      paddingBottom: 10,
-    },
-    heading: {
-      fontFamily: t.robotoBold,
-      fontSize: 18,
-      color: t.darkGrey,
-    },
-    count: {
-      marginTop: 2,
-      fontFamily: t.robotoRegular,
-      fontSize: 14,
-      color: t.grey,
-    },
-    footer: {
-      height: 24,
-    },
-  }),
-);
+const styles = StyleSheet.create({
+  footer: {
+    height: RESULT_LIST_FOOTER,
+  },
+});
 
 export default ProductResultList;

@@ -1,11 +1,12 @@
 /**
  * The product row in the browser: the same card as on phones, drawn as plain page elements.
- * A page of rows is added while the shopper scrolls; each react-native-web view resolves its
- * styles and each image keeps a loader of its own, which made the frame that adds a page long.
- * Here a row is a handful of elements with styles made once per palette, and its picture is
- * decoded off the main thread and fetched only when it comes near the window.
+ * Rows come and go while the shopper scrolls; each react-native-web view resolves its styles and
+ * each image keeps a loader of its own, and inline styles are written property by property on
+ * every new element. Here a row is a handful of elements named by the classes of one style sheet
+ * made once per palette, and its picture is decoded off the main thread and fetched only when it
+ * comes near the window.
  */
-import { type CSSProperties, type KeyboardEvent, memo, useState } from 'react';
+import { type KeyboardEvent, memo, useState } from 'react';
 
 import { price_text } from '../core/catalogue';
 import { AppConfig } from '../core/config';
@@ -18,7 +19,7 @@ import { themed, useLargeText, usePalette } from './ThemeProvider';
  * The picture, or the default product picture when there is none or it fails. The row gives it
  * a key per address: a failure for one product does not stand for the next.
  */
-function Picture({ uri, style }: { uri: string | null; style: CSSProperties }) {
+function Picture({ uri, className }: { uri: string | null; className: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <img
@@ -27,7 +28,7 @@ function Picture({ uri, style }: { uri: string | null; style: CSSProperties }) {
       decoding="async"
       loading="lazy"
       draggable={false}
-      style={style}
+      className={className}
       onError={() => setFailed(true)}
     />
   );
@@ -55,7 +56,7 @@ export const ProductRow = memo(function ProductRow({
   imgSrc,
   onPress,
 }: ProductRowProps) {
-  const styles = makeStyles(usePalette());
+  const styles = rowClasses(usePalette());
   const large = useLargeText();
   const eanLine = hiddenEan ? '' : `EAN ${shown(code)}`;
   // No label of its own: the button is named by its lines, so that its name is what it shows.
@@ -63,26 +64,26 @@ export const ProductRow = memo(function ProductRow({
     <div
       role="button"
       tabIndex={0}
-      style={styles.card}
+      className={styles.card}
       onClick={onPress}
       onKeyDown={(event) => keyPressed(event, onPress)}
     >
-      <Picture key={imgSrc || ''} uri={imgSrc || null} style={styles.picture} />
-      <div style={styles.lines}>
-        <div dir="auto" style={large ? styles.titleFull : styles.title}>
+      <Picture key={imgSrc || ''} uri={imgSrc || null} className={styles.picture} />
+      <div className={styles.lines}>
+        <div dir="auto" className={large ? styles.titleFull : styles.title}>
           {shown(title)}
         </div>
         {/* Two lines: the size and format at its end tell a product from its neighbours. */}
-        <div dir="auto" style={large ? styles.descriptionFull : styles.description}>
+        <div dir="auto" className={large ? styles.descriptionFull : styles.description}>
           {shown(description)}
         </div>
         {/* Where the EAN and the price do not fit side by side (a narrow phone, large text),
             the price goes under the EAN, at the right: neither is cut. */}
-        <div style={styles.codeLine}>
-          <div dir="auto" style={large ? styles.codeFull : styles.code}>
+        <div className={styles.codeLine}>
+          <div dir="auto" className={large ? styles.codeFull : styles.code}>
             {eanLine}
           </div>
-          <div dir="auto" style={styles.price}>
+          <div dir="auto" className={styles.price}>
             {price_text(price)}
           </div>
         </div>
@@ -95,103 +96,60 @@ export const ProductRow = memo(function ProductRow({
 export const PRODUCT_ROW_HEIGHT = 93;
 export const PRODUCT_ROW_GAP = 10;
 
-const text: CSSProperties = {
-  margin: 0,
-  padding: 0,
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'break-word',
-};
-const oneLine: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  maxWidth: '100%',
-};
-const twoLines: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-};
+const text = 'margin:0;padding:0;white-space:pre-wrap;overflow-wrap:break-word';
+const oneLine = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap;max-width:100%';
+const twoLines =
+  'display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden';
+const font = (family: string, size: number, color: string) =>
+  `font-family:${JSON.stringify(family)};font-size:${size}px;color:${color}`;
 
-const makeStyles = themed((t: Palette) => {
-  const title: CSSProperties = {
-    ...text,
-    fontFamily: t.robotoBold,
-    fontSize: 16,
-    color: t.darkGrey,
-  };
-  const description: CSSProperties = {
-    ...text,
-    fontFamily: t.robotoRegular,
-    fontSize: 14,
-    color: t.grey,
-    marginTop: 2,
-  };
-  const code: CSSProperties = {
-    ...text,
-    flexShrink: 1,
-    minWidth: 0,
-    fontFamily: t.robotoRegular,
-    fontSize: 13,
-    color: t.grey,
-  };
+/** Each class of the row, for the palette: its rules, in the order they are written. */
+export function rowRules(t: Palette) {
+  const title = `${text};${font(t.robotoBold, 16, t.darkGrey)}`;
+  const description = `${text};${font(t.robotoRegular, 14, t.grey)};margin-top:2px`;
+  const code = `${text};flex-shrink:1;min-width:0;${font(t.robotoRegular, 13, t.grey)}`;
   return {
-    card: {
-      boxSizing: 'border-box',
-      position: 'relative',
-      display: 'flex',
-      flexDirection: 'row',
-      alignItems: 'center',
-      alignSelf: 'center',
-      width: ScreenMetrics.width * 0.89,
-      minHeight: PRODUCT_ROW_HEIGHT,
-      padding: '8px 11px',
-      marginBottom: PRODUCT_ROW_GAP,
-      borderRadius: 10,
-      backgroundColor: t.white,
-      boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.16)',
-      cursor: 'pointer',
-      userSelect: 'none',
-      WebkitTapHighlightColor: 'transparent',
-    },
-    picture: {
-      flexShrink: 0,
-      width: 70,
-      height: 70,
-      borderRadius: 10,
-      objectFit: 'cover',
-    },
-    lines: {
-      display: 'flex',
-      flexDirection: 'column',
-      justifyContent: 'center',
-      flex: 1,
-      minWidth: 0,
-      marginLeft: 12,
-    },
-    title: { ...title, ...oneLine },
+    card: [
+      'box-sizing:border-box;position:relative;display:flex;flex-direction:row',
+      'align-items:center;align-self:center',
+      `width:${ScreenMetrics.width * 0.89}px;min-height:${PRODUCT_ROW_HEIGHT}px`,
+      `padding:8px 11px;margin-bottom:${PRODUCT_ROW_GAP}px;border-radius:10px`,
+      `background-color:${t.white};box-shadow:0px 1px 4px rgba(0, 0, 0, 0.16)`,
+      'cursor:pointer;user-select:none;-webkit-user-select:none',
+      '-webkit-tap-highlight-color:transparent',
+    ].join(';'),
+    picture: 'flex-shrink:0;width:70px;height:70px;border-radius:10px;object-fit:cover',
+    lines:
+      'display:flex;flex-direction:column;justify-content:center;flex:1;min-width:0;margin-left:12px',
+    title: `${title};${oneLine}`,
     titleFull: title,
-    description: { ...description, ...twoLines },
+    description: `${description};${twoLines}`,
     descriptionFull: description,
-    codeLine: {
-      display: 'flex',
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      alignItems: 'center',
-      marginTop: 4,
-    },
-    code: { ...code, ...oneLine },
+    codeLine: 'display:flex;flex-direction:row;flex-wrap:wrap;align-items:center;margin-top:4px',
+    code: `${code};${oneLine}`,
     codeFull: code,
-    price: {
-      ...text,
-      marginLeft: 'auto',
-      paddingLeft: 8,
-      fontFamily: t.robotoBold,
-      fontSize: 16,
-      color: t.mainBlue,
-    },
-  } satisfies Record<string, CSSProperties>;
+    price: `${text};margin-left:auto;padding-left:8px;${font(t.robotoBold, 16, t.mainBlue)}`,
+  };
+}
+
+type RowClasses = Record<keyof ReturnType<typeof rowRules>, string>;
+let sheets = 0;
+
+/** The row's class names for a palette; its style sheet is added to the page the first time. */
+const rowClasses = themed((t: Palette): RowClasses => {
+  const prefix = `brenvia-row${sheets++}-`;
+  const rules = rowRules(t);
+  const names = Object.fromEntries(
+    Object.keys(rules).map((name) => [name, `${prefix}${name}`]),
+  ) as RowClasses;
+  if (typeof document !== 'undefined' && document.head) {
+    const sheet = document.createElement('style');
+    sheet.textContent = (Object.keys(rules) as (keyof RowClasses)[])
+      .map((name) => `.${names[name]}{${rules[name]}}`)
+      .join('\n');
+    document.head.append(sheet);
+  }
+  return names;
 });
 
 export default ProductRow;

@@ -7,6 +7,7 @@ import type { Market, Product, Region } from '../core/types';
 import { MarketHeader } from './MarketHeader';
 import { OverlayHost } from './Overlay';
 import { ProductDetailModal } from './ProductDetailModal';
+import { PAGE_DRAWS_ROWS } from './ProductResultList';
 import { SearchBand } from './ProductScreenParts';
 import type { SearchBarProps } from './SearchBar';
 import {
@@ -212,19 +213,21 @@ export abstract class ProductSearchScreen<
   private pageAskedFor: Product[] | null = null;
 
   /**
-   * Paging: near the end of the result list, the next page of matches is appended. The new rows
-   * are drawn as a low-priority update, in short slices, so that the scroll goes on meanwhile;
-   * the scroll events that come before they are drawn ask for nothing more.
+   * Paging: near the end of the result list, the next page of matches is appended. Where the
+   * list draws the new rows as the page comes (phones), they are drawn as a low-priority update,
+   * in short slices, so that the scroll goes on meanwhile; the scroll events that come before
+   * they are drawn ask for nothing more.
    */
   onScroll = (geometry: ScrollGeometry): void => {
     if (this.pageAskedFor === this.state.productsShow || !this.isCloseToBottom(geometry)) return;
     this.pageAskedFor = this.state.productsShow;
-    startTransition(() =>
+    const append = () =>
       this.update((state) => {
         const productsShow = nextPage(state.productsFilter, state.productsShow, state.page_size);
         return productsShow ? { productsShow } : null;
-      }),
-    );
+      });
+    if (PAGE_DRAWS_ROWS) startTransition(append);
+    else append();
   };
 
   isCloseToBottom(geometry: ScrollGeometry): boolean {

@@ -3,8 +3,9 @@ import type { ReactElement } from 'react';
 
 import { AppConfig } from '../core/config';
 import type { Product } from '../core/types';
-import { ProductRow } from './ProductRow.web';
+import { ProductRow, rowRules } from './ProductRow.web';
 import { SuggestionList } from './SuggestionList.web';
+import { Theme } from './Theme';
 import { LargeTextContext } from './ThemeProvider';
 
 // The browser's rows are page elements: they are found by their element and role here.
@@ -62,14 +63,18 @@ describe('the product row in the browser', () => {
     const cut = (large: boolean) => {
       render(row(null, jest.fn(), large));
       const [title, description, code] = elements('div').filter((d) => d.props.dir === 'auto');
-      return [title, description, code].map((d) => ({
-        nowrap: d.props.style.whiteSpace === 'nowrap',
-        clamp: d.props.style.WebkitLineClamp,
-      }));
+      return [title, description, code].map((d) => {
+        // The rule of the element's class, as the row's style sheet writes it.
+        const rule = rowRules(Theme)[d.props.className.split('-').pop() as 'title'];
+        return {
+          nowrap: rule.endsWith('white-space:nowrap;max-width:100%'),
+          clamp: /-webkit-line-clamp:(\d)/.exec(rule)?.[1],
+        };
+      });
     };
     expect(cut(false)).toEqual([
       { nowrap: true, clamp: undefined },
-      { nowrap: false, clamp: 2 },
+      { nowrap: false, clamp: '2' },
       { nowrap: true, clamp: undefined },
     ]);
     expect(cut(true)).toEqual(Array(3).fill({ nowrap: false, clamp: undefined }));
