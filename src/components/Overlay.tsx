@@ -1,13 +1,5 @@
-import {
-  Component,
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Component, createContext, useContext, type ReactNode, type RefObject } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** A rectangle in window coordinates. */
 export interface WindowBox {
@@ -38,6 +30,11 @@ export interface OverlayApi {
   measure(): Promise<WindowBox | null>;
   /** Tells whenever the host's own layout changes (a keyboard that resizes the window, say). */
   onLayout(listener: () => void): () => void;
+  /**
+   * In the browser, the page element above the host's content that portals draw into directly
+   * (null until the host is on the page); null on phones.
+   */
+  layer(): unknown;
 }
 
 const OverlayContext = createContext<OverlayApi | null>(null);
@@ -47,7 +44,8 @@ export function useOverlay(): OverlayApi | null {
   return useContext(OverlayContext);
 }
 
-let nextId = 1;
+/** Draws straight into a page element above the content (the browser), not through `put`. */
+const DIRECT_LAYER = Platform.OS === 'web';
 
 interface OverlayHostState {
   entries: readonly { id: number; content: ReactNode }[];
@@ -67,6 +65,7 @@ export class OverlayHost extends Component<
   state: OverlayHostState = { entries: [] };
 
   private readonly host = { current: null as View | null };
+  private readonly directLayer = { current: null as View | null };
   private readonly layoutListeners = new Set<() => void>();
   private unmounted = false;
 
@@ -94,6 +93,7 @@ export class OverlayHost extends Component<
       this.layoutListeners.add(listener);
       return () => void this.layoutListeners.delete(listener);
     },
+    layer: () => this.directLayer.current,
   };
 
   componentWillUnmount(): void {
@@ -124,26 +124,17 @@ export class OverlayHost extends Component<
               ))}
             </View>
           ) : null}
+          {DIRECT_LAYER ? (
+            <View
+              ref={this.directLayer as RefObject<View>}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="box-none"
+            />
+          ) : null}
         </View>
       </OverlayContext.Provider>
     );
   }
-}
-
-/**
- * Draws its children in the nearest overlay host, above the host's other content; without a
- * host, draws them in place.
- */
-export function OverlayPortal({ children }: { children: ReactNode }) {
-  const overlay = useOverlay();
-  const [id] = useState(() => nextId++);
-
-  useLayoutEffect(() => {
-    overlay?.put(id, children);
-  });
-  useLayoutEffect(() => () => overlay?.remove(id), [overlay, id]);
-
-  return overlay ? null : <>{children}</>;
 }
 
 const styles = StyleSheet.create({

@@ -77,6 +77,7 @@ describe('the product row in the browser', () => {
 });
 
 describe('the suggestions in the browser', () => {
+  const place = { top: 50, left: 10, width: 300, maxHeight: 600 };
   const product = (id: number, title: string): Product =>
     ({ id, title, quantity: 1, unit: 'kg' }) as unknown as Product;
   const products = [
@@ -87,7 +88,7 @@ describe('the suggestions in the browser', () => {
 
   it('draws one named button a suggestion, in order, and tells which one was chosen', () => {
     const onChoose = jest.fn();
-    render(<SuggestionList products={products} onChoose={onChoose} />);
+    render(<SuggestionList products={products} onChoose={onChoose} place={place} />);
     expect(buttons().map((b) => b.props['aria-label'])).toEqual([
       'Yerba Suave - 1 kg',
       'Yerba Campo - 1 kg',
