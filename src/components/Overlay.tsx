@@ -31,10 +31,11 @@ export interface OverlayApi {
   /** Tells whenever the host's own layout changes (a keyboard that resizes the window, say). */
   onLayout(listener: () => void): () => void;
   /**
-   * In the browser, the page element above the host's content that portals draw into directly
-   * (null until the host is on the page); null on phones.
+   * In the browser: asks for the page element above the host's content that portals draw into
+   * directly. The host draws it while it is asked for, and tells `onLayer` when it is there (and
+   * null when it is gone); the call returns the way to let it go.
    */
-  layer(): unknown;
+  openLayer(onLayer: (layer: unknown) => void): () => void;
 }
 
 const OverlayContext = createContext<OverlayApi | null>(null);
@@ -49,6 +50,8 @@ const DIRECT_LAYER = Platform.OS === 'web';
 
 interface OverlayHostState {
   entries: readonly { id: number; content: ReactNode }[];
+  /** How many portals draw into the direct layer. */
+  layerUsers: number;
 }
 
 /**
@@ -62,10 +65,11 @@ export class OverlayHost extends Component<
   { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode },
   OverlayHostState
 > {
-  state: OverlayHostState = { entries: [] };
+  state: OverlayHostState = { entries: [], layerUsers: 0 };
 
   private readonly host = { current: null as View | null };
-  private readonly directLayer = { current: null as View | null };
+  private readonly layerUsers = new Set<(layer: unknown) => void>();
+  private layer: unknown = null;
   private readonly layoutListeners = new Set<() => void>();
   private unmounted = false;
 
@@ -93,7 +97,24 @@ export class OverlayHost extends Component<
       this.layoutListeners.add(listener);
       return () => void this.layoutListeners.delete(listener);
     },
-    layer: () => this.directLayer.current,
+    openLayer: (onLayer) => {
+      this.layerUsers.add(onLayer);
+      if (this.layer) onLayer(this.layer);
+      this.countLayerUsers();
+      return () => {
+        this.layerUsers.delete(onLayer);
+        this.countLayerUsers();
+      };
+    },
+  };
+
+  private countLayerUsers(): void {
+    if (!this.unmounted) this.setState({ layerUsers: this.layerUsers.size });
+  }
+
+  private layerDrawn = (layer: View | null): void => {
+    this.layer = layer;
+    for (const onLayer of [...this.layerUsers]) onLayer(layer);
   };
 
   componentWillUnmount(): void {
@@ -124,12 +145,9 @@ export class OverlayHost extends Component<
               ))}
             </View>
           ) : null}
-          {DIRECT_LAYER ? (
-            <View
-              ref={this.directLayer as RefObject<View>}
-              style={StyleSheet.absoluteFill}
-              pointerEvents="box-none"
-            />
+          {/* Only while used: a layer over the host's lists would weigh on their scrolling. */}
+          {DIRECT_LAYER && this.state.layerUsers > 0 ? (
+            <View ref={this.layerDrawn} style={StyleSheet.absoluteFill} pointerEvents="box-none" />
           ) : null}
         </View>
       </OverlayContext.Provider>

@@ -1,9 +1,7 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 import { useOverlay } from './Overlay';
-
-let nextId = 1;
 
 /**
  * Draws its children in the nearest overlay host, above the host's other content; without a
@@ -13,22 +11,12 @@ let nextId = 1;
  */
 export function OverlayPortal({ children }: { children: ReactNode }) {
   const overlay = useOverlay();
-  const [id] = useState(() => nextId++);
-  const layer = (overlay?.layer() ?? null) as Element | null;
-  const throughHost = useRef(false);
+  const [layer, setLayer] = useState<Element | null>(null);
 
-  // Until the host's element is on the page, through the host's state.
-  useLayoutEffect(() => {
-    if (!overlay) return;
-    if (!layer) {
-      overlay.put(id, children);
-      throughHost.current = true;
-    } else if (throughHost.current) {
-      overlay.remove(id);
-      throughHost.current = false;
-    }
-  });
-  useLayoutEffect(() => () => overlay?.remove(id), [overlay, id]);
+  useLayoutEffect(
+    () => overlay?.openLayer((drawn) => setLayer((drawn as Element | null) ?? null)),
+    [overlay],
+  );
 
   if (!overlay) return <>{children}</>;
   return layer ? createPortal(children, layer) : null;
