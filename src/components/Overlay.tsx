@@ -59,7 +59,8 @@ interface OverlayHostState {
  * the tree: a widget's dropdown drawn here lies inside the host's bounds, so on every platform
  * it takes touches and scrolls, and it lies in front of the host's lists (a dropdown drawn
  * outside its parent's bounds takes taps on Android but not scrolls, and `zIndex` orders only
- * siblings). Content drawn here keeps the context of the host, not of the widget.
+ * siblings). On phones, content drawn here keeps the context of the host, not of the widget;
+ * in the browser it is portalled into the host's layer and keeps the widget's.
  */
 export class OverlayHost extends Component<
   { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode },
