@@ -42,6 +42,11 @@
  * - `BENCH_LIST_PROFILE=1`: builds the scripts unminified and records a CPU profile of the
  *   scroll in the app's runs (and the other checkout's): the functions that took the most of
  *   the main thread's own time while the list scrolled to its end.
+ * - `BENCH_LIST_SCROLL=0`: leaves the scroll out (first rows and keystrokes only).
+ *
+ * The bare page (`bare`) is a plain field above 20 plain rows that the same keystrokes fill from
+ * the same products: no framework, static CSS. Its keystroke figure is what this machine's
+ * Chromium takes at the least (its editing of the field, one frame, the measure itself).
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -54,7 +59,9 @@ import { exportWeb, ROOT } from '../e2e/harness/build';
 import { launchChromium } from '../e2e/harness/chromium';
 import { serveStatic } from '../e2e/harness/static';
 import { buildSeed } from '../server/seed';
+import { parse_products } from '../src/core/catalogue';
 import type { Product } from '../src/core/types';
+import { suggestionLine } from '../src/components/suggestions';
 import {
   breakdownBetween,
   type Breakdown,
@@ -93,6 +100,7 @@ const TRACE = process.env.BENCH_LIST_TRACE === '1';
 const PROFILE = process.env.BENCH_LIST_PROFILE === '1';
 /** Functions listed from a CPU profile. */
 const PROFILE_TOP = 25;
+const SCROLL = process.env.BENCH_LIST_SCROLL !== '0';
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -110,6 +118,8 @@ interface Build {
   listImport: string | null;
   /** Files copied beside the result list. */
   extra: string[];
+  /** Not the app: a bare page with a field and 20 rows, the floor of the keystroke's figure. */
+  bare?: boolean;
 }
 
 const ALL_BUILDS: Build[] = [
@@ -129,6 +139,7 @@ const ALL_BUILDS: Build[] = [
     listImport: "import { PlainList as FlashList, type ListRenderItem } from './PlainList';",
     extra: [path.join(ROOT, 'scripts', 'bench-list', 'PlainList.tsx')],
   },
+  { name: 'bare page', key: 'bare', listImport: null, extra: [], bare: true },
 ];
 const ONLY = process.env.BENCH_LIST_ONLY?.split(',').map((key: string) => key.trim());
 const BUILDS = ONLY ? ALL_BUILDS.filter((build) => ONLY.includes(build.key)) : ALL_BUILDS;
@@ -321,6 +332,69 @@ async function throttledPage(
   return { context, page, cdp };
 }
 
+/**
+ * Types the words into the focused search field, each from its second letter on; the times from
+ * each third letter's key press to its suggestions.
+ */
+async function typeWords(page: Page): Promise<{ keys: number[]; keysLater: number[] }> {
+  const field = page.getByLabel('Buscá tu producto', { exact: true }).last();
+  await field.tap();
+  await page.waitForTimeout(800);
+  const keys: number[] = [];
+  const keysLater: number[] = [];
+  for (const word of WORDS) {
+    await page.keyboard.type(word.slice(0, 2), { delay: 50 });
+    await page.waitForTimeout(400);
+    await page.evaluate(() => (window as unknown as { __armKey: () => void }).__armKey());
+    await page.keyboard.press(word[2]);
+    await waitMark(page, 'keyPainted');
+    const typed = await benchOf(page);
+    keys.push(typed.keyShown! - typed.pressed!);
+    keysLater.push(typed.keyPainted! - typed.pressed!);
+    await page.waitForTimeout(300);
+    for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
+    await page.waitForTimeout(400);
+  }
+  return { keys, keysLater };
+}
+
+/** Scrolls the list with the wheel down to its last product; the animation frames' times. */
+async function scrollToEnd(page: Page, lastEan: string): Promise<number[]> {
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
+  await page.evaluate(() => (window as unknown as { __frames: () => void }).__frames());
+  // The last product's EAN line seen whole, looked for with the page's own selector after
+  // each step: Playwright's text search walks and normalises every text of the page, on the
+  // page's main thread, which weighed on the frames measured.
+  const lastLine = `EAN ${lastEan}`;
+  const end = Date.now() + 300_000;
+  for (;;) {
+    await page.mouse.wheel(0, WHEEL_STEP);
+    const reached = await page.evaluate(
+      (line) =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            resolve(
+              [...document.querySelectorAll('div[dir="auto"]')].some((text) => {
+                if (text.textContent !== line) return false;
+                const box = text.getBoundingClientRect();
+                return box.height > 0 && box.bottom <= innerHeight;
+              }),
+            ),
+          ),
+        ),
+      lastLine,
+    );
+    if (reached) break;
+    if (Date.now() > end) throw new Error('the end of the list not reached in 5 minutes');
+  }
+  await nextFrame(page);
+  return page.evaluate(() => {
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    bench.recording = false;
+    return bench.frames!;
+  });
+}
+
 async function run(
   browser: Browser,
   appUrl: string,
@@ -377,49 +451,18 @@ async function run(
     await page.waitForTimeout(1000);
 
     // The wheel, from the top of the list to its last product.
-    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
     if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    if (profile) {
+    if (profile && SCROLL) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    await page.evaluate(() => (window as unknown as { __frames: () => void }).__frames());
-    // The last product's EAN line seen whole, looked for with the page's own selector after
-    // each step: Playwright's text search walks and normalises every text of the page, on the
-    // page's main thread, which weighed on the frames measured.
-    const lastLine = `EAN ${target.lastEan}`;
-    const end = Date.now() + 300_000;
-    for (;;) {
-      await page.mouse.wheel(0, WHEEL_STEP);
-      const reached = await page.evaluate(
-        (line) =>
-          new Promise<boolean>((resolve) =>
-            requestAnimationFrame(() =>
-              resolve(
-                [...document.querySelectorAll('div[dir="auto"]')].some((text) => {
-                  if (text.textContent !== line) return false;
-                  const box = text.getBoundingClientRect();
-                  return box.height > 0 && box.bottom <= innerHeight;
-                }),
-              ),
-            ),
-          ),
-        lastLine,
-      );
-      if (reached) break;
-      if (Date.now() > end) throw new Error('the end of the list not reached in 5 minutes');
-    }
-    await nextFrame(page);
-    const cpu = profile
-      ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile)
-      : undefined;
-    const frames = await page.evaluate(() => {
-      const bench = (window as unknown as { __bench: Bench }).__bench;
-      bench.recording = false;
-      return bench.frames!;
-    });
-    let longestFrame = 0;
+    const frames = SCROLL ? await scrollToEnd(page, target.lastEan) : [];
+    const cpu =
+      profile && SCROLL
+        ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile)
+        : undefined;
+    let longestFrame = SCROLL ? 0 : NaN;
     let longestAt = 0;
     for (let i = 1; i < frames.length; i++) {
       if (frames[i] - frames[i - 1] > longestFrame) {
@@ -429,24 +472,7 @@ async function run(
     }
 
     // Keystrokes in the list's search field.
-    const field = page.getByLabel('Buscá tu producto', { exact: true }).last();
-    await field.tap();
-    await page.waitForTimeout(800);
-    const keys: number[] = [];
-    const keysLater: number[] = [];
-    for (const word of WORDS) {
-      await page.keyboard.type(word.slice(0, 2), { delay: 50 });
-      await page.waitForTimeout(400);
-      await page.evaluate(() => (window as unknown as { __armKey: () => void }).__armKey());
-      await page.keyboard.press(word[2]);
-      await waitMark(page, 'keyPainted');
-      const typed = await benchOf(page);
-      keys.push(typed.keyShown! - typed.pressed!);
-      keysLater.push(typed.keyPainted! - typed.pressed!);
-      await page.waitForTimeout(300);
-      for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
-      await page.waitForTimeout(400);
-    }
+    const { keys, keysLater } = await typeWords(page);
     const result: Run = {
       firstRows,
       longestFrame,
@@ -463,7 +489,7 @@ async function run(
       // The page's clock against the trace's, through the mark made as the scroll began.
       const scrollAt = thread.marks.get('bench:scroll')?.[0];
       const { scrollMark } = await benchOf(page);
-      if (scrollAt !== undefined && scrollMark !== undefined) {
+      if (scrollAt !== undefined && scrollMark !== undefined && longestAt > 0) {
         const shift = scrollAt - scrollMark;
         result.frameTime = breakdownBetween(
           thread,
@@ -484,10 +510,7 @@ async function run(
           frames[longestAt] + shift,
         );
       }
-      const pressed = thread.marks.get('bench:key') ?? [];
-      const shown = thread.marks.get('bench:shown') ?? [];
-      result.keyTimes = pressed.map((at, i) => breakdownBetween(thread, at, shown[i] ?? at));
-      result.keyTasks = pressed.map((at, i) => tasksBetween(thread, at, shown[i] ?? at));
+      Object.assign(result, keyTrace(thread));
     }
     return result;
   } catch (error) {
@@ -499,12 +522,96 @@ async function run(
   }
 }
 
+/**
+ * The bare page: a plain field and 20 plain rows, filled on each input event from the same
+ * products (a lower-cased match on the title) with static CSS. What the keystroke costs there is
+ * the browser's own part: its editing, one frame's style, layout and paint, and the measure.
+ */
+function barePage(products: Product[]): string {
+  const lines = parse_products(structuredClone(products)).map((product) => [
+    String(product.title).toLowerCase(),
+    suggestionLine(product),
+  ]);
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+body { margin: 0; font: 16px sans-serif; }
+input { box-sizing: border-box; width: 100%; height: 40px; font-size: 16px; padding: 0 14px; }
+#rows { overflow-y: auto; max-height: 700px; }
+.row { min-height: 44px; padding: 0 15px; display: flex; align-items: center; cursor: pointer; }
+.row div { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #666; }
+</style></head><body>
+<input aria-label="Buscá tu producto" placeholder="Buscá tu producto" autocomplete="off" spellcheck="false" autocorrect="off">
+<div id="rows"></div>
+<script>
+const lines = ${JSON.stringify(lines).replace(/</g, '\\u003c')};
+const rows = document.getElementById('rows');
+const cells = [];
+for (let i = 0; i < 20; i++) {
+  const row = document.createElement('div');
+  row.className = 'row';
+  const text = document.createElement('div');
+  row.append(text);
+  cells.push({ row, text });
+}
+document.querySelector('input').addEventListener('input', (event) => {
+  const typed = event.target.value.toLowerCase();
+  const found = typed.length >= 3 ? lines.filter(([title]) => title.includes(typed)).slice(0, 20) : [];
+  cells.forEach(({ row, text }, i) => {
+    if (i < found.length) {
+      row.setAttribute('role', 'button');
+      row.setAttribute('aria-label', found[i][1]);
+      text.textContent = found[i][1];
+      if (!row.isConnected) rows.append(row);
+    } else if (row.isConnected) {
+      row.remove();
+    }
+  });
+});
+</script></body></html>`;
+}
+
+/** The keystrokes on the bare page. */
+async function runBare(browser: Browser, url: string, trace: boolean): Promise<Run> {
+  const { context, page } = await throttledPage(browser, new URL(url).origin, {
+    latitude: 0,
+    longitude: 0,
+  });
+  try {
+    await page.addInitScript(WATCH);
+    await page.goto(url);
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const typed = await typeWords(page);
+    const result: Run = { firstRows: NaN, longestFrame: NaN, frames: 0, ...typed };
+    if (trace) {
+      const thread = mainThread(
+        JSON.parse((await browser.stopTracing()).toString('utf8')),
+        'bench:',
+      );
+      Object.assign(result, keyTrace(thread));
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where the main thread's time went from each key press to its suggestions. */
+function keyTrace(thread: ReturnType<typeof mainThread>): Pick<Run, 'keyTimes' | 'keyTasks'> {
+  const pressed = thread.marks.get('bench:key') ?? [];
+  const shown = thread.marks.get('bench:shown') ?? [];
+  return {
+    keyTimes: pressed.map((at, i) => breakdownBetween(thread, at, shown[i] ?? at)),
+    keyTasks: pressed.map((at, i) => tasksBetween(thread, at, shown[i] ?? at)),
+  };
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : '-');
 /** A display frame at 60 Hz; animation frames come on its boundaries. */
 const VSYNC_MS = 1000 / 60;
 /** A gap between animation frames in whole display frames (the clock jitters by a fraction). */
@@ -539,7 +646,12 @@ async function main(): Promise<void> {
     for (const build of BUILDS) {
       const started = Date.now();
       const out = path.join(WORK, `web-${build.key}`);
-      await exportWeb(projectFor(build), out, settings, { minify: !PROFILE });
+      if (build.bare) {
+        fs.mkdirSync(out, { recursive: true });
+        fs.writeFileSync(path.join(out, 'index.html'), barePage(products));
+      } else {
+        await exportWeb(projectFor(build), out, settings, { minify: !PROFILE });
+      }
       console.log(`built ${build.name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       const site = await serveStatic(out);
       sites.push(site);
@@ -555,8 +667,13 @@ async function main(): Promise<void> {
     const runs: Run[][] = BUILDS.map(() => []);
     for (let i = 0; i < RUNS; i++) {
       for (let b = 0; b < BUILDS.length; b++) {
-        const watched = BUILDS[b].key === 'app' || BUILDS[b].key === 'before';
-        runs[b].push(await run(browser, urls[b], target, TRACE && watched, PROFILE && watched));
+        const watched = ['app', 'before'].includes(BUILDS[b].key);
+        const traced = TRACE && (watched || BUILDS[b].key === 'bare');
+        runs[b].push(
+          BUILDS[b].bare
+            ? await runBare(browser, urls[b], traced)
+            : await run(browser, urls[b], target, traced, PROFILE && watched),
+        );
         const r = runs[b][runs[b].length - 1];
         console.log(
           `  run ${i + 1} ${BUILDS[b].name}: first rows ${ms(r.firstRows)}, longest frame ` +
@@ -616,15 +733,20 @@ async function main(): Promise<void> {
       BUILDS.forEach((build, b) => {
         const frame = runs[b].flatMap((x) => (x.frameTime ? [x.frameTime] : []));
         const keyed = runs[b].flatMap((x) => x.keyTimes ?? []);
-        if (frame.length === 0) return;
+        if (frame.length === 0 && keyed.length === 0) return;
         const mid = (list: Breakdown[]) =>
-          Object.fromEntries(
-            KINDS.map((kind) => [kind, median(list.map((x) => x[kind]))]),
-          ) as unknown as Breakdown;
-        console.log(`${build.name.padEnd(22)}${describe(mid(frame))}; ${describe(mid(keyed))}`);
+          list.length === 0
+            ? '-'
+            : describe(
+                Object.fromEntries(
+                  KINDS.map((kind) => [kind, median(list.map((x) => x[kind]))]),
+                ) as unknown as Breakdown,
+              );
+        console.log(`${build.name.padEnd(22)}${mid(frame)}; ${mid(keyed)}`);
       });
     }
     const plain = figures[BUILDS.findIndex((build) => build.key === 'scroll')];
+    const bare = BUILDS.findIndex((build) => build.bare);
     for (const key of ['app', 'before']) {
       const index = BUILDS.findIndex((build) => build.key === key);
       if (index === -1) continue;
@@ -637,15 +759,25 @@ async function main(): Promise<void> {
             `${ratio <= FIRST_ROWS_TARGET ? 'within' : 'ABOVE'} the target of ${FIRST_ROWS_TARGET}x`,
         );
       }
-      console.log(
-        `longest frame  ${f.longestFrame.toFixed(1)} ms (median of the runs; ` +
-          `${vsyncs(f.longestFrame)} display frames), ` +
-          `${vsyncs(f.longestFrame) * VSYNC_MS <= FRAME_TARGET_MS + 0.5 ? 'within' : 'ABOVE'} ` +
-          `the target of ${FRAME_TARGET_MS} ms; worst run ${f.worstFrame.toFixed(1)} ms`,
-      );
+      if (SCROLL)
+        console.log(
+          `longest frame  ${f.longestFrame.toFixed(1)} ms (median of the runs; ` +
+            `${vsyncs(f.longestFrame)} display frames), ` +
+            `${vsyncs(f.longestFrame) * VSYNC_MS <= FRAME_TARGET_MS + 0.5 ? 'within' : 'ABOVE'} ` +
+            `the target of ${FRAME_TARGET_MS} ms; worst run ${f.worstFrame.toFixed(1)} ms`,
+        );
       console.log(
         `suggestions    ${ms(f.key)} (median), ${ms(f.worstKey)} (worst), ` +
           `${f.key <= KEY_TARGET_MS ? 'within' : 'ABOVE'} the target of ${KEY_TARGET_MS} ms`,
+      );
+      if (bare !== -1) {
+        console.log(`               ${ms(f.key - figures[bare].key)} over the bare page's`);
+      }
+    }
+    if (bare !== -1) {
+      console.log(
+        `\nbare page (a plain field and 20 plain rows: the floor of the keystroke's figure on ` +
+          `this machine): ${ms(figures[bare].key)} (median), ${ms(figures[bare].worstKey)} (worst)`,
       );
     }
   } finally {

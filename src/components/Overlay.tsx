@@ -1,13 +1,5 @@
-import {
-  Component,
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Component, createContext, useContext, type ReactNode, type RefObject } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** A rectangle in window coordinates. */
 export interface WindowBox {
@@ -38,6 +30,12 @@ export interface OverlayApi {
   measure(): Promise<WindowBox | null>;
   /** Tells whenever the host's own layout changes (a keyboard that resizes the window, say). */
   onLayout(listener: () => void): () => void;
+  /**
+   * In the browser: asks for the page element above the host's content that portals draw into
+   * directly. The host draws it while it is asked for, and tells `onLayer` when it is there (and
+   * null when it is gone); the call returns the way to let it go.
+   */
+  openLayer(onLayer: (layer: unknown) => void): () => void;
 }
 
 const OverlayContext = createContext<OverlayApi | null>(null);
@@ -47,10 +45,13 @@ export function useOverlay(): OverlayApi | null {
   return useContext(OverlayContext);
 }
 
-let nextId = 1;
+/** Draws straight into a page element above the content (the browser), not through `put`. */
+const DIRECT_LAYER = Platform.OS === 'web';
 
 interface OverlayHostState {
   entries: readonly { id: number; content: ReactNode }[];
+  /** How many portals draw into the direct layer. */
+  layerUsers: number;
 }
 
 /**
@@ -58,15 +59,18 @@ interface OverlayHostState {
  * the tree: a widget's dropdown drawn here lies inside the host's bounds, so on every platform
  * it takes touches and scrolls, and it lies in front of the host's lists (a dropdown drawn
  * outside its parent's bounds takes taps on Android but not scrolls, and `zIndex` orders only
- * siblings). Content drawn here keeps the context of the host, not of the widget.
+ * siblings). On phones, content drawn here keeps the context of the host, not of the widget;
+ * in the browser it is portalled into the host's layer and keeps the widget's.
  */
 export class OverlayHost extends Component<
   { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode },
   OverlayHostState
 > {
-  state: OverlayHostState = { entries: [] };
+  state: OverlayHostState = { entries: [], layerUsers: 0 };
 
   private readonly host = { current: null as View | null };
+  private readonly layerUsers = new Set<(layer: unknown) => void>();
+  private layer: unknown = null;
   private readonly layoutListeners = new Set<() => void>();
   private unmounted = false;
 
@@ -94,6 +98,24 @@ export class OverlayHost extends Component<
       this.layoutListeners.add(listener);
       return () => void this.layoutListeners.delete(listener);
     },
+    openLayer: (onLayer) => {
+      this.layerUsers.add(onLayer);
+      if (this.layer) onLayer(this.layer);
+      this.countLayerUsers();
+      return () => {
+        this.layerUsers.delete(onLayer);
+        this.countLayerUsers();
+      };
+    },
+  };
+
+  private countLayerUsers(): void {
+    if (!this.unmounted) this.setState({ layerUsers: this.layerUsers.size });
+  }
+
+  private layerDrawn = (layer: View | null): void => {
+    this.layer = layer;
+    for (const onLayer of [...this.layerUsers]) onLayer(layer);
   };
 
   componentWillUnmount(): void {
@@ -124,26 +146,14 @@ export class OverlayHost extends Component<
               ))}
             </View>
           ) : null}
+          {/* Only while used: a layer over the host's lists would weigh on their scrolling. */}
+          {DIRECT_LAYER && this.state.layerUsers > 0 ? (
+            <View ref={this.layerDrawn} style={StyleSheet.absoluteFill} pointerEvents="box-none" />
+          ) : null}
         </View>
       </OverlayContext.Provider>
     );
   }
-}
-
-/**
- * Draws its children in the nearest overlay host, above the host's other content; without a
- * host, draws them in place.
- */
-export function OverlayPortal({ children }: { children: ReactNode }) {
-  const overlay = useOverlay();
-  const [id] = useState(() => nextId++);
-
-  useLayoutEffect(() => {
-    overlay?.put(id, children);
-  });
-  useLayoutEffect(() => () => overlay?.remove(id), [overlay, id]);
-
-  return overlay ? null : <>{children}</>;
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { Component, memo, startTransition, type ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { filter_products, parse_market_address } from '../core/catalogue';
+import { afterPaint } from '../platform/afterPaint';
 import { KeptAgeLine } from './KeptAgeLine';
 import type { Market, Product, Region } from '../core/types';
 import { MarketHeader } from './MarketHeader';
@@ -21,6 +22,7 @@ import {
   zoneOf,
 } from './productSearch';
 import { ScreenMetrics } from './ScreenMetrics';
+import { SuggestionStore } from './suggestions';
 import { type Palette } from './Theme';
 import { PaletteContext, themed } from './ThemeProvider';
 
@@ -59,8 +61,6 @@ export interface ProductSearchState extends ProductSearchParams {
   /** The shown part of `productsFilter`. */
   productsShow: Product[];
   search: string;
-  /** The suggestions, 20 at most. */
-  searchProducts: Product[];
   /** A result list is ready to be shown. */
   searchResults: boolean;
   searchBarFocused: boolean;
@@ -89,7 +89,6 @@ export function initialSearchState(params: ProductSearchParams): ProductSearchSt
     productsFilter: [],
     productsShow: [],
     search: '',
-    searchProducts: [],
     searchResults: false,
     searchBarFocused: false,
     fetchState: 'searching',
@@ -101,6 +100,8 @@ export function initialSearchState(params: ProductSearchParams): ProductSearchSt
     resultsRound: 0,
   };
 }
+
+const NO_SUGGESTIONS: readonly Product[] = [];
 
 function sameList(a: readonly Product[], b: readonly Product[]): boolean {
   return a.length === b.length && a.every((product, index) => product === b[index]);
@@ -153,38 +154,75 @@ export abstract class ProductSearchScreen<
         products,
         productsFilter,
         productsShow: productsFilter.slice(0, Math.max(state.productsShow.length, PAGE_SIZE)),
-        searchProducts: search.length >= MIN_SEARCH_LENGTH ? suggestionsFor(products, search) : [],
         fetchState: 'inactive',
         searching: false,
       };
     };
   }
 
+  /** The search field's suggestions, 20 at most: drawn as they change, without the screen. */
+  protected readonly suggestions = new SuggestionStore();
+
+  componentDidUpdate(_props: P, before: S): void {
+    // A newer list (the kept copy's refresh) suggests from its own products.
+    const { products } = this.state;
+    const search = this.typed ?? this.state.search;
+    if (products !== before.products && search.length >= MIN_SEARCH_LENGTH) {
+      this.suggestions.set(suggestionsFor(products, search));
+    }
+  }
+
   handleSearchBarFocus = (): void => {
-    this.update({ searchBarFocused: true });
+    // The field tells it on every keystroke: only a change draws the screen again.
+    if (!this.state.searchBarFocused) this.update({ searchBarFocused: true });
   };
 
   handleSearchBarBlur = (): void => {
-    this.update({ searchBarFocused: false, searchResults: false });
+    // The last text typed, even if the screen has not taken it up yet: the results are its own.
+    const typed = this.typed;
+    this.typed = null;
+    this.stopTakingUp();
+    this.update({
+      searchBarFocused: false,
+      searchResults: false,
+      ...(typed !== null ? { search: typed } : {}),
+    });
     this.updateSearch();
   };
 
+  /** The text last typed, until the field is left. */
+  private typed: string | null = null;
+  /** Cancels the screen's taking up of a typed text that has not run yet. */
+  private cancelTakingUp: (() => void) | null = null;
+
+  private stopTakingUp(): void {
+    this.cancelTakingUp?.();
+    this.cancelTakingUp = null;
+  }
+
+  /**
+   * A keystroke. From the third character on, the suggestions are drawn at once and the rest of
+   * the screen takes the text up once they are painted (in the browser; at once on phones): a
+   * keystroke then draws the field and the suggestion panel only. A shorter text empties the
+   * suggestions and the results at once.
+   */
   updateAutocomplete = (text: string): void => {
-    this.update({ search: text });
+    this.typed = text;
+    this.stopTakingUp();
     if (text.length >= MIN_SEARCH_LENGTH) {
       this.autocompleteFilter(text);
-    } else {
-      this.update({
-        searchProducts: [],
-        productsFilter: [],
-        productsShow: [],
-        searchResults: false,
+      this.cancelTakingUp = afterPaint(() => {
+        this.cancelTakingUp = null;
+        this.update({ search: text });
       });
+    } else {
+      this.suggestions.set(NO_SUGGESTIONS);
+      this.update({ search: text, productsFilter: [], productsShow: [], searchResults: false });
     }
   };
 
   autocompleteFilter(text: string): void {
-    this.update((state) => ({ searchProducts: suggestionsFor(state.products, text) }));
+    this.suggestions.set(suggestionsFor(this.state.products, text));
   }
 
   updateSearch = (): void => {
@@ -285,16 +323,9 @@ export abstract class ProductSearchScreen<
   // The search field's inputs, kept while they do not change: adding a page of rows redraws the
   // list, not the header and the search band above it.
   private searchInputs: SearchBarProps | null = null;
-  private searchBarProps(value: string, suggestions: Product[], disable: boolean): SearchBarProps {
+  private searchBarProps(value: string, disable: boolean): SearchBarProps {
     const last = this.searchInputs;
-    if (
-      last &&
-      last.value === value &&
-      last.searchProducts === suggestions &&
-      last.disable === disable
-    ) {
-      return last;
-    }
+    if (last && last.value === value && last.disable === disable) return last;
     this.searchInputs = {
       placeholder: 'Buscá tu producto',
       focusedEffect: true,
@@ -303,7 +334,7 @@ export abstract class ProductSearchScreen<
       handleBlur: this.handleSearchBarBlur,
       handleChange: this.updateAutocomplete,
       onPress: this.updateSearch,
-      searchProducts: suggestions,
+      suggestions: this.suggestions,
       handleGoToProduct: this.suggestion,
       disable,
     };
@@ -345,7 +376,7 @@ export abstract class ProductSearchScreen<
               searching={searching}
               onBack={this.back}
               onCamera={this.camera}
-              search={this.searchBarProps(this.state.search, this.state.searchProducts, searching)}
+              search={this.searchBarProps(this.state.search, searching)}
             />
             {title ? <Text style={styles.title}>{title}</Text> : null}
             {content}

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../core/types';
 import { OverlayHost } from './Overlay';
 import { SearchBar, type SearchBarProps } from './SearchBar';
+import { SuggestionStore } from './suggestions';
 
 function product(id: number, title: string, quantity: number | string, unit: string): Product {
   return {
@@ -96,6 +97,49 @@ describe('SearchBar, focused-effect mode', () => {
     fireEvent(before, 'focus');
     expect(field()).toBe(before);
     expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
+  });
+});
+
+describe('SearchBar, a host that takes the text up later', () => {
+  const bar = (value: string, store?: SuggestionStore) => (
+    <SearchBar
+      placeholder="Buscá tu producto"
+      focusedEffect
+      value={value}
+      suggestions={store}
+      handleFocus={jest.fn()}
+      handleBlur={jest.fn()}
+      handleChange={jest.fn()}
+    />
+  );
+  const field = () => screen.getByLabelText('Buscá tu producto');
+
+  it('keeps every letter typed while the host gives back older texts, and takes a text of its own', () => {
+    const { rerender } = render(bar(''));
+    fireEvent.changeText(field(), 'ye');
+    fireEvent.changeText(field(), 'yer');
+    expect(field().props.value).toBe('yer');
+    // The host catches up one text at a time: the field stays as typed.
+    rerender(bar('ye'));
+    expect(field().props.value).toBe('yer');
+    rerender(bar('yer'));
+    expect(field().props.value).toBe('yer');
+    // The host empties the field of its own accord.
+    rerender(bar(''));
+    expect(field().props.value).toBe('');
+    rerender(bar('leche'));
+    expect(field().props.value).toBe('leche');
+  });
+
+  it('draws the suggestions the host sets in its store, as it sets them', () => {
+    const store = new SuggestionStore();
+    render(bar('', store));
+    fireEvent(field(), 'focus');
+    expect(screen.queryByText('Yerba Suave - 1 kg')).toBeNull();
+    act(() => store.set(suggestions));
+    expect(screen.getByRole('button', { name: 'Yerba Campo - 500 g' })).toBeTruthy();
+    act(() => store.set([]));
+    expect(screen.queryByText('Yerba Suave - 1 kg')).toBeNull();
   });
 });
 

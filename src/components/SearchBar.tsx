@@ -1,13 +1,24 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Product } from '../core/types';
-import { measureInWindow, OverlayPortal, useOverlay } from './Overlay';
+import { measureInWindow, useOverlay } from './Overlay';
+import { OverlayPortal } from './OverlayPortal';
 import { ScreenMetrics } from './ScreenMetrics';
 import { SuggestionList } from './SuggestionList';
+import type { PanelPlace, SuggestionListProps, SuggestionStore } from './suggestions';
 import { themed, usePalette } from './ThemeProvider';
 
 export interface SearchBarProps {
@@ -21,6 +32,8 @@ export interface SearchBarProps {
   disable?: boolean;
   /** The suggestions shown under the focused look, in this order. */
   searchProducts?: readonly Product[];
+  /** Or the suggestions as the host sets them outside its state (they win over `searchProducts`). */
+  suggestions?: SuggestionStore;
   handleFocus: () => void;
   handleBlur: () => void;
   handleChange: (text: string) => void;
@@ -33,8 +46,50 @@ const NO_PRODUCTS: readonly Product[] = [];
 
 export { suggestionLine } from './suggestions';
 
-/** Where the suggestion panel lies in the overlay host: under the bar, down to the host's end. */
-type PanelPlace = Pick<ViewStyle, 'top' | 'left' | 'width' | 'maxHeight'>;
+const noSubscription = () => () => undefined;
+
+/** The suggestion panel, drawn again on its own when the host's suggestion store changes. */
+function Suggestions({
+  store,
+  products,
+  ...panel
+}: SuggestionListProps & { store: SuggestionStore | undefined }) {
+  const shown = useSyncExternalStore(
+    store ? store.subscribe : noSubscription,
+    store ? store.get : () => products,
+  );
+  return <SuggestionList products={shown} {...panel} />;
+}
+
+/**
+ * The field's text: what the shopper typed, at once, while the host may take its time to take it
+ * up; a text the host sets of its own (clearing the field, say) replaces it.
+ */
+function useFieldText(value: string | undefined) {
+  const [text, setText] = useState(value ?? '');
+  // The texts told to the host that it has not yet given back, and the last one told.
+  const told = useRef({ texts: new Set<string>(), last: null as string | null });
+  useLayoutEffect(() => {
+    const given = value ?? '';
+    const mine = told.current;
+    if (mine.texts.has(given)) {
+      // The host is catching up with the typing: once it has the last text, it is up to date.
+      if (given === mine.last) mine.texts.clear();
+      return;
+    }
+    mine.texts.clear();
+    mine.last = null;
+    setText(given);
+  }, [value]);
+  const typed = useCallback((next: string) => {
+    told.current.texts.add(next);
+    told.current.last = next;
+    setText(next);
+  }, []);
+  return [text, typed] as const;
+}
+
+const PANEL_LAYER = 1000;
 
 /** The panel's place when the views cannot be measured: the host's top, full width. */
 const UNMEASURED: PanelPlace = {
@@ -42,6 +97,16 @@ const UNMEASURED: PanelPlace = {
   left: 0,
   width: '100%',
   maxHeight: ScreenMetrics.height * 0.7,
+};
+/** In the overlay, until the bar's place is known (a frame at most): drawn but not yet seen. */
+const UNPLACED: PanelPlace = { ...UNMEASURED, opacity: 0 };
+/** Without an overlay host: right under the bar, lifted above the following siblings. */
+const IN_PLACE: PanelPlace = {
+  top: 40,
+  left: 0,
+  right: 0,
+  maxHeight: ScreenMetrics.height * 0.7,
+  zIndex: PANEL_LAYER,
 };
 
 /**
@@ -87,8 +152,9 @@ function usePanelPlace(active: boolean, bar: RefObject<View | null>) {
 }
 
 /**
- * The one-line search field of the map, the nearby list and the product screens. It keeps only
- * whether it is in its focused state; the text, the filtering and the suggestions are the host's.
+ * The one-line search field of the map, the nearby list and the product screens. It keeps
+ * whether it is in its focused state and shows what is typed at once; the text, the filtering and
+ * the suggestions are the host's (the host may take a typed text up later, and may set its own).
  * The suggestions are drawn in the nearest `OverlayHost` (the host screen's), so that they lie
  * in front of the screen's lists and take touches and scrolls on every platform.
  */
@@ -98,6 +164,7 @@ export function SearchBar({
   focusedEffect = false,
   disable = false,
   searchProducts = NO_PRODUCTS,
+  suggestions,
   handleFocus,
   handleBlur,
   handleChange,
@@ -112,6 +179,7 @@ export function SearchBar({
   const bar = useRef<View>(null);
   const inOverlay = useOverlay() !== null;
   const panel = usePanelPlace(focusedLook, bar);
+  const [text, typed] = useFieldText(value);
 
   const setFocused = () => {
     setFocusedInput(true);
@@ -126,11 +194,13 @@ export function SearchBar({
   }, [handleBlur]);
   const closeFocus = () => {
     setBlured();
+    typed('');
     handleChange('');
   };
-  const onChangeText = (text: string) => {
+  const onChangeText = (next: string) => {
+    typed(next);
     setFocused();
-    handleChange(text);
+    handleChange(next);
   };
   const clickOnProduct = useCallback(
     (product: Product) => {
@@ -138,6 +208,64 @@ export function SearchBar({
       setBlured();
     },
     [handleGoToProduct, setBlured],
+  );
+  const latest = useRef({ closeFocus, onPress });
+  useLayoutEffect(() => {
+    latest.current = { closeFocus, onPress };
+  });
+
+  // What stays the same from one keystroke to the next is not drawn again: a keystroke draws
+  // the field and the suggestions.
+  const backButton = useMemo(
+    () => (
+      <Pressable
+        style={styles.iconButton}
+        onPress={setBlured}
+        role="button"
+        aria-label="Salir de la búsqueda"
+      >
+        <FontAwesome5 name="arrow-left" size={16} color={t.grey} />
+      </Pressable>
+    ),
+    [styles, setBlured, t.grey],
+  );
+  const clearButton = useMemo(
+    () => (
+      <Pressable
+        style={styles.iconButton}
+        onPress={() => latest.current.closeFocus()}
+        role="button"
+        aria-label="Borrar búsqueda"
+      >
+        <MaterialCommunityIcons name="close-circle" size={22} color={t.grey} />
+      </Pressable>
+    ),
+    [styles, t.grey],
+  );
+  const searchButton = useMemo(
+    () => (
+      <Pressable
+        style={styles.iconButton}
+        onPress={() => latest.current.onPress?.()}
+        role="button"
+        aria-label="Buscar"
+      >
+        <FontAwesome name="search" size={18} color={t.grey} />
+      </Pressable>
+    ),
+    [styles, t.grey],
+  );
+  const place = inOverlay ? (panel.place ?? UNPLACED) : IN_PLACE;
+  const suggestionPanel = useMemo(
+    () => (
+      <Suggestions
+        store={suggestions}
+        products={searchProducts}
+        onChoose={clickOnProduct}
+        place={place}
+      />
+    ),
+    [suggestions, searchProducts, clickOnProduct, place],
   );
 
   // The field keeps its place in the tree in both looks, so that it keeps the focus and the
@@ -149,20 +277,11 @@ export function SearchBar({
         style={[styles.bar, focusedLook ? styles.barFocused : styles.barCompact]}
         onLayout={panel.measure}
       >
-        {focusedLook ? (
-          <Pressable
-            style={styles.iconButton}
-            onPress={setBlured}
-            role="button"
-            aria-label="Salir de la búsqueda"
-          >
-            <FontAwesome5 name="arrow-left" size={16} color={t.grey} />
-          </Pressable>
-        ) : null}
+        {focusedLook ? backButton : null}
         <TextInput
           ref={input}
           style={[styles.input, focusedLook ? styles.inputFocused : styles.inputCompact]}
-          value={value}
+          value={text}
           placeholder={placeholder}
           placeholderTextColor={t.grey}
           aria-label={placeholder}
@@ -175,39 +294,12 @@ export function SearchBar({
           autoCorrect={false}
           underlineColorAndroid="transparent"
         />
-        {focusedLook ? (
-          <Pressable
-            style={styles.iconButton}
-            onPress={closeFocus}
-            role="button"
-            aria-label="Borrar búsqueda"
-          >
-            <MaterialCommunityIcons name="close-circle" size={22} color={t.grey} />
-          </Pressable>
-        ) : (
-          <Pressable style={styles.iconButton} onPress={onPress} role="button" aria-label="Buscar">
-            <FontAwesome name="search" size={18} color={t.grey} />
-          </Pressable>
-        )}
+        {focusedLook ? clearButton : searchButton}
       </View>
-      {focusedLook ? (
-        <OverlayPortal>
-          <View
-            style={
-              inOverlay
-                ? [styles.panel, panel.place ?? styles.unplaced]
-                : [styles.panel, styles.inPlace]
-            }
-          >
-            <SuggestionList products={searchProducts} onChoose={clickOnProduct} />
-          </View>
-        </OverlayPortal>
-      ) : null}
+      {focusedLook ? <OverlayPortal>{suggestionPanel}</OverlayPortal> : null}
     </View>
   );
 }
-
-const PANEL_LAYER = 1000;
 
 const makeStyles = themed((t) =>
   StyleSheet.create({
@@ -257,24 +349,6 @@ const makeStyles = themed((t) =>
       paddingHorizontal: 10,
       alignItems: 'center',
       justifyContent: 'center',
-    },
-    panel: {
-      position: 'absolute',
-      backgroundColor: t.white,
-    },
-    // Without an overlay host: right under the bar, lifted above the following siblings.
-    inPlace: {
-      top: 40,
-      left: 0,
-      right: 0,
-      maxHeight: ScreenMetrics.height * 0.7,
-      zIndex: PANEL_LAYER,
-      elevation: PANEL_LAYER,
-    },
-    // In the overlay, until the bar's place is known (a frame at most): drawn but not yet seen.
-    unplaced: {
-      ...UNMEASURED,
-      opacity: 0,
     },
   }),
 );

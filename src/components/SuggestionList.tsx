@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../core/types';
 import { suggestionKey, suggestionLine, type SuggestionListProps } from './suggestions';
@@ -33,19 +33,29 @@ const Suggestion = memo(function Suggestion({
   );
 });
 
-/** The search field's suggestions, in a scrolling column that takes a touch with the keyboard open. */
-export function SuggestionList({ products, onChoose }: SuggestionListProps) {
+/**
+ * The search field's suggestion panel: a scrolling column that takes a touch with the keyboard
+ * open, laid out where the bar places it.
+ */
+export function SuggestionList({ products, onChoose, place }: SuggestionListProps) {
+  const styles = makeStyles(usePalette());
   return (
-    <ScrollView keyboardShouldPersistTaps="handled">
-      {products.map((product, index) => (
-        <Suggestion key={suggestionKey(product, index)} product={product} onChoose={onChoose} />
-      ))}
-    </ScrollView>
+    <View style={[styles.panel, place, place.zIndex !== undefined && { elevation: place.zIndex }]}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {products.map((product, index) => (
+          <Suggestion key={suggestionKey(product, index)} product={product} onChoose={onChoose} />
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
 const makeStyles = themed((t) =>
   StyleSheet.create({
+    panel: {
+      position: 'absolute',
+      backgroundColor: t.white,
+    },
     suggestion: {
       minHeight: 44,
       justifyContent: 'center',

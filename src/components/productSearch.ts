@@ -41,7 +41,7 @@ export function nextPage<T>(
 
 /** The first suggestions for a text, in list order. */
 export function suggestionsFor(products: readonly Product[], text: string): Product[] {
-  return filter_products(products, text).slice(0, MAX_SUGGESTIONS);
+  return filter_products(products, text, MAX_SUGGESTIONS);
 }
 
 /** The price zone of a screen: the market's, else the zone it was given. */

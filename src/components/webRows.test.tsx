@@ -82,6 +82,7 @@ describe('the product row in the browser', () => {
 });
 
 describe('the suggestions in the browser', () => {
+  const place = { top: 50, left: 10, width: 300, maxHeight: 600 };
   const product = (id: number, title: string): Product =>
     ({ id, title, quantity: 1, unit: 'kg' }) as unknown as Product;
   const products = [
@@ -92,7 +93,7 @@ describe('the suggestions in the browser', () => {
 
   it('draws one named button a suggestion, in order, and tells which one was chosen', () => {
     const onChoose = jest.fn();
-    render(<SuggestionList products={products} onChoose={onChoose} />);
+    render(<SuggestionList products={products} onChoose={onChoose} place={place} />);
     expect(buttons().map((b) => b.props['aria-label'])).toEqual([
       'Yerba Suave - 1 kg',
       'Yerba Campo - 1 kg',
@@ -102,5 +103,22 @@ describe('the suggestions in the browser', () => {
     key(buttons()[2], 'Enter');
     key(buttons()[0], 'Tab');
     expect(onChoose.mock.calls).toEqual([[products[1]], [products[2]]]);
+  });
+
+  it('keeps its empty places hidden and unnamed, and a place filled anew chooses its new product', () => {
+    const onChoose = jest.fn();
+    const { rerender } = render(<SuggestionList products={[]} onChoose={onChoose} place={place} />);
+    const places = elements('div').filter((d) => d.props.className === 'bv-sg-row');
+    expect(places).toHaveLength(20);
+    expect(places.every((d) => d.props.hidden && d.props.role === undefined)).toBe(true);
+
+    rerender(<SuggestionList products={products} onChoose={onChoose} place={place} />);
+    const other = [product(7, 'Leche'), ...products.slice(1)];
+    rerender(<SuggestionList products={other} onChoose={onChoose} place={place} />);
+    expect(buttons().map((b) => b.props['aria-label'])[0]).toBe('Leche - 1 kg');
+    fireEvent(buttons()[0], 'click');
+    rerender(<SuggestionList products={[]} onChoose={onChoose} place={place} />);
+    expect(buttons()).toHaveLength(0);
+    expect(onChoose.mock.calls).toEqual([[other[0]]]);
   });
 });

@@ -179,10 +179,16 @@ describe('filter_products', () => {
     ];
     const check = (items: Product[]) => {
       for (const text of queries) {
-        expect([text, ids(filter_products(items, text))]).toEqual([
-          text,
-          ids(reference(items, text)),
-        ]);
+        const expected = ids(reference(items, text));
+        expect([text, ids(filter_products(items, text))]).toEqual([text, expected]);
+        // With a limit: the first matches only, also when they end inside a block.
+        for (const limit of [1, 20, 70]) {
+          expect([text, limit, ids(filter_products(items, text, limit))]).toEqual([
+            text,
+            limit,
+            expected.slice(0, limit),
+          ]);
+        }
       }
     };
     check(big);

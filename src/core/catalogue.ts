@@ -175,10 +175,15 @@ export function parse_products<T extends Product>(products: T[]): T[] {
 /**
  * The products whose title or description contains the text (ignoring case and accents)
  * or whose EAN contains it as typed, in list order. An empty text matches every product.
+ * With a `limit`, only the first that many (the scan stops there).
  */
-export function filter_products<T extends Product>(products: readonly T[], text: string): T[] {
+export function filter_products<T extends Product>(
+  products: readonly T[],
+  text: string,
+  limit = Infinity,
+): T[] {
   const key = searchForm(text);
-  if (key === '') return products.slice();
+  if (key === '') return products.slice(0, limit);
   const keys = keysOf(products);
   const fieldByField = key.includes(SEPARATOR);
   const odd = keys.odd;
@@ -197,7 +202,9 @@ export function filter_products<T extends Product>(products: readonly T[], text:
         inText = hit !== -1 && hit < keys.ends[i];
         if (inText) hit = blockText.indexOf(key, keys.ends[i]);
       }
-      if (inText || eanContains(product.ean, key)) found.push(product);
+      if (inText || eanContains(product.ean, key)) {
+        if (found.push(product) >= limit) return found;
+      }
     }
   }
   return found;

@@ -18,6 +18,28 @@ import type { ProductListParams } from '../../app/routes';
 import { resetLayersForTests } from '../../components/LayerHost';
 import { analytics } from '../../platform/analytics';
 
+// The browser's screen takes a typed text up once the suggestions are painted; a test may hold
+// those take-ups back to see the screen in between (phones take it up at once).
+const mockPaints: (() => void)[] = [];
+let mockHoldPaints = false;
+jest.mock('../../platform/afterPaint', () => ({
+  afterPaint: (work: () => void) => {
+    if (!mockHoldPaints) {
+      work();
+      return () => undefined;
+    }
+    mockPaints.push(work);
+    return () => {
+      const at = mockPaints.indexOf(work);
+      if (at !== -1) mockPaints.splice(at, 1);
+    };
+  },
+}));
+afterEach(() => {
+  mockHoldPaints = false;
+  mockPaints.length = 0;
+});
+
 let api: CatalogueServer;
 beforeAll(async () => {
   api = await startCatalogueServer();
@@ -236,6 +258,36 @@ describe('ProductListScreen', () => {
     expect(rowNames()).toEqual([]);
     expect(screen.getByText('31 productos')).toBeTruthy();
     expect(rowButton('Yerba Suave', '131,50')).toBeTruthy();
+  });
+
+  it('a keystroke draws field and suggestions before the screen takes the text up; leaving first searches the text typed', async () => {
+    await loaded();
+    fireEvent(field(), 'focus');
+    mockHoldPaints = true;
+    fireEvent.changeText(field(), 'producto 1');
+    const suggested = () =>
+      screen.queryAllByRole('button', { name: /^Producto \d+ Marca - 1 kg$/ }).length;
+    expect(suggested()).toBe(11);
+    fireEvent.changeText(field(), 'producto 2');
+    expect([field().props.value, suggested(), mockPaints.length]).toEqual(['producto 2', 2, 1]);
+    // Left before the screen took "producto 2" up: its results, and the take-up is dropped.
+    fireEvent(field(), 'submitEditing');
+    expect(mockPaints).toHaveLength(0);
+    expect(rowNames()).toEqual([
+      'Producto 2 Marca Envase común - 1 kg EAN 7790000000002 $102,50',
+      'Producto 20 Marca Envase común - 1 kg EAN 7790000000020 $120,50',
+    ]);
+    expect(field().props.value).toBe('producto 2');
+
+    // Taken up later, the field keeps what was typed since; a text of two letters empties the
+    // suggestions at once.
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), 'producto 3');
+    fireEvent.changeText(field(), 'producto 33');
+    act(() => mockPaints.splice(0).forEach((work) => work()));
+    expect([field().props.value, suggested()]).toEqual(['producto 33', 0]);
+    fireEvent.changeText(field(), 'pr');
+    expect([suggested(), mockPaints.length]).toEqual([0, 0]);
   });
 
   it('a tapped row opens the sheet; TENGO UN PROBLEMA closes it, then opens the report', async () => {
