@@ -4,7 +4,10 @@
  * Starts the reference backend on a fresh database and, in a process of its own, a bare Fastify
  * server with one trivial route; then loads them with autocannon over loopback, each load from
  * processes of its own (BENCH_LOADERS of them sharing its connections, each dropping the answer
- * bodies unread) so that the load generator is not what is measured:
+ * bodies unread) so that the load generator is not what is measured. Each load's connections
+ * open and carry it for a second's warm-up, then BENCH_SECONDS of requests on those same
+ * connections are counted (all of a mixed load's from the same moment); opening connections
+ * is not measured:
  *   single targets, one after the other –
  *     trivial   – GET of a fixed JSON record, the floor of what Fastify can do here;
  *     home      – `api/mobile/home`;
@@ -24,11 +27,14 @@
  * the phones' and browsers' HTTP stacks do). A backend set-up has a name and the base addresses
  * of its instances; with several, each load's processes are spread over them in turn (one
  * client in front of all). The set-ups: the SQLite file with one instance; PostgreSQL (a
- * throwaway cluster of its own, on a Unix socket, tuned as the tests' one: no fsync) with one
- * instance; and two instances on another database of that cluster, sharing a Redis of their own
- * for the limits. Prints one table with a column group per set-up (requests per
- * second, p99 and p99.9 latency, share of the trivial route's rate), then
- * the targets, each met or not met: the products of random markets at least half the trivial
+ * throwaway cluster of its own, on a Unix socket) with one instance; and two instances on
+ * another database of that cluster, sharing a Redis of their own for the limits. The cluster
+ * runs with PostgreSQL's own durability (fsync on, each commit waiting for its WAL), as a real
+ * server does; BENCH_PG_DURABLE=0 runs it as the tests' one (no fsync). Prints one table with a
+ * column group per set-up (requests per second, p99 and p99.9 latency, share of the trivial
+ * route's rate); what each backend and the load processes saw during the mixed load (their
+ * event-loop delay, garbage collection and CPU, and each route's time inside the backend,
+ * from a probe loaded into the process: scripts/bench-probe.ts); then the targets, each met or not met: the products of random markets at least half the trivial
  * route's rate, the markets box at least 0.3 of it, p99.9 under the mixed load below 250 ms,
  * and two PostgreSQL instances carrying at least 1.6 times one instance's complaint posts; then
  * home during the sign-in flood, with its own target (half of home alone).
@@ -511,7 +517,7 @@ async function main(): Promise<void> {
     if (SETUPS.has('sqlite')) setups.push(setup('SQLite, 1 instance', [base]));
     if (SETUPS.has('postgres') || SETUPS.has('postgres2')) {
       const started = performance.now();
-      cluster = await startCluster({ seed: true });
+      cluster = await startCluster({ seed: true, durable: process.env.BENCH_PG_DURABLE !== '0' });
       redis = await startRedis();
       const postgres = (url: string, extra: Record<string, string> = {}) =>
         startBackend(dir, 'unused', {
