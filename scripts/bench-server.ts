@@ -34,10 +34,11 @@
  * column group per set-up (requests per second, p99 and p99.9 latency, share of the trivial
  * route's rate); what each backend and the load processes saw during the mixed load (their
  * event-loop delay, garbage collection and CPU, and each route's time inside the backend,
- * from a probe loaded into the process: scripts/bench-probe.ts); then the targets, each met or not met: the products of random markets at least half the trivial
- * route's rate, the markets box at least 0.3 of it, p99.9 under the mixed load below 250 ms,
- * and two PostgreSQL instances carrying at least 1.6 times one instance's complaint posts; then
- * home during the sign-in flood, with its own target (half of home alone).
+ * from a probe loaded into the process: scripts/bench-probe.ts); then the targets, each met or
+ * not met: the products of random markets at least half the trivial route's rate, the markets
+ * box at least 0.3 of it, p99.9 under the mixed load below 250 ms, and two PostgreSQL instances
+ * carrying at least 1.6 times one instance's complaint posts; then home during the sign-in
+ * flood, with its own target (half of home alone).
  *
  * The backend is started with the limits on posts per address off (RATE_LIMIT_POSTS=0,
  * RATE_LIMIT_RATINGS=0): all the load comes from one address, standing for many phones.

@@ -1,8 +1,9 @@
 /**
  * A throwaway PostgreSQL cluster for tests and benches: made by `initdb` in a temporary folder,
  * started by `pg_ctl` listening on a Unix socket in that folder only (no TCP port), tuned for
- * speed over safety (unless asked to be durable), and stopped and removed at the end. As root it runs as the `postgres` user
- * (`initdb` refuses root). Each test gets its own database, copied from a seeded template.
+ * speed over safety (unless asked to be durable), and stopped and removed at the end. As root
+ * it runs as the `postgres` user (`initdb` refuses root). Each test gets its own database,
+ * copied from a seeded template.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
