@@ -28,9 +28,11 @@
  * of its instances; with several, each load's processes are spread over them in turn (one
  * client in front of all). The set-ups: the SQLite file with one instance; PostgreSQL (a
  * throwaway cluster of its own, on a Unix socket) with one instance; and two instances on
- * another database of that cluster, sharing a Redis of their own for the limits. The cluster
- * runs with PostgreSQL's own durability (fsync on, each commit waiting for its WAL), as a real
- * server does; BENCH_PG_DURABLE=0 runs it as the tests' one (no fsync). Prints one table with a
+ * another database of that cluster, sharing a Redis of their own for the limits. The cluster is
+ * tuned as the tests' one (no fsync, commits not waited for); BENCH_PG_DURABLE=1 runs it with
+ * PostgreSQL's own durability (fsync on, each commit waiting for its WAL), as a real server:
+ * there the one database's WAL flushes, not the instances, cap what two instances carry of
+ * complaint posts (about 14,000 a second here, 1.4 times one instance). Prints one table with a
  * column group per set-up (requests per second, p99 and p99.9 latency, share of the trivial
  * route's rate); what each backend and the load processes saw during the mixed load (their
  * event-loop delay, garbage collection and CPU, and each route's time inside the backend,
@@ -231,7 +233,8 @@ async function runLoad(): Promise<void> {
     statuses,
     ...loaderFigures(probe.take()),
   };
-  process.stdout.write(`${JSON.stringify(measured)}\n`);
+  // Its stdin stays open: the process ends once its figures are out.
+  process.stdout.write(`${JSON.stringify(measured)}\n`, () => process.exit(0));
 }
 
 function loaderFigures(figures: ProbeFigures) {
@@ -518,7 +521,7 @@ async function main(): Promise<void> {
     if (SETUPS.has('sqlite')) setups.push(setup('SQLite, 1 instance', [base]));
     if (SETUPS.has('postgres') || SETUPS.has('postgres2')) {
       const started = performance.now();
-      cluster = await startCluster({ seed: true, durable: process.env.BENCH_PG_DURABLE !== '0' });
+      cluster = await startCluster({ seed: true, durable: process.env.BENCH_PG_DURABLE === '1' });
       redis = await startRedis();
       const postgres = (url: string, extra: Record<string, string> = {}) =>
         startBackend(dir, 'unused', {
