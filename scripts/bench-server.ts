@@ -4,7 +4,10 @@
  * Starts the reference backend on a fresh database and, in a process of its own, a bare Fastify
  * server with one trivial route; then loads them with autocannon over loopback, each load from
  * processes of its own (BENCH_LOADERS of them sharing its connections, each dropping the answer
- * bodies unread) so that the load generator is not what is measured:
+ * bodies unread) so that the load generator is not what is measured. Each load's connections
+ * open and carry it for a second's warm-up, then BENCH_SECONDS of requests on those same
+ * connections are counted (all of a mixed load's from the same moment); opening connections
+ * is not measured:
  *   single targets, one after the other –
  *     trivial   – GET of a fixed JSON record, the floor of what Fastify can do here;
  *     home      – `api/mobile/home`;
@@ -24,14 +27,20 @@
  * the phones' and browsers' HTTP stacks do). A backend set-up has a name and the base addresses
  * of its instances; with several, each load's processes are spread over them in turn (one
  * client in front of all). The set-ups: the SQLite file with one instance; PostgreSQL (a
- * throwaway cluster of its own, on a Unix socket, tuned as the tests' one: no fsync) with one
- * instance; and two instances on another database of that cluster, sharing a Redis of their own
- * for the limits. Prints one table with a column group per set-up (requests per
- * second, p99 and p99.9 latency, share of the trivial route's rate), then
- * the targets, each met or not met: the products of random markets at least half the trivial
- * route's rate, the markets box at least 0.3 of it, p99.9 under the mixed load below 250 ms,
- * and two PostgreSQL instances carrying at least 1.6 times one instance's complaint posts; then
- * home during the sign-in flood, with its own target (half of home alone).
+ * throwaway cluster of its own, on a Unix socket) with one instance; and two instances on
+ * another database of that cluster, sharing a Redis of their own for the limits. The cluster is
+ * tuned as the tests' one (no fsync, commits not waited for); BENCH_PG_DURABLE=1 runs it with
+ * PostgreSQL's own durability (fsync on, each commit waiting for its WAL), as a real server:
+ * there the one database's WAL flushes, not the instances, cap what two instances carry of
+ * complaint posts (about 14,000 a second here, 1.4 times one instance). Prints one table with a
+ * column group per set-up (requests per second, p99 and p99.9 latency, share of the trivial
+ * route's rate); what each backend and the load processes saw during the mixed load (their
+ * event-loop delay, garbage collection and CPU, and each route's time inside the backend,
+ * from a probe loaded into the process: scripts/bench-probe.ts); then the targets, each met or
+ * not met: the products of random markets at least half the trivial route's rate, the markets
+ * box at least 0.3 of it, p99.9 under the mixed load below 250 ms, and two PostgreSQL instances
+ * carrying at least 1.6 times one instance's complaint posts; then home during the sign-in
+ * flood, with its own target (half of home alone).
  *
  * The backend is started with the limits on posts per address off (RATE_LIMIT_POSTS=0,
  * RATE_LIMIT_RATINGS=0): all the load comes from one address, standing for many phones.
@@ -45,6 +54,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createHistogram } from 'node:perf_hooks';
 import readline from 'node:readline';
 
 import autocannon from 'autocannon';
@@ -54,6 +64,7 @@ import Fastify from 'fastify';
 import { type Cluster, startCluster } from '../server/test/postgres';
 import { startRedis, type TestRedis } from '../server/test/redis';
 import type { ComplaintBody, Market, Product } from '../src/core/types';
+import { PROBE_LINE, type ProbeFigures, startProbe } from './bench-probe';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 10, 1), 60);
 const CONNECTIONS = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS) || 10, 1), 200);
@@ -108,6 +119,9 @@ interface Measured {
   p999: number;
   failures: number;
   statuses: Record<string, number>;
+  /** The load processes' own event-loop delay (the worst) and CPU (the busiest: 1 = a core). */
+  loaderLoopMax: number;
+  loaderCpu: number;
 }
 
 /** What autocannon answers beyond the part the shared declaration names. */
@@ -120,8 +134,27 @@ interface FullResult {
   statusCodeStats?: Record<string, { count: number }>;
 }
 
+/** How long a load process's connections are open and busy before its figures start. */
+const WARMUP_MS = 1000;
+
+/** The events of a running autocannon that a load process listens to. */
+interface Running extends PromiseLike<FullResult> {
+  on(
+    event: 'response',
+    listener: (client: unknown, status: number, bytes: number, ms: number) => void,
+  ): void;
+  on(event: 'reqError', listener: () => void): void;
+  stop(): void;
+}
+
 /**
- * In a load process: runs the load given in the environment, prints its figures as JSON.
+ * In a load process: runs the load given in the environment and prints its figures as JSON.
+ * Its connections open and carry the load for a warm-up first; once the parent says "go" on
+ * stdin (every process of a mixed load at once), the requests sent on those same connections
+ * over the next BENCH_SECONDS are counted, and then the load stops. Opening connections is not
+ * what is measured: a busy Node server takes one new connection per turn of its event loop, so
+ * 150 opened at once (as a new autocannon run does after its own warm-up) wait up to 0.4 s for
+ * their first answer behind a mixed load.
  * Autocannon turns each answer's body into a string for checks this bench never asks for; with
  * bodies of 20 KB and more that took three quarters of a load process's time, and the processes,
  * not the backend, set the rate. The bodies are dropped instead (their bytes are still counted).
@@ -133,8 +166,8 @@ async function runLoad(): Promise<void> {
   const options = {
     ...request,
     connections,
-    duration: SECONDS,
-    warmup: { connections, duration: 1 },
+    // Stopped once the measured seconds are over.
+    duration: 3600,
     ...(freshKeys
       ? {
           requests: [
@@ -160,21 +193,52 @@ async function runLoad(): Promise<void> {
         }
       : {}),
   };
-  const result = (await autocannon(
-    options as Parameters<typeof autocannon>[0],
-  )) as unknown as FullResult;
+  const running = autocannon(options as Parameters<typeof autocannon>[0]) as unknown as Running;
+  // Latencies of the successful answers, as autocannon counts them, in microseconds.
+  const latencies = createHistogram();
   const statuses: Record<string, number> = {};
-  for (const [code, stat] of Object.entries(result.statusCodeStats ?? {})) {
-    statuses[code] = stat.count;
-  }
+  let answers = 0;
+  let errors = 0;
+  let from: number | null = null;
+  running.on('response', (_client, status, _bytes, ms) => {
+    // Only requests sent once the figures started.
+    if (from === null || performance.now() - ms < from) return;
+    answers += 1;
+    statuses[status] = (statuses[status] ?? 0) + 1;
+    if (status >= 200 && status < 300) latencies.record(Math.max(1, Math.round(ms * 1000)));
+  });
+  running.on('reqError', () => {
+    if (from !== null) errors += 1;
+  });
+  await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
+  process.stdout.write('Bench load ready\n');
+  await new Promise((resolve) =>
+    readline.createInterface({ input: process.stdin }).once('line', resolve),
+  );
+  // A load process that stalls delays its own requests: its stalls are told apart.
+  const probe = startProbe();
+  from = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  const seconds = (performance.now() - from) / 1000;
+  running.stop();
+  await running;
+  const non2xx = Object.entries(statuses)
+    .filter(([code]) => !code.startsWith('2'))
+    .reduce((total, [, count]) => total + count, 0);
   const measured: Measured = {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    p999: result.latency.p99_9,
-    failures: result.errors + result.timeouts + result.non2xx,
+    rps: answers / seconds,
+    p99: latencies.count ? latencies.percentile(99) / 1000 : 0,
+    p999: latencies.count ? latencies.percentile(99.9) / 1000 : 0,
+    failures: errors + non2xx,
     statuses,
+    ...loaderFigures(probe.take()),
   };
-  process.stdout.write(`${JSON.stringify(measured)}\n`);
+  // Its stdin stays open: the process ends once its figures are out.
+  process.stdout.write(`${JSON.stringify(measured)}\n`, () => process.exit(0));
+}
+
+function loaderFigures(figures: ProbeFigures) {
+  return { loaderLoopMax: figures.loopMax, loaderCpu: figures.cpu };
 }
 
 const children: ChildProcess[] = [];
@@ -184,12 +248,12 @@ function startChild(
   args: string[],
   env: Record<string, string>,
   pattern: RegExp,
-  stderr: 'inherit' | 'ignore' = 'inherit',
+  onLine?: (line: string) => void,
 ): Promise<string> {
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', stderr],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
   return new Promise((resolve, reject) => {
@@ -199,6 +263,8 @@ function startChild(
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
+      } else {
+        onLine?.(line);
       }
     });
     child.once('exit', (code) => {
@@ -208,52 +274,104 @@ function startChild(
   });
 }
 
+/** A load process, started: it says when its connections are warm, then waits for "go". */
+function startLoader(load: Load): { ready: Promise<void>; go(): void; result: Promise<Measured> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--load'], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_LOAD: JSON.stringify(load) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  let ready!: () => void;
+  let done!: (measured: Measured) => void;
+  let failed!: (error: Error) => void;
+  const readyPromise = new Promise<void>((resolve) => (ready = resolve));
+  const result = new Promise<Measured>((resolve, reject) => {
+    done = resolve;
+    failed = reject;
+  });
+  readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+    if (line === 'Bench load ready') ready();
+    else if (line.startsWith('{')) done(JSON.parse(line) as Measured);
+  });
+  child.once('exit', (code) => failed(new Error(`a load process exited with ${code}`)));
+  // A process that dies before it is ready fails the run rather than holding it.
+  void result.catch(() => ready());
+  return { ready: readyPromise, go: () => child.stdin!.write('go\n'), result };
+}
+
 /**
- * One load, its connections spread over LOADERS processes at once (one autocannon process tops
- * out near one core, below what the backend serves of the bigger answers), and those over the
- * load's origins in turn (as many processes for each): the rates added, the worst process's
- * latencies.
+ * Loads at once, each one's connections spread over LOADERS processes (one autocannon process
+ * tops out near one core, below what the backend serves of the bigger answers), and those over
+ * the load's origins in turn (as many processes for each). Every process warms up, then all
+ * start counting together: for each load, the rates added and the worst process's latencies.
  */
-async function measure(load: Load): Promise<Measured> {
-  const { origins = [], ...single } = load;
-  const spread = Math.max(origins.length, 1);
-  const processes = Math.min(Math.ceil(LOADERS / spread) * spread, load.connections);
-  const shares = Array.from(
-    { length: processes },
-    (_, i) => Math.floor(load.connections / processes) + (i < load.connections % processes ? 1 : 0),
-  );
-  const parts = await Promise.all(
-    shares.map(async (connections, i) => {
+async function measureAll(loads: Load[]): Promise<Measured[]> {
+  const started = loads.map((load) => {
+    const { origins = [], ...single } = load;
+    const spread = Math.max(origins.length, 1);
+    const processes = Math.min(Math.ceil(LOADERS / spread) * spread, load.connections);
+    return Array.from({ length: processes }, (_, i) => {
+      const connections =
+        Math.floor(load.connections / processes) + (i < load.connections % processes ? 1 : 0);
       const url = origins.length
         ? origins[i % spread] + load.url.slice(origins[0].length)
         : load.url;
-      const line = await startChild(
-        ['--import', 'tsx', __filename, '--load'],
-        { BENCH_LOAD: JSON.stringify({ ...single, url, connections }) },
-        /^(\{.*\})$/,
-      );
-      return JSON.parse(line) as Measured;
+      return startLoader({ ...single, url, connections });
+    });
+  });
+  const loaders = started.flat();
+  await Promise.all(loaders.map((loader) => loader.ready));
+  for (const loader of loaders) loader.go();
+  return Promise.all(
+    started.map(async (processes) => {
+      const parts = await Promise.all(processes.map((loader) => loader.result));
+      const statuses: Record<string, number> = {};
+      for (const part of parts) {
+        for (const [code, count] of Object.entries(part.statuses)) {
+          statuses[code] = (statuses[code] ?? 0) + count;
+        }
+      }
+      return {
+        rps: parts.reduce((total, part) => total + part.rps, 0),
+        p99: Math.max(...parts.map((part) => part.p99)),
+        p999: Math.max(...parts.map((part) => part.p999)),
+        failures: parts.reduce((total, part) => total + part.failures, 0),
+        statuses,
+        loaderLoopMax: Math.max(...parts.map((part) => part.loaderLoopMax)),
+        loaderCpu: Math.max(...parts.map((part) => part.loaderCpu)),
+      };
     }),
   );
-  const statuses: Record<string, number> = {};
-  for (const part of parts) {
-    for (const [code, count] of Object.entries(part.statuses)) {
-      statuses[code] = (statuses[code] ?? 0) + count;
-    }
-  }
-  return {
-    rps: parts.reduce((total, part) => total + part.rps, 0),
-    p99: Math.max(...parts.map((part) => part.p99)),
-    p999: Math.max(...parts.map((part) => part.p999)),
-    failures: parts.reduce((total, part) => total + part.failures, 0),
-    statuses,
-  };
 }
 
-function startBackend(dir: string, name: string, env: Record<string, string>): Promise<string> {
-  return startChild(
-    ['--import', 'tsx', 'server/index.ts'],
+async function measure(load: Load): Promise<Measured> {
+  return (await measureAll([load]))[0];
+}
+
+/** The probe of each backend instance, by base address. */
+const probes = new Map<string, { child: ChildProcess; waiting: ((f: ProbeFigures) => void)[] }>();
+
+/** What the instance's probe saw since it was last asked. */
+function probeBackend(base: string): Promise<ProbeFigures> {
+  const probe = probes.get(base)!;
+  return new Promise((resolve) => {
+    probe.waiting.push(resolve);
+    probe.child.kill('SIGUSR2');
+  });
+}
+
+async function startBackend(
+  dir: string,
+  name: string,
+  env: Record<string, string>,
+): Promise<string> {
+  const waiting: ((f: ProbeFigures) => void)[] = [];
+  const started = children.length;
+  const base = await startChild(
+    ['--import', 'tsx', '--import', './scripts/bench-probe.ts', 'server/index.ts'],
     {
+      BENCH_PROBE: '1',
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_PATH: path.join(dir, `${name}.db`),
@@ -266,7 +384,13 @@ function startBackend(dir: string, name: string, env: Record<string, string>): P
       ...env,
     },
     /^Brenvia backend listening on (http:\/\/\S+\/)$/,
+    (line) => {
+      const match = PROBE_LINE.exec(line);
+      if (match) waiting.shift()?.(JSON.parse(match[1]) as ProbeFigures);
+    },
   );
+  probes.set(base, { child: children[started], waiting });
+  return base;
 }
 
 const ms = (value: number) => value.toFixed(1);
@@ -397,7 +521,7 @@ async function main(): Promise<void> {
     if (SETUPS.has('sqlite')) setups.push(setup('SQLite, 1 instance', [base]));
     if (SETUPS.has('postgres') || SETUPS.has('postgres2')) {
       const started = performance.now();
-      cluster = await startCluster({ seed: true });
+      cluster = await startCluster({ seed: true, durable: process.env.BENCH_PG_DURABLE === '1' });
       redis = await startRedis();
       const postgres = (url: string, extra: Record<string, string> = {}) =>
         startBackend(dir, 'unused', {
@@ -504,13 +628,19 @@ async function catalogueRun(trivial: string, setups: Setup[], marketId: number):
   const wanted = rows.filter((row) => PARTS.has(row.kind));
   // results[setup][row]
   const results: Measured[][] = [];
+  // What each instance's probe saw during the mixed load, by set-up.
+  const seen: ProbeFigures[][] = [];
   for (const setup of setups) {
     const measured: Measured[] = [];
     for (const row of wanted.filter((r) => r.kind === 'single')) {
       measured.push(await measure(row.pick(setup)));
     }
     const mixed = wanted.filter((r) => r.kind === 'mixed');
-    measured.push(...(await Promise.all(mixed.map((row) => measure(row.pick(setup))))));
+    if (mixed.length) {
+      await Promise.all(setup.bases.map(probeBackend));
+      measured.push(...(await measureAll(mixed.map((row) => row.pick(setup)))));
+      seen.push(await Promise.all(setup.bases.map(probeBackend)));
+    }
     results.push(measured);
   }
 
@@ -535,6 +665,36 @@ async function catalogueRun(trivial: string, setups: Setup[], marketId: number):
     ['trivial Fastify route', ...setups.flatMap(() => cells(floor))],
     ...wanted.map((row, i) => [row.name, ...results.flatMap((measured) => cells(measured[i]))]),
   ]);
+
+  if (seen.length) {
+    process.stdout.write(
+      '\nDuring the mixed load (event-loop delay p99 / longest; garbage collection; CPU, 1 = a ' +
+        'core)\n',
+    );
+    setups.forEach((setup, s) => {
+      const mixed = wanted.flatMap((row, i) => (row.kind === 'mixed' ? [results[s][i]] : []));
+      seen[s].forEach((f, i) => {
+        process.stdout.write(
+          `  ${setup.name}, backend ${i + 1}: loop ${ms(f.loopP99)} / ${ms(f.loopMax)} ms; ` +
+            `GC ${f.gcCount} pauses, longest ${ms(f.gcMax)} ms, ${ms(f.gcTotal)} ms in all; ` +
+            `CPU ${f.cpu.toFixed(2)}\n`,
+        );
+        // The loaded routes (the fill's and the probes' few requests left out).
+        for (const [route, a] of Object.entries(f.answers ?? {})) {
+          if (a.count < 1000) continue;
+          process.stdout.write(
+            `    in the backend, ${route}: p99 ${ms(a.p99)}, p99.9 ${ms(a.p999)}, ` +
+              `longest ${ms(a.max)} ms (${a.count} answers)\n`,
+          );
+        }
+      });
+      process.stdout.write(
+        `  ${setup.name}, load processes: loop longest ` +
+          `${ms(Math.max(...mixed.map((m) => m.loaderLoopMax)))} ms; CPU busiest ` +
+          `${Math.max(...mixed.map((m) => m.loaderCpu)).toFixed(2)}\n`,
+      );
+    });
+  }
 
   process.stdout.write('\nTargets\n');
   const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
@@ -591,9 +751,9 @@ async function signInFlood(base: string, open: string, home: Load, openHome: Loa
     connections: FLOOD_CONNECTIONS,
   });
   const homeAlone = await measure(home);
-  const [homeLimited, floodLimited] = await Promise.all([measure(home), measure(flood(base))]);
+  const [homeLimited, floodLimited] = await measureAll([home, flood(base)]);
   const homeOpenAlone = await measure(openHome);
-  const [homeOpen, floodOpen] = await Promise.all([measure(openHome), measure(flood(open))]);
+  const [homeOpen, floodOpen] = await measureAll([openHome, flood(open)]);
   process.stdout.write(
     `Sign-in flood (${FLOOD_CONNECTIONS} connections of wrong passwords; home with ${CONNECTIONS})\n`,
   );

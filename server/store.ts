@@ -122,6 +122,13 @@ const COMPLAINT_COLUMNS = [
   'created_at',
 ] as const;
 
+/** Whether a write was refused because a row it names does not exist (a foreign key). */
+function missingReference(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // PostgreSQL's foreign_key_violation; SQLite's extended result code.
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /** Stands for a value of a prepared query, until the query runs with the real one. */
 const SLOT = Symbol('slot');
 
@@ -444,25 +451,34 @@ export class Store {
    * body. When another complaint holds that key already, nothing is stored and that one is given
    * back with its digest (`stored: false`): the key is taken by the insert itself, so that two
    * servers given the same key at once store one complaint (the second waits for the first to
-   * commit, then finds it).
+   * commit, then finds it). Null when the product or the market named does not exist: the
+   * table's references refuse it, so that a new complaint costs the database one statement
+   * (which of the two is missing is for the caller to ask).
    */
   async saveComplaint(
     body: ComplaintBody,
     idempotency: { key: string; hash: string } | null = null,
-  ): Promise<{ complaint: StoredComplaint; hash: string; stored: boolean }> {
-    const [row] = await this.prepared.insertComplaint(
-      body.market_id ?? null,
-      body.product_id,
-      body.reason,
-      body.full_name,
-      body.dni,
-      body.email,
-      body.latitude ?? null,
-      body.longitude ?? null,
-      new Date().toISOString(),
-      idempotency?.key ?? null,
-      idempotency?.hash ?? null,
-    );
+  ): Promise<{ complaint: StoredComplaint; hash: string; stored: boolean } | null> {
+    const rows = await this.prepared
+      .insertComplaint(
+        body.market_id ?? null,
+        body.product_id,
+        body.reason,
+        body.full_name,
+        body.dni,
+        body.email,
+        body.latitude ?? null,
+        body.longitude ?? null,
+        new Date().toISOString(),
+        idempotency?.key ?? null,
+        idempotency?.hash ?? null,
+      )
+      .catch((error: unknown) => {
+        if (missingReference(error)) return null;
+        throw error;
+      });
+    if (rows === null) return null;
+    const [row] = rows;
     if (row) {
       return { complaint: row as StoredComplaint, hash: idempotency?.hash ?? '', stored: true };
     }

@@ -178,6 +178,23 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     }
   }
 
+  /**
+   * Adds an error for a product or market the complaint names that does not exist, then
+   * refuses the body if it has any error.
+   */
+  async function checkReferences(body: ComplaintBody, errors: FieldErrors): Promise<void> {
+    if (!errors.non_field_errors) {
+      if (!errors.product_id && !(await store.productExists(body.product_id))) {
+        addFieldError(errors, 'product_id', 'El producto indicado no existe.');
+      }
+      const market = body.market_id ?? null;
+      if (!errors.market_id && market !== null && !(await store.marketExists(market))) {
+        addFieldError(errors, 'market_id', 'El comercio indicado no existe.');
+      }
+    }
+    checkFields(errors);
+  }
+
   /** The answer to a repeated key: the stored complaint again, as it was first answered. */
   function repeatAnswer(
     reply: FastifyReply,
@@ -250,30 +267,25 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         const errors = bodyFieldErrors(request);
         const body = request.body as ComplaintBody;
         checkCharacters(body, ['full_name', 'email'], errors);
-        if (!errors.non_field_errors) {
-          if (!errors.product_id && !(await store.productExists(body.product_id))) {
-            addFieldError(errors, 'product_id', 'El producto indicado no existe.');
-          }
-          const market = body.market_id ?? null;
-          if (!errors.market_id && market !== null && !(await store.marketExists(market))) {
-            addFieldError(errors, 'market_id', 'El comercio indicado no existe.');
-          }
+        // A body with faults, or a repeat of a key this server is still storing, is looked at
+        // field by field, so that the answer names every fault. A sound one goes to the
+        // database in one statement, which checks the product and the market itself.
+        const pending = key === undefined ? undefined : inFlight.get(key);
+        if (Object.keys(errors).length || pending !== undefined) {
+          await checkReferences(body, errors);
         }
-        checkFields(errors);
 
         // A valid body is a flat record: its digest is cheap to make.
         const hash = bodyDigest(body);
-        if (key !== undefined) {
+        if (key !== undefined && pending !== undefined) {
+          // Stored meanwhile, its first request still finishing: its answer.
           const stored = await store.complaintByKey(key);
           if (stored) return repeatAnswer(reply, stored, hash);
-          const pending = inFlight.get(key);
-          if (pending !== undefined) {
-            sameBody(pending, hash);
-            reply.header('Retry-After', '1');
-            throw new HttpError(409, {
-              detail: 'Este aviso todavía se está procesando; se puede reintentar en un momento.',
-            });
-          }
+          sameBody(pending, hash);
+          reply.header('Retry-After', '1');
+          throw new HttpError(409, {
+            detail: 'Este aviso todavía se está procesando; se puede reintentar en un momento.',
+          });
         }
 
         if (key !== undefined) inFlight.set(key, hash);
@@ -292,8 +304,16 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
             },
             key === undefined ? null : { key, hash },
           );
-          // Stored meanwhile by another server on the same database: its answer again.
-          if (!saved.stored) return repeatAnswer(reply, saved, hash);
+          if (saved === null) {
+            // The product or the market does not exist: which one, in the field's words.
+            await checkReferences(body, errors);
+            throw new Error('complaint refused for a product and market that exist');
+          }
+          if (!saved.stored) {
+            // A repeat of a stored key: this body's own faults come first, as for a new key.
+            if (saved.hash !== hash) await checkReferences(body, errors);
+            return repeatAnswer(reply, saved, hash);
+          }
           return reply.code(201).send(saved.complaint);
         } finally {
           if (key !== undefined) inFlight.delete(key);

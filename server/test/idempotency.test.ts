@@ -94,6 +94,34 @@ describe('idempotent complaints', () => {
     }
   });
 
+  it('refuses an unknown product or market by field, before the key is looked at', async () => {
+    const stored = randomUUID();
+    assert.equal((await send(server, stored)).statusCode, 201);
+    const cases: [string | null, object, string[]][] = [
+      [null, { product_id: 999999 }, ['product_id']],
+      [randomUUID(), { market_id: 999999 }, ['market_id']],
+      [randomUUID(), { product_id: 999999, market_id: 999998 }, ['market_id', 'product_id']],
+      // A stored key sent again with a body naming what does not exist: the body's fault, not
+      // "another complaint under this key".
+      [stored, { product_id: 999999 }, ['product_id']],
+      [stored, { market_id: 999999, dni: '27999999' }, ['market_id']],
+    ];
+    const before = await count(server.db, 'complaints');
+    for (const [key, change, fields] of cases) {
+      const response = await send(server, key, { ...COMPLAINT, ...change });
+      assert.equal(response.statusCode, 400, JSON.stringify(change));
+      assert.deepEqual(Object.keys(response.json()).sort(), fields, JSON.stringify(change));
+    }
+    assert.equal(await count(server.db, 'complaints'), before);
+
+    // The refused keys stay free: the mended complaint is stored under one.
+    const key = cases[1][0]!;
+    assert.equal((await send(server, key)).statusCode, 201);
+    assert.equal(await rowsWithKey(server, key), 1);
+    // A complaint without a market needs none.
+    assert.equal((await send(server, null, { ...COMPLAINT, market_id: null })).statusCode, 201);
+  });
+
   it('answers 409 to a repeat while the first is still being handled, then the first answer', async () => {
     const key = randomUUID();
     let release!: () => void;

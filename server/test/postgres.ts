@@ -1,8 +1,9 @@
 /**
  * A throwaway PostgreSQL cluster for tests and benches: made by `initdb` in a temporary folder,
  * started by `pg_ctl` listening on a Unix socket in that folder only (no TCP port), tuned for
- * speed over safety, and stopped and removed at the end. As root it runs as the `postgres` user
- * (`initdb` refuses root). Each test gets its own database, copied from a seeded template.
+ * speed over safety (unless asked to be durable), and stopped and removed at the end. As root
+ * it runs as the `postgres` user (`initdb` refuses root). Each test gets its own database,
+ * copied from a seeded template.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -56,8 +57,13 @@ export function socketUrl(socketDir: string, database: string): string {
   return `postgresql://${SUPERUSER}@localhost/${database}?host=${encodeURIComponent(socketDir)}`;
 }
 
-/** Starts a cluster; with `seed`, its template database made and seeded first. */
-export async function startCluster(options: { seed?: boolean } = {}): Promise<Cluster> {
+/**
+ * Starts a cluster; with `seed`, its template database made and seeded first. It skips the
+ * flushes to disk unless `durable` (PostgreSQL's own defaults: each commit waits for its WAL).
+ */
+export async function startCluster(
+  options: { seed?: boolean; durable?: boolean } = {},
+): Promise<Cluster> {
   const bin = postgresBin();
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-pg-'));
@@ -105,9 +111,8 @@ export async function startCluster(options: { seed?: boolean } = {}): Promise<Cl
     const settings = [
       "listen_addresses=''",
       `unix_socket_directories=${dir}`,
-      'fsync=off',
-      'synchronous_commit=off',
-      'full_page_writes=off',
+      // Durable, as a real server runs, or fast, for tests.
+      ...(options.durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),
       'max_connections=300',
     ];
     run('pg_ctl', [

@@ -124,9 +124,13 @@ describe('two servers on one database', { skip }, () => {
     const stores = [new Store(a.db), new Store(b.db)];
     const key = 'clave-compartida-2';
     const body = { ...COMPLAINT, market_id: 3, latitude: null, longitude: null } as const;
-    const saved = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => stores[i % 2].saveComplaint(body, { key, hash: 'h-2' })),
-    );
+    const saved = (
+      await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          stores[i % 2].saveComplaint(body, { key, hash: 'h-2' }),
+        ),
+      )
+    ).map((s) => s!);
     assert.equal(await count(a.db, 'complaints', ['idempotency_key', key]), 1);
     assert.equal(saved.filter((s) => s.stored).length, 1);
     assert.equal(new Set(saved.map((s) => s.complaint.id)).size, 1);
