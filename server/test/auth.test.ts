@@ -54,12 +54,18 @@ describe('sign-in', () => {
     const { access, refresh } = (
       await post('/api/token/', { username: 'demo', password: DEMO.DEMO_PASSWORD })
     ).json();
+    // One character inside the signature changed (the last one also holds unused bits, so
+    // changing it may leave the signature's bytes as they were).
+    const tampered = (token: string) => {
+      const at = token.length - 10;
+      return token.slice(0, at) + (token[at] === 'A' ? 'B' : 'A') + token.slice(at + 1);
+    };
     const refusals = [
       await me(),
       await me('Bearer'),
       await me('Bearer abc.def.ghi'),
       await me(`Bearer ${refresh}`), // a refresh token is no access token
-      await me(`Bearer ${access.slice(0, -2)}xx`),
+      await me(`Bearer ${tampered(access)}`),
       await post('/api/token/refresh/', { refresh: access }),
       await post('/api/token/refresh/', { refresh: 'basura' }),
     ];
