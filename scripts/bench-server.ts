@@ -482,7 +482,7 @@ async function main(): Promise<void> {
       items: catalogue
         .filter((_, i) => i % step === 0)
         .slice(0, COMPARE_ITEMS)
-        .map((p, i) => ({ ean: p.ean, quantity: 1 + (i % 3) })),
+        .map((p, i) => ({ ean: p.ean.replace(/^C/, ''), quantity: 1 + (i % 3) })),
       latitude: Number(market.latitude),
       longitude: Number(market.longitude),
     });
