@@ -122,10 +122,7 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
       if (!this.mounted || request !== this.requestNumber) return;
       const measured = byDistance(markets, region);
       this.distances = new Map(
-        measured.map(({ market, metres }) => [
-          market,
-          metres === null ? '' : distanceText(metres),
-        ]),
+        measured.map(({ market, metres }) => [market, metres === null ? '' : distanceText(metres)]),
       );
       const nearestFirst = measured.map(({ market }) => market);
       this.setState((state) => ({
