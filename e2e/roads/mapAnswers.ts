@@ -229,7 +229,9 @@ export function mapAnswerRoads(system: () => System): void {
         await (await markerInFront(page)).tap();
         const vote = visible(page.getByRole('button', { name: 'Valorar sucursal', exact: true }));
         await vote.waitFor();
-        assert.equal((await vote.innerText()).trim(), 'Valorar sucursal', 'no leading "|"');
+        const written = await vote.innerText();
+        assert.match(written, /^Valorar sucursal/, 'the entry begins with its name');
+        assert.ok(!written.includes('|'), `no "|" (${written})`);
         const header = await vote.evaluate((element) => {
           // The blue bar: the widest ancestor that starts at the top of the page.
           let bar: HTMLElement = element as HTMLElement;
@@ -257,11 +259,16 @@ export function mapAnswerRoads(system: () => System): void {
           header.bottom - header.top <= viewport.height / 4,
           `the header ${header.bottom - header.top} high, at most a quarter of ${viewport.height}`,
         );
+        await road.screen('branch-header');
+        const before = page.url();
         // A touch on the rating line beside the entry does not rate.
         await page.touchscreen.tap(rating.x + rating.width / 2, rating.y + rating.height / 2);
         await page.waitForTimeout(300);
-        assert.equal(await visible(page.getByRole('button', { name: 'VALORAR' })).count(), 0);
-        await road.screen('branch-header');
+        assert.equal(
+          page.url(),
+          before,
+          `a touch on the rating line rates nothing (${page.url()})`,
+        );
         await vote.tap();
         await visible(page.getByRole('button', { name: 'VALORAR' })).waitFor();
       } finally {

@@ -275,7 +275,8 @@ describe('MapScreen, the markets around the position', () => {
     fireEvent.press(nearbyButton()!);
     expect(currentRoute()).toBe('MarkerNearScreen');
     expect(currentParams()).toEqual({ zone: 'BSAS', region: null });
-    settlePosition(new Error('gave up'));
+    await act(async () => settlePosition(new Error('gave up')));
+    await settle();
   });
 
   it('waits 10 s for the position, then takes the default centre without a second wait', async () => {
