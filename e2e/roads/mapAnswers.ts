@@ -219,6 +219,42 @@ export function mapAnswerRoads(system: () => System): void {
       });
     }
 
+    it("a marker's name box closes when another marker's opens and when the map moves", async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'map-answers-tooltips');
+      try {
+        const page = await openMap(road);
+        const markers = page.locator('.bv-market-marker');
+        const bubbles = page.locator('.bv-bubble');
+        await markers.or(bubbles).first().waitFor();
+        // Close enough that markers stand alone.
+        for (let taps = 0; (await markers.count()) < 2; taps++) {
+          assert.ok(taps < 8, 'two markers of their own');
+          await page.getByRole('button', { name: 'Acercar' }).tap();
+          await page.waitForTimeout(400);
+        }
+        const tooltips = visible(page.locator('.leaflet-tooltip'));
+        const [first, second] = [markers.nth(0), markers.nth(1)];
+        // One opened by the keyboard's focus, the other by the pointer.
+        await first.focus();
+        await tooltips.first().waitFor();
+        await second.hover();
+        await waitUntil('one name box', async () => (await tooltips.count()) === 1);
+        const name = ((await second.getAttribute('aria-label')) ?? '').split(', ')[0];
+        assert.match(await tooltips.first().innerText(), new RegExp(`^${name}`));
+        await road.screen('one-name-box');
+
+        await page.getByRole('button', { name: 'Alejar' }).click();
+        await waitUntil(
+          'no name box once the map moves',
+          async () => (await tooltips.count()) === 0,
+        );
+      } finally {
+        await road.close();
+      }
+    });
+
     it('the branch header at 320x568: "Valorar sucursal" on its own line, touching only there, within a quarter of the height', async () => {
       const sys = system();
       await sys.reset();
