@@ -541,13 +541,8 @@ export function accessibilityRoads(system: () => System): void {
             const titles = await button(page, /\$\d/).evaluateAll((rows) =>
               rows.map((r) => (r.querySelector('[dir="auto"]') as HTMLElement).innerText.trim()),
             );
-            // On the narrow phone the header's "Valorar sucursal" wraps under the rating, and
-            // its tall touch area lies over the rating line: the market header's own matter.
-            const headerRating = /^covered by button: "(\d\.\d|\(\d+ valoraciones\))"$/;
             const listFaults = (await layoutFaults(page)).filter(
-              (fault) =>
-                !headerRating.test(fault) &&
-                !titles.some((title) => fault === `cut: "${title.slice(0, 50)}"`),
+              (fault) => !titles.some((title) => fault === `cut: "${title.slice(0, 50)}"`),
             );
             assert.deepEqual(listFaults, [], `${size}: the list`);
 

@@ -38,6 +38,8 @@ export interface VoteParams extends ComplaintParams {
 export interface MarkerNearParams {
   zone: string;
   region?: Region | null;
+  /** The name of the place the region stands on when it is not the shopper's position. */
+  place?: string | null;
 }
 
 export type MainParamList = {
