@@ -10,6 +10,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import { AnswerCache } from './cache';
 import type { Context, ServerHooks } from './context';
@@ -157,6 +158,28 @@ async function demoHash(
   return { passwordHash: await hashPassword(demo.password), changed: stored !== null };
 }
 
+/** How long the health check waits for the database's answer. */
+const HEALTH_WAIT_MS = 1000;
+
+/** Whether the database answers a trivial query within `ms`. */
+async function databaseAnswers(db: DB, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([
+      sql`SELECT 1`.execute(db.kysely).then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -191,11 +214,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     bodyLimit: BODY_LIMIT,
     // Nobody holds a connection for ever: a request has `requestTimeout` to arrive whole
-    // (headers included), a silent connection closes, a kept-alive one after 5 s without a
-    // request.
+    // (headers included), a silent connection closes, a kept-alive one after KEEP_ALIVE_TIMEOUT_MS
+    // without a request.
     requestTimeout,
     connectionTimeout: Math.max(requestTimeout * 2, 30_000),
-    keepAliveTimeout: 5_000,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
       headersTimeout: requestTimeout,
       requestTimeout,
@@ -321,7 +344,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const faults = new FaultLog();
   app.setErrorHandler((error, request, reply) => {
-    const { status, body } = errorAnswer(error, request, faults);
+    const { status, body, retryAfter } = errorAnswer(error, request, faults);
+    if (retryAfter) reply.header('Retry-After', String(retryAfter));
     return reply.code(status).send(body);
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: MESSAGES.notFound }));
@@ -334,6 +358,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/', async (request, reply) => {
     if (web && wantsPage(request)) return web.sendPage(reply);
     return { service: 'brenvia', detail: 'Backend de referencia de Brenvia.' };
+  });
+
+  // For whatever stands in front (a proxy, an orchestrator): whether this instance can serve,
+  // which it cannot while its database does not answer. Asked every few seconds, so it takes
+  // no limit and writes no line in the log.
+  app.route({
+    method: 'GET',
+    url: '/healthz',
+    logLevel: 'silent',
+    handler: async (_request, reply) => {
+      const ok = await databaseAnswers(db, HEALTH_WAIT_MS);
+      return reply
+        .code(ok ? 200 : 503)
+        .header('Cache-Control', 'no-store')
+        .send({ status: ok ? 'ok' : 'unavailable' });
+    },
   });
 
   catalogRoutes(app, ctx);

@@ -63,7 +63,9 @@ export async function testServer(
       : { DATABASE_PATH: where }),
     ...env,
   });
-  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath, {
+    statementTimeoutMs: settings.statementTimeoutMs,
+  });
   const app = await buildServer({
     settings,
     db,
