@@ -12,6 +12,7 @@
 import { isIPv6 } from 'node:net';
 
 import rateLimit from '@fastify/rate-limit';
+import RedisStore from '@fastify/rate-limit/store/RedisStore';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Redis, { type RedisOptions } from 'ioredis';
 import { Address6 } from 'ip-address';
@@ -176,11 +177,28 @@ export async function registerLimits(app: FastifyInstance, redisUrl: string | nu
   await app.register(rateLimit, {
     global: false,
     cache: TRACKED_KEYS,
-    redis,
-    nameSpace: `${REDIS_PREFIX}limit:`,
+    store: namedStores(redis, `${REDIS_PREFIX}limit:`),
     // A Redis error comes back to the limiter, which counts in memory meanwhile.
     skipOnError: false,
   });
+}
+
+/**
+ * The plugin's Redis store, whose counters of each limit are kept under the limit's name
+ * (`brenvia:limit:<name>:<client>`): its own stores of limits made outside a route name them
+ * after the route they have none of.
+ */
+function namedStores(redis: Redis, prefix: string) {
+  return class NamedStores {
+    child(params: { continueExceeding: boolean; exponentialBackoff: boolean; limitName?: string }) {
+      return new RedisStore(
+        params.continueExceeding,
+        params.exponentialBackoff,
+        redis,
+        `${prefix}${params.limitName ?? 'limit'}:`,
+      );
+    }
+  } as unknown as new (...args: unknown[]) => never;
 }
 
 /**
@@ -242,9 +260,16 @@ export function limiter(
 ): Limiter {
   const { name, max, delayMs, windowMs = LIMIT_WINDOW_MS } = limit;
   if (max <= 0) return { take: async () => {}, check: async () => {} };
-  const counted = (request: FastifyRequest) =>
-    `${name}:${key ? key(request) : clientKey(request.ip)}`;
-  const count = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: counted });
+  const client = (request: FastifyRequest) => (key ? key(request) : clientKey(request.ip));
+  const counted = (request: FastifyRequest) => `${name}:${client(request)}`;
+  // In Redis the store's keys carry the name (see namedStores); in memory each limit has a
+  // store of its own.
+  const count = app.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: client,
+    limitName: name,
+  } as Parameters<FastifyInstance['createRateLimit']>[0]);
   // While the shared Redis does not answer.
   const fallback = sharedRedis.has(app) ? memoryCount(max, windowMs) : null;
   const run = async (request: FastifyRequest, reply: FastifyReply, increment: boolean) => {

@@ -27,8 +27,17 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const { answers } = ctx;
 
+  // The home entries do not change while the server runs: kept ready like the catalogue.
   endpoint(app, '/api/mobile/home', {
-    GET: { handler: () => store.homeEntries() },
+    GET: {
+      compress: false,
+      handler: async (request, reply) => {
+        const answer = await answers.products.answer('home', '', async () => ({
+          value: await store.homeEntries(),
+        }));
+        return sendAnswer(request, reply, answer);
+      },
+    },
   });
 
   endpoint(app, '/api/mobile/version', {
