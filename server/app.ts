@@ -13,6 +13,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { sql } from 'kysely';
 
 import { AnswerCache } from './cache';
+import { limitConnectionsPerAddress } from './connections';
 import type { Context, ServerHooks } from './context';
 import type { DB } from './db';
 import { FaultLog } from './faults';
@@ -305,8 +306,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  // Past this many open connections a new one is closed at once (see the setting).
+  // Past this many open connections a new one is closed at once (see the setting), and one
+  // address cannot hold more than its share of them.
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, settings.trustProxy);
 
   const store = new Store(db);
   const tokens = new TokenService(
