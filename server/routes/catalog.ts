@@ -32,10 +32,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     GET: {
       compress: false,
       handler: async (request, reply) => {
-        const answer = await answers.products.answer('home', '', async () => ({
+        const { body, etag } = await answers.products.answer('home', '', async () => ({
           value: await store.homeEntries(),
         }));
-        return sendAnswer(request, reply, answer);
+        // A few entries: below what is worth compressing.
+        return sendAnswer(request, reply, { body, etag });
       },
     },
   });
