@@ -50,8 +50,7 @@ export const MESSAGES = {
   badRequest: 'Solicitud inválida.',
   tooDeep: 'El cuerpo de la solicitud tiene demasiados niveles anidados.',
   internal: 'Error interno del servidor.',
-  unavailable:
-    'La base de datos no responde en este momento. Intentá de nuevo en unos segundos.',
+  unavailable: 'La base de datos no responde en este momento. Intentá de nuevo en unos segundos.',
 } as const;
 
 interface AjvError {

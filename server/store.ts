@@ -566,7 +566,9 @@ export class Store {
     now: number,
     next: TokenClaims,
     graceMs = 0,
-  ): Promise<{ result: 'ok' } | { result: 'repeat'; usedAt: number } | { result: 'reused' | 'unknown' }> {
+  ): Promise<
+    { result: 'ok' } | { result: 'repeat'; usedAt: number } | { result: 'reused' | 'unknown' }
+  > {
     return this.db.transaction().execute(async (trx) => {
       const spent = await trx
         .updateTable('refresh_tokens')

@@ -172,10 +172,7 @@ describe('token rotation', () => {
   });
 
   it('revokes at once on a reuse when the grace is 0', async () => {
-    const strict = await testServer(
-      { ...DEMO, REFRESH_REUSE_GRACE_MS: '0' },
-      { now: () => clock },
-    );
+    const strict = await testServer({ ...DEMO, REFRESH_REUSE_GRACE_MS: '0' }, { now: () => clock });
     try {
       const first = await signIn(strict);
       const second = await refresh(first.refresh, strict);

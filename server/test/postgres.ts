@@ -92,7 +92,9 @@ export async function startCluster(
         ? ['runuser', ['-u', SUPERUSER, '--', path.join(bin, program), ...args]]
         : [path.join(bin, program), args];
       execFile(file, list, (error, stdout, stderr) =>
-        error ? reject(new Error(`${program} failed: ${error.message}${stderr}${stdout}`)) : resolve(),
+        error
+          ? reject(new Error(`${program} failed: ${error.message}${stderr}${stdout}`))
+          : resolve(),
       );
     });
   let started = false;

@@ -90,8 +90,14 @@ describe('two servers on one database', { skip }, () => {
     // Ratings are not what is limited here.
     const limits = { RATE_LIMIT_POSTS: '0', RATE_LIMIT_RATINGS: '0', RATE_LIMIT_SIGNIN: '0' };
     const grace = { REFRESH_REUSE_GRACE_MS: '300' };
-    a = await testServer({ ...env, ...limits, ...grace, MARKETS_CACHE_TTL_MS: '400' }, { database });
-    b = await testServer({ ...env, ...limits, ...grace, MARKETS_CACHE_TTL_MS: '400' }, { database });
+    a = await testServer(
+      { ...env, ...limits, ...grace, MARKETS_CACHE_TTL_MS: '400' },
+      { database },
+    );
+    b = await testServer(
+      { ...env, ...limits, ...grace, MARKETS_CACHE_TTL_MS: '400' },
+      { database },
+    );
   });
   after(async () => {
     await closeServer(a);
