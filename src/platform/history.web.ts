@@ -32,9 +32,30 @@ function settled(): void {
   for (const action of actions) action();
 }
 
-/** Branch bookkeeping: the navigation's entry ids seen outside the main branch. */
-const outsideMain = new Set<string>();
+/**
+ * Branch bookkeeping: the navigation's entry ids seen outside the main branch. Kept in the tab's
+ * session store too, so that after a reload a back still skips the first run's entries.
+ */
+const OUTSIDE_MAIN_KEY = 'brenvia.outsideMain';
+const outsideMain = new Set<string>(readOutsideMain());
 let mainShown = false;
+
+function readOutsideMain(): string[] {
+  try {
+    const kept: unknown = JSON.parse(window.sessionStorage.getItem(OUTSIDE_MAIN_KEY) ?? '[]');
+    return Array.isArray(kept) ? kept.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function keepOutsideMain(): void {
+  try {
+    window.sessionStorage.setItem(OUTSIDE_MAIN_KEY, JSON.stringify([...outsideMain]));
+  } catch {
+    // A browser without a session store forgets the marks on a reload, nothing more.
+  }
+}
 
 function entryId(): string | null {
   const id = entryState().id;
@@ -113,8 +134,11 @@ export const browserHistory: BrowserHistory = {
     setTimeout(() => {
       const id = entryId();
       if (id === null) return;
+      const known = outsideMain.has(id);
+      if (main === !known) return;
       if (main) outsideMain.delete(id);
       else outsideMain.add(id);
+      keepOutsideMain();
     }, 0);
   },
 };
