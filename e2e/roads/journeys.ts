@@ -8,11 +8,26 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { Product } from '../../src/core/types';
 import { expectHomeWithoutGate, expectMapRoute, text, TEXT } from '../harness/app';
 import { inViewport, Road, theOneInView, VIEWPORT, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
+import { lastList, openCategories } from './products';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const SCAN = 'Escanear código de barras';
+const SCANNER_TITLE = 'Escanear el código de barras';
+const PROBLEM = 'TENGO UN PROBLEMA';
+
+/** Whether a code's last digit checks (EAN-8, UPC-A, EAN-13: weights 3 and 1 from the right). */
+function checks(code: string): boolean {
+  if (!/^(\d{8}|\d{12}|\d{13})$/.test(code)) return false;
+  const digits = [...code].map(Number);
+  const last = digits.pop()!;
+  const sum = digits.reverse().reduce((total, d, i) => total + d * (i % 2 === 0 ? 3 : 1), 0);
+  return (10 - (sum % 10)) % 10 === last;
+}
 const FIRST_RUN_PATHS = ['/', '/bienvenida', '/terminos', '/manual'];
 const FIRST_RUN_TEXTS = [TEXT.welcome, 'SALTAR', 'ACEPTAR Y CONTINUAR'];
 const SLIDES = [
@@ -81,8 +96,88 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** On a market's screen: the scanner, a code typed into it, and the found product's sheet. */
+async function scanByHand(page: Page, product: Product): Promise<void> {
+  await button(page, SCAN).last().tap();
+  const field = page.getByRole('textbox', { name: 'Código de barras' }).filter({ visible: true });
+  await field.waitFor();
+  await field.fill(product.ean);
+  await field.press('Enter');
+  await button(page, PROBLEM).waitFor();
+  await text(page, `EAN ${product.ean}`).filter({ visible: true }).last().waitFor();
+}
+
 export function journeyRoads(system: () => System): void {
   describe('journeys', () => {
+    it('journey: two scans, then back: the screens the scans started from, never a scanner', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'journey-scanner-twice');
+      try {
+        await openCategories(road, false);
+        const { page } = road;
+        const branchPath = pathOf(page);
+        const { products } = await lastList(road);
+        const scannable = products.filter((p) => checks(String(p.ean)));
+        assert.ok(scannable.length >= 2, 'two products with a code that checks');
+        for (const product of scannable.slice(0, 2)) {
+          await scanByHand(page, product);
+          assert.equal(pathOf(page), branchPath, "the found product on the branch's screen");
+          await road.screen(`found-${product.ean}`);
+          // The browser's back closes the sheet and leaves the screen the scan opened.
+          await back(page);
+          await button(page, PROBLEM).waitFor({ state: 'hidden' });
+          assert.equal(await text(page, SCANNER_TITLE).filter({ visible: true }).count(), 0);
+        }
+        for (const press of [1, 2]) {
+          await back(page);
+          await expectPath(page, branchPath);
+          await button(page, SCAN).waitFor();
+          assert.equal(
+            await text(page, SCANNER_TITLE).filter({ visible: true }).count(),
+            0,
+            `back ${press}: no scanner`,
+          );
+        }
+        await back(page);
+        await text(page, TEXT.mapTitle).waitFor();
+        await expectPath(page, '/mapa');
+      } finally {
+        await road.close();
+      }
+    });
+
+    it('journey: a rating, its thanks closed by a tap: back on the branch; the map shows the new count', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'journey-rating');
+      try {
+        await openCategories(road, false);
+        const { page } = road;
+        const branchPath = pathOf(page);
+        await button(page, 'Valorar sucursal').tap();
+        await page.getByRole('radio', { name: '5 estrellas', exact: true }).tap();
+        const markets = sys.proxy.requestsTo('/api/markets').length;
+        await button(page, 'VALORAR').tap();
+        const thanks = text(page, 'Tu valoración fue enviada.');
+        await thanks.waitFor();
+        await road.screen('thanks');
+        await thanks.tap();
+        await thanks.waitFor({ state: 'hidden', timeout: 2000 });
+        await expectPath(page, branchPath);
+        await button(page, 'Valorar sucursal').waitFor();
+        await road.screen('branch-after-rating');
+        await back(page);
+        await text(page, TEXT.mapTitle).waitFor();
+        await waitUntil(
+          'the markers asked for again',
+          () => sys.proxy.requestsTo('/api/markets').length > markets,
+        );
+      } finally {
+        await road.close();
+      }
+    });
+
     const firstRuns: [Acceptance, Leave][] = [
       ['checkbox', 'first slide'],
       ['terms', 'first slide'],

@@ -120,6 +120,11 @@ export class AppNavigation<R extends RouteName = RouteName> {
     this.props.navigation.dispatch(StackActions.push(route, params ?? undefined));
   }
 
+  /** Opens `route` in this screen's place: back from it returns to the screen below this one. */
+  replace<T extends RouteName>(route: T, params?: ParamsOf<T>): void {
+    this.props.navigation.dispatch(StackActions.replace(route, params ?? undefined));
+  }
+
   goBack(): void {
     if (this.props.navigation.canGoBack()) this.props.navigation.goBack();
   }
