@@ -109,6 +109,51 @@ async function scanByHand(page: Page, product: Product): Promise<void> {
 
 export function journeyRoads(system: () => System): void {
   describe('journeys', () => {
+    for (const viewport of [VIEWPORT, { width: 320, height: 568 }]) {
+      const size = `${viewport.width}x${viewport.height}`;
+      it(`journey: help from home (${size}): the manual back to help, the terms without acceptance, the version`, async () => {
+        const sys = system();
+        await sys.reset();
+        const road = new Road(sys, `journey-help-${size}`, viewport);
+        try {
+          const page = await road.openReturning();
+          await expectHomeWithoutGate(page, sys.proxy);
+          await road.screen('home');
+          await button(page, 'Ayuda y términos').tap();
+          await expectPath(page, '/ayuda');
+          await text(page, 'Ayuda y términos').filter({ visible: true }).waitFor();
+          await text(page, 'Versión 1.0.0').waitFor();
+          await road.screen('help');
+
+          await button(page, 'Manual de uso').tap();
+          await expectPath(page, '/ayuda/manual');
+          if (viewport === VIEWPORT) await swipeToLastSlide(road);
+          await road.screen('manual');
+          await (await theOneInView(text(page, 'SALTAR'))).tap();
+          await expectPath(page, '/ayuda');
+          await text(page, 'Versión 1.0.0').waitFor();
+
+          await button(page, 'Términos y condiciones').tap();
+          await expectPath(page, '/ayuda/terminos');
+          await page.getByRole('heading', { name: 'Términos y condiciones' }).first().waitFor();
+          assert.equal(await text(page, 'ACEPTAR Y CONTINUAR').count(), 0, 'nothing to accept');
+          await road.screen('terms');
+          // A reload keeps the terms, with help below them.
+          await page.reload();
+          await page.getByRole('heading', { name: 'Términos y condiciones' }).first().waitFor();
+          await expectPath(page, '/ayuda/terminos');
+          await back(page);
+          await expectPath(page, '/ayuda');
+          await back(page);
+          await expectPath(page, '/inicio');
+          await text(page, TEXT.homeCard).waitFor();
+          await expectOutsideFirstRun(page, 'back from help');
+        } finally {
+          await road.close();
+        }
+      });
+    }
+
     it('journey: two scans, then back: the screens the scans started from, never a scanner', async () => {
       const sys = system();
       await sys.reset();

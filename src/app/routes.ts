@@ -50,6 +50,9 @@ export type MainParamList = {
   Vote: VoteParams;
   MarkerNearScreen: MarkerNearParams;
   ProductFilterScreen: ProductScreenParams;
+  Help: undefined;
+  HelpManual: undefined;
+  HelpTerms: undefined;
 };
 
 export type AuthParamList = {
@@ -93,6 +96,9 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   'Vote',
   'MarkerNearScreen',
   'ProductFilterScreen',
+  'Help',
+  'HelpManual',
+  'HelpTerms',
 ];
 
 export const AUTH_ROUTES: readonly AuthRoute[] = ['OnBoarding', 'Policy', 'UserManual'];
@@ -104,7 +110,22 @@ export function branchOf(route: RouteName): Branch {
 }
 
 /** Routes whose screen can be drawn without records handed on by another screen. */
-const WITHOUT_RECORDS: readonly RouteName[] = ['Home', 'Map', 'OnBoarding', 'Policy', 'UserManual'];
+const WITHOUT_RECORDS: readonly RouteName[] = [
+  'Home',
+  'Map',
+  'OnBoarding',
+  'Policy',
+  'UserManual',
+  'Help',
+  'HelpManual',
+  'HelpTerms',
+];
+
+/** The screens a shopper comes through to a help screen, below it. */
+const HELP_BELOW: Partial<Record<RouteName, RouteName[]>> = {
+  HelpManual: ['Help'],
+  HelpTerms: ['Help'],
+};
 
 /**
  * Screens that a reload draws again from the market kept on the device (its id in the address),
@@ -142,5 +163,7 @@ export function keptMarketStack(
 export function resumeStack(branch: 'Main' | 'Auth', resume?: RouteName): RouteName[] {
   const first: RouteName = branch === 'Main' ? 'Home' : 'OnBoarding';
   if (!resume || resume === first || branchOf(resume) !== branch) return [first];
-  return WITHOUT_RECORDS.includes(resume) ? [first, resume] : [first];
+  return WITHOUT_RECORDS.includes(resume)
+    ? [first, ...(HELP_BELOW[resume] ?? []), resume]
+    : [first];
 }
