@@ -107,8 +107,82 @@ async function scanByHand(page: Page, product: Product): Promise<void> {
   await text(page, `EAN ${product.ean}`).filter({ visible: true }).last().waitFor();
 }
 
+/** The kept entry of a market in the browser's catalogue store, as stored ('' when none). */
+function keptEntry(page: Page, marketId: number): Promise<string> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('brenvia-catalogue');
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('lists')) return resolve('');
+          const read = db.transaction('lists').objectStore('lists').get(key);
+          read.onsuccess = () => resolve(typeof read.result === 'string' ? read.result : '');
+          read.onerror = () => resolve('');
+        };
+      }),
+    `market:${marketId}`,
+  );
+}
+
 export function journeyRoads(system: () => System): void {
   describe('journeys', () => {
+    it('journey: a reload in a category reopens it, online and from the kept catalogue offline', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'journey-category-reload');
+      try {
+        const marketId = await openCategories(road, false);
+        const { page } = road;
+        const [category] = JSON.parse(
+          sys.proxy.requestsTo('/api/v3/products/avalaible-categories/')[0].answer!,
+        ) as { id: number; name: string }[];
+        await button(page, category.name).tap();
+        const heading = page.getByRole('heading', { name: category.name, exact: true });
+        await heading.waitFor();
+        const address = `/supermercado/${marketId}/categoria/${category.id}`;
+        await expectPath(page, address);
+        const { products } = await lastList(road);
+        const firstRow = text(page, String(products[0].title)).filter({ visible: true });
+        await firstRow.first().waitFor();
+        await waitUntil('the category kept in the browser', async () =>
+          (await keptEntry(page, marketId)).includes(`"products:${category.id}:`),
+        );
+
+        await page.reload();
+        await heading.waitFor();
+        await firstRow.first().waitFor();
+        assert.equal(pathOf(page), address, 'online: the address stays');
+        await road.screen('category-reloaded');
+
+        // No answer from the backend for anything the app asks.
+        for (const path of new Set(sys.proxy.requests.map((r) => r.path))) {
+          sys.proxy.fault(path, { drop: true });
+        }
+        await page.reload();
+        await heading.waitFor({ state: 'attached' });
+        await page
+          .getByText(/^Precios actualizados hoy a las \d\d:\d\d$/)
+          .first()
+          .waitFor({ state: 'attached' });
+        // A notice over the list, where one shows, closes and leaves the kept list in sight.
+        const notice = page.getByRole('button', { name: 'Cerrar', exact: true });
+        await page.waitForTimeout(500);
+        if ((await notice.count()) > 0) await notice.first().tap();
+        await heading.waitFor();
+        await firstRow.first().waitFor();
+        assert.equal(pathOf(page), address, 'offline: the address stays');
+        await road.screen('category-reloaded-offline');
+        // Back: the market's categories, below the list as when the shopper came.
+        await back(page);
+        await expectPath(page, `/supermercado/${marketId}`);
+        await button(page, 'Listado completo').waitFor();
+      } finally {
+        await road.close();
+      }
+    });
+
     for (const viewport of [VIEWPORT, { width: 320, height: 568 }]) {
       const size = `${viewport.width}x${viewport.height}`;
       it(`journey: help from home (${size}): the manual back to help, the terms without acceptance, the version`, async () => {

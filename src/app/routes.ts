@@ -64,9 +64,10 @@ export type AuthParamList = {
 export type RootParamList = {
   /**
    * `resume`: the screen an address asked for (a reload on the web), opened after start-up;
-   * `resumeId`: the id the address showed for its records.
+   * `resumeId`: the id the address showed for its records; `resumeCategory`: the category of
+   * a product list's address.
    */
-  AuthLoading: { resume?: RouteName; resumeId?: string } | undefined;
+  AuthLoading: { resume?: RouteName; resumeId?: string; resumeCategory?: string } | undefined;
   Auth: NavigatorScreenParams<AuthParamList> | undefined;
   Main: NavigatorScreenParams<MainParamList> | undefined;
 };
@@ -143,16 +144,30 @@ export function resumesFromKeptMarket(route: RouteName | undefined): boolean {
 
 /**
  * The stack `Main` opens with for a reload of `resume` when the market of its address is kept:
- * the market's screens get its record (the whole list for the product list); null when the
- * route is not drawn from a kept market.
+ * the market's screens get its record, the product list its category (the whole list without
+ * one); null when the route is not drawn from a kept market. A product list whose category is
+ * not known (null) opens the market's category screen instead.
  */
 export function keptMarketStack(
   resume: RouteName | undefined,
   market: Market,
+  category?: Category | null,
 ): { name: MainRoute; params?: object }[] | null {
+  if (resume === 'ProductList' && category === null) {
+    return keptMarketStack('ProductFilterScreen', market);
+  }
   const stack = resume ? FROM_KEPT_MARKET[resume] : undefined;
   if (!stack) return null;
-  return stack.map((name) => (name === 'Home' ? { name } : { name, params: { market } }));
+  return stack.map((name) => {
+    if (name === 'Home') return { name };
+    if (name === 'ProductList' && category) {
+      return {
+        name,
+        params: { market, categoryId: category.id ?? undefined, categoryName: category.name },
+      };
+    }
+    return { name, params: { market } };
+  });
 }
 
 /**
