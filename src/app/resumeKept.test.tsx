@@ -14,6 +14,7 @@ import { KeptCatalogue, listKey } from '../core/KeptCatalogue';
 import { storage } from '../platform/storage';
 import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
 import { linking } from './linking';
+import type { ProductListParams } from './routes';
 import { mainScreens } from './screens';
 
 let api: CatalogueServer;
@@ -100,7 +101,7 @@ describe("a reload at a market screen's address", () => {
     }
   });
 
-  it.each([
+  it.each<[ProductListParams, string]>([
     [{ market: MARKET, categoryId: 3, categoryName: 'Bebidas' }, '/supermercado/12/categoria/3'],
     [{ market: MARKET, categoryName: 'Listado completo' }, '/supermercado/12/productos'],
   ])("a list's address names its category, and reads back to it", (params, path) => {
