@@ -14,6 +14,7 @@ export { default as ProductDetailScreen } from '../screens/ProductDetail/Product
 export { default as ProductFilterScreen } from '../screens/ProductFilterScreen/ProductFilterScreen';
 export { default as ProductListScreen } from '../screens/ProductList/ProductListScreen';
 export { default as VoteScreen } from '../screens/Vote/VoteScreen';
+export { default as HelpScreen } from '../screens/Help/HelpScreen';
 export { default as PolicyScreen } from '../screens/OnBoarding/PolicyScreen';
 export { default as UserManualScreen } from '../screens/OnBoarding/UserManualScreen/UserManualScreen';
 export { KeptCatalogue } from '../core/KeptCatalogue';

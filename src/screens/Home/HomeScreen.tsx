@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   type ImageSourcePropType,
   Image,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -119,6 +120,13 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
             {tabs.map((tab) => (
               <HomeCard key={tab.title} {...tab} />
             ))}
+            <Pressable
+              style={styles.help}
+              onPress={() => appNavigation(this.props).navigate('Help')}
+              role="button"
+            >
+              <Text style={styles.helpText}>Ayuda y términos</Text>
+            </Pressable>
           </View>
         </View>
       </View>
@@ -166,6 +174,20 @@ const makeStyles = themed((t) =>
       justifyContent: 'center',
       alignItems: 'center',
       paddingHorizontal: 24,
+    },
+    help: {
+      marginTop: 16,
+      minHeight: 44,
+      paddingHorizontal: 20,
+      justifyContent: 'center',
+      borderRadius: 22,
+      backgroundColor: t.white,
+    },
+    helpText: {
+      color: t.darkGrey,
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+      textAlign: 'center',
     },
   }),
 );
