@@ -61,6 +61,8 @@ export interface DisplayPreferences {
   boldText: boolean;
   /** The system's text size against the standard one (2 at 200 %). */
   fontScale: number;
+  /** The system's appearance is dark. */
+  dark: boolean;
 }
 
 /** Reads the display settings and reports their changes while the app runs. */

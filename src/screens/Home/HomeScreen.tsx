@@ -146,7 +146,7 @@ const makeStyles = themed((t) =>
     },
     page: {
       flex: 1,
-      backgroundColor: '#F9F9F9',
+      backgroundColor: t.pageGrey,
     },
     background: {
       flex: 1,

@@ -25,7 +25,7 @@ import {
   ZoomControl,
 } from 'react-leaflet';
 
-import { Theme, type Palette } from '../../components/Theme';
+import type { Palette } from '../../components/Theme';
 import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig, parse_market_address, type Market, type Region } from '../../core';
 import {
@@ -55,7 +55,6 @@ void FontAwesome.loadFont().catch(() => undefined);
 const STAR = String.fromCharCode(Number(FontAwesome.glyphMap.star));
 
 const MAX_ZOOM = 19;
-const LAND = '#F2F0EB';
 
 /** Leaflet's zoom that shows the whole region in a view of the given size. */
 export function zoomForRegion(region: Region, width: number, height: number): number {
@@ -391,7 +390,6 @@ const makeCallout = themed(
     }) as const,
 );
 
-/** The light background with a faint grid: every tile outlined, with finer lines inside. */
 /** A degree figure as the grid writes it: "34,61° S". */
 function degrees(value: number, positive: string, negative: string, decimals: number): string {
   const figure = Math.abs(value).toFixed(decimals).replace('.', ',');
@@ -399,20 +397,28 @@ function degrees(value: number, positive: string, negative: string, decimals: nu
 }
 
 /**
- * The background without tiles: light land with a faint grid, every tile outlined with finer
+ * The background without tiles: plain land (dark in the dark appearance) with a faint grid, every tile outlined with finer
  * lines inside, and the position of its corner written in it.
  */
 class GridBackground extends L.GridLayer {
+  constructor(
+    private readonly palette: Palette,
+    options: L.GridLayerOptions,
+  ) {
+    super(options);
+  }
+
   createTile(coords: L.Coords): HTMLElement {
+    const t = this.palette;
     const tile = document.createElement('div');
     tile.setAttribute('aria-hidden', 'true');
     Object.assign(tile.style, {
       boxSizing: 'border-box',
-      borderLeft: '1px solid rgba(60, 80, 90, 0.13)',
-      borderTop: '1px solid rgba(60, 80, 90, 0.13)',
+      borderLeft: `1px solid ${t.mapLine}`,
+      borderTop: `1px solid ${t.mapLine}`,
       backgroundImage:
-        'linear-gradient(to right, rgba(60, 80, 90, 0.05) 1px, transparent 1px),' +
-        'linear-gradient(to bottom, rgba(60, 80, 90, 0.05) 1px, transparent 1px)',
+        `linear-gradient(to right, ${t.mapFaintLine} 1px, transparent 1px),` +
+        `linear-gradient(to bottom, ${t.mapFaintLine} 1px, transparent 1px)`,
       backgroundSize: '64px 64px',
     });
     const corner = this._map.unproject(coords.scaleBy(this.getTileSize()), coords.z);
@@ -428,9 +434,9 @@ class GridBackground extends L.GridLayer {
       position: 'absolute',
       left: '4px',
       top: '3px',
-      fontFamily: Theme.robotoRegular,
+      fontFamily: t.robotoRegular,
       fontSize: '9px',
-      color: 'rgba(60, 80, 90, 0.45)',
+      color: t.mapLabel,
       whiteSpace: 'pre',
     });
     tile.append(label);
@@ -440,11 +446,12 @@ class GridBackground extends L.GridLayer {
 
 function Background() {
   const map = useMap();
+  const palette = usePalette();
   useEffect(() => {
-    const layer = new GridBackground({ tileSize: TILE_SIZE });
+    const layer = new GridBackground(palette, { tileSize: TILE_SIZE });
     layer.addTo(map);
     return () => void layer.remove();
-  }, [map]);
+  }, [map, palette]);
   return null;
 }
 
@@ -519,9 +526,11 @@ export function MarketsMap({
     if (!size && width > 0 && height > 0) setSize({ width, height });
   };
   const tiles = AppConfig.mapTilesUrl;
-  const callout = makeCallout(usePalette());
+  const palette = usePalette();
+  const callout = makeCallout(palette);
+  const land = { backgroundColor: palette.mapLand };
   return (
-    <View style={[styles.map, style]} onLayout={onLayout}>
+    <View style={[styles.map, land, style]} onLayout={onLayout}>
       {size ? (
         <MapContainer
           center={[start.latitude, start.longitude]}
@@ -529,7 +538,7 @@ export function MarketsMap({
           maxZoom={MAX_ZOOM}
           zoomControl={false}
           attributionControl={false}
-          style={{ width: '100%', height: '100%', backgroundColor: LAND }}
+          style={{ width: '100%', height: '100%', ...land }}
         >
           {tiles ? (
             <>
@@ -570,7 +579,6 @@ export default MarketsMap;
 const styles = StyleSheet.create({
   map: {
     flex: 1,
-    backgroundColor: LAND,
     overflow: 'hidden',
   },
 });
