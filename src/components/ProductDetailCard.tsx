@@ -2,10 +2,10 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { price_text } from '../core/catalogue';
-import { AppConfig } from '../core/config';
 import { FallbackImage } from './FallbackImage';
 import { heightClasses, ScreenMetrics } from './ScreenMetrics';
 import { themed, useLargeText, usePalette } from './ThemeProvider';
+import { DEFAULT_PRODUCT_PICTURE } from './defaultPicture';
 
 export interface ProductDetailCardProps {
   /** The picture's address; without one the card has no picture area. */
@@ -89,7 +89,7 @@ export function ProductDetailCard({
         <View style={[styles.pictureArea, large && styles.pictureAreaLarge]}>
           <FallbackImage
             uri={imgSrc}
-            defaultUri={AppConfig.defaultProductImage}
+            defaultUri={DEFAULT_PRODUCT_PICTURE}
             style={styles.picture}
             resizeMode="contain"
           />

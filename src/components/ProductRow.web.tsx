@@ -9,10 +9,10 @@
 import { type KeyboardEvent, memo, useState } from 'react';
 
 import { price_text } from '../core/catalogue';
-import { AppConfig } from '../core/config';
 import { type ProductRowProps, shown } from './productRowProps';
 import type { Palette } from './Theme';
 import { themed, useLargeText, usePalette } from './ThemeProvider';
+import { DEFAULT_PRODUCT_PICTURE } from './defaultPicture';
 
 /**
  * The picture, or the default product picture when there is none or it fails. The row gives it
@@ -22,7 +22,7 @@ function Picture({ uri, className }: { uri: string | null; className: string }) 
   const [failed, setFailed] = useState(false);
   return (
     <img
-      src={failed || !uri ? AppConfig.defaultProductImage : uri}
+      src={failed || !uri ? DEFAULT_PRODUCT_PICTURE : uri}
       alt=""
       decoding="async"
       loading="lazy"
