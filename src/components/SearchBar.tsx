@@ -11,7 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Product } from '../core/types';
 import { measureInWindow, useOverlay } from './Overlay';
@@ -90,6 +90,8 @@ function useFieldText(value: string | undefined) {
 }
 
 const PANEL_LAYER = 1000;
+/** Below this width (layout points) the field's hint is written smaller, to keep words whole. */
+const NARROW_FIELD = 100;
 
 /** The panel's place when the views cannot be measured: the host's top, full width. */
 const UNMEASURED: PanelPlace = {
@@ -268,6 +270,13 @@ export function SearchBar({
     [suggestions, searchProducts, clickOnProduct, place],
   );
 
+  // A field narrower than a word of its hint (a zoomed browser) writes the hint smaller.
+  const [narrow, setNarrow] = useState(false);
+  const measureField = useCallback((event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setNarrow(width > 0 && width < NARROW_FIELD);
+  }, []);
+
   // The field keeps its place in the tree in both looks, so that it keeps the focus and the
   // keyboard when the look changes.
   return (
@@ -281,10 +290,14 @@ export function SearchBar({
         {/* The field's hint is a text of its own under the field, so that in a narrow window
             (a zoomed browser) it wraps onto a second line and the bar grows, instead of being
             cut as a field's placeholder is. */}
-        <View style={styles.field}>
+        <View style={styles.field} onLayout={measureField}>
           {placeholder && !text ? (
             <Text
-              style={[styles.hint, focusedLook ? styles.hintFocused : styles.hintCompact]}
+              style={[
+                styles.hint,
+                focusedLook ? styles.hintFocused : styles.hintCompact,
+                narrow && styles.hintNarrow,
+              ]}
               aria-hidden
               pointerEvents="none"
             >
@@ -366,6 +379,10 @@ const makeStyles = themed((t) =>
     },
     hintCompact: {
       fontFamily: t.robotoRegular,
+    },
+    hintNarrow: {
+      fontSize: 13,
+      lineHeight: 16,
     },
     inputCompact: {
       color: t.black,
