@@ -171,7 +171,10 @@ describe('ThemeProvider on iOS', () => {
         <Price />
       </ThemeProvider>,
     );
-    expect(await screen.findByText(`${DarkTheme.mainBlue} Roboto-Regular`)).toBeTruthy();
+    // Dark from the first frame, before the other settings are read.
+    expect(screen.getByText(`${DarkTheme.mainBlue} Roboto-Regular`)).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText(`${DarkTheme.mainBlue} Roboto-Regular`)).toBeTruthy();
     act(() => listeners.get('darkerSystemColorsChanged')!(true));
     expect(screen.getByText(`${DarkContrastTheme.mainBlue} Roboto-Regular`)).toBeTruthy();
     act(() => report({ colorScheme: 'light' }));

@@ -48,6 +48,14 @@ export const displaySettings = {
     return known;
   },
 
+  peek(): DisplayPreferences {
+    return {
+      ...known,
+      fontScale: PixelRatio.getFontScale(),
+      dark: isDark(Appearance.getColorScheme()),
+    };
+  },
+
   subscribe(listener: (preferences: DisplayPreferences) => void): () => void {
     const change = (patch: Partial<DisplayPreferences>) => {
       known = { ...known, ...patch };

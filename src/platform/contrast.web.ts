@@ -48,6 +48,7 @@ function now(): DisplayPreferences {
 
 export const displaySettings = {
   current: async (): Promise<DisplayPreferences> => now(),
+  peek: now,
 
   subscribe(listener: (preferences: DisplayPreferences) => void): () => void {
     let last = JSON.stringify(now());
