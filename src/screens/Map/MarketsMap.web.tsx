@@ -10,7 +10,15 @@ import './mapControls.css';
 
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import L from 'leaflet';
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import {
   AttributionControl,
@@ -509,6 +517,15 @@ function Controller({ handle }: { handle: MarketsMapProps['ref'] }) {
   return null;
 }
 
+/** Leaflet's own controls (zoom, scale, the pin's tooltip) in the palette's colours. */
+function controlColours(t: Palette): CSSProperties {
+  return {
+    '--bv-control-surface': t.white,
+    '--bv-control-ink': t.black,
+    '--bv-control-line': t.lightgrey,
+  } as CSSProperties;
+}
+
 export function MarketsMap({
   initialRegion,
   pin,
@@ -538,7 +555,7 @@ export function MarketsMap({
           maxZoom={MAX_ZOOM}
           zoomControl={false}
           attributionControl={false}
-          style={{ width: '100%', height: '100%', ...land }}
+          style={{ width: '100%', height: '100%', ...land, ...controlColours(palette) }}
         >
           {tiles ? (
             <>
