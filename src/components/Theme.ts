@@ -25,6 +25,8 @@ export const Theme = {
   mapLine: 'rgba(60, 80, 90, 0.13)',
   mapFaintLine: 'rgba(60, 80, 90, 0.05)',
   mapLabel: 'rgba(60, 80, 90, 0.45)',
+  /** Laid over a light backdrop picture (home's) to fit it to the palette: none in the light ones. */
+  pictureVeil: 'transparent',
   /** Behind the camera's picture, and the controls drawn over it: dark in every palette. */
   cameraBack: '#000000',
   cameraInk: '#ffffff',
@@ -86,6 +88,7 @@ export const DarkTheme: Palette = {
   mapLine: 'rgba(200, 215, 222, 0.16)',
   mapFaintLine: 'rgba(200, 215, 222, 0.06)',
   mapLabel: 'rgba(200, 215, 222, 0.6)',
+  pictureVeil: 'rgba(18, 21, 23, 0.82)',
 };
 
 /**
@@ -111,6 +114,7 @@ export const DarkContrastTheme: Palette = {
   errorRed: '#FFB4AB',
   mapLand: '#15191B',
   mapLabel: 'rgba(220, 232, 238, 0.8)',
+  pictureVeil: 'rgba(0, 0, 0, 0.88)',
 };
 
 /** Bold text asked of the system: every family one weight heavier (custom fonts do not follow it). */

@@ -115,6 +115,7 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
         <PendingReports />
         <View style={styles.background} role="main">
           <Image source={background} style={styles.picture} resizeMode="stretch" aria-hidden />
+          <View style={styles.veil} aria-hidden />
           <View style={styles.column}>
             {tabs.map((tab) => (
               <HomeCard key={tab.title} {...tab} />
@@ -151,6 +152,10 @@ const makeStyles = themed((t) =>
     background: {
       flex: 1,
       width: '100%',
+    },
+    veil: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: t.pictureVeil,
     },
     // Sized in full: on the web a picture otherwise keeps its own size (1080 wide) and widens the page.
     picture: {
