@@ -88,7 +88,7 @@ export const DarkTheme: Palette = {
   mapLine: 'rgba(200, 215, 222, 0.16)',
   mapFaintLine: 'rgba(200, 215, 222, 0.06)',
   mapLabel: 'rgba(200, 215, 222, 0.6)',
-  pictureVeil: 'rgba(18, 21, 23, 0.82)',
+  pictureVeil: 'rgba(18, 21, 23, 0.9)',
 };
 
 /**
@@ -114,7 +114,7 @@ export const DarkContrastTheme: Palette = {
   errorRed: '#FFB4AB',
   mapLand: '#15191B',
   mapLabel: 'rgba(220, 232, 238, 0.8)',
-  pictureVeil: 'rgba(0, 0, 0, 0.88)',
+  pictureVeil: 'rgba(0, 0, 0, 0.94)',
 };
 
 /** Bold text asked of the system: every family one weight heavier (custom fonts do not follow it). */
