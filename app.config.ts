@@ -72,6 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'brenvia',
     version: VERSION_NAME,
     orientation: 'portrait',
+    // The app follows the system's light or dark appearance (the phones report it only so).
+    userInterfaceStyle: 'automatic',
     icon: './src/assets/images/icon.png',
     scheme: 'brenvia',
     backgroundColor: '#12B8EC',

@@ -1080,7 +1080,12 @@ const defaultProduct = {
         line('M42,20 H84 M42,36 H72', '#A6DFF3', 7),
       ),
     ].join(''),
-  outputs: [{ file: `${DIR}/default_product.jpg` }],
+  outputs: [
+    { file: `${DIR}/default_product.jpg` },
+    // The app's own copy, part of its installed files: a product without a picture (or whose
+    // picture cannot load, offline) shows it without asking the backend.
+    { file: 'src/assets/images/default_product.jpg', width: 240, height: 240 },
+  ],
 };
 
 export const productPictures = [

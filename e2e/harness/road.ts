@@ -34,6 +34,8 @@ export class Road {
     readonly name: string,
     /** The phone's screen; the usual one unless a road tries another. */
     readonly viewport: { width: number; height: number } = VIEWPORT,
+    /** Device pixels per CSS pixel: 2 with the usual screen's browser zoomed to 200 %. */
+    readonly deviceScaleFactor?: number,
   ) {
     this.folder = path.join(ARTIFACTS_DIR, name);
     fs.rmSync(this.folder, { recursive: true, force: true });
@@ -47,6 +49,7 @@ export class Road {
   async open(storageState?: StorageState, url: string = this.sys.appUrl): Promise<Page> {
     const options: BrowserContextOptions = {
       viewport: this.viewport,
+      deviceScaleFactor: this.deviceScaleFactor,
       hasTouch: true,
       isMobile: true,
       locale: 'es-AR',

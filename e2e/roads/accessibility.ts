@@ -29,7 +29,7 @@ const TARGET = 44;
 const THANKS_WAIT_MS = 9000;
 /** Far from every market of the seed: the map finds none there. */
 const EMPTY_AREA = { latitude: -35.052, longitude: -58.76 };
-const DNI_REFUSED = 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.';
+export const DNI_REFUSED = 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.';
 const SHOPPER = { name: 'Ana Pérez', dni: '30123456', email: 'ana.perez@example.org' };
 
 const role = (page: Page, kind: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
@@ -83,13 +83,13 @@ const focusedMark = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-opener') ?? null);
 
 /** Activates a control as a screen reader does: focus on it, then Enter. */
-async function activate(locator: Locator): Promise<void> {
+export async function activate(locator: Locator): Promise<void> {
   await locator.focus();
   await locator.press('Enter');
 }
 
 /** The market nearest to the browser's position, read from the backend's database. */
-function nearestMarket(sys: System): string {
+export function nearestMarket(sys: System): string {
   const db = new Database(sys.databasePath, { readonly: true, fileMustExist: true });
   try {
     const row = db
@@ -337,7 +337,7 @@ async function toCategories(sys: System, page: Page): Promise<string> {
 }
 
 /** On the map: the nearest market, found by its name, opens its categories. */
-async function chooseNearest(sys: System, page: Page): Promise<string> {
+export async function chooseNearest(sys: System, page: Page): Promise<string> {
   await text(page, TEXT.mapTitle).waitFor();
   const market = nearestMarket(sys);
   const marker = await revealMarker(page, market);

@@ -78,12 +78,14 @@ export function keptCatalogueRoads(system: () => System): void {
         await page.getByText(`${products.length} productos`, { exact: true }).waitFor();
         await rowOf(page, products[0]).waitFor();
         await page.getByText(AGE_TODAY).filter({ visible: true }).waitFor();
-        // The home screen below the market's could not load its entries either, and says so in
-        // its notice: closed, it leaves the market's list in sight.
-        const notice = page.getByRole('button', { name: 'Cerrar', exact: true });
-        await notice.waitFor();
-        await notice.tap();
-        await waitUntil('the notice closed', async () => (await notice.count()) === 0);
+        // The home screen below the market's could not load its entries either: a slim line
+        // says so over the market's list, which no notice covers.
+        await page.getByText('Sin conexión: mostramos los precios guardados.').waitFor();
+        assert.equal(
+          await page.getByRole('button', { name: 'Cerrar', exact: true }).count(),
+          0,
+          'no notice over the list',
+        );
         await page.getByText(AGE_TODAY).filter({ visible: true }).waitFor();
         await rowOf(page, products[0]).filter({ visible: true }).waitFor();
         await road.screen('kept-offline');

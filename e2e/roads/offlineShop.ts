@@ -1,8 +1,9 @@
 /**
  * In the shop without signal, as `npm start` serves the app (its service worker included): a
  * branch's full list opened online, the browser offline, a reload at the list's address that
- * starts the app with its prices, their age and every icon, a report of a product kept as
- * pending, and, with the connection back, the report delivered, told, and stored once.
+ * starts the app with its prices, their age and every icon under a slim line that says the
+ * connection is missing, a report of a product kept as pending, and, with the connection back,
+ * the report delivered, told, and stored once.
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -18,6 +19,7 @@ import { lastList, listLoaded, openCategories, rowOf } from './products';
 import { fillForm, pendingLine, query, REPORT, SHOPPER } from './reports';
 
 const FULL_LIST = 'Listado completo';
+const SLIM_LINE = 'Sin conexión: mostramos los precios guardados.';
 const AGE_TODAY = /^Precios actualizados hoy a las \d\d:\d\d$/;
 /** This road's shopper, told apart in the backend's database by the DNI. */
 const SHOPPER_OFFLINE = { ...SHOPPER, dni: '27654321' };
@@ -66,19 +68,13 @@ export function offlineShopRoads(system: () => System): void {
         );
         await page.getByRole('heading', { name: FULL_LIST, exact: true }).waitFor();
         assert.equal(pathOf(page), address, 'the address stays');
-        // The home screen below the list could not load its entries, and says so in its
-        // notice: closed, it leaves the list in sight.
-        const close = button(page, TEXT.serverErrorButton).or(
-          button(page, TEXT.noConnectionButton),
-        );
-        await close.waitFor();
+        // The home screen below the list could not load its entries, and the connection is
+        // gone: a slim line says so over the list, which stays in sight.
+        await text(page, SLIM_LINE).waitFor();
         await road.screen('reloaded-offline');
-        // Closed one by one (the one of the connection lies on top of the entries' own).
-        for (let i = 0; i < 3 && (await close.count()) > 0; i++) {
-          await close.first().tap();
-          await page.waitForTimeout(300);
+        for (const notice of [TEXT.serverErrorButton, TEXT.noConnectionButton]) {
+          assert.equal(await button(page, notice).count(), 0, `no "${notice}" notice`);
         }
-        await waitUntil('the notices closed', async () => (await close.count()) === 0);
         await page.getByText(`${products.length} productos`, { exact: true }).waitFor();
         await page.getByText(AGE_TODAY).filter({ visible: true }).waitFor();
         const row = rowOf(page, products[0]).filter({ visible: true });

@@ -6,6 +6,7 @@ import { AppConfig } from '../core/config';
 import { AuthService } from '../core/AuthService';
 import { ErrorAnswer, NetworkError, TimeoutAbort } from '../core/errors';
 import { OffLineService } from '../core/OffLineService';
+import { ShownCatalogue } from '../core/shownCatalogue';
 import { StatusService } from '../core/StatusService';
 import { clipboard } from '../platform/clipboard';
 import { network, type NetworkReport } from '../platform/network';
@@ -147,31 +148,53 @@ describe('notices', () => {
 });
 
 describe('notices over each other', () => {
-  it('the server-error notice lies in front of the no-connection one; the back action closes neither', async () => {
+  const behind = { includeHiddenElements: true };
+  const noConnection = 'No hay conexión a internet';
+  const serverError = 'Compruebe su conexión a internet.';
+  const slimLine = 'Sin conexión: mostramos los precios guardados.';
+
+  it.each([
+    ['the connection lost first', ['offline', 'failure']],
+    ['a request failed first', ['failure', 'offline']],
+  ] as const)('%s: one notice, never two stacked, and none left after it', async (_name, order) => {
     render(<AppRoot />);
     await screen.findByText('OnBoarding');
-    act(() => report({ isConnected: false, isInternetReachable: false }));
-    act(() => StatusService.launchServerError(new TimeoutAbort()));
-    // The queries find what a screen reader finds, the front layer; the one behind is hidden.
-    const behind = { includeHiddenElements: true };
+    for (const step of order) {
+      if (step === 'offline') act(() => report({ isConnected: false, isInternetReachable: false }));
+      else act(() => StatusService.launchServerError(new TimeoutAbort()));
+    }
     const back = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    expect(screen.getByText('Compruebe su conexión a internet.')).toBeTruthy();
-    expect(screen.queryByText('No hay conexión a internet')).toBeNull();
-    expect(screen.getByText('No hay conexión a internet', behind)).toBeTruthy();
-    // Nor does the notice behind take a touch.
-    fireEvent.press(screen.getByText('Continuar sin conexión', behind));
-    expect(screen.getByText('No hay conexión a internet', behind)).toBeTruthy();
+    expect(screen.getByText(noConnection)).toBeTruthy();
+    expect(screen.queryByText(serverError, behind)).toBeNull();
     back();
-    expect(screen.getByText('Compruebe su conexión a internet.')).toBeTruthy();
-
-    fireEvent.press(screen.getByText('Cerrar'));
-    expect(screen.queryByText('Compruebe su conexión a internet.', behind)).toBeNull();
-    expect(screen.getByText('No hay conexión a internet')).toBeTruthy();
-    back();
-    expect(screen.getByText('No hay conexión a internet')).toBeTruthy();
+    expect(screen.getByText(noConnection)).toBeTruthy();
     fireEvent.press(screen.getByText('Continuar sin conexión'));
-    expect(screen.queryByText('No hay conexión a internet', behind)).toBeNull();
+    expect(screen.queryByText(noConnection, behind)).toBeNull();
+    expect(screen.queryByText(serverError, behind)).toBeNull();
     expect(screen.getByText('OnBoarding')).toBeTruthy();
+  });
+
+  it('over a branch’s lists a slim line takes the notices’ place, until the lists close', async () => {
+    render(<AppRoot />);
+    await screen.findByText('OnBoarding');
+    let release = () => undefined as void;
+    act(() => void (release = ShownCatalogue.claim()));
+    act(() => StatusService.launchServerError(new TimeoutAbort()));
+    expect(screen.getByText(slimLine)).toBeTruthy();
+    expect(screen.queryByText(serverError, behind)).toBeNull();
+    act(() => report({ isConnected: false, isInternetReachable: false }));
+    expect(screen.getAllByText(slimLine)).toHaveLength(1);
+    expect(screen.queryByText(noConnection, behind)).toBeNull();
+    // Leaving the branch, nothing is shown any more: the notice says why.
+    act(() => release());
+    expect(screen.queryByText(slimLine)).toBeNull();
+    expect(screen.getByText(noConnection)).toBeTruthy();
+    act(() => void (release = ShownCatalogue.claim()));
+    expect(screen.getByText(slimLine)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar aviso' }));
+    expect(screen.queryByText(slimLine)).toBeNull();
+    act(() => release());
+    expect(screen.queryByText(noConnection, behind)).toBeNull();
   });
 });
 

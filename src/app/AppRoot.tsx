@@ -13,7 +13,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { Layer, LayerHost, LayerPriority } from '../components/LayerHost';
-import { NoConnectionModal, ServerErrorModal } from '../components/Notices';
+import { NoConnectionModal, OfflineLine, ServerErrorModal } from '../components/Notices';
 import { DeliveredNotice } from '../components/PendingReports';
 import type { Palette } from '../components/Theme';
 import { PaletteContext, themed } from '../components/ThemeProvider';
@@ -22,6 +22,7 @@ import { AppConfig } from '../core/config';
 import { isNoAnswer } from '../core/errors';
 import type { Subscription } from '../core/observable';
 import { OffLineService } from '../core/OffLineService';
+import { ShownCatalogue } from '../core/shownCatalogue';
 import { StatusService } from '../core/StatusService';
 import { clipboard } from '../platform/clipboard';
 import { foreground } from '../platform/foreground';
@@ -39,6 +40,8 @@ import { finishStartUp, takeWelcomeFirst } from './startUp';
 interface AppRootState {
   connection: boolean;
   serverError: boolean;
+  /** A branch's lists are open: a failure takes a slim line, not a notice over them. */
+  catalogueShown: boolean;
 }
 
 /** While reports wait and the device reads connected, the queue is tried this often. */
@@ -56,13 +59,14 @@ function carriesServerStatus(value: unknown): boolean {
 export default class AppRoot extends Component<object, AppRootState> {
   static contextType = PaletteContext;
 
-  state: AppRootState = { connection: true, serverError: false };
+  state: AppRootState = { connection: true, serverError: false, catalogueShown: false };
 
   private serverErrorSubscription: Subscription | null = null;
   private networkSubscription: (() => void) | null = null;
   private foregroundSubscription: (() => void) | null = null;
   private returnSubscription: (() => void) | null = null;
   private pendingSubscription: Subscription | null = null;
+  private shownSubscription: Subscription | null = null;
   private replayTimer: ReturnType<typeof setInterval> | null = null;
 
   /** Calls off the services' start when the root goes before they started. */
@@ -70,6 +74,9 @@ export default class AppRoot extends Component<object, AppRootState> {
 
   componentDidMount(): void {
     splash.hide();
+    this.shownSubscription = ShownCatalogue.count.subscribe((count) => {
+      if (count > 0 !== this.state.catalogueShown) this.setState({ catalogueShown: count > 0 });
+    });
     const welcomeFirst = takeWelcomeFirst();
     // The first screen needs none of this: it starts once that screen is painted.
     this.cancelStart = afterPaint(() => {
@@ -109,6 +116,7 @@ export default class AppRoot extends Component<object, AppRootState> {
     this.serverErrorSubscription?.unsubscribe();
     this.returnSubscription?.();
     this.pendingSubscription?.unsubscribe();
+    this.shownSubscription?.unsubscribe();
     this.followPending(0);
   }
 
@@ -149,12 +157,14 @@ export default class AppRoot extends Component<object, AppRootState> {
   }
 
   attendServerError(value: unknown): void {
-    if (!value) return;
+    // Without a connection its own notice already says why requests fail.
+    if (!value || !this.state.connection) return;
     if (isNoAnswer(value) || carriesServerStatus(value)) this.setState({ serverError: true });
   }
 
   attendInfoChange(report: NetworkReport): void {
-    if (report.isConnected === false) this.setState({ connection: false });
+    // The missing connection explains the failures met so far: one notice, not two.
+    if (report.isConnected === false) this.setState({ connection: false, serverError: false });
     else if (report.isConnected === true) this.setState({ connection: true });
     if (report.isConnected === true || report.isInternetReachable === true) {
       this.tryPendingTasks();
@@ -179,12 +189,15 @@ export default class AppRoot extends Component<object, AppRootState> {
   };
 
   render() {
-    const { connection, serverError } = this.state;
+    const { connection, serverError, catalogueShown } = this.state;
+    const failed = !connection || serverError;
+    const dismiss = () => this.setState({ connection: true, serverError: false });
     const styles = makeStyles(this.context as Palette);
     return (
       <SafeAreaProvider initialMetrics={startMetrics}>
         <SafeAreaView style={styles.root}>
           {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
+          {failed && catalogueShown ? <OfflineLine onPress={dismiss} /> : null}
           <NavigationContainer
             ref={navigationRef}
             theme={styles.navigation}
@@ -196,11 +209,17 @@ export default class AppRoot extends Component<object, AppRootState> {
             <RootNavigator />
           </NavigationContainer>
           <DeliveredNotice />
-          <Layer visible={!connection} priority={LayerPriority.noConnection} label="Sin conexión">
+          {/* One notice at a time: the missing connection's, else the failed request's; over a
+              branch's lists, neither covers them but a slim line says it above them. */}
+          <Layer
+            visible={!connection && !catalogueShown}
+            priority={LayerPriority.noConnection}
+            label="Sin conexión"
+          >
             <NoConnectionModal onPress={() => this.setState({ connection: true })} />
           </Layer>
           <Layer
-            visible={serverError}
+            visible={serverError && connection && !catalogueShown}
             priority={LayerPriority.serverError}
             label="Error de conexión"
           >

@@ -86,6 +86,31 @@ export function ServerErrorModal({ onPress }: NoticeProps) {
   );
 }
 
+/**
+ * The slim line at the top while a branch's lists are shown and the connection is missing or a
+ * request failed: what is shown stays in sight, under the line.
+ */
+export function OfflineLine({ onPress }: NoticeProps) {
+  const t = usePalette();
+  const styles = makeStyles(t);
+  return (
+    <View style={styles.slim}>
+      <Text style={styles.slimText} role="status" aria-live="polite">
+        Sin conexión: mostramos los precios guardados.
+      </Text>
+      <Pressable
+        style={styles.slimClose}
+        onPress={onPress}
+        role="button"
+        aria-label="Cerrar aviso"
+        hitSlop={4}
+      >
+        <FontAwesome name="close" color={t.white} size={18} aria-hidden />
+      </Pressable>
+    </View>
+  );
+}
+
 const makeStyles = themed((t) =>
   StyleSheet.create({
     layer: {
@@ -112,5 +137,19 @@ const makeStyles = themed((t) =>
       paddingHorizontal: 24,
     },
     buttonText: { color: t.mainBlue, fontFamily: t.robotoRegular, fontSize: 16 },
+    slim: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: t.darkGrey,
+      paddingLeft: 16,
+    },
+    slimText: {
+      flex: 1,
+      paddingVertical: 6,
+      color: t.white,
+      fontFamily: t.robotoRegular,
+      fontSize: 14,
+    },
+    slimClose: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   }),
 );

@@ -2,10 +2,10 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { price_text } from '../core/catalogue';
-import { AppConfig } from '../core/config';
 import { FallbackImage } from './FallbackImage';
 import { heightClasses, ScreenMetrics } from './ScreenMetrics';
 import { themed, useLargeText, usePalette } from './ThemeProvider';
+import { DEFAULT_PRODUCT_PICTURE } from './defaultPicture';
 
 export interface ProductDetailCardProps {
   /** The picture's address; without one the card has no picture area. */
@@ -20,6 +20,10 @@ export interface ProductDetailCardProps {
   missing?: boolean;
   /** The price as the record holds it; shown as a price (see `price_text`). */
   price?: number | string | null;
+  /** A line over the price that says what it is. */
+  priceLabel?: string;
+  /** The picture at a fixed height, for a card that scrolls (no share of its height to take). */
+  fixedPicture?: boolean;
 }
 
 export interface CardSizes {
@@ -73,22 +77,25 @@ export function ProductDetailCard({
   hiddenEan = false,
   missing = false,
   price,
+  priceLabel,
+  fixedPicture = false,
 }: ProductDetailCardProps) {
   const t = usePalette();
   const styles = makeStyles(t);
-  const large = useLargeText();
+  const large = useLargeText() || fixedPicture;
   return (
     <View style={styles.card}>
       {imgSrc ? (
         <View style={[styles.pictureArea, large && styles.pictureAreaLarge]}>
           <FallbackImage
             uri={imgSrc}
-            defaultUri={AppConfig.defaultProductImage}
+            defaultUri={DEFAULT_PRODUCT_PICTURE}
             style={styles.picture}
             resizeMode="contain"
           />
         </View>
       ) : null}
+      {priceLabel ? <Text style={styles.priceLabel}>{priceLabel}</Text> : null}
       <Text style={styles.price}>{price_text(price)}</Text>
       <View style={styles.nameBlock}>
         {/* In full: the size and format at the description's end tell similar products apart. */}
@@ -127,6 +134,12 @@ const makeStyles = themed((t) =>
     picture: {
       width: '100%',
       height: sizes.picture,
+    },
+    priceLabel: {
+      fontFamily: t.robotoMedium,
+      fontSize: sizes.text,
+      color: t.darkGrey,
+      textAlign: 'center',
     },
     price: {
       fontFamily: t.robotoBold,

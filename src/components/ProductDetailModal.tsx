@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Market, Product } from '../core/types';
 import { browserHistory } from '../platform/history';
@@ -47,6 +47,10 @@ export const ProductDetailModal = memo(function ProductDetailModal({
   const t = usePalette();
   const styles = makeStyles(t);
   const large = useLargeText();
+  // A short window (a zoomed browser, a phone on its side) has no room for the card's column:
+  // the card scrolls with a picture of fixed height, and "TENGO UN PROBLEMA" follows its lines.
+  const short = useWindowDimensions().height < SHORT_WINDOW;
+  const scrolls = large || short;
   const shown = openProductDetailModal && !!product;
   const closeRef = useRef(onClose);
   useEffect(() => {
@@ -83,6 +87,7 @@ export const ProductDetailModal = memo(function ProductDetailModal({
         hiddenEan={hiddenEan}
         missing={!!product.missing_justified}
         price={product.price_zone_amba}
+        fixedPicture={scrolls}
       />
       <Pressable
         style={styles.problem}
@@ -103,7 +108,7 @@ export const ProductDetailModal = memo(function ProductDetailModal({
       onRequestClose={onClose}
     >
       {product ? (
-        <View style={styles.backdrop} {...dialogRole(SHEET_LABEL)}>
+        <View style={[styles.backdrop, short && styles.backdropShort]} {...dialogRole(SHEET_LABEL)}>
           {/* The dimmed area around the panel: a tap there closes the sheet. Screen readers
               have the close control for that. */}
           <Pressable
@@ -118,8 +123,8 @@ export const ProductDetailModal = memo(function ProductDetailModal({
             <Pressable style={styles.close} onPress={onClose} role="button" aria-label="Cerrar">
               <FontAwesome name="times" size={24} color={t.darkGrey} aria-hidden />
             </Pressable>
-            {/* With large text the card may be taller than the sheet: it scrolls. */}
-            {large ? (
+            {/* With large text or in a short window the card may be taller than the sheet. */}
+            {scrolls ? (
               <ScrollView contentContainerStyle={styles.scrolling}>{content}</ScrollView>
             ) : (
               content
@@ -131,6 +136,9 @@ export const ProductDetailModal = memo(function ProductDetailModal({
   );
 });
 
+/** Below this window height (in layout points) the sheet's card scrolls. */
+const SHORT_WINDOW = 560;
+
 const makeStyles = themed((t) =>
   StyleSheet.create({
     backdrop: {
@@ -138,6 +146,10 @@ const makeStyles = themed((t) =>
       backgroundColor: '#0000003d',
       paddingHorizontal: 20,
       paddingVertical: 100,
+    },
+    backdropShort: {
+      paddingHorizontal: 8,
+      paddingVertical: 16,
     },
     panel: {
       flex: 1,

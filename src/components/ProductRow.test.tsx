@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { AppConfig } from '../core/config';
 import { ProductRow } from './ProductRow';
+import { DEFAULT_PRODUCT_PICTURE } from './defaultPicture';
 
 const shownUri = () => screen.UNSAFE_getByType(Image).props.source.uri;
 
@@ -19,12 +19,12 @@ describe('ProductRow', () => {
     );
     const { rerender } = render(row('http://127.0.0.1/a.jpg', 'Yerba'));
     fireEvent(screen.UNSAFE_getByType(Image), 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(shownUri()).toBe(AppConfig.defaultProductImage);
+    expect(shownUri()).toBe(DEFAULT_PRODUCT_PICTURE);
 
     rerender(row('http://127.0.0.1/b.jpg', 'Café'));
     expect(shownUri()).toBe('http://127.0.0.1/b.jpg');
     rerender(row(null, 'Té'));
-    expect(shownUri()).toBe(AppConfig.defaultProductImage);
+    expect(shownUri()).toBe(DEFAULT_PRODUCT_PICTURE);
     expect(screen.getByRole('button', { name: 'Té' })).toBeTruthy();
     expect(screen.getByText('$10,50')).toBeTruthy();
     expect(screen.getByText('EAN 7790000000001')).toBeTruthy();

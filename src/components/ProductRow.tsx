@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { price_text } from '../core/catalogue';
-import { AppConfig } from '../core/config';
 import { Button } from './Button';
 import { FallbackImage } from './FallbackImage';
 import { type ProductRowProps, shown } from './productRowProps';
 import { ScreenMetrics } from './ScreenMetrics';
 import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
+import { DEFAULT_PRODUCT_PICTURE } from './defaultPicture';
 
 /**
  * One product of the category and list screens: its picture, name, description, EAN and price
@@ -36,7 +36,7 @@ export const ProductRow = memo(function ProductRow({
         // failed for one product must not stand for the next.
         key={imgSrc || ''}
         uri={imgSrc || null}
-        defaultUri={AppConfig.defaultProductImage}
+        defaultUri={DEFAULT_PRODUCT_PICTURE}
         style={styles.picture}
         imageStyle={styles.pictureCorners}
       />

@@ -9,11 +9,10 @@
 import { type KeyboardEvent, memo, useState } from 'react';
 
 import { price_text } from '../core/catalogue';
-import { AppConfig } from '../core/config';
 import { type ProductRowProps, shown } from './productRowProps';
-import { ScreenMetrics } from './ScreenMetrics';
 import type { Palette } from './Theme';
 import { themed, useLargeText, usePalette } from './ThemeProvider';
+import { DEFAULT_PRODUCT_PICTURE } from './defaultPicture';
 
 /**
  * The picture, or the default product picture when there is none or it fails. The row gives it
@@ -23,7 +22,7 @@ function Picture({ uri, className }: { uri: string | null; className: string }) 
   const [failed, setFailed] = useState(false);
   return (
     <img
-      src={failed || !uri ? AppConfig.defaultProductImage : uri}
+      src={failed || !uri ? DEFAULT_PRODUCT_PICTURE : uri}
       alt=""
       decoding="async"
       loading="lazy"
@@ -112,7 +111,9 @@ export function rowRules(t: Palette) {
     card: [
       'box-sizing:border-box;position:relative;display:flex;flex-direction:row',
       'align-items:center;align-self:center',
-      `width:${ScreenMetrics.width * 0.89}px;min-height:${PRODUCT_ROW_HEIGHT}px`,
+      // A share of the list's width, not of the window at start: a browser zoomed after the
+      // page opened narrows the rows with the window.
+      `width:89%;min-height:${PRODUCT_ROW_HEIGHT}px`,
       `padding:8px 11px;margin-bottom:${PRODUCT_ROW_GAP}px;border-radius:10px`,
       `background-color:${t.white};box-shadow:0px 1px 4px rgba(0, 0, 0, 0.16)`,
       'cursor:pointer;user-select:none;-webkit-user-select:none',
@@ -132,6 +133,18 @@ export function rowRules(t: Palette) {
   };
 }
 
+/**
+ * In a narrow window (a phone's browser zoomed to 200 % is 195 wide) a smaller picture leaves the
+ * lines room for the price, which then goes under the EAN inside the card.
+ */
+const NARROW = '@media (max-width: 280px)';
+const narrowRules: Partial<Record<keyof ReturnType<typeof rowRules>, string>> = {
+  card: 'padding:8px 8px',
+  picture: 'width:44px;height:44px',
+  lines: 'margin-left:8px',
+  price: 'padding-left:0',
+};
+
 type RowClasses = Record<keyof ReturnType<typeof rowRules>, string>;
 let sheets = 0;
 
@@ -146,6 +159,11 @@ const rowClasses = themed((t: Palette): RowClasses => {
     const sheet = document.createElement('style');
     sheet.textContent = (Object.keys(rules) as (keyof RowClasses)[])
       .map((name) => `.${names[name]}{${rules[name]}}`)
+      .concat(
+        `${NARROW}{${(Object.keys(narrowRules) as (keyof RowClasses)[])
+          .map((name) => `.${names[name]}{${narrowRules[name]}}`)
+          .join('')}}`,
+      )
       .join('\n');
     document.head.append(sheet);
   }

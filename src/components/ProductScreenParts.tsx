@@ -46,7 +46,8 @@ export const SearchBand = memo(function SearchBand({
     <View
       style={[
         styles.band,
-        { height, paddingTop: (height - 40) / 2 },
+        // At least its height: a search hint that wraps (a narrow window) makes it taller.
+        { minHeight: height, paddingVertical: (height - 40) / 2 },
         focused && { backgroundColor: t.white, height: Math.max(height, bodyHeight * 0.9) },
       ]}
     >

@@ -2,6 +2,7 @@ import { Component, memo, startTransition, type ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { filter_products, parse_market_address } from '../core/catalogue';
+import { ShownCatalogue } from '../core/shownCatalogue';
 import { afterPaint } from '../platform/afterPaint';
 import { KeptAgeLine } from './KeptAgeLine';
 import type { Market, Product, Region } from '../core/types';
@@ -163,13 +164,26 @@ export abstract class ProductSearchScreen<
   /** The search field's suggestions, 20 at most: drawn as they change, without the screen. */
   protected readonly suggestions = new SuggestionStore();
 
+  /** Says that this screen shows a branch's products, while it does. */
+  private releaseShown: (() => void) | null = null;
+
   componentDidUpdate(_props: P, before: S): void {
-    // A newer list (the kept copy's refresh) suggests from its own products.
     const { products } = this.state;
+    if (products.length > 0 && !this.releaseShown) this.releaseShown = ShownCatalogue.claim();
+    else if (products.length === 0 && this.releaseShown) {
+      this.releaseShown();
+      this.releaseShown = null;
+    }
+    // A newer list (the kept copy's refresh) suggests from its own products.
     const search = this.typed ?? this.state.search;
     if (products !== before.products && search.length >= MIN_SEARCH_LENGTH) {
       this.suggestions.set(suggestionsFor(products, search));
     }
+  }
+
+  componentWillUnmount(): void {
+    this.releaseShown?.();
+    this.releaseShown = null;
   }
 
   handleSearchBarFocus = (): void => {

@@ -11,7 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Product } from '../core/types';
 import { measureInWindow, useOverlay } from './Overlay';
@@ -90,6 +90,8 @@ function useFieldText(value: string | undefined) {
 }
 
 const PANEL_LAYER = 1000;
+/** Below this width (layout points) the field's hint is written smaller, to keep words whole. */
+const NARROW_FIELD = 100;
 
 /** The panel's place when the views cannot be measured: the host's top, full width. */
 const UNMEASURED: PanelPlace = {
@@ -268,6 +270,13 @@ export function SearchBar({
     [suggestions, searchProducts, clickOnProduct, place],
   );
 
+  // A field narrower than a word of its hint (a zoomed browser) writes the hint smaller.
+  const [narrow, setNarrow] = useState(false);
+  const measureField = useCallback((event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setNarrow(width > 0 && width < NARROW_FIELD);
+  }, []);
+
   // The field keeps its place in the tree in both looks, so that it keeps the focus and the
   // keyboard when the look changes.
   return (
@@ -278,22 +287,38 @@ export function SearchBar({
         onLayout={panel.measure}
       >
         {focusedLook ? backButton : null}
-        <TextInput
-          ref={input}
-          style={[styles.input, focusedLook ? styles.inputFocused : styles.inputCompact]}
-          value={text}
-          placeholder={placeholder}
-          placeholderTextColor={t.grey}
-          aria-label={placeholder}
-          editable={!disable}
-          aria-disabled={disable}
-          onFocus={setFocused}
-          onChangeText={onChangeText}
-          onSubmitEditing={setBlured}
-          returnKeyType="search"
-          autoCorrect={false}
-          underlineColorAndroid="transparent"
-        />
+        {/* The field's hint is a text of its own under the field, so that in a narrow window
+            (a zoomed browser) it wraps onto a second line and the bar grows, instead of being
+            cut as a field's placeholder is. */}
+        <View style={styles.field} onLayout={measureField}>
+          {placeholder && !text ? (
+            <Text
+              style={[
+                styles.hint,
+                focusedLook ? styles.hintFocused : styles.hintCompact,
+                narrow && styles.hintNarrow,
+              ]}
+              aria-hidden
+              pointerEvents="none"
+            >
+              {placeholder}
+            </Text>
+          ) : null}
+          <TextInput
+            ref={input}
+            style={[styles.input, focusedLook ? styles.inputFocused : styles.inputCompact]}
+            value={text}
+            aria-label={placeholder}
+            editable={!disable}
+            aria-disabled={disable}
+            onFocus={setFocused}
+            onChangeText={onChangeText}
+            onSubmitEditing={setBlured}
+            returnKeyType="search"
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+          />
+        </View>
         {focusedLook ? clearButton : searchButton}
       </View>
       {focusedLook ? <OverlayPortal>{suggestionPanel}</OverlayPortal> : null}
@@ -312,7 +337,7 @@ const makeStyles = themed((t) =>
       elevation: PANEL_LAYER,
     },
     bar: {
-      height: 40,
+      minHeight: 40,
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: t.white,
@@ -325,14 +350,39 @@ const makeStyles = themed((t) =>
       boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
     },
     // The field and the icons are 44 high to the touch, over the row's 40.
-    input: {
+    field: {
       flex: 1,
       // A browser's field is as wide as 20 letters unless told it may shrink.
       minWidth: 0,
-      height: 44,
+      minHeight: 44,
       marginVertical: -2,
+      justifyContent: 'center',
+    },
+    input: {
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: 0,
+      width: '100%',
       fontSize: 16,
       paddingVertical: 0,
+      paddingHorizontal: 0,
+    },
+    hint: {
+      fontSize: 16,
+      lineHeight: 20,
+      paddingVertical: 12,
+      color: t.grey,
+    },
+    hintFocused: {
+      fontFamily: t.robotoMedium,
+    },
+    hintCompact: {
+      fontFamily: t.robotoRegular,
+    },
+    hintNarrow: {
+      fontSize: 13,
+      lineHeight: 16,
     },
     inputCompact: {
       color: t.black,

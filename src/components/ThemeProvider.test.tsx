@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, PixelRatio, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Appearance, PixelRatio, StyleSheet, Text } from 'react-native';
 
-import { ContrastTheme, Theme, type Palette } from './Theme';
+import {
+  ContrastTheme,
+  DarkContrastTheme,
+  DarkTheme,
+  paletteFor,
+  Theme,
+  type Palette,
+} from './Theme';
 import { linesFor, themed, ThemeProvider, useLargeText, usePalette } from './ThemeProvider';
 
 /** Contrast ratio of two #rrggbb colours (WCAG 2). */
@@ -54,6 +61,47 @@ describe('palettes', () => {
       );
     },
   );
+
+  // Every pair of text and background the screens draw, as tokens: text on the surfaces and
+  // quiet bands, and the surfaces' colour as text on the brand colours.
+  const texts = ['black', 'darkGrey', 'grey', 'lightgrey', 'mainBlue', 'pictonBlue', 'faceBlue'];
+  const warnings = ['alarmRedText', 'errorRed'];
+  const surfaces = ['white', 'pageGrey'];
+  const brand = ['mainBlue', 'pictonBlue', 'faceBlue', 'alarmRed', 'ratingBar', 'nearbyButton'];
+  const pairs = [
+    ...[...texts, ...warnings].flatMap((fg) => surfaces.map((bg) => [fg, bg, 4.5] as const)),
+    ...['black', 'darkGrey', 'grey'].map((fg) => [fg, 'lightestgrey', 4.5] as const),
+    ...brand.map((bg) => ['white', bg, 4.5] as const),
+  ];
+  it.each([
+    ['dark', DarkTheme, 4.5],
+    ['dark with more contrast', DarkContrastTheme, 7],
+  ] as const)('the %s palette keeps every text pair readable', (_name, palette, least) => {
+    const low = pairs
+      .map(([fg, bg, floor]) => {
+        const found = ratio(palette[fg as keyof Palette], palette[bg as keyof Palette]);
+        // The quiet bands are not text backgrounds of the contrast variant's 7:1.
+        const needed = bg === 'lightestgrey' || fg === 'lightgrey' ? floor : least;
+        return { pair: `${fg} on ${bg}`, found: Math.round(found * 100) / 100, needed };
+      })
+      .filter(({ found, needed }) => found < needed);
+    expect(low).toEqual([]);
+    // The camera's backdrop stays dark, its controls light, in every palette.
+    expect([palette.cameraBack, palette.cameraInk]).toEqual([Theme.cameraBack, Theme.cameraInk]);
+  });
+
+  it('the dark appearance and the other settings pick one palette each', () => {
+    const pick = (dark: boolean, highContrast: boolean, boldText = false) =>
+      paletteFor({ dark, highContrast, boldText });
+    expect(pick(true, false)).toBe(DarkTheme);
+    expect(pick(true, true)).toBe(DarkContrastTheme);
+    expect(pick(false, true)).toBe(ContrastTheme);
+    expect(pick(true, true, true)).toBe(pick(true, true, true));
+    expect(pick(true, true, true)).toMatchObject({
+      white: DarkContrastTheme.white,
+      robotoRegular: 'Roboto-Medium',
+    });
+  });
 
   it('styles are made once per palette', () => {
     expect(makeStyles(Theme)).toBe(makeStyles(Theme));
@@ -110,6 +158,33 @@ describe('ThemeProvider on iOS', () => {
     expect(screen.getByTestId('price').props.numberOfLines).toBeUndefined();
   });
 
+  it('follows the system’s dark appearance while the app runs', async () => {
+    let report: Appearance.AppearanceListener = () => undefined;
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    const remove = jest.fn();
+    const follow = jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
+      report = listener;
+      return { remove };
+    });
+    const { unmount } = render(
+      <ThemeProvider>
+        <Price />
+      </ThemeProvider>,
+    );
+    // Dark from the first frame, before the other settings are read.
+    expect(screen.getByText(`${DarkTheme.mainBlue} Roboto-Regular`)).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText(`${DarkTheme.mainBlue} Roboto-Regular`)).toBeTruthy();
+    act(() => listeners.get('darkerSystemColorsChanged')!(true));
+    expect(screen.getByText(`${DarkContrastTheme.mainBlue} Roboto-Regular`)).toBeTruthy();
+    act(() => report({ colorScheme: 'light' }));
+    expect(screen.getByText('#0C7DA0 Roboto-Regular')).toBeTruthy();
+    unmount();
+    expect(remove).toHaveBeenCalled();
+    scheme.mockRestore();
+    follow.mockRestore();
+  });
+
   it('a system that cannot tell keeps the default palette, and unmounting stops listening', async () => {
     jest
       .mocked(AccessibilityInfo.isDarkerSystemColorsEnabled)
@@ -160,6 +235,7 @@ describe('web display settings', () => {
       highContrast: false,
       boldText: false,
       fontScale: 1,
+      dark: false,
     });
 
     const seen: boolean[] = [];
@@ -177,11 +253,26 @@ describe('web display settings', () => {
     expect(media.count()).toBe(0);
   });
 
+  it('the dark appearance is read and followed', async () => {
+    const matching = new Set(['(prefers-color-scheme: dark)']);
+    const media = fakeMedia(matching);
+    Object.assign(window, { matchMedia: media.matchMedia });
+    expect((await displaySettings.current()).dark).toBe(true);
+    const seen: boolean[] = [];
+    const stop = displaySettings.subscribe((p) => seen.push(p.dark));
+    matching.clear();
+    media.fire('(prefers-color-scheme: dark)');
+    expect(seen).toEqual([false]);
+    stop();
+    expect(media.count()).toBe(0);
+  });
+
   it('a browser without media queries reads the default', async () => {
     expect(await displaySettings.current()).toEqual({
       highContrast: false,
       boldText: false,
       fontScale: 1,
+      dark: false,
     });
     expect(() => displaySettings.subscribe(() => undefined)()).not.toThrow();
   });

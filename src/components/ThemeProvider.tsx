@@ -62,7 +62,16 @@ interface ThemeProviderState {
  * the palette and the large-text flag for them to everything below it.
  */
 export class ThemeProvider extends Component<{ children: ReactNode }, ThemeProviderState> {
-  state: ThemeProviderState = { palette: Theme, largeText: false };
+  // The first frame is drawn in the palette that can be told at once (the dark appearance
+  // included), so that a dark system never sees a light frame first.
+  state: ThemeProviderState = ThemeProvider.stateFor(displaySettings.peek());
+
+  private static stateFor(preferences: DisplayPreferences): ThemeProviderState {
+    return {
+      palette: paletteFor(preferences),
+      largeText: preferences.fontScale >= LARGE_TEXT_SCALE,
+    };
+  }
 
   private unsubscribe: (() => void) | null = null;
   /** A change reported while the first reading was under way is newer than that reading. */
@@ -88,8 +97,7 @@ export class ThemeProvider extends Component<{ children: ReactNode }, ThemeProvi
 
   private apply(preferences: DisplayPreferences): void {
     if (!this.unsubscribe) return;
-    const palette = paletteFor(preferences);
-    const largeText = preferences.fontScale >= LARGE_TEXT_SCALE;
+    const { palette, largeText } = ThemeProvider.stateFor(preferences);
     if (palette !== this.state.palette || largeText !== this.state.largeText) {
       this.setState({ palette, largeText });
     }

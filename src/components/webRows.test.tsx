@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppConfig } from '../core/config';
 import type { Product } from '../core/types';
 import { ProductRow, rowRules } from './ProductRow.web';
 import { SuggestionList } from './SuggestionList.web';
 import { Theme } from './Theme';
 import { LargeTextContext } from './ThemeProvider';
+import { DEFAULT_PRODUCT_PICTURE } from './defaultPicture';
 
 // The browser's rows are page elements: they are found by their element and role here.
 type Drawn = ReturnType<typeof screen.UNSAFE_getByType>;
@@ -42,11 +42,11 @@ describe('the product row in the browser', () => {
     expect(picture().props).toMatchObject({ decoding: 'async', loading: 'lazy', alt: '' });
 
     fireEvent(picture(), 'error');
-    expect(picture().props.src).toBe(AppConfig.defaultProductImage);
+    expect(picture().props.src).toBe(DEFAULT_PRODUCT_PICTURE);
     rerender(row('http://127.0.0.1/b.jpg'));
     expect(picture().props.src).toBe('http://127.0.0.1/b.jpg');
     rerender(row(null));
-    expect(picture().props.src).toBe(AppConfig.defaultProductImage);
+    expect(picture().props.src).toBe(DEFAULT_PRODUCT_PICTURE);
   });
 
   it('answers a touch, Enter and the space bar (the page does not scroll), and no other key', () => {

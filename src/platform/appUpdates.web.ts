@@ -94,8 +94,19 @@ export const appUpdates = {
     return () => listeners.delete(listener);
   },
   apply(): void {
-    if (!workbox || !waiting || applying) return;
+    if (!waiting || applying) return;
     applying = true;
-    workbox.messageSkipWaiting();
+    // With the app open in several tabs, the first tab's ACTUALIZAR lets the new version take
+    // over every tab: in the others nothing waits any more, and the new version is a reload away.
+    navigator.serviceWorker
+      .getRegistration()
+      .then((registration) => {
+        if (workbox && registration?.waiting) workbox.messageSkipWaiting();
+        else window.location.reload();
+      })
+      .catch((error: unknown) => {
+        log.error('update not applied', error);
+        window.location.reload();
+      });
   },
 } satisfies AppUpdates;

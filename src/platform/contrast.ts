@@ -1,4 +1,4 @@
-import { AccessibilityInfo, Dimensions, PixelRatio, Platform } from 'react-native';
+import { AccessibilityInfo, Appearance, Dimensions, PixelRatio, Platform } from 'react-native';
 
 import type { DisplayPreferences, DisplaySettings } from './types';
 
@@ -11,31 +11,49 @@ async function read(question: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-let known: DisplayPreferences = { highContrast: false, boldText: false, fontScale: 1 };
+let known: DisplayPreferences = {
+  highContrast: false,
+  boldText: false,
+  fontScale: 1,
+  dark: false,
+};
+
+/** The system's appearance; a system without one (or an unknown answer) reads light. */
+const isDark = (scheme: string | null | undefined) => scheme === 'dark';
 
 /**
  * The phones' contrast and text settings: "Increase Contrast" (darker system colours) and Bold
- * Text on iOS, high-contrast text on Android, and the text size on both.
+ * Text on iOS, high-contrast text on Android, and the text size and the dark appearance on both.
  */
 export const displaySettings = {
   async current(): Promise<DisplayPreferences> {
     const fontScale = PixelRatio.getFontScale();
+    const dark = isDark(Appearance.getColorScheme());
     if (Platform.OS === 'ios') {
       const [highContrast, boldText] = await Promise.all([
         read(() => AccessibilityInfo.isDarkerSystemColorsEnabled()),
         read(() => AccessibilityInfo.isBoldTextEnabled()),
       ]);
-      known = { highContrast, boldText, fontScale };
+      known = { highContrast, boldText, fontScale, dark };
     } else if (Platform.OS === 'android') {
       known = {
         highContrast: await read(() => AccessibilityInfo.isHighTextContrastEnabled()),
         boldText: false,
         fontScale,
+        dark,
       };
     } else {
-      known = { ...known, fontScale };
+      known = { ...known, fontScale, dark };
     }
     return known;
+  },
+
+  peek(): DisplayPreferences {
+    return {
+      ...known,
+      fontScale: PixelRatio.getFontScale(),
+      dark: isDark(Appearance.getColorScheme()),
+    };
   },
 
   subscribe(listener: (preferences: DisplayPreferences) => void): () => void {
@@ -63,6 +81,10 @@ export const displaySettings = {
     const textSize = Dimensions.addEventListener('change', ({ window }) => {
       if (window.fontScale !== known.fontScale) change({ fontScale: window.fontScale });
     });
-    return () => [...subscriptions, textSize].forEach((subscription) => subscription.remove());
+    const appearance = Appearance.addChangeListener(({ colorScheme }) => {
+      if (isDark(colorScheme) !== known.dark) change({ dark: isDark(colorScheme) });
+    });
+    return () =>
+      [...subscriptions, textSize, appearance].forEach((subscription) => subscription.remove());
   },
 } satisfies DisplaySettings;

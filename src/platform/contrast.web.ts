@@ -4,14 +4,23 @@ import type { DisplayPreferences, DisplaySettings } from './types';
  * The browser's display settings: `prefers-contrast: more` (the system's "increase contrast")
  * and `forced-colors: active` (Windows' contrast themes), which react-native-web has no calls
  * for, and the text size: the minimum font size of the browser's settings, or a default font
- * size above the standard 16 px. Browsers have no bold-text setting.
+ * size above the standard 16 px; and the system's appearance, `prefers-color-scheme: dark`.
+ * Browsers have no bold-text setting.
  */
 const QUERIES = ['(prefers-contrast: more)', '(forced-colors: active)'] as const;
+/** The system's dark appearance, as the browser reports it. */
+const DARK = '(prefers-color-scheme: dark)';
 const PROBE_PX = 10;
 
+const canMatch = () => typeof window !== 'undefined' && typeof window.matchMedia === 'function';
+
 function lists(): MediaQueryList[] {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return [];
+  if (!canMatch()) return [];
   return QUERIES.map((query) => window.matchMedia(query));
+}
+
+function darkList(): MediaQueryList | null {
+  return canMatch() ? window.matchMedia(DARK) : null;
 }
 
 /** How much larger the browser draws text than asked: a 10 px probe, and the root's size. */
@@ -33,11 +42,13 @@ function now(): DisplayPreferences {
     highContrast: lists().some((list) => list.matches),
     boldText: false,
     fontScale: fontScale(),
+    dark: darkList()?.matches === true,
   };
 }
 
 export const displaySettings = {
   current: async (): Promise<DisplayPreferences> => now(),
+  peek: now,
 
   subscribe(listener: (preferences: DisplayPreferences) => void): () => void {
     let last = JSON.stringify(now());
@@ -48,7 +59,8 @@ export const displaySettings = {
       last = seen;
       listener(preferences);
     };
-    const watched = lists();
+    const dark = darkList();
+    const watched = dark ? [...lists(), dark] : lists();
     for (const list of watched) list.addEventListener('change', change);
     // A change of the browser's font settings sends no event: it is read again when the
     // shopper comes back to the page.

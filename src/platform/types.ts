@@ -61,12 +61,19 @@ export interface DisplayPreferences {
   boldText: boolean;
   /** The system's text size against the standard one (2 at 200 %). */
   fontScale: number;
+  /** The system's appearance is dark. */
+  dark: boolean;
 }
 
 /** Reads the display settings and reports their changes while the app runs. */
 export interface DisplaySettings {
   /** The settings now; a setting the platform cannot tell reads false. */
   current(): Promise<DisplayPreferences>;
+  /**
+   * What can be told at once, before `current` answers (the appearance and the text size; the
+   * settings the platform only tells in a while read as last known): the first frame's palette.
+   */
+  peek(): DisplayPreferences;
   /** Calls `listener` with the whole record after any change; returns the unsubscribe. */
   subscribe(listener: (preferences: DisplayPreferences) => void): () => void;
 }

@@ -92,7 +92,7 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
     if (access === 'asking') {
       return (
         <View style={[styles.area, styles.centred]}>
-          <ActivityIndicator size="large" color={t.white} aria-label="Abriendo la cámara" />
+          <ActivityIndicator size="large" color={t.cameraInk} aria-label="Abriendo la cámara" />
         </View>
       );
     }
@@ -172,7 +172,7 @@ const makeStyles = themed((t) =>
   StyleSheet.create({
     area: {
       flex: 1,
-      backgroundColor: t.black,
+      backgroundColor: t.cameraBack,
       overflow: 'hidden',
     },
     centred: {

@@ -221,7 +221,7 @@ const makeStyles = themed((t) =>
   StyleSheet.create({
     page: {
       flex: 1,
-      backgroundColor: t.black,
+      backgroundColor: t.cameraBack,
     },
     camera: {
       flex: 1,

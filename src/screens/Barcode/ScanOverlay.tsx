@@ -40,7 +40,7 @@ export function TorchButton({ flash, onPress }: { flash: FlashMode; onPress: () 
       aria-label={lit ? 'Apagar linterna' : 'Encender linterna'}
       aria-pressed={lit}
     >
-      <FontAwesome name="bolt" size={30} color={t.white} aria-hidden />
+      <FontAwesome name="bolt" size={30} color={t.cameraInk} aria-hidden />
     </Pressable>
   );
 }
@@ -51,7 +51,7 @@ const makeStyles = themed((t) =>
   StyleSheet.create({
     dim: {
       flex: 1,
-      backgroundColor: t.black,
+      backgroundColor: t.cameraBack,
       opacity: 0.3,
     },
     middle: {
@@ -63,7 +63,7 @@ const makeStyles = themed((t) =>
       maxWidth: '100%',
       height: WINDOW.height,
       borderWidth: 1,
-      borderColor: t.white,
+      borderColor: t.cameraInk,
     },
     torch: {
       position: 'absolute',

@@ -564,7 +564,7 @@ const makeStyles = themed((t) =>
   StyleSheet.create({
     page: {
       flex: 1,
-      backgroundColor: '#F9F9F9',
+      backgroundColor: t.pageGrey,
     },
     scroll: {
       flex: 1,

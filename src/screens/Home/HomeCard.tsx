@@ -57,7 +57,7 @@ const makeStyles = themed((t) =>
       fontFamily: t.robotoMedium,
       fontSize: 16,
       fontWeight: '500',
-      color: 'rgba(0, 0, 0, 0.87)',
+      color: t.black,
       textAlign: 'center',
     },
   }),

@@ -116,6 +116,7 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
         <PendingReports />
         <View style={styles.background} role="main">
           <Image source={background} style={styles.picture} resizeMode="stretch" aria-hidden />
+          <View style={styles.veil} aria-hidden />
           <View style={styles.column}>
             {tabs.map((tab) => (
               <HomeCard key={tab.title} {...tab} />
@@ -154,11 +155,15 @@ const makeStyles = themed((t) =>
     },
     page: {
       flex: 1,
-      backgroundColor: '#F9F9F9',
+      backgroundColor: t.pageGrey,
     },
     background: {
       flex: 1,
       width: '100%',
+    },
+    veil: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: t.pictureVeil,
     },
     // Sized in full: on the web a picture otherwise keeps its own size (1080 wide) and widens the page.
     picture: {

@@ -456,7 +456,7 @@ const makeStyles = themed((t) =>
       backgroundColor: t.white,
       fontFamily: t.robotoMedium,
       fontSize: 14,
-      color: '#B3261E',
+      color: t.errorRed,
     },
     round: {
       position: 'absolute',

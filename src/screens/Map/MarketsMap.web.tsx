@@ -10,7 +10,15 @@ import './mapControls.css';
 
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import L from 'leaflet';
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import {
   AttributionControl,
@@ -25,7 +33,7 @@ import {
   ZoomControl,
 } from 'react-leaflet';
 
-import { Theme, type Palette } from '../../components/Theme';
+import type { Palette } from '../../components/Theme';
 import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig, parse_market_address, type Market, type Region } from '../../core';
 import {
@@ -55,7 +63,6 @@ void FontAwesome.loadFont().catch(() => undefined);
 const STAR = String.fromCharCode(Number(FontAwesome.glyphMap.star));
 
 const MAX_ZOOM = 19;
-const LAND = '#F2F0EB';
 
 /** Leaflet's zoom that shows the whole region in a view of the given size. */
 export function zoomForRegion(region: Region, width: number, height: number): number {
@@ -414,7 +421,6 @@ const makeCallout = themed(
     }) as const,
 );
 
-/** The light background with a faint grid: every tile outlined, with finer lines inside. */
 /** A degree figure as the grid writes it: "34,61° S". */
 function degrees(value: number, positive: string, negative: string, decimals: number): string {
   const figure = Math.abs(value).toFixed(decimals).replace('.', ',');
@@ -422,20 +428,28 @@ function degrees(value: number, positive: string, negative: string, decimals: nu
 }
 
 /**
- * The background without tiles: light land with a faint grid, every tile outlined with finer
+ * The background without tiles: plain land (dark in the dark appearance) with a faint grid, every tile outlined with finer
  * lines inside, and the position of its corner written in it.
  */
 class GridBackground extends L.GridLayer {
+  constructor(
+    private readonly palette: Palette,
+    options: L.GridLayerOptions,
+  ) {
+    super(options);
+  }
+
   createTile(coords: L.Coords): HTMLElement {
+    const t = this.palette;
     const tile = document.createElement('div');
     tile.setAttribute('aria-hidden', 'true');
     Object.assign(tile.style, {
       boxSizing: 'border-box',
-      borderLeft: '1px solid rgba(60, 80, 90, 0.13)',
-      borderTop: '1px solid rgba(60, 80, 90, 0.13)',
+      borderLeft: `1px solid ${t.mapLine}`,
+      borderTop: `1px solid ${t.mapLine}`,
       backgroundImage:
-        'linear-gradient(to right, rgba(60, 80, 90, 0.05) 1px, transparent 1px),' +
-        'linear-gradient(to bottom, rgba(60, 80, 90, 0.05) 1px, transparent 1px)',
+        `linear-gradient(to right, ${t.mapFaintLine} 1px, transparent 1px),` +
+        `linear-gradient(to bottom, ${t.mapFaintLine} 1px, transparent 1px)`,
       backgroundSize: '64px 64px',
     });
     const corner = this._map.unproject(coords.scaleBy(this.getTileSize()), coords.z);
@@ -451,9 +465,9 @@ class GridBackground extends L.GridLayer {
       position: 'absolute',
       left: '4px',
       top: '3px',
-      fontFamily: Theme.robotoRegular,
+      fontFamily: t.robotoRegular,
       fontSize: '9px',
-      color: 'rgba(60, 80, 90, 0.45)',
+      color: t.mapLabel,
       whiteSpace: 'pre',
     });
     tile.append(label);
@@ -463,11 +477,12 @@ class GridBackground extends L.GridLayer {
 
 function Background() {
   const map = useMap();
+  const palette = usePalette();
   useEffect(() => {
-    const layer = new GridBackground({ tileSize: TILE_SIZE });
+    const layer = new GridBackground(palette, { tileSize: TILE_SIZE });
     layer.addTo(map);
     return () => void layer.remove();
-  }, [map]);
+  }, [map, palette]);
   return null;
 }
 
@@ -525,6 +540,15 @@ function Controller({ handle }: { handle: MarketsMapProps['ref'] }) {
   return null;
 }
 
+/** Leaflet's own controls (zoom, scale, the pin's tooltip) in the palette's colours. */
+function controlColours(t: Palette): CSSProperties {
+  return {
+    '--bv-control-surface': t.white,
+    '--bv-control-ink': t.black,
+    '--bv-control-line': t.lightgrey,
+  } as CSSProperties;
+}
+
 export function MarketsMap({
   initialRegion,
   pin,
@@ -542,9 +566,11 @@ export function MarketsMap({
     if (!size && width > 0 && height > 0) setSize({ width, height });
   };
   const tiles = AppConfig.mapTilesUrl;
-  const callout = makeCallout(usePalette());
+  const palette = usePalette();
+  const callout = makeCallout(palette);
+  const land = { backgroundColor: palette.mapLand };
   return (
-    <View style={[styles.map, style]} onLayout={onLayout}>
+    <View style={[styles.map, land, style]} onLayout={onLayout}>
       {size ? (
         <MapContainer
           center={[start.latitude, start.longitude]}
@@ -552,7 +578,7 @@ export function MarketsMap({
           maxZoom={MAX_ZOOM}
           zoomControl={false}
           attributionControl={false}
-          style={{ width: '100%', height: '100%', backgroundColor: LAND }}
+          style={{ width: '100%', height: '100%', ...land, ...controlColours(palette) }}
         >
           {tiles ? (
             <>
@@ -593,7 +619,6 @@ export default MarketsMap;
 const styles = StyleSheet.create({
   map: {
     flex: 1,
-    backgroundColor: LAND,
     overflow: 'hidden',
   },
 });

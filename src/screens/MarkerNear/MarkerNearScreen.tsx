@@ -321,7 +321,7 @@ const makeStyles = themed((t) =>
   StyleSheet.create({
     page: {
       flex: 1,
-      backgroundColor: '#F5F6F7',
+      backgroundColor: t.pageGrey,
     },
     body: {
       flex: 1,
@@ -357,7 +357,7 @@ const makeStyles = themed((t) =>
       marginHorizontal: 15,
       fontFamily: t.robotoBold,
       fontSize: 20,
-      color: '#494949',
+      color: t.darkGrey,
     },
     count: {
       marginTop: 2,

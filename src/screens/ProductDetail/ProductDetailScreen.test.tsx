@@ -28,7 +28,9 @@ describe('ProductDetailScreen', () => {
     const logEvent = jest.spyOn(analytics, 'logEvent');
     const logScreenView = jest.spyOn(analytics, 'logScreenView');
     await open({ market: MARKET, product });
-    expect(screen.getByRole('img', { name: 'Brenvia' })).toBeTruthy();
+    // The branch is named over the card, and the price is said to be the reference one.
+    expect(screen.getByText(MARKET.name)).toBeTruthy();
+    expect(screen.getByText('Precio de referencia')).toBeTruthy();
     expect(screen.getByText('$105,50')).toBeTruthy();
     expect(screen.getByText('Producto 5 Marca')).toBeTruthy();
     expect(screen.getByText('Envase común - 1 kg')).toBeTruthy();
@@ -58,6 +60,7 @@ describe('ProductDetailScreen', () => {
   it('without a market: "Volver al listado", no rating, and the report goes without a market', async () => {
     await open({ product: { ...product, missing_justified: true }, zone: 'BSAS', hiddenEan: true });
     expect(screen.getByRole('button', { name: 'Volver al listado' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Brenvia' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Valorar la sucursal' })).toBeNull();
     expect(screen.getByText(' Faltante justificado')).toBeTruthy();
     expect(screen.queryByText(/^EAN/)).toBeNull();

@@ -8,7 +8,7 @@ import { ProductDetailCard } from '../../components/ProductDetailCard';
 import { zoneOf } from '../../components/productSearch';
 import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
-import { price_for_zone, type Market, type Product } from '../../core';
+import { parse_market_address, price_for_zone, type Market, type Product } from '../../core';
 import { analytics } from '../../platform/analytics';
 
 interface ProductDetailState {
@@ -84,7 +84,17 @@ export class ProductDetailScreen extends Component<
     if (!product) return <View style={styles.page} role="main" />;
     return (
       <View style={styles.page} role="main">
-        <MarketHeader leftContent="logo" navigation={{ goBack: this.goBack }} />
+        {/* The branch whose reference price this is, named as on its lists. */}
+        {market ? (
+          <MarketHeader
+            leftContent="titleArrow"
+            titleContentBold={market.name}
+            titleContent={parse_market_address(market)}
+            navigation={{ goBack: this.goBack }}
+          />
+        ) : (
+          <MarketHeader leftContent="logo" navigation={{ goBack: this.goBack }} />
+        )}
         <Pressable
           style={styles.backRow}
           onPress={this.goBack}
@@ -103,6 +113,7 @@ export class ProductDetailScreen extends Component<
             hiddenEan={hiddenEan}
             missing={!!product.missing_justified}
             price={price_for_zone(product, zoneOf(market, zone))}
+            priceLabel="Precio de referencia"
           />
         </View>
         <View style={styles.actions}>

@@ -68,6 +68,7 @@ export class ProductFilterScreen extends ProductSearchScreen<
   }
 
   componentWillUnmount(): void {
+    super.componentWillUnmount();
     this.mounted = false;
   }
 

@@ -13,6 +13,7 @@ import {
 import { renderRoute } from '../../../jest/renderRoute';
 import { resetLayersForTests } from '../../components/LayerHost';
 import { KeptCatalogue, listKey } from '../../core/KeptCatalogue';
+import { ShownCatalogue } from '../../core/shownCatalogue';
 import { StatusService } from '../../core/StatusService';
 
 let api: CatalogueServer;
@@ -65,7 +66,10 @@ describe('ProductListScreen with the market kept on the device', () => {
     const first = renderRoute('ProductList', { market: MARKET });
     await screen.findByText('20 productos');
     await waitFor(async () => expect((await keptEntry())?.etag).toBe('"v1"'));
+    // While its prices are on screen the app knows it, for the slim offline line.
+    expect(ShownCatalogue.count.value).toBe(1);
     first.unmount();
+    expect(ShownCatalogue.count.value).toBe(0);
 
     const newer = rawProducts(20).map((p) => rawProduct(p.id, { price_zone_amba: '999.00' }));
     const answer = held(tagged('"v2"', newer));

@@ -45,6 +45,7 @@ export class ProductListScreen extends ProductSearchScreen<
   }
 
   componentWillUnmount(): void {
+    super.componentWillUnmount();
     this.mounted = false;
   }
 
