@@ -113,9 +113,10 @@ const nameOf = (element: { props: Record<string, unknown> }) =>
   String(element.props.accessibilityLabel ?? element.props['aria-label']);
 /** The markets' markers on the map, by name, in drawing order (the pin left out). */
 const marketMarkers = () =>
-  screen.queryAllByTestId('map-marker').filter((m) => nameOf(m) !== 'Mi Ubicacion');
+  screen.queryAllByTestId('map-marker').filter((m) => !PIN_NAMES.includes(nameOf(m)));
 const markerNames = () => marketMarkers().map((m) => nameOf(m).split(',')[0]);
-const pin = () => screen.getByRole('button', { name: 'Mi Ubicacion' });
+const PIN_NAMES = ['Tu ubicación', 'Dirección buscada'];
+const pin = () => screen.getByRole('button', { name: /^(Tu ubicación|Dirección buscada)$/ });
 const nearbyButton = () => screen.queryByRole('button', { name: 'Ver comercios cercanos' });
 const searchField = () => screen.getByLabelText('¿Dónde querés ir? Calle, localidad..');
 
@@ -199,17 +200,18 @@ describe('MapScreen, the markets around the position', () => {
 
     renderRoute('Map', undefined, [{ name: 'Home' }]);
     await waitFor(() => expect(boxRequests()).toHaveLength(1));
-    // Zoomed all the way in, every market has a marker of its own.
+    // Zoomed all the way in, every market has a marker of its own but the two on one spot,
+    // which share a bubble no zoom splits.
     await waitFor(() => expect(mapViews).toHaveLength(1));
     act(() => mapViews[0].showRegion(closeUp(lat, lng)));
-    await waitFor(() => expect(marketMarkers()).toHaveLength(15));
+    await waitFor(() => expect(marketMarkers()).toHaveLength(14));
     expect(boxRequests()).toHaveLength(1);
     expect(markerNames()).toEqual([
       'Super 62',
       ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((k) => `Super ${k}`),
-      'Super 54',
-      'Super 55',
+      '2 supermercados: Super 54',
     ]);
+    expect(nameOf(marketMarkers()[13])).toBe('2 supermercados: Super 54, Super 55');
     expect(nearbyButton()).toBeNull();
 
     // The marker names the market and its address; its picture holds the chain's logo.
@@ -347,7 +349,12 @@ describe('MapScreen, the address search', () => {
       longitudeDelta: 0.0421,
     };
     expect(mapViews).toHaveLength(1);
-    expect(mapViews[0].moves).toEqual([{ region, duration: 2000 }]);
+    // The camera goes to the place, then fits the markets found around it, the place in sight.
+    const [toPlace, fitted] = mapViews[0].moves;
+    expect(toPlace).toEqual({ region, duration: 2000 });
+    expect(fitted.duration).toBe(2000);
+    expect(fitted.region.longitudeDelta).toBeLessThan(region.longitudeDelta);
+    expect(mapViews[0].moves).toHaveLength(2);
     // Attempt 1 around the place found.
     expect(
       queryOf(boxRequests()[4])
@@ -514,11 +521,17 @@ describe('MapScreen, markers that would overlap', () => {
     market(2, -34.6085, -58.3715, { name: 'Ceibo Monserrat II' }),
   ];
   const bubbles = () => screen.queryAllByRole('button', { name: / supermercados: / });
+  /** The city's span: wide enough for the three near markets to share a bubble. */
+  const city = { latitude: lat, longitude: lng, latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 
   it('share a bubble that names them; touches zoom in until it splits; each marker opens its own market', async () => {
     positionAt(lat, lng);
     answerBox = (_, res) => json(res, 200, dense());
     renderRoute('Map', undefined, [{ name: 'Home' }]);
+    // The first view fits the markets (at once); then the shopper zooms out to the city.
+    await waitFor(() => expect(mapViews[0]?.moves).toHaveLength(1));
+    expect(mapViews[0].moves[0].duration).toBe(0);
+    act(() => mapViews[0].showRegion(city));
     await waitFor(() => expect(bubbles()).toHaveLength(1));
     expect(nameOf(bubbles()[0])).toBe(
       '3 supermercados: Ceibo San Nicolás II, Ceibo Monserrat II, Pampa Centro',
@@ -567,7 +580,7 @@ describe('MapScreen, markers that would overlap', () => {
     positionAt(lat, lng);
     answerBox = (_, res) => json(res, 200, dense());
     renderRoute('Map', undefined, [{ name: 'Home' }]);
-    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    await waitFor(() => expect(mapViews[0]?.moves).toHaveLength(1));
     const panned = {
       latitude: -34.61,
       longitude: -58.38,
@@ -671,7 +684,11 @@ describe('MapScreen, the address search answers', () => {
     await settle();
     expect(placeRequests()).toHaveLength(2);
     expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.5889 });
-    expect(mapViews[0].moves.map((move) => move.region.latitude)).toEqual([-34.5889]);
+    // The camera went to the later place only (then fitted the markets around it).
+    expect(mapViews[0].moves[0].region.latitude).toBe(-34.5889);
+    expect(mapViews[0].moves.every((move) => Math.abs(move.region.latitude + 34.5889) < 0.05)).toBe(
+      true,
+    );
     expect(boxRequests()).toHaveLength(8);
   });
 });

@@ -20,6 +20,7 @@ import {
   nearestMarkets,
   regionAt,
 } from './mapRegion';
+import { PIN_TITLE, SEARCHED_PIN_TITLE } from './markerContent';
 import { MarketsMap } from './MarketsMap';
 import type { MarketsMapHandle } from './MarketsMap.types';
 
@@ -65,6 +66,11 @@ interface MapScreenState {
   showMap: boolean;
   /** Shown under the address field: the last search found nothing. */
   searchMessage: string | null;
+  /**
+   * The name of the pin at the region's centre: the shopper's position or the address they
+   * searched; none while the centre is only the default one, which is nobody's position.
+   */
+  pinTitle: string | null;
 }
 
 const sameCentre = (a: Region | null, b: Region | null) =>
@@ -84,6 +90,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     search: '',
     showMap: true,
     searchMessage: null,
+    pinTitle: null,
   };
 
   private readonly map = createRef<MarketsMapHandle>();
@@ -118,10 +125,10 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
-  private setRegion(region: Region): void {
+  private setRegion(region: Region, pinTitle: string | null): void {
     this.region = region;
     this.shownRegion = null;
-    this.setState({ initialRegion: region });
+    this.setState({ initialRegion: region, pinTitle });
   }
 
   private onRegionChange = (region: Region): void => {
@@ -131,6 +138,14 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   /** Moves the camera of the map view, when one exists. */
   private moveCamera(region: Region): void {
     this.map.current?.animateToRegion(region, CAMERA_MOVE_MS);
+  }
+
+  /**
+   * Fits the map view, when one exists, to the markets just listed: the view where most of
+   * them stand alone, the region's centre in sight.
+   */
+  private fitCamera(markets: Market[], centre: Region, duration: number): void {
+    if (markets.length > 0) this.map.current?.fitMarkets(markets, centre, duration);
   }
 
   /**
@@ -158,6 +173,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   /** Finds the shopper's position (one retry, then the default centre) and loads around it. */
   async load(retry = true): Promise<void> {
     let centre: { latitude: number; longitude: number };
+    let pinTitle: string | null = PIN_TITLE;
     try {
       centre = await this.position();
     } catch (error) {
@@ -169,19 +185,22 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
         return;
       }
       centre = DEFAULT_CENTRE;
+      pinTitle = null;
     }
     if (!this.mounted) return;
     // An address the shopper found meanwhile stays where they asked to look.
     if (this.region) return;
-    this.setRegion(regionAt(centre.latitude, centre.longitude));
-    await this.loadMarkets(1);
+    this.setRegion(regionAt(centre.latitude, centre.longitude), pinTitle);
+    // The first view shows the markets at once, fitted.
+    await this.loadMarkets(1, 0);
   }
 
   /**
    * Asks for the markets in a box around the region's centre, widening it while none is found
-   * (at most four attempts), and keeps the fifteen nearest.
+   * (at most four attempts), and keeps the fifteen nearest. With `fit` (a duration in ms) the
+   * map's camera then moves to show them.
    */
-  async loadMarkets(attempt = 1): Promise<void> {
+  async loadMarkets(attempt = 1, fit: number | null = null): Promise<void> {
     const asked = this.region;
     if (!asked) return;
     let answer: Market[];
@@ -195,10 +214,12 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     // The region moved while this answer was on its way: the load for the new one has the say.
     if (!sameCentre(this.region, asked)) return;
     if (answer.length === 0 && attempt < BOX_ATTEMPTS) {
-      await this.loadMarkets(attempt + 1);
+      await this.loadMarkets(attempt + 1, fit);
       return;
     }
-    this.setState({ markets: nearestMarkets(answer, this.region!) });
+    const markets = nearestMarkets(answer, this.region!);
+    this.setState({ markets });
+    if (fit !== null) this.fitCamera(markets, this.region!, fit);
   }
 
   /** Looks the address text up; a place found becomes the region, and its markets load. */
@@ -229,10 +250,10 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     const { lat, lng } = found;
     // Before the first position there is no span to keep: the map's usual one is taken.
     const region = { ...(this.region ?? REGION_SPAN), latitude: lat, longitude: lng };
-    this.setRegion(region);
+    this.setRegion(region, SEARCHED_PIN_TITLE);
     this.setState({ search: '', searchMessage: null });
     this.moveCamera(region);
-    await this.loadMarkets(1);
+    await this.loadMarkets(1, CAMERA_MOVE_MS);
   };
 
   /** Recentres on the shopper's position. */
@@ -246,9 +267,9 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     }
     if (!this.mounted) return;
     const region = regionAt(centre.latitude, centre.longitude);
-    this.setRegion(region);
+    this.setRegion(region, PIN_TITLE);
     this.moveCamera(region);
-    await this.loadMarkets(1);
+    await this.loadMarkets(1, CAMERA_MOVE_MS);
   };
 
   marketSelect = (market: Market): void => {
@@ -293,7 +314,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   render() {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { initialRegion, markets, search, showMap, searchMessage } = this.state;
+    const { initialRegion, markets, search, showMap, searchMessage, pinTitle } = this.state;
     return (
       <View style={styles.page}>
         <View role="banner">
@@ -322,7 +343,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
               ref={this.map}
               initialRegion={this.shownRegion ?? initialRegion}
               onRegionChange={this.onRegionChange}
-              pin={initialRegion}
+              pin={pinTitle && initialRegion ? { ...initialRegion, title: pinTitle } : null}
               markets={markets}
               onMarketPress={this.marketSelect}
             />
