@@ -37,6 +37,7 @@ import {
   PIN_DOT,
   regionAtZoom,
   zoomOfRegion,
+  ZOOM_STEP,
   type Bubble,
   type LabelSide,
   type MarketGroups,
@@ -277,9 +278,15 @@ export function MarketsMap({
   // A fit asked before the map was laid out: done once its size is known.
   const pending = useRef<(() => void) | null>(null);
   const [opened, setOpened] = useState<{ bubble: Bubble; groups: MarketGroups } | null>(null);
-  const follow = useCallback((next: Region, width: number) => {
+  const lastZoom = useRef<number | null>(null);
+  const follow = useCallback((next: Region, width: number, settled: boolean) => {
     if (!(width > 0)) return;
-    const level = groupingZoom(zoomOfRegion(next, width));
+    const now = zoomOfRegion(next, width);
+    // Moving out, the markers are drawn after the camera has moved on: grouped for a quarter
+    // level further out, they stay apart meanwhile.
+    const out = !settled && lastZoom.current !== null && now < lastZoom.current;
+    lastZoom.current = now;
+    const level = groupingZoom(out ? now - ZOOM_STEP : now);
     shownZoom.current = level;
     setZoom(level);
   }, []);
@@ -340,7 +347,7 @@ export function MarketsMap({
     if (fit && width > 0) fit();
   };
   const onRegionChangeComplete = (next: Region) => {
-    follow(next, sizeRef.current.width);
+    follow(next, sizeRef.current.width, true);
     onRegionChange?.(next);
   };
   // A touch on a bubble zooms in on it until it splits; one that no zoom splits lists its
@@ -367,7 +374,7 @@ export function MarketsMap({
         provider={provider}
         initialRegion={initialRegion}
         onLayout={onLayout}
-        onRegionChange={(next: Region) => follow(next, sizeRef.current.width)}
+        onRegionChange={(next: Region) => follow(next, sizeRef.current.width, false)}
         onRegionChangeComplete={onRegionChangeComplete}
         onPanDrag={() => setListed(null)}
         zoomEnabled

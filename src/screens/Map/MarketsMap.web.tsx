@@ -373,12 +373,23 @@ function regionOf(map: L.Map): Region {
  */
 function useGroupingZoom(map: L.Map): number {
   const [zoom, setZoom] = useState(() => groupingZoom(map.getZoom()));
+  const last = useRef(map.getZoom());
   useMapEvents({
-    zoom: () => setZoom(groupingZoom(map.getZoom())),
+    zoom: () => {
+      const now = map.getZoom();
+      // Moving out, the markers are drawn a frame after the map has moved on: grouped for a
+      // quarter level further out, they stay apart in that frame too.
+      const out = now < last.current;
+      last.current = now;
+      setZoom(groupingZoom(out ? now - ZOOM_STEP : now));
+    },
     zoomanim: (event: L.ZoomAnimEvent) => {
       if (event.zoom < map.getZoom()) setZoom(groupingZoom(event.zoom));
     },
-    zoomend: () => setZoom(groupingZoom(map.getZoom())),
+    zoomend: () => {
+      last.current = map.getZoom();
+      setZoom(groupingZoom(last.current));
+    },
   });
   return zoom;
 }
