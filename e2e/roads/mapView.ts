@@ -70,65 +70,79 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-/** The single markers wholly in the map's sight, each with its name and the label beside it. */
+/** The single markers wholly in the map's sight, and the names written on the map. */
 async function inSight(page: Page) {
   const map = await theMap(page).boundingBox();
   assert.ok(map, 'the map is shown');
   const found = await singles(page).evaluateAll((nodes) =>
     nodes.map((node) => {
       const r = node.getBoundingClientRect();
-      const label = node.querySelector<HTMLElement>('.bv-label');
-      const shown = label && getComputedStyle(label).display !== 'none';
-      const l = shown ? label.getBoundingClientRect() : null;
       return {
         name: (node.getAttribute('aria-label') ?? '').split(', ')[0],
         box: { x: r.x, y: r.y, width: r.width, height: r.height },
-        label: l ? { x: l.x, y: l.y, width: l.width, height: l.height } : null,
-        labelText: shown ? (label.innerText ?? '').replace(/\s+/g, ' ').trim() : '',
       };
     }),
   );
-  return { map, markers: found.filter((m) => within(m.box, map)) };
+  const labels = await page.locator('.bv-label').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const r = node.getBoundingClientRect();
+      return {
+        text: ((node as HTMLElement).innerText ?? '').replace(/\s+/g, ' ').trim(),
+        box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      };
+    }),
+  );
+  return {
+    map,
+    markers: found.filter((m) => within(m.box, map)),
+    all: found,
+    labels: labels.filter((l) => within(l.box, map)),
+  };
 }
 
 /**
- * The names on the map: each written beside its marker, a beginning of the market's name, and
- * none covering another name, a marker's balloon or a bubble.
+ * The names on the map: each the whole name of a single marker, written beside it, and none
+ * covering another name, a marker's balloon or a bubble.
  */
 async function checkLabels(page: Page): Promise<number> {
-  const { markers } = await inSight(page);
-  const labelled = markers.filter((m) => m.label);
-  const bodies = markers.map((m) => ({
+  const { all, labels } = await inSight(page);
+  const bodies = all.map((m) => ({
+    name: m.name,
     x: m.box.x + ANCHOR.x - 34.5,
     y: m.box.y + ANCHOR.y - 69,
     width: 69,
     height: 69,
   }));
-  const bubbles = await page
-    .locator('.bv-bubble')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((n) => n.getBoundingClientRect())
-        .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })),
-    );
-  for (const [i, m] of labelled.entries()) {
-    const written = m.labelText.replace(/…$/, '');
+  const bubbles = await page.locator('.bv-bubble').evaluateAll((nodes) =>
+    nodes.map((n) => {
+      const r = n.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+  for (const [i, label] of labels.entries()) {
+    const own = bodies.find((b) => b.name === label.text);
+    assert.ok(own, `the name "${label.text}" belongs to a single marker`);
+    // Beside its own marker: level with its balloon, on its right or left.
     assert.ok(
-      written.length > 0 && m.name.startsWith(written.split('…')[0].trim()),
-      `"${m.labelText}" names ${m.name}`,
+      label.box.y >= own.y && label.box.y + label.box.height <= own.y + own.height,
+      `"${label.text}" level with its marker`,
     );
-    for (const [j, other] of labelled.entries()) {
+    assert.ok(
+      Math.abs(label.box.x - (own.x + own.width)) < 4 ||
+        Math.abs(label.box.x + label.box.width - own.x) < 4,
+      `"${label.text}" beside its marker`,
+    );
+    for (const [j, other] of labels.entries()) {
       if (i !== j)
-        assert.ok(!overlap(m.label!, other.label!), `${m.name}'s name covers ${other.name}'s`);
+        assert.ok(!overlap(label.box, other.box), `"${label.text}" covers "${other.text}"`);
     }
-    for (const [j, body] of bodies.entries()) {
-      if (markers[j] !== m)
-        assert.ok(!overlap(m.label!, body), `${m.name}'s name covers ${markers[j].name}`);
+    for (const body of bodies) {
+      if (body !== own) assert.ok(!overlap(label.box, body), `"${label.text}" covers ${body.name}`);
     }
     for (const bubble of bubbles)
-      assert.ok(!overlap(m.label!, bubble), `${m.name}'s name covers a bubble`);
+      assert.ok(!overlap(label.box, bubble), `"${label.text}" covers a bubble`);
   }
-  return labelled.length;
+  return labels.length;
 }
 
 /** Whether a touch at a point of the page reaches the element, or passes through it. */
@@ -150,6 +164,33 @@ async function openArcadeList(page: Page): Promise<Locator> {
   });
   return list;
 }
+
+/**
+ * Every animation frame, for 600 frames: the two single markers closest to each other on the
+ * screen (between their pointers), and the most markers drawn at once.
+ */
+const WATCH_PILES = `(() => {
+  const watch = (window.__piles = { frames: 0, closest: Infinity, at: -1, drawn: 0 });
+  const tick = () => {
+    const anchors = [...document.querySelectorAll('.bv-market-marker')].map((n) => {
+      const r = n.getBoundingClientRect();
+      return [r.x + ${ANCHOR.x}, r.y + ${ANCHOR.y}];
+    });
+    for (let i = 0; i < anchors.length; i++) {
+      for (let j = i + 1; j < anchors.length; j++) {
+        const d = Math.hypot(anchors[i][0] - anchors[j][0], anchors[i][1] - anchors[j][1]);
+        if (d < watch.closest) {
+          watch.closest = d;
+          watch.at = watch.frames;
+        }
+      }
+    }
+    watch.drawn = Math.max(watch.drawn, anchors.length);
+    watch.frames += 1;
+    if (watch.frames < 600) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
 
 async function searchAddress(page: Page, address: string): Promise<void> {
   await field(page).fill(address);
@@ -186,10 +227,13 @@ export function mapViewRoads(system: () => System): void {
           const box = await pin.boundingBox();
           assert.ok(map && box && within(box, map), 'the pin in sight');
           const zOrder = await pin.evaluate((node) => {
-            const pane = (e: Element) =>
-              Number(getComputedStyle(e.closest('.leaflet-pane')!).zIndex);
             const marker = document.querySelector('.bv-market-marker, .bv-bubble');
-            return { pin: pane(node), markers: marker ? pane(marker) : 0 };
+            return {
+              pin: Number(getComputedStyle(node.closest('.leaflet-pane')!).zIndex),
+              markers: marker
+                ? Number(getComputedStyle(marker.closest('.leaflet-pane')!).zIndex)
+                : 0,
+            };
           });
           assert.ok(
             zOrder.pin > zOrder.markers,
@@ -222,29 +266,7 @@ export function mapViewRoads(system: () => System): void {
         await settled(page);
         // Every animation frame from the search on: the closest two single markers, and the
         // markers drawn at all.
-        await page.evaluate(() => {
-          const watch = { frames: 0, closest: Infinity, at: -1, drawn: 0 };
-          (window as unknown as { __piles: typeof watch }).__piles = watch;
-          const tick = () => {
-            const anchors = [...document.querySelectorAll('.bv-market-marker')].map((n) => {
-              const r = n.getBoundingClientRect();
-              return [r.x + 42.5, r.y + 72];
-            });
-            for (let i = 0; i < anchors.length; i++) {
-              for (let j = i + 1; j < anchors.length; j++) {
-                const d = Math.hypot(anchors[i][0] - anchors[j][0], anchors[i][1] - anchors[j][1]);
-                if (d < watch.closest) {
-                  watch.closest = d;
-                  watch.at = watch.frames;
-                }
-              }
-            }
-            watch.drawn = Math.max(watch.drawn, anchors.length);
-            watch.frames += 1;
-            if (watch.frames < 600) requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        });
+        await page.evaluate(WATCH_PILES);
         await searchAddress(page, 'Palermo');
         await waitUntil('the box around the place', () => boxAnswers(sys).length === 2);
         await pinNamed(page, 'Dirección buscada').waitFor();
@@ -297,7 +319,7 @@ export function mapViewRoads(system: () => System): void {
               assert.match((await row.innerText()).replace(/\s+/g, ' '), /Avenida Rivadavia 3810/);
             }
             if (i === 0) await road.screen('branch-list');
-            const row = list.getByRole('button', { name: new RegExp(`^${name}, `) });
+            const row = list.getByRole('button', { name: new RegExp(`^${name} `) });
             assert.equal(new URL(page.url()).pathname, '/mapa');
             await row.tap();
             await waitUntil(`the branch ${name}`, async () =>

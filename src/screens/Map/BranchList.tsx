@@ -40,7 +40,7 @@ export function BranchList({
           <AntDesign name="close" size={18} color={t.darkGrey} aria-hidden />
         </Pressable>
       </View>
-      <ScrollView style={{ maxHeight: BRANCH_ROW_HEIGHT * ROWS_SHOWN }} role="list">
+      <ScrollView style={{ maxHeight: BRANCH_ROW_HEIGHT * ROWS_SHOWN }}>
         {markets.map((market) => {
           const address = parse_market_address(market);
           const name = String(market.name ?? '');
@@ -50,7 +50,6 @@ export function BranchList({
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               onPress={() => onChoose(market)}
               role="button"
-              aria-label={address ? `${name}, ${address}` : name}
             >
               <Text style={styles.name} numberOfLines={1}>
                 {name}

@@ -36,6 +36,7 @@ import {
   nameLabel,
   PIN_DOT,
   regionAtZoom,
+  viewOfRegion,
   zoomOfRegion,
   ZOOM_STEP,
   type Bubble,
@@ -147,11 +148,12 @@ export const MarketMarker = memo(function MarketMarker({
       <View collapsable={false} style={{ width: geometry.width, height: MARKER_SIZE }}>
         {geometry.label && geometry.labelStyle ? (
           <View style={[styles.label, geometry.labelStyle]} aria-hidden>
-            {geometry.label.lines.map((line, i) => (
+            {geometry.label.text.map((line, i) => (
               <Text
                 key={i}
                 style={[styles.labelText, side === 'left' && styles.labelTextLeft]}
                 numberOfLines={1}
+                ellipsizeMode="tail"
               >
                 {line}
               </Text>
@@ -277,6 +279,8 @@ export function MarketsMap({
   const shownZoom = useRef<number | null>(null);
   // A fit asked before the map was laid out: done once its size is known.
   const pending = useRef<(() => void) | null>(null);
+  // Where the camera rests: the names keep to the view where they can.
+  const [resting, setResting] = useState(initialRegion);
   const [opened, setOpened] = useState<{ bubble: Bubble; groups: MarketGroups } | null>(null);
   const lastZoom = useRef<number | null>(null);
   const follow = useCallback((next: Region, width: number, settled: boolean) => {
@@ -333,8 +337,9 @@ export function MarketsMap({
         pinLatitude !== undefined && pinLongitude !== undefined
           ? { latitude: pinLatitude, longitude: pinLongitude }
           : null,
+        viewOfRegion(resting, size.width),
       ),
-    [drawn, level, pinLatitude, pinLongitude],
+    [drawn, level, pinLatitude, pinLongitude, resting, size.width],
   );
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -348,6 +353,7 @@ export function MarketsMap({
   };
   const onRegionChangeComplete = (next: Region) => {
     follow(next, sizeRef.current.width, true);
+    setResting(next);
     onRegionChange?.(next);
   };
   // A touch on a bubble zooms in on it until it splits; one that no zoom splits lists its

@@ -169,7 +169,7 @@ function marketIcon(market: Market, t: Palette): L.DivIcon {
     height: `${72 - 3}px`,
     pointerEvents: 'auto',
   });
-  root.append(hit, logo, line, nameLabelElement(market, t));
+  root.append(hit, logo, line);
 
   return L.divIcon({
     html: root,
@@ -179,54 +179,64 @@ function marketIcon(market: Market, t: Palette): L.DivIcon {
   });
 }
 
-const ANCHOR_X = MARKER_SIZE * MARKER_ANCHOR.x;
-const ANCHOR_Y = MARKER_SIZE * MARKER_ANCHOR.y;
-
 /**
- * The market's name beside its marker, hidden until the map finds room for it (`showLabel`).
+ * The market's name beside its marker: text of the page in a pane of its own under the
+ * markers, taking no touches and read by no screen reader (the marker's own name says it).
  * Its lines and box are those the collision check used; a font wider than reckoned is cut.
  */
-function nameLabelElement(market: Market, t: Palette): HTMLElement {
+function nameLabelIcon(market: Market, side: LabelSide, t: Palette): L.DivIcon {
   const label = nameLabel(market.name);
+  const box = labelBox(label, side);
   const node = element('div', {
-    position: 'absolute',
-    display: 'none',
     boxSizing: 'border-box',
     width: `${label.width}px`,
     height: `${label.height}px`,
     padding: '1px 3px',
     overflow: 'hidden',
     whiteSpace: 'nowrap',
+    textAlign: side === 'right' ? 'left' : 'right',
     fontFamily: t.robotoMedium,
     fontSize: `${LABEL_FONT_SIZE}px`,
     lineHeight: `${LABEL_LINE_HEIGHT}px`,
     color: t.darkGrey,
     // A halo in the page's colour keeps the name legible over the map's lines.
     textShadow: `0 0 2px ${t.white}, 0 0 2px ${t.white}, 0 0 3px ${t.white}`,
-    pointerEvents: 'auto',
+    pointerEvents: 'none',
   });
-  node.className = 'bv-label';
   node.setAttribute('aria-hidden', 'true');
-  for (const text of label.lines) {
+  for (const text of label.text) {
     node.append(element('div', { overflow: 'hidden', textOverflow: 'ellipsis' }, text));
   }
-  return node;
+  return L.divIcon({
+    html: node,
+    className: 'bv-label',
+    iconSize: [label.width, label.height],
+    iconAnchor: [-box.left, -box.top],
+  });
 }
 
-/** Shows the marker's name on one side, or hides it. */
-function showLabel(target: L.Marker, market: Market, side: LabelSide | undefined): void {
-  const node = target.getElement()?.querySelector<HTMLElement>('.bv-label');
-  if (!node) return;
-  if (!side) {
-    node.style.display = 'none';
-    return;
-  }
-  const box = labelBox(nameLabel(market.name), side);
-  node.style.display = 'block';
-  node.style.left = `${ANCHOR_X + box.left}px`;
-  node.style.top = `${ANCHOR_Y + box.top}px`;
-  node.style.textAlign = side === 'right' ? 'left' : 'right';
-}
+/** The pane of the names: under the markers, which they never cover. */
+const LABEL_PANE = 'bv-label-pane';
+
+const NameLabelMarker = memo(function NameLabelMarker({
+  market,
+  side,
+}: {
+  market: Market;
+  side: LabelSide;
+}) {
+  const t = usePalette();
+  const icon = useMemo(() => nameLabelIcon(market, side, t), [market, side, t]);
+  return (
+    <Marker
+      position={[Number(market.latitude), Number(market.longitude)]}
+      icon={icon}
+      interactive={false}
+      keyboard={false}
+      pane={LABEL_PANE}
+    />
+  );
+});
 
 /**
  * Leaflet's own default markers in place of ours. Only the baseline build of the map benchmark
@@ -355,6 +365,17 @@ const BubbleMarker = memo(function BubbleMarker({
   );
 });
 
+/** The edges of what the map shows. */
+function edgesOf(map: L.Map) {
+  const bounds = map.getBounds();
+  return {
+    west: bounds.getWest(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    north: bounds.getNorth(),
+  };
+}
+
 function regionOf(map: L.Map): Region {
   const centre = map.getCenter();
   const bounds = map.getBounds();
@@ -412,17 +433,20 @@ function ClusteredMarkers({
 }) {
   const map = useMap();
   const zoom = useGroupingZoom(map);
+  // Where the map rests: the names keep to the view where they can.
+  const [view, setView] = useState(() => edgesOf(map));
   useMapEvents({
     movestart: () => onList(null),
     moveend: () => {
       // A map hidden with its screen has no size, and no region worth keeping.
       const size = map.getSize();
       if (size.x <= 0 || size.y <= 0) return;
+      setView(edgesOf(map));
       onRegionChange?.(regionOf(map));
     },
   });
   const drawn = useMemo(() => groups.at(zoom), [groups, zoom]);
-  const labels = useMemo(() => labelSides(drawn, zoom, pin), [drawn, zoom, pin]);
+  const labels = useMemo(() => labelSides(drawn, zoom, pin, view), [drawn, zoom, pin, view]);
   return (
     <>
       {drawn.map((item) =>
@@ -455,21 +479,14 @@ const MarketMarker = memo(function MarketMarker({
   const icon = useMemo(() => plainIcon ?? marketIcon(market, t), [market, t]);
   const label = markerLabel(market);
   const marker = useRef<L.Marker>(null);
-  const sideRef = useRef(side);
   const handlers = useMemo(
     () => ({
-      add: (event: L.LeafletEvent) => {
-        describe(event.target as L.Marker, label, () => onPress(market));
-        showLabel(event.target as L.Marker, market, sideRef.current);
-      },
+      add: (event: L.LeafletEvent) =>
+        describe(event.target as L.Marker, label, () => onPress(market)),
       click: () => onPress(market),
     }),
     [label, market, onPress],
   );
-  useEffect(() => {
-    sideRef.current = side;
-    if (marker.current) showLabel(marker.current, market, side);
-  }, [icon, market, side]);
   // A reload brings the market again with a new score: its element keeps its place (Leaflet
   // reuses it for the new icon), so it is named again here.
   useEffect(() => {
@@ -477,18 +494,21 @@ const MarketMarker = memo(function MarketMarker({
   }, [icon, label, market, onPress]);
   const address = parse_market_address(market);
   return (
-    <Marker
-      ref={marker}
-      position={[Number(market.latitude), Number(market.longitude)]}
-      icon={icon}
-      eventHandlers={handlers}
-      riseOnHover
-    >
-      <Tooltip direction="top" offset={[0, -64]}>
-        <span style={callout.title}>{market.name}</span>
-        {address !== '' ? <span style={callout.text}>{address}</span> : null}
-      </Tooltip>
-    </Marker>
+    <>
+      <Marker
+        ref={marker}
+        position={[Number(market.latitude), Number(market.longitude)]}
+        icon={icon}
+        eventHandlers={handlers}
+        riseOnHover
+      >
+        <Tooltip direction="top" offset={[0, -64]}>
+          <span style={callout.title}>{market.name}</span>
+          {address !== '' ? <span style={callout.text}>{address}</span> : null}
+        </Tooltip>
+      </Marker>
+      {side && !plainIcon ? <NameLabelMarker market={market} side={side} /> : null}
+    </>
   );
 });
 
@@ -726,6 +746,7 @@ export function MarketsMap({
           <ScaleControl position="bottomleft" imperial={false} />
           <Controller onReady={onReady} />
           <OwnPosition />
+          <Pane name={LABEL_PANE} style={{ zIndex: 590 }} />
           <Pane name={PIN_PANE} style={{ zIndex: 640 }}>
             {pin ? (
               <Marker

@@ -258,7 +258,10 @@ export function regionAtZoom(
 
 /** A name's label: at most two short lines, and the box they take. */
 export interface NameLabel {
+  /** The lines as they are reckoned to show, cut with "…" where they do not fit. */
   lines: string[];
+  /** The same lines whole, the last one with the rest of the name: what is written. */
+  text: string[];
   width: number;
   height: number;
 }
@@ -283,6 +286,7 @@ export function nameLabel(name: unknown): NameLabel {
     .filter(Boolean);
   const lines: string[] = [];
   let cut = false;
+  let used = 0;
   for (const word of words) {
     const last = lines.at(-1);
     if (last !== undefined && last.length + 1 + word.length <= LABEL_LINE_CHARS) {
@@ -293,6 +297,13 @@ export function nameLabel(name: unknown): NameLabel {
       cut = true;
       break;
     }
+    used += 1;
+  }
+  // The text itself keeps every word, the last line holding the rest: the page cuts it where
+  // the box ends, and a screen reader's name (the whole name) still begins with what is seen.
+  const text = [...lines];
+  if (cut && text.length > 0) {
+    text[text.length - 1] = [text[text.length - 1], ...words.slice(used)].join(' ');
   }
   const shortened = lines.map((line) =>
     line.length > LABEL_LINE_CHARS ? `${line.slice(0, LABEL_LINE_CHARS - 1)}…` : line,
@@ -305,6 +316,7 @@ export function nameLabel(name: unknown): NameLabel {
   const longest = Math.max(0, ...shortened.map((line) => line.length));
   return {
     lines: shortened,
+    text,
     width: Math.ceil(longest * LABEL_CHAR_WIDTH + 2 * LABEL_PADDING),
     height: shortened.length * LABEL_LINE_HEIGHT + 2,
   };
@@ -345,16 +357,27 @@ const overlaps = (a: Placed, b: Placed) =>
 
 /**
  * Which single markers show their name, and on which side: the nearest markets first, right
- * of the marker where it fits, else left; a label that would cover another label, a marker, a
- * bubble or the pin is left out. Decided on the grouping's own pixels at its zoom: a closer
- * view only moves the markers apart.
+ * of the marker where it fits, else left, a side wholly in the view (when given) before one
+ * that is not; a label that would cover another label, a marker, a bubble or the pin is left
+ * out. Decided on the grouping's own pixels at its zoom: a closer view only moves the markers
+ * apart.
  */
 export function labelSides(
   drawn: readonly Drawn[],
   zoom: number,
   pin?: { latitude: number; longitude: number } | null,
+  view?: Omit<MapView, 'zoom'> | null,
 ): Map<string, LabelSide> {
   const level = groupingZoom(zoom);
+  const corner = view ? worldPixel(view.north, view.west, level) : null;
+  const far = view ? worldPixel(view.south, view.east, level) : null;
+  const inView = (p: Placed) =>
+    !corner ||
+    !far ||
+    (p.x + p.box.left >= corner.x &&
+      p.x + p.box.right <= far.x &&
+      p.y + p.box.top >= corner.y &&
+      p.y + p.box.bottom <= far.y);
   const obstacles: Placed[] = drawn.map((item) => ({
     ...worldPixel(item.latitude, item.longitude, level),
     box: item.kind === 'market' ? MARKER_BODY : bubbleBox(item.markets.length),
@@ -366,13 +389,13 @@ export function labelSides(
     const label = nameLabel(item.market.name);
     if (label.lines.length === 0) return;
     const at = obstacles[i];
-    for (const side of ['right', 'left'] as const) {
-      const placed = { x: at.x, y: at.y, box: labelBox(label, side) };
-      if (obstacles.some((other, j) => j !== i && overlaps(placed, other))) continue;
-      obstacles.push(placed);
-      sides.set(item.key, side);
-      return;
-    }
+    const free = (['right', 'left'] as const)
+      .map((side) => ({ side, placed: { x: at.x, y: at.y, box: labelBox(label, side) } }))
+      .filter(({ placed }) => !obstacles.some((other, j) => j !== i && overlaps(placed, other)));
+    const chosen = free.find(({ placed }) => inView(placed)) ?? free[0];
+    if (!chosen) return;
+    obstacles.push(chosen.placed);
+    sides.set(item.key, chosen.side);
   });
   return sides;
 }
