@@ -166,8 +166,9 @@ async function openArcadeList(page: Page): Promise<Locator> {
 }
 
 /**
- * Every animation frame, for 600 frames: the two single markers closest to each other on the
- * screen (between their pointers), and the most markers drawn at once.
+ * Every animation frame, for 600 frames: the closest two of the single markers (between their
+ * pointers) and of a single marker and a bubble (its pointer and the bubble's middle), and the
+ * most markers drawn at once.
  */
 const WATCH_PILES = `(() => {
   const watch = (window.__piles = { frames: 0, closest: Infinity, at: -1, drawn: 0 });
@@ -176,9 +177,14 @@ const WATCH_PILES = `(() => {
       const r = n.getBoundingClientRect();
       return [r.x + ${ANCHOR.x}, r.y + ${ANCHOR.y}];
     });
+    const middles = [...document.querySelectorAll('.bv-bubble')].map((n) => {
+      const r = n.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    });
+    const others = anchors.concat(middles);
     for (let i = 0; i < anchors.length; i++) {
-      for (let j = i + 1; j < anchors.length; j++) {
-        const d = Math.hypot(anchors[i][0] - anchors[j][0], anchors[i][1] - anchors[j][1]);
+      for (let j = i + 1; j < others.length; j++) {
+        const d = Math.hypot(anchors[i][0] - others[j][0], anchors[i][1] - others[j][1]);
         if (d < watch.closest) {
           watch.closest = d;
           watch.at = watch.frames;

@@ -109,6 +109,17 @@ function marketAt(id: number, name: string, dx: number, dy: number, zoom = 16) {
   return market(id, name, latitude, longitude);
 }
 
+describe('no marker under a bubble', () => {
+  it('a market left alone that the bubble comes to stand on joins it', () => {
+    // 1 and 2 share a bubble in their middle; 3 is farther than the radius from each of them
+    // but not from the bubble.
+    const list = [marketAt(1, 'A', 0, 0), marketAt(2, 'B', 60, 0), marketAt(3, 'C', 30, 65)];
+    const drawn = new MarketGroups(list).at(16);
+    expect(shape(drawn)).toEqual(['1+2+3']);
+    expect(drawn[0].key).toBe('b1-2-3');
+  });
+});
+
 describe('names beside the markers', () => {
   const sides = (list: Market[], pin?: { dx: number; dy: number }) => {
     const drawn = new MarketGroups(list).at(16);

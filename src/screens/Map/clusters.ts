@@ -198,6 +198,31 @@ export class MarketGroups {
         canSplit: splitZoom <= MAX_ZOOM,
       };
     });
+    // A bubble stands at the middle of what it holds, which can bring it onto a market that
+    // was left alone: that market joins it, so that no marker is drawn under a bubble.
+    const bubbles = drawn.filter((item): item is Bubble => item.kind === 'bubble');
+    for (const bubble of bubbles) {
+      const at = {
+        ...worldPixel(bubble.latitude, bubble.longitude, level),
+        box: bubbleBox(bubble.markets.length),
+      };
+      for (let i = drawn.length - 1; i >= 0; i--) {
+        const item = drawn[i];
+        if (item.kind !== 'market') continue;
+        const p = { ...worldPixel(item.latitude, item.longitude, level), box: MARKER_BODY };
+        if (!overlaps(p, at)) continue;
+        drawn.splice(i, 1);
+        bubble.markets = [...bubble.markets, item.market].sort(
+          (a, b) => markets.indexOf(a) - markets.indexOf(b),
+        );
+        bubble.key = `b${bubble.markets.map((market) => String(market.id)).join('-')}`;
+        // Closer, the market it joined stands apart again.
+        if (level < MAX_ZOOM) {
+          bubble.splitZoom = Math.min(bubble.splitZoom, Math.min(MAX_ZOOM, level + 1));
+          bubble.canSplit = true;
+        }
+      }
+    }
     // The same order on every call: nearest markets first, as the screen ranked them.
     const rank = (item: Drawn) =>
       item.kind === 'market' ? markets.indexOf(item.market) : markets.indexOf(item.markets[0]);
@@ -357,9 +382,8 @@ const overlaps = (a: Placed, b: Placed) =>
 
 /**
  * Which single markers show their name, and on which side: the nearest markets first, right
- * of the marker where it fits, else left, a side wholly in the view (when given) before one
- * that is not; a label that would cover another label, a marker, a bubble or the pin is left
- * out. Decided on the grouping's own pixels at its zoom: a closer view only moves the markers
+ * of the marker where it fits, else left; a label that would cover another label, a marker, a
+ * bubble or the pin is left out, and so is one cut by the edge of the view (when given). Decided on the grouping's own pixels at its zoom: a closer view only moves the markers
  * apart.
  */
 export function labelSides(
@@ -392,7 +416,7 @@ export function labelSides(
     const free = (['right', 'left'] as const)
       .map((side) => ({ side, placed: { x: at.x, y: at.y, box: labelBox(label, side) } }))
       .filter(({ placed }) => !obstacles.some((other, j) => j !== i && overlaps(placed, other)));
-    const chosen = free.find(({ placed }) => inView(placed)) ?? free[0];
+    const chosen = free.find(({ placed }) => inView(placed));
     if (!chosen) return;
     obstacles.push(chosen.placed);
     sides.set(item.key, chosen.side);
