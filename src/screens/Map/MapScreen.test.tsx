@@ -598,6 +598,63 @@ describe('MapScreen, markers that would overlap', () => {
 });
 
 describe("MapScreen, the phones' map", () => {
+  it('two markets on one spot: their bubble lists them (rows 44 high), a row opens its market; names beside single markers; the pin on top, only its dot', async () => {
+    const [lat, lng] = [-34.6103, -58.4147];
+    positionAt(lat + 0.004, lng);
+    answerBox = (_, res) =>
+      json(res, 200, [
+        market(1, lat, lng, { name: 'Súper Jacarandá Paseo' }),
+        market(2, lat, lng, { name: 'Mercado Hornero Paseo' }),
+        market(3, lat + 0.006, lng - 0.006, { name: 'Todo Barrio Almagro' }),
+      ]);
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(mapViews[0]?.moves).toHaveLength(1));
+    const bubble = await waitFor(() =>
+      screen.getByRole('button', { name: /^2 supermercados: Súper Jacarandá Paseo, / }),
+    );
+    fireEvent.press(bubble);
+    // No zoom splits it: the camera stays, and the list opens.
+    expect(mapViews[0].moves).toHaveLength(1);
+    expect(screen.getByText('2 supermercados en este lugar')).toBeTruthy();
+    const rows = screen
+      .getAllByRole('button')
+      .filter((row) => within(row).queryByText(/^Calle [12]$/));
+    expect(rows.map((row) => within(row).getAllByText(/Paseo/)[0].props.children)).toEqual([
+      'Súper Jacarandá Paseo',
+      'Mercado Hornero Paseo',
+    ]);
+    for (const row of rows) expect(StyleSheet.flatten(row.props.style).height).toBe(44);
+    fireEvent.press(rows[1]);
+    expect(currentRoute()).toBe('ProductFilterScreen');
+    expect((currentParams() as { market: Market }).market).toMatchObject({ id: 2 });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(mapViews).toHaveLength(2));
+    expect(screen.queryByText('2 supermercados en este lugar')).toBeNull();
+
+    // The single marker carries its name beside its picture, its anchor on the picture's tip.
+    const single = marketMarkers().find((m) => nameOf(m).startsWith('Todo Barrio Almagro,'))!;
+    expect(
+      within(single)
+        .getAllByText(/^(Todo Barrio|Almagro)$/, { includeHiddenElements: true })
+        .map((line) => line.props.children),
+    ).toEqual(['Todo Barrio', 'Almagro']);
+    const { anchor } = single.props.markerProps as { anchor: { x: number; y: number } };
+    expect(anchor.y).toBeCloseTo(72 / 85, 5);
+    expect(anchor.x).not.toBe(0.5);
+
+    // The pin is drawn above bubbles and markers, and its view is only its dot.
+    const pinProps = pin().props.markerProps as { zIndex: number };
+    const others = marketMarkers().map((m) => Number(m.props.markerProps.zIndex ?? 0));
+    expect(Math.max(...others)).toBeLessThan(pinProps.zIndex);
+    const [dot] = pin().children as { props: { style: unknown } }[];
+    const style = StyleSheet.flatten(dot.props.style as object) as {
+      width: number;
+      height: number;
+    };
+    expect(Math.max(style.width, style.height)).toBeLessThanOrEqual(24);
+    expect(nameOf(pin())).toBe('Tu ubicación');
+  });
+
   it.each([
     ['ios', false, 'platform'],
     ['ios', true, 'google'],
