@@ -460,7 +460,26 @@ export function fitCamera(
     return { latitude: best.latitude, longitude: best.longitude, zoom: best.zoom };
   }
   const top = groupingZoom(Math.min(MAX_ZOOM, maxZoom));
-  for (let zoom = top; zoom >= MIN_FIT_ZOOM; zoom -= ZOOM_STEP) {
+  // Farther out than the zoom that holds them all (with the place) nothing more comes into
+  // sight, and the grouping only takes more of them into bubbles: a level past it is enough.
+  const spots = [
+    place,
+    ...groups.markets.map((m) => ({
+      latitude: Number(m.latitude),
+      longitude: Number(m.longitude),
+    })),
+  ].map((p) => worldPixel(p.latitude, p.longitude, 0));
+  const spanX = Math.max(...spots.map((p) => p.x)) - Math.min(...spots.map((p) => p.x));
+  const spanY = Math.max(...spots.map((p) => p.y)) - Math.min(...spots.map((p) => p.y));
+  const roomX = width - (MARKER_BOX.right - MARKER_BOX.left);
+  const roomY = height - (MARKER_BOX.bottom - MARKER_BOX.top);
+  const holdsAll = Math.log2(
+    Math.min(roomX / Math.max(spanX, 1e-12), roomY / Math.max(spanY, 1e-12)),
+  );
+  const bottom = Number.isFinite(holdsAll)
+    ? Math.max(MIN_FIT_ZOOM, Math.min(top, Math.floor(holdsAll) - 1))
+    : MIN_FIT_ZOOM;
+  for (let zoom = top; zoom >= bottom; zoom -= ZOOM_STEP) {
     const drawn = groups.at(zoom);
     const points = drawn.map((item) => ({
       item,
