@@ -89,8 +89,10 @@ export function zoomForRegion(region: Region, width: number, height: number): nu
     (2 * Math.PI);
   const fit = (pixels: number, span: number) =>
     span > 0 ? Math.log2(pixels / (TILE_SIZE * span)) : MAX_ZOOM;
-  // A region read off this map at zoom z fits at z again, whatever the rounding of its span.
-  const zoom = Math.floor(Math.min(fit(width, spanX), fit(height, spanY)) + 1e-6);
+  // A region read off this map at zoom z fits at z again, whatever the rounding of its span;
+  // the map's zoom goes by quarter levels.
+  const zoom =
+    Math.floor(Math.min(fit(width, spanX), fit(height, spanY)) / ZOOM_STEP + 1e-6) * ZOOM_STEP;
   return Math.max(1, Math.min(MAX_ZOOM, zoom));
 }
 
