@@ -166,31 +166,31 @@ async function openArcadeList(page: Page): Promise<Locator> {
 }
 
 /**
- * Every animation frame, for 600 frames: the closest two of the single markers (between their
- * pointers) and of a single marker and a bubble (its pointer and the bubble's middle), and the
- * most markers drawn at once.
+ * Every animation frame, for 600 frames: the closest two single markers (between their
+ * pointers), the frames where a marker's balloon lies under a bubble, and the most markers
+ * drawn at once.
  */
 const WATCH_PILES = `(() => {
-  const watch = (window.__piles = { frames: 0, closest: Infinity, at: -1, drawn: 0 });
+  const watch = (window.__piles = { frames: 0, closest: Infinity, at: -1, underBubble: 0, drawn: 0 });
   const tick = () => {
     const anchors = [...document.querySelectorAll('.bv-market-marker')].map((n) => {
       const r = n.getBoundingClientRect();
       return [r.x + ${ANCHOR.x}, r.y + ${ANCHOR.y}];
     });
-    const middles = [...document.querySelectorAll('.bv-bubble')].map((n) => {
-      const r = n.getBoundingClientRect();
-      return [r.x + r.width / 2, r.y + r.height / 2];
-    });
-    const others = anchors.concat(middles);
+    const bubbles = [...document.querySelectorAll('.bv-bubble')].map((n) => n.getBoundingClientRect());
     for (let i = 0; i < anchors.length; i++) {
-      for (let j = i + 1; j < others.length; j++) {
-        const d = Math.hypot(anchors[i][0] - others[j][0], anchors[i][1] - others[j][1]);
+      for (let j = i + 1; j < anchors.length; j++) {
+        const d = Math.hypot(anchors[i][0] - anchors[j][0], anchors[i][1] - anchors[j][1]);
         if (d < watch.closest) {
           watch.closest = d;
           watch.at = watch.frames;
         }
       }
     }
+    const under = anchors.some(([x, y]) =>
+      bubbles.some((b) => x - 34.5 < b.right && b.left < x + 34.5 && y - 69 < b.bottom && b.top < y),
+    );
+    if (under) watch.underBubble += 1;
     watch.drawn = Math.max(watch.drawn, anchors.length);
     watch.frames += 1;
     if (watch.frames < 600) requestAnimationFrame(tick);
@@ -214,7 +214,13 @@ export function mapViewRoads(system: () => System): void {
         try {
           const page = await openMap(road);
           await waitUntil('the first box answer', () => boxAnswers(sys).length === 1);
-          await singles(page).first().waitFor();
+          await singles(page)
+            .first()
+            .waitFor({ state: 'attached' })
+            .catch(async (error: unknown) => {
+              await page.screenshot({ path: `${road.folder}/failed.png` });
+              throw error;
+            });
           await settled(page);
           const { markers } = await inSight(page);
           const named = await checkLabels(page);
@@ -282,15 +288,22 @@ export function mapViewRoads(system: () => System): void {
           () =>
             (
               window as unknown as {
-                __piles: { frames: number; closest: number; at: number; drawn: number };
+                __piles: {
+                  frames: number;
+                  closest: number;
+                  at: number;
+                  underBubble: number;
+                  drawn: number;
+                };
               }
             ).__piles,
         );
         console.log(
-          `address search: ${watch.frames} frames, closest two markers ${watch.closest.toFixed(1)} px apart (frame ${watch.at})`,
+          `address search: ${watch.frames} frames, closest two markers ${watch.closest.toFixed(1)} px apart (frame ${watch.at}), ${watch.underBubble} frames with a marker under a bubble`,
         );
         assert.ok(watch.frames > 100, `frames sampled through the move (${watch.frames})`);
         assert.ok(watch.drawn > 1, 'markers drawn');
+        assert.equal(watch.underBubble, 0, 'frames with a marker under a bubble');
         assert.ok(
           watch.closest >= 60,
           `no two markers piled: closest ${watch.closest.toFixed(1)} px apart at frame ${watch.at}`,

@@ -680,10 +680,17 @@ export function MarketsMap({
       },
       fitMarkets(fitted, place, duration) {
         camera((map, animate) => {
-          const { x, y } = map.getSize();
-          if (x <= 0 || y <= 0) return;
-          const view = fitCamera(groupsFor(fitted), place, { width: x, height: y });
-          moveTo(map, [view.latitude, view.longitude], view.zoom, animate ? duration : 0);
+          // A map not sized yet by the page is fitted once it is, a few frames on.
+          const fit = (tries: number) => {
+            const { x, y } = map.getSize();
+            if (x <= 0 || y <= 0) {
+              if (tries > 0) requestAnimationFrame(() => fit(tries - 1));
+              return;
+            }
+            const view = fitCamera(groupsFor(fitted), place, { width: x, height: y });
+            moveTo(map, [view.latitude, view.longitude], view.zoom, animate ? duration : 0);
+          };
+          fit(30);
         });
       },
     };
