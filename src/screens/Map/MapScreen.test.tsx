@@ -799,5 +799,8 @@ describe('MapScreen, the location permission', () => {
     expect(queryOf(boxRequests()[0])[0]).toEqual(['latitude__gte', '-34.634']);
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(mapLookupCount()).toBe(0);
+    // The default centre is nobody's position: no pin says "Tu ubicación" there.
+    expect(screen.getByTestId('map-view')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tu ubicación' })).toBeNull();
   });
 });
