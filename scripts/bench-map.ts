@@ -59,10 +59,10 @@ interface Run {
 const WATCH_MAP = `(() => {
   const bench = (window.__bench = {});
   const field = () => document.querySelector('input[aria-label^="¿Dónde querés ir?"]');
-  // The markets' markers (the pin left out), each with its pictures loaded; a bubble counts
-  // the markets it holds.
+  // The markets' markers (the pin and the names beside them left out), each with its pictures
+  // loaded; a bubble counts the markets it holds.
   const drawn = () => {
-    const icons = [...document.querySelectorAll('.leaflet-marker-icon:not(.bv-pin)')];
+    const icons = [...document.querySelectorAll('.leaflet-marker-icon:not(.bv-pin):not(.bv-label)')];
     const count = icons.reduce(
       (sum, i) => sum + (i.classList.contains('bv-bubble') ? Number(i.textContent) : 1),
       0,

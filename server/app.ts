@@ -57,7 +57,7 @@ export const BODY_LIMIT = 64 * 1024;
 
 /**
  * The bound of the kept product answers: every market's list and the whole catalogue fit (about
- * 118 MB for the seeded 374 with their compressed forms), with room for lists of some categories.
+ * 119 MB for the seeded 376 with their compressed forms), with room for lists of some categories.
  */
 export const PRODUCT_ANSWERS = { maxEntries: 2000, maxSize: 128 * 1024 * 1024 };
 /** The market answers apart, so that boxes and points without end do not push the lists out. */

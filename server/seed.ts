@@ -273,6 +273,44 @@ function buildScores(random: () => number, markets: SeedMarket[]) {
   return scores;
 }
 
+/**
+ * Two branches of different chains in one arcade on Avenida Rivadavia, at the very same
+ * coordinates: the map cannot split their bubble by zooming and lists them instead. They come
+ * after every other market, with their own generator, so the rest of the data stays as it was.
+ */
+export const SHARED_SPOT = { latitude: -34.6103, longitude: -58.4147 } as const;
+
+function addSharedSpot(data: {
+  chains: SeedChain[];
+  products: SeedProduct[];
+  markets: SeedMarket[];
+  offers: [number, number][];
+  scores: SeedScore[];
+}): void {
+  const random = randomGenerator(20270103);
+  const chainNamed = (name: string) => data.chains.find((chain) => chain.name === name)!;
+  const branches = [
+    { chain: chainNamed('Súper Jacarandá'), number: '3810' },
+    { chain: chainNamed('Mercado Hornero'), number: '3810' },
+  ];
+  for (const { chain, number } of branches) {
+    const id = data.markets.length + 1;
+    data.markets.push({
+      id,
+      name: `${chain.name} Paseo Rivadavia`,
+      address_street: 'Avenida Rivadavia',
+      address_number: number,
+      latitude: SHARED_SPOT.latitude,
+      longitude: SHARED_SPOT.longitude,
+      chain_id: chain.id,
+      zone: ZONE,
+    });
+    for (const product of data.products) {
+      if (random() < 0.8) data.offers.push([id, product.id]);
+    }
+  }
+}
+
 /** The whole data set. The same call gives the same data everywhere. */
 export function buildSeed(): SeedData {
   const random = randomGenerator(20250301);
@@ -286,6 +324,7 @@ export function buildSeed(): SeedData {
   const markets = buildMarkets(random, chains);
   const offers = buildOffers(random, markets, products);
   const scores = buildScores(random, markets);
+  addSharedSpot({ chains, products, markets, offers, scores });
   return {
     zones: [{ code: ZONE, name: 'Buenos Aires y alrededores' }],
     chains,

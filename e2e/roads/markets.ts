@@ -98,7 +98,8 @@ async function backendAnswer(sys: System, path: string): Promise<WireMarket[]> {
   assert.equal(response.status, 200, `${path} answers`);
   return (await response.json()) as WireMarket[];
 }
-const pin = (page: Page) => page.getByRole('img', { name: 'Mi Ubicacion', exact: true });
+/** The pin: on the shopper's position, or on the address they searched. */
+const pin = (page: Page) => page.getByRole('img', { name: /^(Tu ubicación|Dirección buscada)$/ });
 
 /** The answers of the box searches so far, each with its query. */
 function boxAnswers(proxy: FaultProxy): { query: Map<string, string>; markets: WireMarket[] }[] {
@@ -268,21 +269,19 @@ export function marketRoads(system: () => System): void {
           (await drawnNames(page)).some((name) => name.includes('Palermo')),
           'markets of Palermo',
         );
-        // After the 2 s camera move the pin stands on the place, at the centre of the map.
+        // After the 2 s camera move the pin stands on the place, in sight: the view is fitted to
+        // the markets around it.
         await page.waitForTimeout(2300);
+        assert.equal(
+          await page.getByRole('img', { name: 'Dirección buscada', exact: true }).count(),
+          1,
+        );
+        assert.ok(await inSight(page, pin(page)), "the pin in the map's sight");
         await zoomInUntilSingles(page);
         assertNear(
           await pinPosition(page, second.markets),
           { latitude: PALERMO.lat, longitude: PALERMO.lng },
           'the pin after',
-        );
-        const map = await page.getByRole('region', { name: 'Mapa de supermercados' }).boundingBox();
-        assert.ok(map);
-        const pinAfter = await anchorOf(pin(page), 15, 41);
-        assert.ok(
-          Math.abs(pinAfter.x - (map.x + map.width / 2)) < 2 &&
-            Math.abs(pinAfter.y - (map.y + map.height / 2)) < 2,
-          `the pin at the map's centre (${JSON.stringify(pinAfter)}, map ${JSON.stringify(map)})`,
         );
         await road.screen('map-after-search');
 

@@ -215,7 +215,7 @@ describe('the bound of the kept product lists', () => {
     const ids = (
       await server.db.kysely.selectFrom('markets').select('id').orderBy('id').execute()
     ).map((row) => row.id);
-    assert.equal(ids.length, 374);
+    assert.equal(ids.length, 376);
     const cache = new AnswerCache(PRODUCT_ANSWERS);
     let bytes = 0;
     const kept: Answer[] = [];

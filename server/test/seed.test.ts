@@ -5,8 +5,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { CATEGORIES } from '../catalog';
-import { emptyAreas } from '../gazetteer';
-import { buildSeed, isValidEan13 } from '../seed';
+import { emptyAreas, GAZETTEER } from '../gazetteer';
+import { buildSeed, isValidEan13, SHARED_SPOT } from '../seed';
 import { MEDIA_ROOT } from '../settings';
 
 const seed = buildSeed();
@@ -70,6 +70,26 @@ describe('seed', () => {
     const far = emptyAreas();
     assert.ok(far.some((place) => place.name === 'Cañuelas'));
     for (const place of far) assert.equal(inBox(place.lat, place.lng, 0.12).length, 0, place.name);
+  });
+
+  it('has exactly one spot where two branches stand at the same coordinates, near a searchable street', () => {
+    const spots = new Map<string, string[]>();
+    for (const m of seed.markets) {
+      const key = `${m.latitude},${m.longitude}`;
+      spots.set(key, [...(spots.get(key) ?? []), m.name]);
+    }
+    const shared = [...spots.entries()].filter(([, names]) => names.length > 1);
+    assert.deepEqual(shared, [
+      [
+        `${SHARED_SPOT.latitude},${SHARED_SPOT.longitude}`,
+        ['Súper Jacarandá Paseo Rivadavia', 'Mercado Hornero Paseo Rivadavia'],
+      ],
+    ]);
+    const street = GAZETTEER.find((place) => place.name === 'Avenida Rivadavia')!;
+    assert.ok(
+      Math.abs(street.lat - SHARED_SPOT.latitude) + Math.abs(street.lng - SHARED_SPOT.longitude) <
+        0.005,
+    );
   });
 
   it('lets every market offer a part of the catalogue', () => {

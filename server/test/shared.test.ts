@@ -72,8 +72,8 @@ describe('servers starting together on an empty database', { skip }, () => {
     const db = await openDatabase(url);
     try {
       assert.equal(await count(db, 'kysely_migration' as never), 2);
-      assert.equal(await count(db, 'markets'), 374);
-      assert.equal(await count(db, 'market_products'), 304265);
+      assert.equal(await count(db, 'markets'), 376);
+      assert.equal(await count(db, 'market_products'), 307498);
       assert.equal(await count(db, 'home_entries'), 2);
     } finally {
       await db.close();

@@ -114,9 +114,10 @@ const nameOf = (element: { props: Record<string, unknown> }) =>
   String(element.props.accessibilityLabel ?? element.props['aria-label']);
 /** The markets' markers on the map, by name, in drawing order (the pin left out). */
 const marketMarkers = () =>
-  screen.queryAllByTestId('map-marker').filter((m) => nameOf(m) !== 'Mi Ubicacion');
+  screen.queryAllByTestId('map-marker').filter((m) => !PIN_NAMES.includes(nameOf(m)));
 const markerNames = () => marketMarkers().map((m) => nameOf(m).split(',')[0]);
-const pin = () => screen.getByRole('button', { name: 'Mi Ubicacion' });
+const PIN_NAMES = ['Tu ubicación', 'Dirección buscada'];
+const pin = () => screen.getByRole('button', { name: /^(Tu ubicación|Dirección buscada)$/ });
 const nearbyButton = () => screen.queryByRole('button', { name: 'Ver comercios cercanos' });
 const searchField = () => screen.getByLabelText('¿Dónde querés ir? Calle, localidad..');
 
@@ -204,17 +205,18 @@ describe('MapScreen, the markets around the position', () => {
 
     renderRoute('Map', undefined, [{ name: 'Home' }]);
     await waitFor(() => expect(boxRequests()).toHaveLength(1));
-    // Zoomed all the way in, every market has a marker of its own.
+    // Zoomed all the way in, every market has a marker of its own but the two on one spot,
+    // which share a bubble no zoom splits.
     await waitFor(() => expect(mapViews).toHaveLength(1));
     act(() => mapViews[0].showRegion(closeUp(lat, lng)));
-    await waitFor(() => expect(marketMarkers()).toHaveLength(15));
+    await waitFor(() => expect(marketMarkers()).toHaveLength(14));
     expect(boxRequests()).toHaveLength(1);
     expect(markerNames()).toEqual([
       'Super 62',
       ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((k) => `Super ${k}`),
-      'Super 54',
-      'Super 55',
+      '2 supermercados: Super 54',
     ]);
+    expect(nameOf(marketMarkers()[13])).toBe('2 supermercados: Super 54, Super 55');
     expect(nearbyButton()).toBeNull();
 
     // The marker names the market and its address; its picture holds the chain's logo.
@@ -354,7 +356,12 @@ describe('MapScreen, the address search', () => {
       longitudeDelta: 0.0421,
     };
     expect(mapViews).toHaveLength(1);
-    expect(mapViews[0].moves).toEqual([{ region, duration: 2000 }]);
+    // The camera goes to the place, then fits the markets found around it, the place in sight.
+    const [toPlace, fitted] = mapViews[0].moves;
+    expect(toPlace).toEqual({ region, duration: 2000 });
+    expect(fitted.duration).toBe(2000);
+    expect(fitted.region.longitudeDelta).toBeLessThan(region.longitudeDelta);
+    expect(mapViews[0].moves).toHaveLength(2);
     // Attempt 1 around the place found.
     expect(
       queryOf(boxRequests()[4])
@@ -538,11 +545,17 @@ describe('MapScreen, markers that would overlap', () => {
     market(2, -34.6085, -58.3715, { name: 'Ceibo Monserrat II' }),
   ];
   const bubbles = () => screen.queryAllByRole('button', { name: / supermercados: / });
+  /** The city's span: wide enough for the three near markets to share a bubble. */
+  const city = { latitude: lat, longitude: lng, latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 
   it('share a bubble that names them; touches zoom in until it splits; each marker opens its own market', async () => {
     positionAt(lat, lng);
     answerBox = (_, res) => json(res, 200, dense());
     renderRoute('Map', undefined, [{ name: 'Home' }]);
+    // The first view fits the markets (at once); then the shopper zooms out to the city.
+    await waitFor(() => expect(mapViews[0]?.moves).toHaveLength(1));
+    expect(mapViews[0].moves[0].duration).toBe(0);
+    act(() => mapViews[0].showRegion(city));
     await waitFor(() => expect(bubbles()).toHaveLength(1));
     expect(nameOf(bubbles()[0])).toBe(
       '3 supermercados: Ceibo San Nicolás II, Ceibo Monserrat II, Pampa Centro',
@@ -591,7 +604,7 @@ describe('MapScreen, markers that would overlap', () => {
     positionAt(lat, lng);
     answerBox = (_, res) => json(res, 200, dense());
     renderRoute('Map', undefined, [{ name: 'Home' }]);
-    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    await waitFor(() => expect(mapViews[0]?.moves).toHaveLength(1));
     const panned = {
       latitude: -34.61,
       longitude: -58.38,
@@ -609,6 +622,63 @@ describe('MapScreen, markers that would overlap', () => {
 });
 
 describe("MapScreen, the phones' map", () => {
+  it('two markets on one spot: their bubble lists them (rows 44 high), a row opens its market; names beside single markers; the pin on top, only its dot', async () => {
+    const [lat, lng] = [-34.6103, -58.4147];
+    positionAt(lat + 0.004, lng);
+    answerBox = (_, res) =>
+      json(res, 200, [
+        market(1, lat, lng, { name: 'Súper Jacarandá Paseo' }),
+        market(2, lat, lng, { name: 'Mercado Hornero Paseo' }),
+        market(3, lat + 0.006, lng - 0.006, { name: 'Todo Barrio Almagro' }),
+      ]);
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(mapViews[0]?.moves).toHaveLength(1));
+    const bubble = await waitFor(() =>
+      screen.getByRole('button', { name: /^2 supermercados: Súper Jacarandá Paseo, / }),
+    );
+    fireEvent.press(bubble);
+    // No zoom splits it: the camera stays, and the list opens.
+    expect(mapViews[0].moves).toHaveLength(1);
+    expect(screen.getByText('2 supermercados en este lugar')).toBeTruthy();
+    const rows = screen
+      .getAllByRole('button')
+      .filter((row) => within(row).queryByText(/^Calle [12]$/));
+    expect(rows.map((row) => within(row).getAllByText(/Paseo/)[0].props.children)).toEqual([
+      'Súper Jacarandá Paseo',
+      'Mercado Hornero Paseo',
+    ]);
+    for (const row of rows) expect(StyleSheet.flatten(row.props.style).height).toBe(44);
+    fireEvent.press(rows[1]);
+    expect(currentRoute()).toBe('ProductFilterScreen');
+    expect((currentParams() as { market: Market }).market).toMatchObject({ id: 2 });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(mapViews).toHaveLength(2));
+    expect(screen.queryByText('2 supermercados en este lugar')).toBeNull();
+
+    // The single marker carries its name beside its picture, its anchor on the picture's tip.
+    const single = marketMarkers().find((m) => nameOf(m).startsWith('Todo Barrio Almagro,'))!;
+    expect(
+      within(single)
+        .getAllByText(/^(Todo Barrio|Almagro)$/, { includeHiddenElements: true })
+        .map((line) => line.props.children),
+    ).toEqual(['Todo Barrio', 'Almagro']);
+    const { anchor } = single.props.markerProps as { anchor: { x: number; y: number } };
+    expect(anchor.y).toBeCloseTo(72 / 85, 5);
+    expect(anchor.x).not.toBe(0.5);
+
+    // The pin is drawn above bubbles and markers, and its view is only its dot.
+    const pinProps = pin().props.markerProps as { zIndex: number };
+    const others = marketMarkers().map((m) => Number(m.props.markerProps.zIndex ?? 0));
+    expect(Math.max(...others)).toBeLessThan(pinProps.zIndex);
+    const [dot] = pin().children as { props: { style: unknown } }[];
+    const style = StyleSheet.flatten(dot.props.style as object) as {
+      width: number;
+      height: number;
+    };
+    expect(Math.max(style.width, style.height)).toBeLessThanOrEqual(24);
+    expect(nameOf(pin())).toBe('Tu ubicación');
+  });
+
   it.each([
     ['ios', false, 'platform'],
     ['ios', true, 'google'],
@@ -695,7 +765,11 @@ describe('MapScreen, the address search answers', () => {
     await settle();
     expect(placeRequests()).toHaveLength(2);
     expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.5889 });
-    expect(mapViews[0].moves.map((move) => move.region.latitude)).toEqual([-34.5889]);
+    // The camera went to the later place only (then fitted the markets around it).
+    expect(mapViews[0].moves[0].region.latitude).toBe(-34.5889);
+    expect(mapViews[0].moves.every((move) => Math.abs(move.region.latitude + 34.5889) < 0.05)).toBe(
+      true,
+    );
     expect(boxRequests()).toHaveLength(8);
   });
 });
@@ -750,6 +824,9 @@ describe('MapScreen, the location permission', () => {
     expect(queryOf(boxRequests()[0])[0]).toEqual(['latitude__gte', '-34.634']);
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(mapLookupCount()).toBe(0);
+    // The default centre is nobody's position: no pin says "Tu ubicación" there.
+    expect(screen.getByTestId('map-view')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tu ubicación' })).toBeNull();
 
     // Said once, over the map, and closable; the locate button then says it again.
     expect(screen.getAllByText(NO_POSITION)).toHaveLength(1);

@@ -21,6 +21,7 @@ import {
   nearestMarkets,
   regionAt,
 } from './mapRegion';
+import { PIN_TITLE, SEARCHED_PIN_TITLE } from './markerContent';
 import { MarketsMap } from './MarketsMap';
 import type { MarketsMapHandle } from './MarketsMap.types';
 
@@ -82,6 +83,11 @@ interface MapScreenState {
   emptyArea: boolean;
   /** The shopper's position could not be had: the line over the map says so until closed. */
   noPosition: boolean;
+  /**
+   * The name of the pin at the region's centre: the shopper's position or the address they
+   * searched; none while the centre is only the default one, which is nobody's position.
+   */
+  pinTitle: string | null;
 }
 
 const sameCentre = (a: Region | null, b: Region | null) =>
@@ -103,6 +109,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     searchMessage: null,
     emptyArea: false,
     noPosition: false,
+    pinTitle: null,
   };
 
   private readonly map = createRef<MarketsMapHandle>();
@@ -139,11 +146,11 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
-  private setRegion(region: Region, place: string | null = null): void {
+  private setRegion(region: Region, pinTitle: string | null, place: string | null = null): void {
     this.region = region;
     this.place = place;
     this.shownRegion = null;
-    this.setState({ initialRegion: region, emptyArea: false });
+    this.setState({ initialRegion: region, emptyArea: false, pinTitle });
   }
 
   private onRegionChange = (region: Region): void => {
@@ -153,6 +160,14 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   /** Moves the camera of the map view, when one exists. */
   private moveCamera(region: Region): void {
     this.map.current?.animateToRegion(region, CAMERA_MOVE_MS);
+  }
+
+  /**
+   * Fits the map view, when one exists, to the markets just listed: the view where most of
+   * them stand alone, the region's centre in sight.
+   */
+  private fitCamera(markets: Market[], centre: Region, duration: number): void {
+    if (markets.length > 0) this.map.current?.fitMarkets(markets, centre, duration);
   }
 
   /**
@@ -205,15 +220,21 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     // An address the shopper found meanwhile stays where they asked to look.
     if (this.region) return;
     if (!found) this.setState({ noPosition: true });
-    this.setRegion(regionAt(centre.latitude, centre.longitude), found ? null : DEFAULT_CENTRE_NAME);
-    await this.loadMarkets(1);
+    this.setRegion(
+      regionAt(centre.latitude, centre.longitude),
+      found ? PIN_TITLE : null,
+      found ? null : DEFAULT_CENTRE_NAME,
+    );
+    // The first view shows the markets at once, fitted.
+    await this.loadMarkets(1, 0);
   }
 
   /**
    * Asks for the markets in a box around the region's centre, widening it while none is found
-   * (at most four attempts), and keeps the fifteen nearest.
+   * (at most four attempts), and keeps the fifteen nearest. With `fit` (a duration in ms) the
+   * map's camera then moves to show them.
    */
-  async loadMarkets(attempt = 1): Promise<void> {
+  async loadMarkets(attempt = 1, fit: number | null = null): Promise<void> {
     const asked = this.region;
     if (!asked) return;
     let answer: Market[];
@@ -227,11 +248,12 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     // The region moved while this answer was on its way: the load for the new one has the say.
     if (!sameCentre(this.region, asked)) return;
     if (answer.length === 0 && attempt < BOX_ATTEMPTS) {
-      await this.loadMarkets(attempt + 1);
+      await this.loadMarkets(attempt + 1, fit);
       return;
     }
     const markets = nearestMarkets(answer, this.region!);
     this.setState({ markets, emptyArea: markets.length === 0 });
+    if (fit !== null) this.fitCamera(markets, this.region!, fit);
   }
 
   /** Looks the address text up; a place found becomes the region, and its markets load. */
@@ -268,11 +290,12 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     const region = { ...(this.region ?? REGION_SPAN), latitude: lat, longitude: lng };
     this.setRegion(
       region,
+      SEARCHED_PIN_TITLE,
       typeof name === 'string' && name.trim() !== '' ? name.trim() : text.trim(),
     );
     this.setState({ search: '', searchMessage: null });
     this.moveCamera(region);
-    await this.loadMarkets(1);
+    await this.loadMarkets(1, CAMERA_MOVE_MS);
   };
 
   /** Recentres on the shopper's position. */
@@ -288,9 +311,9 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     if (!this.mounted) return;
     const region = regionAt(centre.latitude, centre.longitude);
     this.setState({ noPosition: false });
-    this.setRegion(region);
+    this.setRegion(region, PIN_TITLE);
     this.moveCamera(region);
-    await this.loadMarkets(1);
+    await this.loadMarkets(1, CAMERA_MOVE_MS);
   };
 
   marketSelect = (market: Market): void => {
@@ -340,8 +363,16 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   render() {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { initialRegion, markets, search, showMap, searchMessage, emptyArea, noPosition } =
-      this.state;
+    const {
+      initialRegion,
+      markets,
+      search,
+      showMap,
+      searchMessage,
+      emptyArea,
+      noPosition,
+      pinTitle,
+    } = this.state;
     const hint =
       Dimensions.get('window').width < SHORT_HINT_BELOW ? SEARCH_HINT_SHORT : SEARCH_HINT;
     return (
@@ -372,7 +403,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
               ref={this.map}
               initialRegion={this.shownRegion ?? initialRegion}
               onRegionChange={this.onRegionChange}
-              pin={initialRegion}
+              pin={pinTitle && initialRegion ? { ...initialRegion, title: pinTitle } : null}
               markets={markets}
               onMarketPress={this.marketSelect}
             />

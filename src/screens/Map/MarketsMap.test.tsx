@@ -34,7 +34,7 @@ describe("The phones' map, a marker's callout", () => {
     render(
       <MarketsMap
         initialRegion={region}
-        pin={region}
+        pin={{ latitude: region.latitude, longitude: region.longitude, title: 'Tu ubicación' }}
         markets={markets}
         onMarketPress={onMarketPress}
       />,

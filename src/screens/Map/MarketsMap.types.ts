@@ -11,6 +11,16 @@ import type { Market, Region } from '../../core';
 export interface MarketsMapHandle {
   /** Moves the camera to the region, animated over `duration` milliseconds. */
   animateToRegion(region: Region, duration: number): void;
+  /**
+   * Moves the camera to the view where most of the markets stand alone as single markers,
+   * `place` in sight (`fitCamera`), animated over `duration` milliseconds (0: at once). A map
+   * not laid out yet starts there.
+   */
+  fitMarkets(
+    markets: readonly Market[],
+    place: { latitude: number; longitude: number },
+    duration: number,
+  ): void;
 }
 
 export interface MarketsMapProps {
@@ -19,11 +29,12 @@ export interface MarketsMapProps {
    * it (the screen moves the camera through the handle).
    */
   initialRegion: Region;
-  /** Where the blue "Mi Ubicacion" pin stands. */
-  pin: { latitude: number; longitude: number };
+  /** Where the blue pin stands, and its name; none: no pin. */
+  pin: { latitude: number; longitude: number; title: string } | null;
   /**
    * The markets drawn as markers, each at its own position; markets that would cover each
-   * other are drawn as one bubble with their count, which a touch zooms in on until it splits.
+   * other are drawn as one bubble with their count, which a touch zooms in on until it splits
+   * (or, when no zoom splits it, opens the list of its markets).
    */
   markets: readonly Market[];
   /** Touching a market's marker. */

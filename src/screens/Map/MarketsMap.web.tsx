@@ -12,6 +12,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import L from 'leaflet';
 import {
   memo,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -25,6 +26,7 @@ import {
   CircleMarker,
   MapContainer,
   Marker,
+  Pane,
   ScaleControl,
   TileLayer,
   Tooltip,
@@ -36,20 +38,31 @@ import {
 import type { Palette } from '../../components/Theme';
 import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig, parse_market_address, type Market, type Region } from '../../core';
+import { BranchList } from './BranchList';
 import {
-  BUBBLE_SIZE,
   bubbleLabel,
-  clusterMarkets,
+  bubbleSize,
+  fitCamera,
+  groupingZoom,
+  groupsFor,
+  labelBox,
+  labelSides,
+  LABEL_FONT_SIZE,
+  LABEL_LINE_HEIGHT,
+  MAX_ZOOM,
+  type MarketGroups,
+  nameLabel,
+  PIN_DOT,
   TILE_SIZE,
+  ZOOM_STEP,
   type Bubble,
-  type MapView,
+  type LabelSide,
 } from './clusters';
 import {
   LOGO_SIZE,
   LOGO_TOP,
   MARKER_ANCHOR,
   MARKER_SIZE,
-  PIN_TITLE,
   logoOf,
   markerLabel,
   scoreParts,
@@ -61,8 +74,6 @@ const markerPicture = (require('../../assets/images/marker.png') as { uri: strin
 // The score line's star is FontAwesome's, as on the phones.
 void FontAwesome.loadFont().catch(() => undefined);
 const STAR = String.fromCharCode(Number(FontAwesome.glyphMap.star));
-
-const MAX_ZOOM = 19;
 
 /** Leaflet's zoom that shows the whole region in a view of the given size. */
 export function zoomForRegion(region: Region, width: number, height: number): number {
@@ -77,8 +88,10 @@ export function zoomForRegion(region: Region, width: number, height: number): nu
     (2 * Math.PI);
   const fit = (pixels: number, span: number) =>
     span > 0 ? Math.log2(pixels / (TILE_SIZE * span)) : MAX_ZOOM;
-  // A region read off this map at zoom z fits at z again, whatever the rounding of its span.
-  const zoom = Math.floor(Math.min(fit(width, spanX), fit(height, spanY)) + 1e-6);
+  // A region read off this map at zoom z fits at z again, whatever the rounding of its span;
+  // the map's zoom goes by quarter levels.
+  const zoom =
+    Math.floor(Math.min(fit(width, spanX), fit(height, spanY)) / ZOOM_STEP + 1e-6) * ZOOM_STEP;
   return Math.max(1, Math.min(MAX_ZOOM, zoom));
 }
 
@@ -168,6 +181,65 @@ function marketIcon(market: Market, t: Palette): L.DivIcon {
 }
 
 /**
+ * The market's name beside its marker: text of the page in a pane of its own under the
+ * markers, taking no touches and read by no screen reader (the marker's own name says it).
+ * Its lines and box are those the collision check used; a font wider than reckoned is cut.
+ */
+function nameLabelIcon(market: Market, side: LabelSide, t: Palette): L.DivIcon {
+  const label = nameLabel(market.name);
+  const box = labelBox(label, side);
+  const node = element('div', {
+    boxSizing: 'border-box',
+    width: `${label.width}px`,
+    height: `${label.height}px`,
+    padding: '1px 3px',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    textAlign: side === 'right' ? 'left' : 'right',
+    fontFamily: t.robotoMedium,
+    fontSize: `${LABEL_FONT_SIZE}px`,
+    lineHeight: `${LABEL_LINE_HEIGHT}px`,
+    color: t.darkGrey,
+    // A halo in the page's colour keeps the name legible over the map's lines.
+    textShadow: `0 0 2px ${t.white}, 0 0 2px ${t.white}, 0 0 3px ${t.white}`,
+    pointerEvents: 'none',
+  });
+  node.setAttribute('aria-hidden', 'true');
+  for (const text of label.text) {
+    node.append(element('div', { overflow: 'hidden', textOverflow: 'ellipsis' }, text));
+  }
+  return L.divIcon({
+    html: node,
+    className: 'bv-label',
+    iconSize: [label.width, label.height],
+    iconAnchor: [-box.left, -box.top],
+  });
+}
+
+/** The pane of the names: under the markers, which they never cover. */
+const LABEL_PANE = 'bv-label-pane';
+
+const NameLabelMarker = memo(function NameLabelMarker({
+  market,
+  side,
+}: {
+  market: Market;
+  side: LabelSide;
+}) {
+  const t = usePalette();
+  const icon = useMemo(() => nameLabelIcon(market, side, t), [market, side, t]);
+  return (
+    <Marker
+      position={[Number(market.latitude), Number(market.longitude)]}
+      icon={icon}
+      interactive={false}
+      keyboard={false}
+      pane={LABEL_PANE}
+    />
+  );
+});
+
+/**
  * Leaflet's own default markers in place of ours. Only the baseline build of the map benchmark
  * (`npm run bench:map`) sets this; any other build leaves it out.
  */
@@ -191,12 +263,21 @@ const PIN_SVG =
   '<path d="M15 1C7.3 1 1 7.2 1 14.9c0 10.4 12.2 23.6 13.1 24.6a1.2 1.2 0 0 0 1.8 0C16.8 38.5 29 25.3 29 14.9 29 7.2 22.7 1 15 1z" fill="#2A6FDB" stroke="#1A4FA8" stroke-width="1.5"/>' +
   '<circle cx="15" cy="14.5" r="5.2" fill="#ffffff"/></svg>';
 
+/** The pin: only its dot takes touches, so that a marker beside it keeps its own. */
+const PIN_HTML =
+  `${PIN_SVG}<div class="bv-pin-dot" style="position:absolute;` +
+  `left:${PIN_DOT.x - PIN_DOT.size / 2}px;top:${PIN_DOT.y - PIN_DOT.size / 2}px;` +
+  `width:${PIN_DOT.size}px;height:${PIN_DOT.size}px;border-radius:50%"></div>`;
+
 const pinIcon = L.divIcon({
-  html: PIN_SVG,
+  html: PIN_HTML,
   className: 'bv-pin',
   iconSize: [30, 42],
   iconAnchor: [15, 41],
 });
+
+/** The pane of the pin: above the markers and bubbles, under their tooltips. */
+const PIN_PANE = 'bv-pin-pane';
 
 /**
  * Names a marker's element for screen readers; a market's marker (a button, as Leaflet makes
@@ -220,7 +301,7 @@ function describe(target: L.Marker, label: string, onChoose?: () => void): void 
 
 /** A bubble: a round badge with the count of the markets it holds. */
 function bubbleIcon(bubble: Bubble, t: Palette): L.DivIcon {
-  const size = BUBBLE_SIZE + (bubble.markets.length >= 10 ? 8 : 0);
+  const size = bubbleSize(bubble.markets.length);
   const root = element(
     'div',
     {
@@ -248,20 +329,29 @@ function bubbleIcon(bubble: Bubble, t: Palette): L.DivIcon {
   });
 }
 
-const BubbleMarker = memo(function BubbleMarker({ bubble }: { bubble: Bubble }) {
+const BubbleMarker = memo(function BubbleMarker({
+  bubble,
+  onList,
+}: {
+  bubble: Bubble;
+  onList(bubble: Bubble): void;
+}) {
   const t = usePalette();
   const map = useMap();
   const icon = useMemo(() => bubbleIcon(bubble, t), [bubble, t]);
   const label = bubbleLabel(bubble);
   const marker = useRef<L.Marker>(null);
   const handlers = useMemo(() => {
-    // A touch zooms in on the bubble until it splits.
-    const split = () => map.setView([bubble.latitude, bubble.longitude], bubble.splitZoom);
+    // A touch zooms in on the bubble until it splits; one that no zoom splits lists its markets.
+    const open = () =>
+      bubble.canSplit
+        ? map.setView([bubble.latitude, bubble.longitude], bubble.splitZoom)
+        : onList(bubble);
     return {
-      add: (event: L.LeafletEvent) => describe(event.target as L.Marker, label, split),
-      click: split,
+      add: (event: L.LeafletEvent) => describe(event.target as L.Marker, label, open),
+      click: open,
     };
-  }, [bubble, label, map]);
+  }, [bubble, label, map, onList]);
   useEffect(() => {
     if (marker.current) describe(marker.current, label, handlers.click);
   }, [handlers, label]);
@@ -271,21 +361,19 @@ const BubbleMarker = memo(function BubbleMarker({ bubble }: { bubble: Bubble }) 
       position={[bubble.latitude, bubble.longitude]}
       icon={icon}
       eventHandlers={handlers}
-      // Above the pin, which would otherwise catch the touches meant for the bubble.
       zIndexOffset={2000}
     />
   );
 });
 
-/** What the map shows now: its edges and zoom. */
-function viewOf(map: L.Map): MapView {
+/** The edges of what the map shows. */
+function edgesOf(map: L.Map) {
   const bounds = map.getBounds();
   return {
     west: bounds.getWest(),
     south: bounds.getSouth(),
     east: bounds.getEast(),
     north: bounds.getNorth(),
-    zoom: map.getZoom(),
   };
 }
 
@@ -323,49 +411,91 @@ function useTooltipClosing(): void {
 }
 
 /**
- * The markets' markers, grouped into bubbles where they would overlap; drawn again whenever
- * the map has moved or zoomed. Each move also tells the screen where the map now stands.
+ * The zoom the markers are grouped for, kept up with the map: during a flight or a pinch the
+ * grouping follows every quarter level the map passes, and an animated zoom out is grouped for
+ * its end as it starts, so that markers are never drawn piled while the map moves.
+ */
+function useGroupingZoom(map: L.Map): number {
+  const [zoom, setZoom] = useState(() => groupingZoom(map.getZoom()));
+  const last = useRef(map.getZoom());
+  useMapEvents({
+    zoom: () => {
+      const now = map.getZoom();
+      // Moving out, the markers are drawn a frame after the map has moved on: grouped for a
+      // quarter level further out, they stay apart in that frame too.
+      const out = now < last.current;
+      last.current = now;
+      setZoom(groupingZoom(out ? now - ZOOM_STEP : now));
+    },
+    zoomanim: (event: L.ZoomAnimEvent) => {
+      if (event.zoom < map.getZoom()) setZoom(groupingZoom(event.zoom));
+    },
+    zoomend: () => {
+      last.current = map.getZoom();
+      setZoom(groupingZoom(last.current));
+    },
+  });
+  return zoom;
+}
+
+/**
+ * The markets' markers, grouped into bubbles where they would overlap, each single marker
+ * with its name where it fits; grouped again whenever the map passes a quarter zoom level.
+ * Each move also tells the screen where the map now stands.
  */
 function ClusteredMarkers({
-  markets,
+  groups,
+  pin,
   onMarketPress,
   onRegionChange,
-}: Pick<MarketsMapProps, 'markets' | 'onMarketPress' | 'onRegionChange'>) {
+  onList,
+}: Pick<MarketsMapProps, 'onMarketPress' | 'onRegionChange'> & {
+  groups: MarketGroups;
+  pin: { latitude: number; longitude: number } | null;
+  onList(bubble: Bubble | null): void;
+}) {
   const map = useMap();
-  const [view, setView] = useState<MapView>(() => viewOf(map));
+  const zoom = useGroupingZoom(map);
+  // Where the map rests: the names keep to the view where they can.
+  const [view, setView] = useState(() => edgesOf(map));
   useTooltipClosing();
   useMapEvents({
+    movestart: () => onList(null),
     moveend: () => {
       // A map hidden with its screen has no size, and no region worth keeping.
       const size = map.getSize();
       if (size.x <= 0 || size.y <= 0) return;
-      setView(viewOf(map));
+      setView(edgesOf(map));
       onRegionChange?.(regionOf(map));
     },
   });
-  const drawn = useMemo(() => clusterMarkets(markets, view), [markets, view]);
+  const drawn = useMemo(() => groups.at(zoom), [groups, zoom]);
+  const labels = useMemo(() => labelSides(drawn, zoom, pin, view), [drawn, zoom, pin, view]);
   return (
     <>
       {drawn.map((item) =>
         item.kind === 'market' ? (
-          <MarketMarker key={item.key} market={item.market} onPress={onMarketPress} />
+          <MarketMarker
+            key={item.key}
+            market={item.market}
+            label={labels.get(item.key)}
+            onPress={onMarketPress}
+          />
         ) : (
-          <BubbleMarker key={item.key} bubble={item} />
+          <BubbleMarker key={item.key} bubble={item} onList={onList} />
         ),
       )}
     </>
   );
 }
 
-const pinHandlers = {
-  add: (event: L.LeafletEvent) => describe(event.target as L.Marker, PIN_TITLE),
-};
-
 const MarketMarker = memo(function MarketMarker({
   market,
+  label: side,
   onPress,
 }: {
   market: Market;
+  label: LabelSide | undefined;
   onPress(market: Market): void;
 }) {
   const t = usePalette();
@@ -388,18 +518,21 @@ const MarketMarker = memo(function MarketMarker({
   }, [icon, label, market, onPress]);
   const address = parse_market_address(market);
   return (
-    <Marker
-      ref={marker}
-      position={[Number(market.latitude), Number(market.longitude)]}
-      icon={icon}
-      eventHandlers={handlers}
-      riseOnHover
-    >
-      <Tooltip direction="top" offset={[0, -64]}>
-        <span style={callout.title}>{market.name}</span>
-        {address !== '' ? <span style={callout.text}>{address}</span> : null}
-      </Tooltip>
-    </Marker>
+    <>
+      <Marker
+        ref={marker}
+        position={[Number(market.latitude), Number(market.longitude)]}
+        icon={icon}
+        eventHandlers={handlers}
+        riseOnHover
+      >
+        <Tooltip direction="top" offset={[0, -64]}>
+          <span style={callout.title}>{market.name}</span>
+          {address !== '' ? <span style={callout.text}>{address}</span> : null}
+        </Tooltip>
+      </Marker>
+      {side && !plainIcon ? <NameLabelMarker market={market} side={side} /> : null}
+    </>
   );
 });
 
@@ -511,23 +644,13 @@ function OwnPosition() {
   );
 }
 
-/** Gives the screen its handle, and keeps Leaflet told of the size the layout gives the map. */
-function Controller({ handle }: { handle: MarketsMapProps['ref'] }) {
+/** Names the map for screen readers, and keeps Leaflet told of the size the layout gives it. */
+function Controller({ onReady }: { onReady(map: L.Map | null): void }) {
   const map = useMap();
-  useImperativeHandle(
-    handle,
-    (): MarketsMapHandle => ({
-      animateToRegion(region, duration) {
-        const size = map.getSize();
-        map.flyTo(
-          [region.latitude, region.longitude],
-          zoomForRegion(region, size.x || 1, size.y || 1),
-          { duration: duration / 1000 },
-        );
-      },
-    }),
-    [map],
-  );
+  useEffect(() => {
+    onReady(map);
+    return () => onReady(null);
+  }, [map, onReady]);
   useEffect(() => {
     const container = map.getContainer();
     container.setAttribute('role', 'region');
@@ -549,6 +672,12 @@ function controlColours(t: Palette): CSSProperties {
   } as CSSProperties;
 }
 
+/** Moves the camera, animated over `duration` ms, or at once for none. */
+function moveTo(map: L.Map, centre: L.LatLngExpression, zoom: number, duration: number): void {
+  if (duration > 0) map.flyTo(centre, zoom, { duration: duration / 1000 });
+  else map.setView(centre, zoom, { animate: false });
+}
+
 export function MarketsMap({
   initialRegion,
   pin,
@@ -561,10 +690,83 @@ export function MarketsMap({
   // Leaflet needs the view's size for the starting zoom: the map is made once it is laid out.
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [start] = useState(initialRegion);
+  const leaflet = useRef<L.Map | null>(null);
+  // A camera move asked before the map was made: done at once when it is.
+  const pending = useRef<((map: L.Map) => void) | null>(null);
+  const [opened, setOpened] = useState<{ bubble: Bubble; groups: MarketGroups } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (!size && width > 0 && height > 0) setSize({ width, height });
   };
+  const onReady = useCallback((map: L.Map | null) => {
+    leaflet.current = map;
+    const move = pending.current;
+    pending.current = null;
+    if (map && move) move(map);
+  }, []);
+  useImperativeHandle(ref, (): MarketsMapHandle => {
+    const camera = (move: (map: L.Map, animate: boolean) => void) => {
+      if (leaflet.current) move(leaflet.current, true);
+      else pending.current = (map) => move(map, false);
+    };
+    return {
+      animateToRegion(region, duration) {
+        camera((map, animate) => {
+          const { x, y } = map.getSize();
+          const zoom = zoomForRegion(region, x || 1, y || 1);
+          moveTo(map, [region.latitude, region.longitude], zoom, animate ? duration : 0);
+        });
+      },
+      fitMarkets(fitted, place, duration) {
+        camera((map, animate) => {
+          // A map not sized yet by the page is fitted once it is, a few frames on.
+          const fit = (tries: number) => {
+            const { x, y } = map.getSize();
+            if (x <= 0 || y <= 0) {
+              if (tries > 0) requestAnimationFrame(() => fit(tries - 1));
+              return;
+            }
+            const view = fitCamera(groupsFor(fitted), place, { width: x, height: y });
+            moveTo(map, [view.latitude, view.longitude], view.zoom, animate ? duration : 0);
+          };
+          fit(30);
+        });
+      },
+    };
+  }, []);
+  const groups = useMemo(() => groupsFor(markets), [markets]);
+  // The list belongs to the answer it was opened on: a new answer closes it.
+  const listed = opened && opened.groups === groups ? opened.bubble : null;
+  const setListed = useCallback(
+    (bubble: Bubble | null) => setOpened(bubble ? { bubble, groups } : null),
+    [groups],
+  );
+  const pinLatitude = pin?.latitude;
+  const pinLongitude = pin?.longitude;
+  const pinAt = useMemo(
+    () =>
+      pinLatitude !== undefined && pinLongitude !== undefined
+        ? { latitude: pinLatitude, longitude: pinLongitude }
+        : null,
+    [pinLatitude, pinLongitude],
+  );
+  const pinHandlers = useMemo(
+    () => ({
+      add: (event: L.LeafletEvent) => describe(event.target as L.Marker, pin?.title ?? ''),
+    }),
+    [pin?.title],
+  );
+  const pinMarker = useRef<L.Marker>(null);
+  useEffect(() => {
+    if (pinMarker.current && pin) describe(pinMarker.current, pin.title);
+  }, [pin]);
+  const choose = useCallback(
+    (market: Market) => {
+      setOpened(null);
+      onMarketPress(market);
+    },
+    [onMarketPress],
+  );
   const tiles = AppConfig.mapTilesUrl;
   const palette = usePalette();
   const callout = makeCallout(palette);
@@ -576,6 +778,8 @@ export function MarketsMap({
           center={[start.latitude, start.longitude]}
           zoom={zoomForRegion(start, size.width, size.height)}
           maxZoom={MAX_ZOOM}
+          zoomSnap={ZOOM_STEP}
+          zoomDelta={1}
           zoomControl={false}
           attributionControl={false}
           style={{ width: '100%', height: '100%', ...land, ...controlColours(palette) }}
@@ -590,25 +794,36 @@ export function MarketsMap({
           )}
           <ZoomControl position="topright" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
           <ScaleControl position="bottomleft" imperial={false} />
-          <Controller handle={ref} />
+          <Controller onReady={onReady} />
           <OwnPosition />
-          <Marker
-            position={[pin.latitude, pin.longitude]}
-            icon={pinIcon}
-            keyboard={false}
-            zIndexOffset={1000}
-            eventHandlers={pinHandlers}
-          >
-            <Tooltip direction="top" offset={[0, -40]}>
-              <span style={callout.title}>{PIN_TITLE}</span>
-            </Tooltip>
-          </Marker>
+          <Pane name={LABEL_PANE} style={{ zIndex: 590 }} />
+          <Pane name={PIN_PANE} style={{ zIndex: 640 }}>
+            {pin ? (
+              <Marker
+                ref={pinMarker}
+                position={[pin.latitude, pin.longitude]}
+                icon={pinIcon}
+                keyboard={false}
+                pane={PIN_PANE}
+                eventHandlers={pinHandlers}
+              >
+                <Tooltip direction="top" offset={[0, -40]}>
+                  <span style={callout.title}>{pin.title}</span>
+                </Tooltip>
+              </Marker>
+            ) : null}
+          </Pane>
           <ClusteredMarkers
-            markets={markets}
+            groups={groups}
+            pin={pinAt}
             onMarketPress={onMarketPress}
             onRegionChange={onRegionChange}
+            onList={setListed}
           />
         </MapContainer>
+      ) : null}
+      {listed ? (
+        <BranchList markets={listed.markets} onChoose={choose} onClose={() => setOpened(null)} />
       ) : null}
     </View>
   );

@@ -2,7 +2,9 @@
 import { AppConfig, parse_market_address, type Market } from '../../core';
 
 /** The pin of the shopper's position (or of the address found). */
-export const PIN_TITLE = 'Mi Ubicacion';
+export const PIN_TITLE = 'Tu ubicación';
+/** The pin standing on an address the shopper searched. */
+export const SEARCHED_PIN_TITLE = 'Dirección buscada';
 
 /** Size of the marker picture, and where the chain's logo sits in it. */
 export const MARKER_SIZE = 85;
