@@ -327,7 +327,8 @@ export function appearanceRoads(system: () => System): void {
           await road.screen('home');
           await text(page, TEXT.homeCard).tap();
           await text(page, TEXT.mapTitle).waitFor();
-          await expectHintFits(page, '¿Dónde querés ir? Calle, localidad..');
+          // Narrower than a small phone, the map's field asks in fewer words.
+          await expectHintFits(page, 'Buscá una dirección');
           await road.screen('map');
           await chooseNearest(sys, page);
           await road.screen('categories');
