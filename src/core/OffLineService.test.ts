@@ -54,6 +54,12 @@ const body = (dni: string): ComplaintBody => ({
   longitude: null,
 });
 
+/** What a report is about, as the form queues it. */
+const SUBJECT = {
+  market: { id: 3, name: 'Súper Centro' } as never,
+  product: { id: 9, title: 'Leche entera 1 l' } as never,
+};
+
 const A = '11111111';
 const B = '22222222';
 const C = '33333333';
@@ -185,8 +191,8 @@ describe('OffLineService replay', () => {
         ? answer(res, req)
         : storedComplaint(req, res, 2),
     );
-    await core.OffLineService.addTask(body(A), 'clave-a');
-    await core.OffLineService.addTask(body(B), 'clave-b');
+    await core.OffLineService.addTask(body(A), 'clave-a', SUBJECT);
+    await core.OffLineService.addTask(body(B), 'clave-b', SUBJECT);
     const replay = core.OffLineService.tryPendingTasks();
     if (answer === TIME_OUT) {
       await until(() => server.requests.length === 1);
@@ -455,10 +461,7 @@ describe('OffLineService when the hash of older records does not load', () => {
 });
 
 describe('OffLineService, reports the backend turned down', () => {
-  const subject = {
-    market: { id: 3, name: 'Súper Centro' } as never,
-    product: { id: 9, title: 'Leche entera 1 l' } as never,
-  };
+  const subject = SUBJECT;
 
   it('keeps one with its subject across a restart until it is taken to be opened again', async () => {
     server.handle((req, res) =>
@@ -486,6 +489,18 @@ describe('OffLineService, reports the backend turned down', () => {
     expect(core.OffLineService.refused.value).toEqual([]);
     expect(await stored()).toEqual([]);
     expect(await core.OffLineService.takeRefused('clave-a')).toBeUndefined();
+  });
+
+  it('drops one queued by an older version, which the form could not open again', async () => {
+    server.handle((_, res) => json(res, 400, { detail: 'Aviso inválido.' }));
+    await core.storage.setItem(
+      'pending_complaints',
+      JSON.stringify([{ id: 'clave-a', data: body(A), queued_at: Date.now() }]),
+    );
+    await core.OffLineService.tryPendingTasks();
+    expect(posted()).toEqual([A]);
+    expect(core.OffLineService.refused.value).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });
 

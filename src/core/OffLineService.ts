@@ -459,9 +459,15 @@ export const OffLineService = {
     } catch (error) {
       const reason = await backendRefusal(error);
       if (reason !== null) {
-        // Kept, no longer sent, until the shopper has seen why and opened it again.
-        log.error(`queued complaint ${task.id} refused by the backend`, error);
-        await change({ kind: 'refuse', id: task.id, reason, at: Date.now() });
+        if (task.subject) {
+          // Kept, no longer sent, until the shopper has seen why and opened it again.
+          log.error(`queued complaint ${task.id} refused by the backend`, error);
+          await change({ kind: 'refuse', id: task.id, reason, at: Date.now() });
+        } else {
+          // Queued by an older version, without what the form needs to open it again.
+          log.error(`queued complaint ${task.id} refused by the backend, dropped`, error);
+          await change({ kind: 'remove', id: task.id });
+        }
         return true;
       }
       log.info(`queued complaint ${task.id} not sent, kept for later`, error);
