@@ -116,14 +116,15 @@ module.exports = {
       name: 'server-only-wire-types',
       severity: 'error',
       comment:
-        'Of the app, the reference backend imports only the wire types (src/core/types) and the rules of a complaint\'s fields (src/core/complaintRules), which both sides check.',
+        "Of the app, the reference backend imports only the wire types (src/core/types) and the rules of a complaint's fields (src/core/complaintRules), which both sides check.",
       from: { path: '^server/' },
       to: { path: '^src/', pathNot: '^src/core/(types|complaintRules)\\.ts$' },
     },
     {
       name: 'shared-rules-import-nothing',
       severity: 'error',
-      comment: 'The rules the backend shares with the app import nothing: no app code reaches the backend through them.',
+      comment:
+        'The rules the backend shares with the app import nothing: no app code reaches the backend through them.',
       from: { path: '^src/core/complaintRules\\.ts$' },
       to: {},
     },

@@ -224,8 +224,8 @@ const backgroundColour = (control: Locator) =>
 /** The market's list the form was opened from is shown again (the form has gone). */
 export async function expectBackOnList(page: Page, marketName: string): Promise<void> {
   await text(page, REPORT.header).waitFor({ state: 'hidden', timeout: THANKS_WAIT_MS });
-  await button(page, REPORT.voteEntry).waitFor();
-  await text(page, marketName).first().waitFor();
+  await button(page, REPORT.voteEntry).filter({ visible: true }).waitFor();
+  await text(page, marketName).filter({ visible: true }).first().waitFor();
   await page.getByRole('button', { name: /\$/ }).filter({ visible: true }).first().waitFor();
 }
 

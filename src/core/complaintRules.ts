@@ -32,9 +32,7 @@ const EMAIL =
 
 /** The length of a text in characters, a pair of surrogates counting once. */
 function characters(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
+  return Array.from(text).length;
 }
 
 /** The fault of a name, or null when it is taken. */
