@@ -189,6 +189,7 @@ export function reportAnswerRoads(system: () => System): void {
         await button(page, REPORT.problem).tap();
         await button(page, REPORT.send).waitFor();
         await fillForm(page);
+
         await button(page, REPORT.send).tap();
         await text(page, REPORT.thanks).waitFor();
 
