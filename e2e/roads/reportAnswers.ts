@@ -208,5 +208,55 @@ export function reportAnswerRoads(system: () => System): void {
         await road.close();
       }
     });
+
+    it('a queued report the backend refuses is told on home and opens again filled in', async () => {
+      const sys = system();
+      await sys.reset();
+      const road = new Road(sys, 'report-refused-later');
+      try {
+        const { page } = await openForm(road);
+        sys.proxy.fault(COMPLAINTS, { drop: true });
+        await fillForm(page);
+        await button(page, REPORT.send).tap();
+        await text(page, REPORT.offline).waitFor();
+        await button(page, 'OK').tap();
+        const key = keyOf(posts(sys)[0]);
+        // When it is sent again, the backend turns it down, naming the field.
+        const reason = 'El DNI indicado no corresponde a una persona.';
+        sys.proxy.fault(COMPLAINTS, { status: 400, body: { dni: [reason] } });
+        await page.goto(new URL('/inicio', sys.appUrl).toString());
+        const line = text(page, `Un aviso pendiente fue rechazado: ${reason}`).filter({
+          visible: true,
+        });
+        await line.waitFor({ timeout: 30_000 });
+        assert.ok(posts(sys).length >= 2 && posts(sys).every((r) => keyOf(r) === key));
+        await bothSizes(road, page, 'home-refused');
+
+        // Opened again: the same report, filled in; the queue lets it go.
+        sys.proxy.reset();
+        await button(page, 'REVISAR AVISO').tap();
+        await text(page, REPORT.header).filter({ visible: true }).waitFor();
+        assert.equal(await page.getByLabel('DNI', { exact: true }).inputValue(), SHOPPER.dni);
+        assert.equal(
+          await page.getByRole('radio', { name: REPORT.option }).getAttribute('aria-checked'),
+          'true',
+        );
+        // The backend's words on the field it named.
+        await text(page, reason).filter({ visible: true }).waitFor();
+        assert.equal(
+          await page.getByLabel('DNI', { exact: true }).getAttribute('aria-invalid'),
+          'true',
+        );
+        await line.waitFor({ state: 'hidden' });
+        await bothSizes(road, page, 'form-reopened');
+        assert.equal(
+          await page.evaluate(() => localStorage.getItem('pending_complaints') ?? '[]'),
+          '[]',
+          'nothing kept',
+        );
+      } finally {
+        await road.close();
+      }
+    });
   });
 }

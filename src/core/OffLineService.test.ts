@@ -478,7 +478,10 @@ describe('OffLineService, reports the backend turned down', () => {
       id: 'clave-a',
       data: body(A),
       subject,
-      refused: { reason: 'El DNI debe tener 7 u 8 dígitos. Revise.' },
+      refused: {
+        reason: 'El DNI debe tener 7 u 8 dígitos. Revise.',
+        fields: { dni: ['El DNI debe tener 7 u 8 dígitos.'], email: ['Revise.'] },
+      },
     });
     // Queued later, another report is sent; the refused one never is again.
     await core.OffLineService.addTask(body(B), 'clave-b');

@@ -19,7 +19,14 @@ export interface Task {
   /** What the report is about, as the form had it: a refused report opens with it again. */
   subject?: ReportSubject;
   /** Set once the backend turned the report down: it is no longer sent, only shown. */
-  refused?: { reason: string; at: number };
+  refused?: Refusal;
+}
+
+/** Why the backend turned a report down: its words, and its words on each field it named. */
+export interface Refusal {
+  reason: string;
+  at: number;
+  fields?: Record<string, string[]>;
 }
 
 /** The branch and the product a report is about. */
@@ -68,7 +75,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * complaint's fields or gives a `detail`. An answer from anything else in the path (a proxy's
  * 403 page, a 413, a 401 of a sign-in gone) leaves it queued.
  */
-async function backendRefusal(error: unknown): Promise<string | null> {
+async function backendRefusal(error: unknown): Promise<Omit<Refusal, 'at'> | null> {
   if (!(error instanceof ErrorAnswer) || !REFUSAL_STATUSES.has(error.status)) return null;
   let body: unknown;
   try {
@@ -77,15 +84,16 @@ async function backendRefusal(error: unknown): Promise<string | null> {
     return null;
   }
   if (!isRecord(body)) return null;
-  if (body.detail !== undefined) return texts(body.detail) || REFUSED_WITHOUT_REASON;
-  const fields = Object.keys(body).filter((key) => REFUSAL_FIELDS.has(key));
-  if (fields.length === 0) return null;
-  return (
-    fields
-      .map((key) => texts(body[key]))
-      .filter((text) => text !== '')
-      .join(' ') || REFUSED_WITHOUT_REASON
-  );
+  if (body.detail !== undefined) return { reason: texts(body.detail) || REFUSED_WITHOUT_REASON };
+  const named = Object.keys(body).filter((key) => REFUSAL_FIELDS.has(key));
+  if (named.length === 0) return null;
+  const fields: Record<string, string[]> = {};
+  for (const key of named) fields[key] = [texts(body[key]) || REFUSED_WITHOUT_REASON];
+  const reason = named
+    .map((key) => texts(body[key]))
+    .filter((text) => text !== '')
+    .join(' ');
+  return { reason: reason || REFUSED_WITHOUT_REASON, fields };
 }
 
 /** What a refusal said of a field: its text, or its list of texts. */
@@ -186,6 +194,9 @@ async function parseStored(value: string | null, now: number): Promise<Loaded> {
       const refused = item.refused;
       if (isRecord(refused) && typeof refused.reason === 'string') {
         task.refused = { reason: refused.reason, at: Number(refused.at) || now };
+        if (isRecord(refused.fields)) {
+          task.refused.fields = refused.fields as Record<string, string[]>;
+        }
       }
     } else {
       normalised = true;
@@ -210,7 +221,7 @@ type Change =
   | { kind: 'add'; task: Task; state: 'waiting' | 'held'; fate?: 'written' | { error: unknown } }
   | { kind: 'remove'; id: string }
   | { kind: 'toEnd'; id: string }
-  | { kind: 'refuse'; id: string; reason: string; at: number };
+  | { kind: 'refuse'; id: string; refusal: Refusal };
 
 function apply(list: Task[], change: Change): Task[] {
   switch (change.kind) {
@@ -219,9 +230,7 @@ function apply(list: Task[], change: Change): Task[] {
     case 'remove':
       return list.filter((t) => t.id !== change.id);
     case 'refuse':
-      return list.map((t) =>
-        t.id === change.id ? { ...t, refused: { reason: change.reason, at: change.at } } : t,
-      );
+      return list.map((t) => (t.id === change.id ? { ...t, refused: change.refusal } : t));
     case 'toEnd': {
       const task = list.find((t) => t.id === change.id);
       return task ? [...list.filter((t) => t !== task), task] : list;
@@ -457,12 +466,12 @@ export const OffLineService = {
         broadcastServerErrors: false,
       });
     } catch (error) {
-      const reason = await backendRefusal(error);
-      if (reason !== null) {
+      const refusal = await backendRefusal(error);
+      if (refusal !== null) {
         if (task.subject) {
           // Kept, no longer sent, until the shopper has seen why and opened it again.
           log.error(`queued complaint ${task.id} refused by the backend`, error);
-          await change({ kind: 'refuse', id: task.id, reason, at: Date.now() });
+          await change({ kind: 'refuse', id: task.id, refusal: { ...refusal, at: Date.now() } });
         } else {
           // Queued by an older version, without what the form needs to open it again.
           log.error(`queued complaint ${task.id} refused by the backend, dropped`, error);

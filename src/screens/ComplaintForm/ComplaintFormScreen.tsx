@@ -251,7 +251,8 @@ export class ComplaintFormScreen extends BaseScreen<
 
   /**
    * Opens again a queued report the backend turned down, filled in as it was sent, with the
-   * faults the form finds in it on its fields; the queue lets it go now.
+   * backend's words on the fields it named (or the faults the form finds in it); the queue lets
+   * it go now.
    */
   reopen = (task: Task): void => {
     void OffLineService.takeRefused(task.id);
@@ -263,7 +264,7 @@ export class ComplaintFormScreen extends BaseScreen<
       name: data.full_name,
       dni: data.dni,
       email: data.email,
-      error_description: complaintFieldErrors(data),
+      error_description: { ...complaintFieldErrors(data), ...task.refused?.fields },
     });
   };
 
