@@ -7,7 +7,8 @@
  *   src/components  widgets shared by screens; never a screen or the app shell
  *   src/screens     one folder per screen; never another screen's folder
  *   src/app         the shell: root, navigation graph, screens' registry
- *   server/         the reference backend; of the app it imports only the wire types
+ *   server/         the reference backend; of the app it imports only the wire types and the
+ *                   complaint's field rules, which import nothing
  *
  * Type-only imports count too: a type import ties two modules together just as a value does.
  */
@@ -114,9 +115,18 @@ module.exports = {
     {
       name: 'server-only-wire-types',
       severity: 'error',
-      comment: 'Of the app, the reference backend imports only the wire types (src/core/types).',
+      comment:
+        "Of the app, the reference backend imports only the wire types (src/core/types) and the rules of a complaint's fields (src/core/complaintRules), which both sides check.",
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: '^src/core/types\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/core/(types|complaintRules)\\.ts$' },
+    },
+    {
+      name: 'shared-rules-import-nothing',
+      severity: 'error',
+      comment:
+        'The rules the backend shares with the app import nothing: no app code reaches the backend through them.',
+      from: { path: '^src/core/complaintRules\\.ts$' },
+      to: {},
     },
     {
       name: 'native-libraries-in-platform',

@@ -109,3 +109,8 @@ function pick<K extends keyof AppConfigRecord>(
 ): Pick<AppConfigRecord, K> {
   return Object.fromEntries(keys.map((key) => [key, record[key]])) as Pick<AppConfigRecord, K>;
 }
+
+/** Answers a complaint as the backend does: 201 with the stored record, the body and its id. */
+export function storedComplaint(req: SeenRequest, res: http.ServerResponse, id = 1): void {
+  json(res, 201, { id, ...JSON.parse(req.body || '{}'), created_at: '2027-01-03T10:00:00.000Z' });
+}

@@ -434,8 +434,10 @@ export function accessibilityRoads(system: () => System): void {
         const group = page.getByRole('radiogroup', { name: '¿Qué tipo de problema?' });
         assert.equal(await group.getByRole('radio').count(), 3, 'three kinds in the group');
         await role(page, 'textbox', 'Nombre y Apellido').fill(SHOPPER.name);
-        await role(page, 'textbox', 'DNI').fill('30.123');
+        await role(page, 'textbox', 'DNI').fill(SHOPPER.dni);
         await role(page, 'textbox', 'Mail de Contacto').fill(SHOPPER.email);
+        // The backend refuses the DNI (the form takes its form: only the backend knows it).
+        sys.proxy.fault('/api/complaints/', { status: 400, body: { dni: [DNI_REFUSED] } });
         await waitUntil(
           'AVISAR enabled',
           async () => !(await announced(page, send)).states.disabled,
@@ -464,7 +466,8 @@ export function accessibilityRoads(system: () => System): void {
         assert.equal(red.description, DNI_REFUSED, 'with its message as its description');
         await road.screen('dni-red');
 
-        await dni.fill(SHOPPER.dni);
+        sys.proxy.reset();
+        await dni.fill('30123457');
         await activate(send);
         const thanks = role(page, 'dialog', '¡Gracias!');
         await thanks.waitFor();
@@ -472,7 +475,7 @@ export function accessibilityRoads(system: () => System): void {
         assert.ok(await role(page, 'heading', '¡Gracias!').isVisible());
         await road.screen('thanks');
         await thanks.waitFor({ state: 'hidden', timeout: THANKS_WAIT_MS });
-        await button(page, 'Valorar sucursal').waitFor();
+        await button(page, 'Valorar sucursal').filter({ visible: true }).waitFor();
       } finally {
         await road.close();
       }
@@ -707,9 +710,11 @@ export function accessibilityRoads(system: () => System): void {
         await button(page, 'AVISAR').waitFor();
         await role(page, 'radio', 'El producto no está señalizado').click();
         await role(page, 'textbox', 'Nombre y Apellido').fill(SHOPPER.name);
-        await role(page, 'textbox', 'DNI').fill('30.123');
+        await role(page, 'textbox', 'DNI').fill(SHOPPER.dni);
         await role(page, 'textbox', 'Mail de Contacto').fill(SHOPPER.email);
         await expectContrast(road, 'form');
+        // The backend refuses the DNI (the form takes its form: only the backend knows it).
+        sys.proxy.fault('/api/complaints/', { status: 400, body: { dni: [DNI_REFUSED] } });
         await button(page, 'AVISAR').click();
         await role(page, 'dialog', 'Información').waitFor();
         await expectContrast(road, 'refused');

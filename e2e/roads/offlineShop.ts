@@ -97,12 +97,11 @@ export function offlineShopRoads(system: () => System): void {
         await road.screen('report-queued');
         await button(page, 'OK').tap();
         await text(page, REPORT.offline).waitFor({ state: 'hidden' });
-        // Back on the market's categories, kept too; the form, opened again, says what waits.
-        await button(page, REPORT.voteEntry).waitFor();
+        // Back on the market's list it was opened from; the form, opened again, says what waits.
+        await button(page, REPORT.voteEntry).filter({ visible: true }).waitFor();
         await page.getByText(AGE_TODAY).filter({ visible: true }).waitFor();
-        await road.screen('categories-offline');
-        await button(page, FULL_LIST).tap();
         await row.waitFor();
+        await road.screen('list-after-report-offline');
         await row.tap();
         await button(page, REPORT.problem).tap();
         await text(page, REPORT.header).waitFor();

@@ -83,9 +83,10 @@ const complaintCount = (sys: System) =>
   query<{ n: number }>(sys, 'SELECT COUNT(*) AS n FROM complaints')[0].n;
 
 /** The complaint posts the app made (preflights left out). */
-const posts = (sys: System) => sys.proxy.requestsTo(COMPLAINTS).filter((r) => r.method === 'POST');
+export const posts = (sys: System) =>
+  sys.proxy.requestsTo(COMPLAINTS).filter((r) => r.method === 'POST');
 
-function keyOf(request: RecordedRequest): string {
+export function keyOf(request: RecordedRequest): string {
   const key = request.headers['idempotency-key'];
   assert.equal(typeof key, 'string', 'the report carries an Idempotency-Key');
   assert.match(
@@ -102,7 +103,7 @@ interface Chosen {
 }
 
 /** From home to the map, and a market's marker to its category screen; the market's name. */
-async function openMarket(road: Road, page: Page, screenshots = true): Promise<string> {
+export async function openMarket(road: Road, page: Page, screenshots = true): Promise<string> {
   await text(page, TEXT.homeCard).waitFor();
   await text(page, TEXT.homeCard).tap();
   return (await chooseMarker(road, page, screenshots)).split(', ')[0];
@@ -149,9 +150,13 @@ async function chooseMarker(
   return label;
 }
 
-/** On the category screen: a tile, then a row, opens the detail sheet; its button the form. */
+/**
+ * On the category screen (a tile, then a row) or on a list (a row): the detail sheet, and its
+ * button the form.
+ */
 async function openReport(road: Road, page: Page, screenshots = true): Promise<void> {
-  await button(page, 'Listado completo').tap();
+  const tile = button(page, 'Listado completo').filter({ visible: true });
+  if ((await tile.count()) > 0) await tile.tap();
   const row = page.getByRole('button', { name: /\$/ }).first();
   await row.waitFor();
   if (screenshots) await road.screen('list');
@@ -163,7 +168,7 @@ async function openReport(road: Road, page: Page, screenshots = true): Promise<v
   await button(page, REPORT.send).waitFor();
 }
 
-async function openForm(road: Road): Promise<Chosen> {
+export async function openForm(road: Road): Promise<Chosen> {
   const page = await road.openReturning();
   const marketName = await openMarket(road, page);
   await openReport(road, page);
@@ -216,15 +221,16 @@ async function expectDisabled(control: Locator, disabled: boolean, what: string)
 const backgroundColour = (control: Locator) =>
   control.evaluate((element) => getComputedStyle(element).backgroundColor);
 
-/** The category screen of the market is shown again (the form has gone). */
-async function expectCategories(page: Page, marketName: string): Promise<void> {
+/** The market's list the form was opened from is shown again (the form has gone). */
+export async function expectBackOnList(page: Page, marketName: string): Promise<void> {
   await text(page, REPORT.header).waitFor({ state: 'hidden', timeout: THANKS_WAIT_MS });
-  await button(page, REPORT.voteEntry).waitFor();
-  await text(page, marketName).first().waitFor();
+  await button(page, REPORT.voteEntry).filter({ visible: true }).waitFor();
+  await text(page, marketName).filter({ visible: true }).first().waitFor();
+  await page.getByRole('button', { name: /\$/ }).filter({ visible: true }).first().waitFor();
 }
 
 /** Waits until the backend holds the complaint of that key, then makes sure it stays one. */
-async function expectStoredOnce(sys: System, key: string): Promise<StoredComplaint> {
+export async function expectStoredOnce(sys: System, key: string): Promise<StoredComplaint> {
   await waitUntil(
     'the queued report in the backend',
     () => complaintsWithKey(sys, key).length > 0,
@@ -264,10 +270,10 @@ async function queueOneReport(
   assert.equal(attempt.outcome, 'dropped');
   const key = keyOf(attempt);
   assert.equal(complaintsWithKey(sys, key).length, 0, 'nothing reached the backend');
-  // Closing the notice leaves the form for the market's categories, as after a sent report.
+  // Closing the notice leaves the form for the list it was opened from, as after a sent report.
   await button(page, 'OK').tap();
-  await expectCategories(page, marketName);
-  await road.screen('categories-after-queue');
+  await expectBackOnList(page, marketName);
+  await road.screen('list-after-queue');
   return { page, key, marketName };
 }
 
@@ -316,8 +322,8 @@ export function reportRoads(system: () => System): void {
         expectBody(rows[0]);
         assert.equal(complaintCount(sys), before + 1);
 
-        await expectCategories(page, marketName);
-        await road.screen('categories-after-report');
+        await expectBackOnList(page, marketName);
+        await road.screen('list-after-report');
 
         await openReport(road, page, false);
         assert.equal(await field(page, 'Nombre y Apellido').inputValue(), SHOPPER.name);
@@ -337,11 +343,11 @@ export function reportRoads(system: () => System): void {
       try {
         const { page, key, marketName } = await queueOneReport(sys, road);
         sys.proxy.reset();
-        // The app starts again, with the connection back, at the market's categories (kept in
-        // the browser, they reopen from the address).
+        // The app starts again, with the connection back, at the market's list (kept in the
+        // browser, it reopens from the address).
         await page.reload();
-        await expectCategories(page, marketName);
-        await road.screen('categories-after-restart');
+        await expectBackOnList(page, marketName);
+        await road.screen('list-after-restart');
         const row = await expectStoredOnce(sys, key);
         expectBody(row);
         const replays = posts(sys);
@@ -376,14 +382,20 @@ export function reportRoads(system: () => System): void {
         assert.ok(posts(sys).every((r) => keyOf(r) === key));
         assert.equal(complaintsWithKey(sys, key).length, 0, 'not stored yet');
         // The shopper asked for nothing just then: the replay opens no notice. The reload
-        // reopened the market's categories (kept in the browser); home, below, says what waits.
-        await expectCategories(page, marketName);
+        // reopened the market's list (kept in the browser); home, below, says what waits.
+        await expectBackOnList(page, marketName);
         await page.waitForTimeout(500);
         assert.equal(await text(page, TEXT.serverError).count(), 0, 'no server-error notice');
-        // The header's way back, at its arrow (the rating's link lies over the rest of it).
-        await button(page, 'Volver')
-          .filter({ visible: true })
-          .tap({ position: { x: 16, y: 24 } });
+        // The header's way back, at its arrow (the rating's link lies over the rest of it):
+        // to the categories, then home.
+        for (let step = 0; step < 3; step++) {
+          if (await text(page, TEXT.homeCard).filter({ visible: true }).count()) break;
+          await button(page, 'Volver')
+            .filter({ visible: true })
+            .first()
+            .tap({ position: { x: 16, y: 24 } });
+          await page.waitForTimeout(500);
+        }
         await text(page, TEXT.homeCard).filter({ visible: true }).waitFor();
         await pendingLine(page, 1).waitFor();
         await road.screen('replay-503');
@@ -426,14 +438,16 @@ export function reportRoads(system: () => System): void {
           await button(page, REPORT.send).tap();
           await text(page, REPORT.offline).waitFor();
           await button(page, 'OK').tap();
-          await expectCategories(page, marketName);
+          await expectBackOnList(page, marketName);
           const attempt = posts(sys).find((r) => JSON.parse(r.body).dni === dni);
           assert.equal(attempt?.outcome, 'dropped');
           keys.push(keyOf(attempt!));
         }
         assert.notEqual(keys[0], keys[1]);
 
-        // The first tab, back home, counts both.
+        // The first tab, back home (from the list, the categories and the map), counts both.
+        await first.goBack();
+        await button(first, 'Listado completo').filter({ visible: true }).waitFor();
         await first.goBack();
         await text(first, TEXT.mapTitle).waitFor();
         await first.goBack();
@@ -489,7 +503,7 @@ export function reportRoads(system: () => System): void {
       }
     });
 
-    it("a DNI the backend refuses: the field turns red with the backend's message", async () => {
+    it("a DNI the backend would refuse: the field turns red with the backend's message, nothing sent", async () => {
       const sys = system();
       await sys.reset();
       const road = new Road(sys, 'report-refused');
@@ -498,13 +512,11 @@ export function reportRoads(system: () => System): void {
         const before = complaintCount(sys);
         await fillForm(page, { ...SHOPPER, dni: '30.123' });
         await button(page, REPORT.send).tap();
-        await text(page, REPORT.refused).waitFor();
+        await text(page, REPORT.dniRefused).waitFor();
+        // Checked on the phone by the backend's own rules: no request, no dialog.
+        assert.equal(posts(sys).length, 0, 'nothing sent');
+        assert.equal(await text(page, REPORT.refused).count(), 0, 'no dialog');
         await road.screen('refused');
-        const [sent] = posts(sys);
-        assert.equal(sent.status, 400);
-        assert.deepEqual(Object.keys(JSON.parse(sent.answer ?? '{}')), ['dni']);
-        await button(page, 'OK').tap();
-        await text(page, REPORT.refused).waitFor({ state: 'hidden' });
 
         const dni = field(page, 'DNI');
         assert.equal(await dni.inputValue(), '30.123', 'the form keeps its values');

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { complaintFieldErrors } from '../../src/core/complaintRules';
 import type { ComplaintBody, ScoreBody } from '../../src/core/types';
 import type { Context } from '../context';
 import {
@@ -66,23 +67,10 @@ const complaintSchema = {
     market_id: { ...id, type: ['integer', 'null'] },
     product_id: id,
     reason: { type: 'string', enum: COMPLAINT_REASONS },
-    full_name: {
-      type: 'string',
-      maxLength: 150,
-      pattern: '\\S',
-      'x-message': 'Ingrese su nombre y apellido.',
-    },
-    dni: {
-      type: 'string',
-      pattern: '^[0-9]{7,8}$',
-      'x-message': 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.',
-    },
-    email: {
-      type: 'string',
-      maxLength: 254,
-      format: 'email',
-      'x-message': 'Ingrese una dirección de correo electrónico válida.',
-    },
+    // The personal data are texts here; what they must hold is checked with the app's rules.
+    full_name: { type: 'string' },
+    dni: { type: 'string' },
+    email: { type: 'string' },
     latitude: {
       type: ['number', 'null'],
       minimum: -90,
@@ -106,6 +94,14 @@ function checkCharacters(body: unknown, fields: string[], errors: FieldErrors): 
     if (typeof value === 'string' && !errors[field] && !plainText(value)) {
       addFieldError(errors, field, BAD_CHARACTERS);
     }
+  }
+}
+
+/** Adds the faults of the name, DNI and e-mail, by the rules the app checks them with too. */
+function checkPersonalData(body: unknown, errors: FieldErrors): void {
+  if (typeof body !== 'object' || body === null) return;
+  for (const [field, messages] of Object.entries(complaintFieldErrors(body))) {
+    if (!errors[field]) for (const message of messages) addFieldError(errors, field, message);
   }
 }
 
@@ -266,6 +262,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         const key = idempotencyKey(request);
         const errors = bodyFieldErrors(request);
         const body = request.body as ComplaintBody;
+        checkPersonalData(body, errors);
         checkCharacters(body, ['full_name', 'email'], errors);
         // A body with faults, or a repeat of a key this server is still storing, is looked at
         // field by field, so that the answer names every fault. A sound one goes to the

@@ -420,6 +420,13 @@ describe('complaints', () => {
       [{ full_name: 'Ana\u2028' }, 'full_name'],
       [{ full_name: '\u2029Paz' }, 'full_name'],
       [{ full_name: 'Ana\u200d' }, 'full_name'],
+      // Only marks, variation selectors or symbols that draw nothing: no letter, no digit.
+      [{ full_name: '\ufe0f\ufe0f\ufe0f' }, 'full_name'],
+      [{ full_name: '\u034f\u034f' }, 'full_name'],
+      [{ full_name: '\u17b4\u17b5' }, 'full_name'],
+      [{ full_name: '\u0301\u0301' }, 'full_name'],
+      [{ full_name: '\u{1d159}' }, 'full_name'],
+      [{ full_name: '\ufffc' }, 'full_name'],
       [{ email: 'ana\u0000@example.com' }, 'email'],
       [{ latitude: 91 }, 'latitude'],
       [{ latitude: '-34.6' }, 'latitude'],

@@ -29,6 +29,8 @@ export interface ComplaintParams {
   market?: Market | null;
   product?: Product | null;
   complaint?: string;
+  /** The id of a queued report the backend turned down, opened again filled in. */
+  reopen?: string;
 }
 
 export interface VoteParams extends ComplaintParams {

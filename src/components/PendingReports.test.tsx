@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OffLineService } from '../core/OffLineService';
+import { OffLineService, type Task } from '../core/OffLineService';
 import { DELIVERED_NOTICE_MS, DeliveredNotice, PendingReports } from './PendingReports';
 
 afterEach(() => {
@@ -35,5 +35,28 @@ describe('pending reports', () => {
     expect(screen.getByText(text)).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('tells of each refused report with its reason, and opens it again where it can', () => {
+    const task = {
+      id: 'clave-a',
+      data: { product_id: 9, reason: 'NOEX' },
+      queued_at: 0,
+      refused: { reason: 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.', at: 0 },
+    } as unknown as Task;
+    const line =
+      'Un aviso pendiente fue rechazado: El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.';
+    const onReopen = jest.fn();
+    const { rerender } = render(<PendingReports />);
+    act(() => OffLineService.refused.next([task]));
+    // Told also where it cannot be opened; nothing pending to send meanwhile.
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText(/pendientes? de envío/)).toBeNull();
+    rerender(<PendingReports onReopen={onReopen} />);
+    fireEvent.press(screen.getByRole('button', { name: 'REVISAR AVISO' }));
+    expect(onReopen).toHaveBeenCalledWith(task);
+    act(() => OffLineService.refused.next([]));
+    expect(screen.toJSON()).toBeNull();
   });
 });

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OffLineService } from '../core/OffLineService';
+import { OffLineService, type Task } from '../core/OffLineService';
+import { Button } from './Button';
 import { themed, usePalette } from './ThemeProvider';
 
 /** What the shopper reads while reports wait in the phone to be sent. */
@@ -11,6 +12,14 @@ export function pendingText(count: number): string {
 }
 
 export const DELIVERED_TEXT = 'Tu aviso pendiente fue enviado.';
+
+/** What the shopper reads of a queued report the backend turned down. */
+export function refusedText(reason: string): string {
+  return `Un aviso pendiente fue rechazado: ${reason}`;
+}
+
+/** The button that opens a refused report again, filled in. */
+export const REOPEN_TEXT = 'REVISAR AVISO';
 
 /** How long the notice of a delivered report stays. */
 export const DELIVERED_NOTICE_MS = 4000;
@@ -25,15 +34,53 @@ function usePendingCount(): number {
   return count;
 }
 
-/** A line that says how many reports wait to be sent; nothing while none waits. */
-export function PendingReports() {
+/** The queued reports the backend turned down, as they change. */
+function useRefused(): Task[] {
+  const [refused, setRefused] = useState(OffLineService.refused.value);
+  useEffect(() => {
+    const subscription = OffLineService.refused.subscribe(setRefused);
+    return () => subscription.unsubscribe();
+  }, []);
+  return refused;
+}
+
+export interface PendingReportsProps {
+  /** Opens a refused report again, filled in; without it the refusal is only told. */
+  onReopen?: (task: Task) => void;
+}
+
+/**
+ * A line that says how many reports wait to be sent, and one for each queued report the
+ * backend turned down, with its reason and a way to open it again; nothing while there is none.
+ */
+export function PendingReports({ onReopen }: PendingReportsProps = {}) {
   const t = usePalette();
   const styles = makeStyles(t);
   const count = usePendingCount();
-  if (count === 0) return null;
+  const refused = useRefused();
+  if (count === 0 && refused.length === 0) return null;
   return (
-    <View style={styles.line} role="status">
-      <Text style={styles.lineText}>{pendingText(count)}</Text>
+    <View>
+      {refused.map((task) => (
+        <View key={task.id} style={[styles.line, styles.refusedLine]} role="alert">
+          <Text style={[styles.lineText, styles.refusedText]}>
+            {refusedText(task.refused?.reason ?? '')}
+          </Text>
+          {onReopen ? (
+            <Button
+              title={REOPEN_TEXT}
+              onPress={() => onReopen(task)}
+              style={styles.reopen}
+              textStyle={styles.reopenText}
+            />
+          ) : null}
+        </View>
+      ))}
+      {count > 0 ? (
+        <View style={styles.line} role="status">
+          <Text style={styles.lineText}>{pendingText(count)}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -95,6 +142,25 @@ const makeStyles = themed((t) =>
       fontFamily: t.robotoMedium,
       fontSize: 14,
       textAlign: 'center',
+    },
+    refusedLine: {
+      alignItems: 'center',
+    },
+    refusedText: {
+      color: t.alarmRedText,
+    },
+    reopen: {
+      marginTop: 8,
+      minHeight: 44,
+      paddingHorizontal: 16,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: t.alarmRed,
+      backgroundColor: t.white,
+    },
+    reopenText: {
+      color: t.alarmRedText,
+      fontFamily: t.robotoBold,
     },
     region: {
       position: 'absolute',

@@ -50,7 +50,9 @@ function rowSize(
 ): number {
   const box = entry?.borderBoxSize?.[0];
   // Unrounded: rounded sizes would add up to rows drawn a fraction of a point over each other.
-  if (box) return box.blockSize;
+  // A row of a list hidden under another screen reads 0: its size is the one known so far, or
+  // the list would draw every row and scroll elsewhere when it shows again.
+  if (box && box.blockSize > 0) return box.blockSize;
   const index = list.indexFromElement(element);
   return list.measurementsCache[index]?.size ?? ROW_STEP;
 }
@@ -97,6 +99,8 @@ export const ProductResultList = memo(function ProductResultList({
   const scrolled = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
       const element = event.currentTarget;
+      // A hidden list's position is kept as it was (see the observer below).
+      if (element.clientHeight === 0) return;
       geometry.current = {
         visibleHeight: element.clientHeight,
         offset: element.scrollTop,
@@ -112,16 +116,22 @@ export const ProductResultList = memo(function ProductResultList({
     const outer = box.current;
     const inner = content.current;
     if (!outer || !inner || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        if (entry.target === outer) {
-          geometry.current = { ...geometry.current, visibleHeight: outer.clientHeight };
-        } else {
-          geometry.current = { ...geometry.current, contentHeight: height };
-        }
+    const observer = new ResizeObserver(() => {
+      if (outer.clientHeight === 0) {
+        // Hidden under a screen opened over it (a report, a product): the browser forgets the
+        // scroll position of a hidden box, so the last one is kept for when it shows again.
+        geometry.current = { ...geometry.current, visibleHeight: 0 };
+        return;
       }
-      geometry.current = { ...geometry.current, offset: outer.scrollTop };
+      const kept = geometry.current.offset;
+      if (geometry.current.visibleHeight === 0 && kept > 0 && outer.scrollTop !== kept) {
+        outer.scrollTop = kept;
+      }
+      geometry.current = {
+        visibleHeight: outer.clientHeight,
+        contentHeight: inner.getBoundingClientRect().height,
+        offset: outer.scrollTop,
+      };
       tell();
     });
     observer.observe(outer);

@@ -1,7 +1,13 @@
 import type http from 'node:http';
 
-import { json, startServer, type TestServer } from '../../jest/httpServer';
-import { contentId, STORE_RETRY_MS } from './OffLineService';
+import {
+  json,
+  startServer,
+  storedComplaint,
+  type SeenRequest,
+  type TestServer,
+} from '../../jest/httpServer';
+import { contentId, STORE_RETRY_MS, type Task } from './OffLineService';
 import type { ComplaintBody } from './types';
 
 type Core = {
@@ -14,6 +20,16 @@ type Core = {
 
 let server: TestServer;
 let core: Core;
+
+/** How many loads of the hash module fail next, as a web app's chunk fails when offline. */
+let mockHashFailures = 0;
+jest.mock('@noble/hashes/sha2', () => {
+  if (mockHashFailures > 0) {
+    mockHashFailures -= 1;
+    throw new Error('Loading chunk sha2 failed');
+  }
+  return jest.requireActual('@noble/hashes/sha2');
+});
 
 function load(): Core {
   jest.resetModules();
@@ -37,6 +53,12 @@ const body = (dni: string): ComplaintBody => ({
   latitude: null,
   longitude: null,
 });
+
+/** What a report is about, as the form queues it. */
+const SUBJECT = {
+  market: { id: 3, name: 'Súper Centro' } as never,
+  product: { id: 9, title: 'Leche entera 1 l' } as never,
+};
 
 const A = '11111111';
 const B = '22222222';
@@ -64,7 +86,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  server.handle((_, res) => json(res, 201, { id: 1 }));
+  server.handle((req, res) => storedComplaint(req, res));
   core = load();
   await core.storage.removeItem('pending_complaints');
   jest.spyOn(core.network, 'current').mockResolvedValue(online);
@@ -90,7 +112,7 @@ describe('OffLineService replay', () => {
     expect(await stored()).toEqual([]);
   });
 
-  type Answer = (res: http.ServerResponse) => void;
+  type Answer = (res: http.ServerResponse, req: SeenRequest) => void;
   const html = (status: number) => (res: http.ServerResponse) => {
     res.writeHead(status, { 'Content-Type': 'text/html' });
     res.end('<html><body>Inicie sesión en la red Wi-Fi</body></html>');
@@ -101,15 +123,40 @@ describe('OffLineService replay', () => {
 
   const body400 = (answer: unknown) => (res: http.ServerResponse) => json(res, 400, answer);
 
+  const ok = (status: number, content: string) => (res: http.ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(content);
+  };
+
   // The first of two queued complaints gets the answer; the second is always taken. Only the
-  // backend's own refusal ends a complaint: a 400 or 422 naming its fields or with a `detail`.
-  it.each<[string, 'taken' | 'dropped' | 'kept', Answer]>([
-    ['201', 'taken', (res) => json(res, 201, { id: 1 })],
-    ['204', 'taken', (res) => void res.writeHead(204).end()],
-    ['400 naming a field', 'dropped', body400({ dni: ['Ingrese un DNI válido.'] })],
-    ['400 on the whole body', 'dropped', body400({ non_field_errors: ['Cuerpo inválido.'] })],
-    ['400 with a detail', 'dropped', body400({ detail: 'Aviso inválido.' })],
-    ['422 (its key used with another body)', 'dropped', jsonAnswer(422)],
+  // backend's own record sends it; only the backend's own refusal (a 400 or 422 naming its
+  // fields or with a `detail`) stops it, and then it stays to be shown with the reason.
+  it.each<[string, 'taken' | 'refused' | 'kept', Answer, string?]>([
+    ['201 with the stored record', 'taken', (res, req) => storedComplaint(req, res)],
+    [
+      '200 with the stored record',
+      'taken',
+      (res, req) => json(res, 200, JSON.parse(req.body) && { id: 4, ...JSON.parse(req.body) }),
+    ],
+    ['204', 'kept', (res) => void res.writeHead(204).end()],
+    ['200 empty', 'kept', ok(200, '')],
+    ['200 null', 'kept', ok(200, 'null')],
+    ['201 {}', 'kept', ok(201, '{}')],
+    ['201 another record', 'kept', ok(201, '{"id":7,"product_id":1,"reason":"NOEX"}')],
+    [
+      '400 naming a field',
+      'refused',
+      body400({ dni: ['Ingrese un DNI válido.'] }),
+      'Ingrese un DNI válido.',
+    ],
+    [
+      '400 on the whole body',
+      'refused',
+      body400({ non_field_errors: ['Cuerpo inválido.'] }),
+      'Cuerpo inválido.',
+    ],
+    ['400 with a detail', 'refused', body400({ detail: 'Aviso inválido.' }), 'Aviso inválido.'],
+    ['422 (its key used with another body)', 'refused', jsonAnswer(422), 'x'],
     ['400 HTML of a proxy', 'kept', html(400)],
     ['400 JSON naming nothing of the complaint', 'kept', body400({ error: 'bad request' })],
     ['400 JSON list', 'kept', body400(['x'])],
@@ -126,7 +173,9 @@ describe('OffLineService replay', () => {
     ['200 HTML of a captive portal', 'kept', html(200)],
     ['network error', 'kept', (res) => res.destroy()],
     ['time-out', 'kept', TIME_OUT],
-  ])('answer %s: the complaint is %s', async (status, fate, answer) => {
+    // The reason is given on the refused rows only: a rest parameter, so Jest does not take it
+    // for a done callback on the others.
+  ])('answer %s: the complaint is %s', async (status, fate, answer, ...[reason]) => {
     const logout = jest.spyOn(core.AuthService, 'logout').mockResolvedValue();
     const broadcasts: unknown[] = [];
     core.StatusService.serverErrorObservable.subscribe((value) => {
@@ -139,11 +188,11 @@ describe('OffLineService replay', () => {
     }
     server.handle((req, res) =>
       JSON.parse(req.body).dni === A && server.requests.length === 1
-        ? answer(res)
-        : json(res, 201, { id: 2 }),
+        ? answer(res, req)
+        : storedComplaint(req, res, 2),
     );
-    await core.OffLineService.addTask(body(A), 'clave-a');
-    await core.OffLineService.addTask(body(B), 'clave-b');
+    await core.OffLineService.addTask(body(A), 'clave-a', SUBJECT);
+    await core.OffLineService.addTask(body(B), 'clave-b', SUBJECT);
     const replay = core.OffLineService.tryPendingTasks();
     if (answer === TIME_OUT) {
       await until(() => server.requests.length === 1);
@@ -158,11 +207,27 @@ describe('OffLineService replay', () => {
     // The shopper asked for nothing just then: no notice opens, whatever the answer.
     expect(broadcasts).toEqual([]);
 
-    if (fate !== 'kept') {
-      // Taken or turned down, it leaves the queue, and the replay goes on with the next.
+    if (fate === 'taken') {
+      // Taken, it leaves the queue, and the replay goes on with the next.
       expect(posted()).toEqual([A, B]);
       expect(await stored()).toEqual([]);
-      expect(delivered).toEqual(fate === 'taken' ? ['clave-a', 'clave-b'] : ['clave-b']);
+      expect(delivered).toEqual(['clave-a', 'clave-b']);
+      return;
+    }
+    if (fate === 'refused') {
+      // Turned down, it is no longer sent nor counted, but kept with the reason to be shown.
+      expect(posted()).toEqual([A, B]);
+      expect(delivered).toEqual(['clave-b']);
+      expect(core.OffLineService.arePendingTasks()).toBe(0);
+      expect(core.OffLineService.pending.value).toBe(0);
+      expect(core.OffLineService.refused.value.map((t) => [t.id, t.refused?.reason])).toEqual([
+        ['clave-a', reason],
+      ]);
+      expect((await stored()).map((t: Task) => [t.id, t.refused?.reason])).toEqual([
+        ['clave-a', reason],
+      ]);
+      await core.OffLineService.tryPendingTasks();
+      expect(posted()).toEqual([A, B]);
       return;
     }
     expect(delivered).toEqual([]);
@@ -195,11 +260,11 @@ describe('OffLineService, one replay at a time', () => {
   it('two reports at once send each complaint once, in order, one after another', async () => {
     let open = 0;
     let most = 0;
-    server.handle(async (_, res) => {
+    server.handle(async (req, res) => {
       most = Math.max(most, ++open);
       await new Promise((r) => setTimeout(r, 20));
       open--;
-      json(res, 201, { id: 1 });
+      storedComplaint(req, res);
     });
     for (const dni of [A, B, C]) await core.OffLineService.addTask(body(dni));
     await Promise.all([
@@ -232,7 +297,11 @@ describe('OffLineService, one replay at a time', () => {
 describe('OffLineService and the store', () => {
   it('a complaint being sent stays stored until its answer, so a restart sends it again', async () => {
     let held: http.ServerResponse | undefined;
-    server.handle((_, res) => void (held = res));
+    let heldRequest: SeenRequest | undefined;
+    server.handle((req, res) => {
+      held = res;
+      heldRequest = req;
+    });
     await core.OffLineService.addTask(body(A), 'clave-a');
     const replay = core.OffLineService.tryPendingTasks();
     await until(() => held !== undefined);
@@ -241,14 +310,14 @@ describe('OffLineService and the store', () => {
     expect(JSON.parse(leftBehind)).toEqual([
       { id: 'clave-a', data: body(A), queued_at: expect.any(Number) },
     ]);
-    json(held!, 201, { id: 1 });
+    storedComplaint(heldRequest!, held!);
     await replay;
     expect(await stored()).toEqual([]);
 
     // The app that was closed during the send starts again from what it left.
     core.OffLineService.resetForTests();
     await core.storage.setItem('pending_complaints', leftBehind);
-    server.handle((_, res) => json(res, 201, { id: 1 }));
+    server.handle((req, res) => storedComplaint(req, res));
     await core.OffLineService.tryPendingTasks();
     expect(posted()).toEqual([A, A]);
     expect(keys()).toEqual(['clave-a', 'clave-a']);
@@ -375,6 +444,69 @@ describe('OffLineService when the store fails to read', () => {
   });
 });
 
+describe('OffLineService when the hash of older records does not load', () => {
+  it('tries the load again, and the complaint queued meanwhile is held, sent and stored', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // A complaint stored bare by an older version: its id needs the hash.
+    await core.storage.setItem('pending_complaints', JSON.stringify([body(A)]));
+    mockHashFailures = 2; // at the restore, and again when the complaint is queued
+    await core.OffLineService.addTask(body(B), 'clave-b');
+    // Kept in memory: counted, and sent like the others.
+    expect(core.OffLineService.arePendingTasks()).toBe(1);
+    await jest.advanceTimersByTimeAsync(STORE_RETRY_MS);
+    expect(await storedDnis()).toEqual([A, B]);
+    expect(core.OffLineService.arePendingTasks()).toBe(2);
+    expect(mockHashFailures).toBe(0);
+  });
+});
+
+describe('OffLineService, reports the backend turned down', () => {
+  const subject = SUBJECT;
+
+  it('keeps one with its subject across a restart until it is taken to be opened again', async () => {
+    server.handle((req, res) =>
+      JSON.parse(req.body).dni === A
+        ? json(res, 400, { dni: ['El DNI debe tener 7 u 8 dígitos.'], email: ['Revise.'] })
+        : storedComplaint(req, res),
+    );
+    await core.OffLineService.addTask(body(A), 'clave-a', subject);
+    await core.OffLineService.tryPendingTasks();
+    core.OffLineService.resetForTests(); // the app starts again
+    await core.OffLineService.restore();
+    const [task] = core.OffLineService.refused.value;
+    expect(task).toMatchObject({
+      id: 'clave-a',
+      data: body(A),
+      subject,
+      refused: {
+        reason: 'El DNI debe tener 7 u 8 dígitos. Revise.',
+        fields: { dni: ['El DNI debe tener 7 u 8 dígitos.'], email: ['Revise.'] },
+      },
+    });
+    // Queued later, another report is sent; the refused one never is again.
+    await core.OffLineService.addTask(body(B), 'clave-b');
+    await core.OffLineService.tryPendingTasks();
+    expect(posted()).toEqual([A, B]);
+    expect(await core.OffLineService.takeRefused('otra')).toBeUndefined();
+    expect((await core.OffLineService.takeRefused('clave-a'))?.data).toEqual(body(A));
+    expect(core.OffLineService.refused.value).toEqual([]);
+    expect(await stored()).toEqual([]);
+    expect(await core.OffLineService.takeRefused('clave-a')).toBeUndefined();
+  });
+
+  it('drops one queued by an older version, which the form could not open again', async () => {
+    server.handle((_, res) => json(res, 400, { detail: 'Aviso inválido.' }));
+    await core.storage.setItem(
+      'pending_complaints',
+      JSON.stringify([{ id: 'clave-a', data: body(A), queued_at: Date.now() }]),
+    );
+    await core.OffLineService.tryPendingTasks();
+    expect(posted()).toEqual([A]);
+    expect(core.OffLineService.refused.value).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+});
+
 describe('OffLineService, old complaints and the count', () => {
   const DAY = 24 * 60 * 60 * 1000;
 
@@ -406,7 +538,7 @@ describe('OffLineService, old complaints and the count', () => {
     server.handle((req, res) =>
       JSON.parse(req.body).dni === A
         ? json(res, 400, { dni: ['Ingrese un DNI válido.'] })
-        : json(res, 201, { id: 1 }),
+        : storedComplaint(req, res),
     );
     await core.OffLineService.addTask(body(A), 'clave-a');
     await core.OffLineService.addTask(body(B), 'clave-b');
@@ -483,11 +615,11 @@ describe('OffLineService, two tabs over one store', () => {
 
     let open = 0;
     let most = 0;
-    server.handle(async (_, res) => {
+    server.handle(async (req, res) => {
       most = Math.max(most, ++open);
       await new Promise((r) => setTimeout(r, 20));
       open--;
-      json(res, 201, { id: 1 });
+      storedComplaint(req, res);
     });
     // The connection comes back in both tabs at once.
     await Promise.all([a.queue.tryPendingTasks(), b.queue.tryPendingTasks()]);

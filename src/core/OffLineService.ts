@@ -6,7 +6,7 @@ import { randomUUID } from '../platform/uuid';
 import * as endpoints from './endpoints';
 import { ErrorAnswer } from './errors';
 import { Signal, ValueHolder } from './observable';
-import type { ComplaintBody } from './types';
+import type { ComplaintBody, Market, Product } from './types';
 
 /**
  * A queued complaint. `id` is made once per complaint and sent as its Idempotency-Key;
@@ -16,6 +16,23 @@ export interface Task {
   id: string;
   data: ComplaintBody;
   queued_at: number;
+  /** What the report is about, as the form had it: a refused report opens with it again. */
+  subject?: ReportSubject;
+  /** Set once the backend turned the report down: it is no longer sent, only shown. */
+  refused?: Refusal;
+}
+
+/** Why the backend turned a report down: its words, and its words on each field it named. */
+export interface Refusal {
+  reason: string;
+  at: number;
+  fields?: Record<string, string[]>;
+}
+
+/** The branch and the product a report is about. */
+export interface ReportSubject {
+  market: Market | null;
+  product: Product;
 }
 
 /** The key under which the queued complaints outlive the app. */
@@ -58,17 +75,37 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * complaint's fields or gives a `detail`. An answer from anything else in the path (a proxy's
  * 403 page, a 413, a 401 of a sign-in gone) leaves it queued.
  */
-async function isBackendRefusal(error: unknown): Promise<boolean> {
-  if (!(error instanceof ErrorAnswer) || !REFUSAL_STATUSES.has(error.status)) return false;
+async function backendRefusal(error: unknown): Promise<Omit<Refusal, 'at'> | null> {
+  if (!(error instanceof ErrorAnswer) || !REFUSAL_STATUSES.has(error.status)) return null;
   let body: unknown;
   try {
     body = await error.json();
   } catch {
-    return false;
+    return null;
   }
-  if (!isRecord(body)) return false;
-  return body.detail !== undefined || Object.keys(body).some((key) => REFUSAL_FIELDS.has(key));
+  if (!isRecord(body)) return null;
+  if (body.detail !== undefined) return { reason: texts(body.detail) || REFUSED_WITHOUT_REASON };
+  const named = Object.keys(body).filter((key) => REFUSAL_FIELDS.has(key));
+  if (named.length === 0) return null;
+  const fields: Record<string, string[]> = {};
+  for (const key of named) fields[key] = [texts(body[key]) || REFUSED_WITHOUT_REASON];
+  const reason = named
+    .map((key) => texts(body[key]))
+    .filter((text) => text !== '')
+    .join(' ');
+  return { reason: reason || REFUSED_WITHOUT_REASON, fields };
 }
+
+/** What a refusal said of a field: its text, or its list of texts. */
+function texts(value: unknown): string {
+  const list = Array.isArray(value) ? value : [value];
+  return list
+    .filter((item): item is string => typeof item === 'string' && item.trim() !== '')
+    .join(' ');
+}
+
+/** The reason shown for a refusal that named its fields without a word on them. */
+export const REFUSED_WITHOUT_REASON = 'Revise los campos del formulario';
 
 /** JSON with the keys of every record in order, so that equal bodies give equal text. */
 function canonicalJson(value: unknown): string {
@@ -102,7 +139,14 @@ export async function contentId(body: unknown): Promise<string> {
 let sha256: Promise<(bytes: Uint8Array) => Uint8Array> | null = null;
 
 function loadSha256(): Promise<(bytes: Uint8Array) => Uint8Array> {
-  sha256 ??= import('@noble/hashes/sha2').then((module) => module.sha256);
+  sha256 ??= import('@noble/hashes/sha2').then(
+    (module) => module.sha256,
+    (error: unknown) => {
+      // A load that failed (a file the web app could not fetch) is tried again next time.
+      sha256 = null;
+      throw error;
+    },
+  );
   return sha256;
 }
 
@@ -144,6 +188,16 @@ async function parseStored(value: string | null, now: number): Promise<Loaded> {
         data: item.data as unknown as ComplaintBody,
         queued_at: known ? at : now,
       };
+      if (isRecord(item.subject) && isRecord(item.subject.product)) {
+        task.subject = item.subject as unknown as ReportSubject;
+      }
+      const refused = item.refused;
+      if (isRecord(refused) && typeof refused.reason === 'string') {
+        task.refused = { reason: refused.reason, at: Number(refused.at) || now };
+        if (isRecord(refused.fields)) {
+          task.refused.fields = refused.fields as Record<string, string[]>;
+        }
+      }
     } else {
       normalised = true;
       task = { id: await contentId(item), data: item as unknown as ComplaintBody, queued_at: now };
@@ -166,7 +220,8 @@ async function parseStored(value: string | null, now: number): Promise<Loaded> {
 type Change =
   | { kind: 'add'; task: Task; state: 'waiting' | 'held'; fate?: 'written' | { error: unknown } }
   | { kind: 'remove'; id: string }
-  | { kind: 'toEnd'; id: string };
+  | { kind: 'toEnd'; id: string }
+  | { kind: 'refuse'; id: string; refusal: Refusal };
 
 function apply(list: Task[], change: Change): Task[] {
   switch (change.kind) {
@@ -174,6 +229,8 @@ function apply(list: Task[], change: Change): Task[] {
       return list.some((t) => t.id === change.task.id) ? list : [...list, change.task];
     case 'remove':
       return list.filter((t) => t.id !== change.id);
+    case 'refuse':
+      return list.map((t) => (t.id === change.id ? { ...t, refused: change.refusal } : t));
     case 'toEnd': {
       const task = list.find((t) => t.id === change.id);
       return task ? [...list.filter((t) => t !== task), task] : list;
@@ -201,6 +258,7 @@ let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let stopListening: (() => void) | null = null;
 
 const pending = new ValueHolder<number>(0);
+const refused = new ValueHolder<Task[]>([]);
 const delivered = new Signal<string>();
 
 /** The queue as this copy of the app knows it: the store's, with the changes still to write. */
@@ -210,9 +268,20 @@ function view(): Task[] {
     .reduce(apply, stored);
 }
 
+/** The reports still to be sent, oldest first (not those the backend turned down). */
+function waiting(): Task[] {
+  return view().filter((task) => !task.refused);
+}
+
 function publish(): void {
-  const count = view().length;
+  const all = view();
+  const count = all.filter((task) => !task.refused).length;
   if (pending.value !== count) pending.next(count);
+  const turnedDown = all.filter((task) => task.refused);
+  const same =
+    turnedDown.length === refused.value.length &&
+    turnedDown.every((task, i) => task.id === refused.value[i].id);
+  if (!same) refused.next(turnedDown);
 }
 
 function dropExpired(list: Task[], now: number): Task[] {
@@ -249,7 +318,13 @@ async function syncOnce(): Promise<void> {
         throw new ReadFailure(error);
       }
       const now = Date.now();
-      const loaded = await parseStored(value, now);
+      let loaded: Loaded;
+      try {
+        loaded = await parseStored(value, now);
+      } catch (error) {
+        // What was read could not be understood yet (the hash of older records did not load).
+        throw new ReadFailure(error);
+      }
       batch = changes.slice();
       const next = dropExpired(batch.reduce(apply, loaded.tasks), now);
       const dirty = loaded.normalised || canonicalJson(next) !== canonicalJson(loaded.tasks);
@@ -312,7 +387,8 @@ function replayRound(): Promise<void> {
 /**
  * Complaints waiting to be sent, oldest first. The store is the queue: every change is merged
  * into what it holds, shared by every tab of the web app, and a complaint leaves it only once the
- * backend has taken it or turned it down, or after 30 days without delivery.
+ * backend has taken it, once the shopper has opened again one the backend turned down, or after
+ * 30 days.
  */
 export const OffLineService = {
   /** The number of complaints waiting, as it changes. */
@@ -320,6 +396,12 @@ export const OffLineService = {
 
   /** Tells the id of each queued complaint that the backend has taken. */
   delivered,
+
+  /**
+   * The queued reports the backend turned down, oldest first, each with its reason: they are
+   * shown to the shopper and leave the queue only when opened again (`takeRefused`).
+   */
+  refused,
 
   /** Reads the complaints queued before (or by another tab) and follows other tabs' changes. */
   restore(): Promise<void> {
@@ -331,7 +413,7 @@ export const OffLineService = {
   },
 
   arePendingTasks(): number {
-    return view().length;
+    return waiting().length;
   },
 
   /**
@@ -340,27 +422,41 @@ export const OffLineService = {
    * store cannot be read, it completes at once: the complaint is kept in memory, sent like the
    * others, and written once the store has been read.
    */
-  async addTask(data: ComplaintBody, id: string = randomUUID()): Promise<void> {
+  async addTask(
+    data: ComplaintBody,
+    id: string = randomUUID(),
+    subject?: ReportSubject,
+  ): Promise<void> {
     void OffLineService.restore();
     if (view().some((task) => task.id === id)) return sync();
-    const added: Change = {
-      kind: 'add',
-      task: { id, data, queued_at: Date.now() },
-      state: 'waiting',
-    };
+    const task: Task = { id, data, queued_at: Date.now() };
+    if (subject) task.subject = subject;
+    const added: Change = { kind: 'add', task, state: 'waiting' };
     await change(added);
     if (added.fate !== undefined && added.fate !== 'written') throw added.fate.error;
   },
 
   /** The first queued complaint, which stays queued until its send has an outcome. */
   getProcessTask(): Task | undefined {
-    return view()[0];
+    return waiting()[0];
+  },
+
+  /**
+   * Takes a report the backend turned down out of the queue, to be opened again: its task, or
+   * undefined when it is no longer there (another tab took it).
+   */
+  async takeRefused(id: string): Promise<Task | undefined> {
+    const task = view().find((t) => t.id === id && t.refused);
+    if (!task) return undefined;
+    await change({ kind: 'remove', id });
+    return task;
   },
 
   /**
    * Sends one task with its Idempotency-Key, without a notice for any failure: true when the
-   * replay may go on, false when it must stop. Taken (2xx) or turned down by the backend, the
-   * complaint leaves the queue; after any other outcome it goes to the end of the queue.
+   * replay may go on, false when it must stop. Taken (the backend's record of it), the
+   * complaint leaves the queue; turned down by the backend, it stays, no longer sent, to be
+   * shown with the reason; after any other outcome it goes to the end of the queue.
    */
   async processComplaintTask(task: Task): Promise<boolean> {
     try {
@@ -370,9 +466,17 @@ export const OffLineService = {
         broadcastServerErrors: false,
       });
     } catch (error) {
-      if (await isBackendRefusal(error)) {
-        log.error(`queued complaint ${task.id} refused by the backend, dropped`, error);
-        await change({ kind: 'remove', id: task.id });
+      const refusal = await backendRefusal(error);
+      if (refusal !== null) {
+        if (task.subject) {
+          // Kept, no longer sent, until the shopper has seen why and opened it again.
+          log.error(`queued complaint ${task.id} refused by the backend`, error);
+          await change({ kind: 'refuse', id: task.id, refusal: { ...refusal, at: Date.now() } });
+        } else {
+          // Queued by an older version, without what the form needs to open it again.
+          log.error(`queued complaint ${task.id} refused by the backend, dropped`, error);
+          await change({ kind: 'remove', id: task.id });
+        }
         return true;
       }
       log.info(`queued complaint ${task.id} not sent, kept for later`, error);

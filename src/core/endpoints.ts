@@ -175,20 +175,38 @@ export function getCategoriesIfChanged(
 
 /**
  * Sends one complaint, always with POST. `idempotencyKey` is the complaint's own id: the first
- * attempt and every replay carry it, so that the backend counts a repeat once. A 2xx with JSON
- * or with nothing (201 or 204 without a body) is taken; one whose body is not JSON (a captive
+ * attempt and every replay carry it, so that the backend counts a repeat once. Only the
+ * backend's own answer is taken: the stored complaint, a record with its id and the product
+ * and reason that were sent. Anything else from 200 to 299 (nothing, `null`, `{}`, a captive
  * portal's page) fails as unreadable, and the report is then not known to have arrived.
  */
 export async function postComplaint(
   body: ComplaintBody,
   idempotencyKey: string,
   options: RequestOptions = {},
-): Promise<unknown> {
-  return ApiService.fetch(url('api/complaints/'), 'POST', body, {
+): Promise<StoredComplaintAnswer> {
+  const answer = await ApiService.fetch(url('api/complaints/'), 'POST', body, {
     ...options,
     emptyAnswer: true,
     headers: { ...options.headers, 'Idempotency-Key': idempotencyKey },
   });
+  if (
+    !isRecord(answer) ||
+    !Number.isSafeInteger(answer.id) ||
+    (answer.id as number) < 1 ||
+    answer.product_id !== body.product_id ||
+    answer.reason !== body.reason
+  ) {
+    throw wrongShape('the stored complaint');
+  }
+  return answer as unknown as StoredComplaintAnswer;
+}
+
+/** The backend's record of a complaint it took. */
+export interface StoredComplaintAnswer extends Partial<ComplaintBody> {
+  id: number;
+  product_id: number;
+  reason: string;
 }
 
 /** A market's rating summary. */

@@ -2,10 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Keyboard, Platform, StyleSheet } from 'react-native';
 
-import { json, startApiServer, type SeenRequest, type TestServer } from '../../../jest/httpServer';
+import {
+  json,
+  startApiServer,
+  storedComplaint,
+  type SeenRequest,
+  type TestServer,
+} from '../../../jest/httpServer';
 import { currentParams, currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
 import { resetLayersForTests } from '../../components/LayerHost';
-import { OffLineService, type Market, type Product } from '../../core';
+import { OffLineService, StatusService, type Market, type Product } from '../../core';
 import { storage } from '../../platform/storage';
 
 const market: Market = {
@@ -45,7 +51,7 @@ const LIGHTGREY = '#A8A8A8';
 const GREY = '#818c8f';
 
 let api: TestServer;
-let answer: (req: SeenRequest, res: ServerResponse) => void = (_, res) => json(res, 201, { id: 1 });
+let answer: (req: SeenRequest, res: ServerResponse) => void = storedComplaint;
 
 beforeAll(async () => {
   api = await startApiServer((req, res) => answer(req, res));
@@ -53,7 +59,7 @@ beforeAll(async () => {
 afterAll(() => api.close());
 beforeEach(async () => {
   api.requests.length = 0;
-  answer = (_, res) => json(res, 201, { id: 1 });
+  answer = storedComplaint;
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
   for (const key of ['dni', 'name', 'email']) await storage.removeItem(key);
 });
@@ -89,10 +95,16 @@ const isDisabled = (element: ReturnType<typeof send>) =>
   element.props.accessibilityState?.disabled === true;
 const flat = (element: ReturnType<typeof send>) => StyleSheet.flatten(element.props.style);
 
-/** Opens the form above the category screen, as the detail sheet does, and waits for it. */
-async function openForm(params: { market?: Market | null; product?: Product | null } = {}) {
+/** The screens under the form: a category's list above the branch's categories. */
+const BELOW = ['ProductFilterScreen', 'ProductList'];
+
+/** Opens the form above a category's list, as its detail sheet does, and waits for it. */
+async function openForm(
+  params: { market?: Market | null; product?: Product | null; reopen?: string } = {},
+) {
   renderRoute('ComplaintForm', { market, product, complaint: 'NOEX', ...params }, [
     { name: 'ProductFilterScreen', params: { market } },
+    { name: 'ProductList', params: { market, categoryId: 3 } },
   ]);
   await until('the form', () => screen.queryByText('Tengo un problema') !== null);
   // The remembered data and the position are read as the form opens.
@@ -226,7 +238,7 @@ describe('ComplaintFormScreen', () => {
     },
   );
 
-  it('sent: the thanks for 5000 ms, then the data kept and the category screen with its market', async () => {
+  it('sent: the thanks for 5000 ms, then the data kept and back on the list it was opened from', async () => {
     await openForm();
     fill({ reason: 'El producto está más caro' });
     await press();
@@ -241,8 +253,8 @@ describe('ComplaintFormScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(1));
     await settle();
     expect(screen.queryByText('¡Gracias!')).toBeNull();
-    expect(currentStack()).toEqual(['ProductFilterScreen']);
-    expect(currentParams()).toMatchObject({ market: { id: 12 } });
+    expect(currentStack()).toEqual(BELOW);
+    expect(currentParams()).toMatchObject({ market: { id: 12 }, categoryId: 3 });
     expect(await stored()).toEqual({
       dni: '30123456',
       name: 'Ana Pérez',
@@ -266,9 +278,11 @@ describe('ComplaintFormScreen', () => {
     await until('the offline notice', () => screen.queryByText(notice) !== null);
     const [request] = complaints();
     expect(addTask).toHaveBeenCalledTimes(1);
+    // Kept with what it is about, so that a refusal can open it again.
     expect(addTask).toHaveBeenCalledWith(
       JSON.parse(request.body),
       request.headers['idempotency-key'],
+      { market, product },
     );
     expect(screen.getByText('Información')).toBeTruthy();
     // Cleared: without its product the form draws nothing behind the notice.
@@ -281,8 +295,8 @@ describe('ComplaintFormScreen', () => {
     });
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(currentStack()).toEqual(['ProductFilterScreen']);
-    expect(currentParams()).toMatchObject({ market: { id: 12 } });
+    expect(currentStack()).toEqual(BELOW);
+    expect(currentParams()).toMatchObject({ market: { id: 12 }, categoryId: 3 });
   });
 
   it('no answer and the queue cannot keep the report: says so and keeps the form', async () => {
@@ -322,7 +336,6 @@ describe('ComplaintFormScreen', () => {
       [],
     ],
     ['409 with a list', 409, ['Uno', 'Dos'], 'Uno, Dos', []],
-    ['503', 503, { detail: 'Mantenimiento' }, 'Revise los campos del formulario', []],
   ] as const)(
     'refused (%s): the message, the named fields red',
     async (_, status, body, text, red) => {
@@ -378,7 +391,7 @@ describe('ComplaintFormScreen', () => {
     await press();
     await act(() => jest.advanceTimersByTimeAsync(5000));
     await settle();
-    expect(currentRoute()).toBe('ProductFilterScreen');
+    expect(currentRoute()).toBe('ProductList');
     screen.unmount();
     resetLayersForTests();
     await openForm();
@@ -388,9 +401,18 @@ describe('ComplaintFormScreen', () => {
   });
 
   it.each<[string, 'thanked' | 'queued', (req: SeenRequest, res: ServerResponse) => void]>([
-    ['201 with the stored report', 'thanked', (_, res) => json(res, 201, { id: 1 })],
-    ['201 with an empty body', 'thanked', (_, res) => json(res, 201, undefined)],
-    ['204', 'thanked', (_, res) => void res.writeHead(204).end()],
+    ['201 with the stored report', 'thanked', storedComplaint],
+    [
+      '200 with the stored report',
+      'thanked',
+      (req, res) => json(res, 200, { id: 3, ...JSON.parse(req.body || '{}') }),
+    ],
+    ['201 with an empty body', 'queued', (_, res) => json(res, 201, undefined)],
+    ['200 with an empty body', 'queued', (_, res) => json(res, 200, undefined)],
+    ['204', 'queued', (_, res) => void res.writeHead(204).end()],
+    ['200 null', 'queued', (_, res) => json(res, 200, null)],
+    ['200 {}', 'queued', (_, res) => json(res, 200, {})],
+    ['201 with another JSON', 'queued', (_, res) => json(res, 201, { ok: true, id: 1 })],
     ['200 with the page of a captive portal', 'queued', htmlPage(200)],
     ['201 with plain text', 'queued', (_, res) => void res.writeHead(201).end('OK')],
   ])('a 2xx answer, %s: %s', async (_, fate, reply) => {
@@ -410,6 +432,7 @@ describe('ComplaintFormScreen', () => {
     expect(addTask).toHaveBeenCalledWith(
       JSON.parse(request.body),
       request.headers['idempotency-key'],
+      { market, product },
     );
     expect(screen.queryByText('Revise los campos del formulario')).toBeNull();
     expect(screen.queryByText('¡Gracias!')).toBeNull();
@@ -500,7 +523,7 @@ describe('ComplaintFormScreen', () => {
     const dniMessage = 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.';
     answer = (_, res) => json(res, 400, { full_name: [nameMessage], dni: [dniMessage] });
     await openForm();
-    fill({ dni: '301' });
+    fill();
     await press();
     await until('the dialog', () => screen.queryByText('Información') !== null);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
@@ -537,5 +560,172 @@ describe('ComplaintFormScreen', () => {
     expect(field('Nombre y Apellido').props.value).toBe('Beatriz Gómez');
     expect(field('DNI').props.value).toBe('30123456');
     expect(field('Mail de Contacto').props.value).toBe('ana@example.org');
+  });
+
+  // What the backend would refuse is shown on the field on "AVISAR", and neither sent nor
+  // queued: also offline, where the queue would otherwise keep a report bound to be refused.
+  it.each<[string, Parameters<typeof fill>[0], string, string]>([
+    [
+      'a three-digit DNI',
+      { dni: '301' },
+      'DNI',
+      'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.',
+    ],
+    [
+      'a DNI with letters',
+      { dni: '30123abc' },
+      'DNI',
+      'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.',
+    ],
+    [
+      'an e-mail without domain',
+      { email: 'ana@' },
+      'Mail de Contacto',
+      'Ingrese una dirección de correo electrónico válida.',
+    ],
+    [
+      'a name of combining marks',
+      { name: '\u0301\u0301' },
+      'Nombre y Apellido',
+      'Ingrese su nombre y apellido.',
+    ],
+    [
+      'a name of variation selectors',
+      { name: '\ufe0f\ufe0f\ufe0f' },
+      'Nombre y Apellido',
+      'Ingrese su nombre y apellido.',
+    ],
+    [
+      'a name of 151 letters',
+      { name: 'a'.repeat(151) },
+      'Nombre y Apellido',
+      'Asegúrese de que este campo no tenga más de 150 caracteres.',
+    ],
+  ])('%s is refused on its field, not sent nor queued', async (_, values, label, message) => {
+    answer = (__, res) => void res.destroy(); // offline: the queue would take it
+    const addTask = jest.spyOn(OffLineService, 'addTask');
+    await openForm();
+    fill(values);
+    fireEvent.press(send());
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(field(label).props.placeholderTextColor).toBe(RED);
+    expect(field(label).props['aria-invalid']).toBe(true);
+    expect(complaints()).toHaveLength(0);
+    expect(addTask).not.toHaveBeenCalled();
+    expect(screen.queryByText('Información')).toBeNull();
+  });
+
+  it('a name made with accents and a DNI with dots are taken', async () => {
+    await openForm();
+    fill({ name: 'Zoë Ñandú', dni: '7.123.456', email: ' zoe@example.org ' });
+    await press();
+    expect(JSON.parse(complaints()[0].body)).toMatchObject({
+      full_name: 'Zoë Ñandú',
+      dni: '7123456',
+      email: 'zoe@example.org',
+    });
+  });
+
+  it.each<[string, (req: SeenRequest, res: ServerResponse) => void]>([
+    ['500 JSON', (_, res) => json(res, 500, { detail: 'Error interno del servidor.' })],
+    ['502 HTML of a proxy', htmlPage(502)],
+    ['503 JSON', (_, res) => json(res, 503, { detail: 'Mantenimiento' })],
+  ])('a server error (%s) queues the report with the offline notice', async (_, reply) => {
+    // The complaint gets the server error; the screens under the form load as usual.
+    answer = (req, res) =>
+      req.url.startsWith('/api/complaints/') ? reply(req, res) : json(res, 200, []);
+    const addTask = jest.spyOn(OffLineService, 'addTask');
+    await openForm();
+    const broadcasts: unknown[] = [];
+    let last: unknown = 'none yet';
+    const subscription = StatusService.serverErrorObservable.subscribe((value) => {
+      // The channel first hands over its last value: only what comes after counts.
+      if (last === 'none yet') last = value;
+      else if (value) broadcasts.push(value);
+    });
+    fill();
+    await press();
+    await until('the offline notice', () => screen.queryByText(OFFLINE) !== null);
+    subscription.unsubscribe();
+    const [request] = complaints();
+    expect(addTask).toHaveBeenCalledWith(
+      JSON.parse(request.body),
+      request.headers['idempotency-key'],
+      { market, product },
+    );
+    // The notice of a queued report, not the server-error screen nor the fields' message.
+    expect(broadcasts).toEqual([]);
+    expect(screen.queryByText('Revise los campos del formulario')).toBeNull();
+  });
+
+  it.each([
+    [
+      'its detail',
+      { detail: 'Se enviaron demasiados avisos y valoraciones desde esta dirección.' },
+      'Se enviaron demasiados avisos y valoraciones desde esta dirección.',
+    ],
+    ['no detail', {}, 'Revise los campos del formulario'],
+  ])('a 429 with %s shows it, and the form may be sent again later', async (_, body, text) => {
+    answer = (__, res) => json(res, 429, body);
+    const addTask = jest.spyOn(OffLineService, 'addTask');
+    await openForm();
+    fill();
+    await press();
+    await until('the dialog', () => screen.queryByText('Información') !== null);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(addTask).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(currentRoute()).toBe('ComplaintForm');
+    expect(isDisabled(send())).toBe(false);
+  });
+
+  it('a queued report the backend refused is told, and opens again filled in', async () => {
+    const refusal = 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.';
+    const other: Product = { ...product, id: 35, title: 'Fideos Granix' };
+    // Only this report in the queue (the tests before queued theirs).
+    await storage.removeItem('pending_complaints');
+    act(() => OffLineService.resetForTests());
+    // Queued by an older form that did not check the DNI; the backend refuses it on replay.
+    answer = (__, res) => json(res, 400, { dni: [refusal] });
+    const body = {
+      market_id: 12,
+      product_id: 35,
+      reason: 'MOREEXPE',
+      full_name: 'Ana Pérez',
+      dni: '301',
+      email: 'ana@example.org',
+      latitude: null,
+      longitude: null,
+    };
+    await act(async () => {
+      await OffLineService.addTask(body, 'clave-rechazada', { market, product: other });
+      jest.spyOn(require('../../platform/network').network, 'current').mockResolvedValue({
+        isConnected: true,
+        isInternetReachable: true,
+      });
+      await OffLineService.tryPendingTasks();
+    });
+    expect(OffLineService.arePendingTasks()).toBe(0);
+    answer = storedComplaint;
+    await openForm();
+    // Told on the form (and on the list under it, which has no way to open it).
+    expect(screen.getAllByText(`Un aviso pendiente fue rechazado: ${refusal}`)).not.toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'REVISAR AVISO' }));
+    await settle();
+    // The refused report, filled in as it was, with its fault on the field; the queue let it go.
+    expect(screen.queryByText(/Un aviso pendiente fue rechazado/)).toBeNull();
+    expect(OffLineService.refused.value).toEqual([]);
+    expect(screen.getByText('Fideos Granix')).toBeTruthy();
+    expect(option('El producto está más caro').props.accessibilityState.checked).toBe(true);
+    expect(field('Nombre y Apellido').props.value).toBe('Ana Pérez');
+    expect(field('DNI').props.value).toBe('301');
+    expect(screen.getByText(refusal)).toBeTruthy();
+    fireEvent.changeText(field('DNI'), '30123456');
+    await press();
+    expect(JSON.parse(complaints().at(-1)!.body)).toMatchObject({
+      product_id: 35,
+      dni: '30123456',
+    });
   });
 });

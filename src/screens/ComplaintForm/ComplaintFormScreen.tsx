@@ -21,6 +21,7 @@ import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { ThanksModal } from '../../components/ThanksModal';
 import {
   endpoints,
+  ErrorAnswer,
   isNoAnswer,
   OffLineService,
   parse_market_address,
@@ -29,6 +30,8 @@ import {
   type Market,
   type Product,
 } from '../../core';
+import { complaintFieldErrors } from '../../core/complaintRules';
+import type { Task } from '../../core/OffLineService';
 import { analytics } from '../../platform/analytics';
 import { location } from '../../platform/location';
 import { log } from '../../platform/log';
@@ -132,6 +135,17 @@ export function dniDigits(text: string): string {
   return text.replace(/[.\s]/g, '');
 }
 
+/** A 429's own words, or none when its body says nothing readable. */
+async function tooManyDetail(error: ErrorAnswer): Promise<string | null> {
+  try {
+    const body: unknown = await error.json();
+    const detail = (body as { detail?: unknown } | null)?.detail;
+    return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The backend's message for a field: a list of texts, or one text. */
 function fieldMessage(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -168,7 +182,10 @@ export class ComplaintFormScreen extends BaseScreen<
   componentDidMount(): void {
     this.mounted = true;
     this.load();
-    void this.restorePersonalData();
+    const reopen = this.navigation.getParam('reopen', '');
+    const task = reopen ? OffLineService.refused.value.find((t) => t.id === reopen) : undefined;
+    if (task) this.reopen(task);
+    else void this.restorePersonalData();
     this.keyboardSubscriptions = [
       Keyboard.addListener('keyboardDidShow', () => this.update({ keyBoardOpened: true })),
       Keyboard.addListener('keyboardDidHide', () => this.update({ keyBoardOpened: false })),
@@ -232,6 +249,25 @@ export class ComplaintFormScreen extends BaseScreen<
     }
   }
 
+  /**
+   * Opens again a queued report the backend turned down, filled in as it was sent, with the
+   * backend's words on the fields it named (or the faults the form finds in it); the queue lets
+   * it go now.
+   */
+  reopen = (task: Task): void => {
+    void OffLineService.takeRefused(task.id);
+    for (const field of PERSONAL_FIELDS) this.typed.add(field);
+    const { data, subject } = task;
+    this.update({
+      ...(subject ? { market: subject.market, product: subject.product } : {}),
+      optionSelected: data.reason,
+      name: data.full_name,
+      dni: data.dni,
+      email: data.email,
+      error_description: { ...complaintFieldErrors(data), ...task.refused?.fields },
+    });
+  };
+
   handleChange(field: PersonalField, text: string): void {
     this.typed.add(field);
     // Editing a field the backend named answers its complaint: the red and the message go.
@@ -274,7 +310,7 @@ export class ComplaintFormScreen extends BaseScreen<
       reason: optionSelected,
       full_name: name,
       dni: dniDigits(dni),
-      email,
+      email: email.trim(),
       latitude,
       longitude,
     };
@@ -312,19 +348,36 @@ export class ComplaintFormScreen extends BaseScreen<
     // kept for later or refused.
     if (!this.state.product || !this.allInputIsCompleted() || this.state.submitted) return;
     if (this.sending) return;
-    this.sending = true;
     const body = this.complaintBody();
+    // What the backend would refuse is shown on its fields, and neither sent nor kept.
+    const faults = complaintFieldErrors(body);
+    if (Object.keys(faults).length > 0) {
+      this.setState({ error_description: faults });
+      return;
+    }
+    this.sending = true;
     const sent: PersonalData = { name: body.full_name, dni: body.dni, email: body.email };
     // The report's own id: the backend counts the first attempt and every replay once.
     const id = randomUUID();
     this.setState({ submitted: true });
     try {
-      await endpoints.postComplaint(body, id, { timeout: SEND_TIMEOUT_MS, launch: false });
+      await endpoints.postComplaint(body, id, {
+        timeout: SEND_TIMEOUT_MS,
+        launch: false,
+        broadcastServerErrors: false,
+      });
     } catch (error) {
-      // An answer that is not the backend's (a captive portal's page) says nothing of the
-      // report: it is kept for later, as the queue keeps it on such an answer.
-      if (isNoAnswer(error) || error instanceof UnreadableAnswer) {
+      // No answer, a server error, or an answer that is not the backend's record of the report
+      // (an empty 200, a captive portal's page) says nothing of the report: it is kept for
+      // later, as the queue keeps it, and its key makes the later send count once.
+      if (
+        isNoAnswer(error) ||
+        error instanceof UnreadableAnswer ||
+        (error instanceof ErrorAnswer && error.status >= 500)
+      ) {
         await this.keepForLater(body, id, sent);
+      } else if (error instanceof ErrorAnswer && error.status === 429 && this.mounted) {
+        await this.tooMany(error);
       } else if (this.mounted) {
         await this.refused(error);
       } else {
@@ -335,7 +388,7 @@ export class ComplaintFormScreen extends BaseScreen<
     this.thanked(sent);
   };
 
-  /** Sent: the thanks for a while, then back to the market's categories. */
+  /** Sent: the thanks for a while, then back where the form was opened. */
   private thanked(sent: PersonalData): void {
     if (!this.mounted) {
       void this.storeData(sent);
@@ -349,14 +402,15 @@ export class ComplaintFormScreen extends BaseScreen<
       void this.storeData(sent);
       this.clear();
       this.handleOpenModalThanks(false);
-      this.navigation.navigate('ProductFilterScreen');
+      this.navigation.goBack();
     }, THANKS_MS);
   }
 
   /** No answer: the offline queue keeps the report (also when the shopper has left meanwhile). */
   private async keepForLater(body: ComplaintBody, id: string, sent: PersonalData): Promise<void> {
+    const { market, product } = this.state;
     try {
-      await OffLineService.addTask(body, id);
+      await OffLineService.addTask(body, id, product ? { market, product } : undefined);
     } catch (error) {
       log.error('complaint not kept for later', error);
       this.sendingOver();
@@ -378,6 +432,18 @@ export class ComplaintFormScreen extends BaseScreen<
     });
   }
 
+  /** Too many reports from here: the backend's words on it; the form keeps its values. */
+  private async tooMany(error: ErrorAnswer): Promise<void> {
+    const detail = await tooManyDetail(error);
+    this.sendingOver();
+    this.update({
+      serverError: true,
+      message_description: detail ?? FORM_FALLBACK,
+      error_description: {},
+      leaveAfterNotice: false,
+    });
+  }
+
   /** Refused (an error answer): the backend's message, its fields in red. */
   private refused(error: unknown): Promise<void> {
     return this.dealWithError(error, FORM_FALLBACK, () => {
@@ -396,7 +462,7 @@ export class ComplaintFormScreen extends BaseScreen<
     const leave = this.state.leaveAfterNotice;
     this.update({ serverError: false, leaveAfterNotice: false });
     // A queued report leaves the form as a sent one does.
-    if (leave) this.navigation.navigate('ProductFilterScreen');
+    if (leave) this.navigation.goBack();
   };
 
   private goBack = (): void => this.navigation.goBack();
@@ -519,7 +585,7 @@ export class ComplaintFormScreen extends BaseScreen<
         <HeaderBackTitle title="Tengo un problema" type="salir" onBackPress={this.goBack}>
           {this.renderSubject()}
         </HeaderBackTitle>
-        <PendingReports />
+        <PendingReports onReopen={this.reopen} />
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}

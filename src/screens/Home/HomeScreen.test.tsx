@@ -5,7 +5,8 @@ import { json, startApiServer, type TestServer } from '../../../jest/httpServer'
 import { currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
 import { mainScreens } from '../../app/screens';
-import { ErrorAnswer, NetworkError, StatusService } from '../../core';
+import { ErrorAnswer, NetworkError, OffLineService, StatusService } from '../../core';
+import type { Task } from '../../core/OffLineService';
 
 let api: TestServer;
 let answerHome: (res: ServerResponse) => void = (res) => json(res, 200, []);
@@ -105,5 +106,39 @@ describe('HomeScreen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(homeRequests()).toHaveLength(1);
     expect(api.requests.filter((r) => r.url.startsWith('/api/mobile/version'))).toHaveLength(1);
+  });
+
+  it('tells of a refused report and opens it in the form, filled in', async () => {
+    const task = {
+      id: 'clave-a',
+      data: {
+        market_id: null,
+        product_id: 34,
+        reason: 'NOEX',
+        full_name: 'Ana Pérez',
+        dni: '301',
+        email: 'ana@example.org',
+        latitude: null,
+        longitude: null,
+      },
+      queued_at: 0,
+      subject: {
+        market: null,
+        product: { id: 34, title: 'Arroz Granix', missing_justified: false },
+      },
+      refused: { reason: 'El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.', at: 0 },
+    } as unknown as Task;
+    act(() => OffLineService.refused.next([task]));
+    renderRoute('Home');
+    await screen.findByText(
+      'Un aviso pendiente fue rechazado: El DNI debe tener 7 u 8 dígitos, sin puntos ni espacios.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'REVISAR AVISO' }));
+    await waitFor(() => expect(currentRoute()).toBe('ComplaintForm'));
+    await screen.findByText('Arroz Granix');
+    expect(currentStack()).toEqual(['Home', 'ComplaintForm']);
+    expect(screen.getByLabelText('DNI').props.value).toBe('301');
+    expect(screen.getByLabelText('Nombre y Apellido').props.value).toBe('Ana Pérez');
+    act(() => OffLineService.resetForTests());
   });
 });

@@ -15,6 +15,7 @@ import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 // By their own modules: the core's index would bring the catalogue's helpers with it.
 import * as endpoints from '../../core/endpoints';
+import type { Task } from '../../core/OffLineService';
 import type { HomeEntry } from '../../core/types';
 import { log } from '../../platform/log';
 import { HomeCard } from './HomeCard';
@@ -59,6 +60,15 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
   componentWillUnmount(): void {
     this.mounted = false;
   }
+
+  /** A queued report the backend turned down opens again in the form, filled in. */
+  private reopenReport = (task: Task): void => {
+    appNavigation(this.props).push('ComplaintForm', {
+      market: task.subject?.market ?? null,
+      product: task.subject?.product ?? null,
+      reopen: task.id,
+    });
+  };
 
   private mapCard(show: boolean | undefined, disabledBtn: boolean): Tab {
     return {
@@ -113,7 +123,7 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
       <View style={styles.page}>
         <UpdateGate />
         <HomeHeader />
-        <PendingReports />
+        <PendingReports onReopen={this.reopenReport} />
         <View style={styles.background} role="main">
           <Image source={background} style={styles.picture} resizeMode="stretch" aria-hidden />
           <View style={styles.veil} aria-hidden />
