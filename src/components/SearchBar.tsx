@@ -9,16 +9,15 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Product } from '../core/types';
 import { measureInWindow, useOverlay } from './Overlay';
 import { OverlayPortal } from './OverlayPortal';
 import { ScreenMetrics } from './ScreenMetrics';
 import { SuggestionList } from './SuggestionList';
-import type { PanelPlace, SuggestionListProps, SuggestionStore } from './suggestions';
+import type { PanelPlace, SuggestionStore } from './suggestions';
 import { themed, usePalette } from './ThemeProvider';
 
 export interface SearchBarProps {
@@ -46,29 +45,37 @@ const NO_PRODUCTS: readonly Product[] = [];
 
 export { suggestionLine } from './suggestions';
 
-const noSubscription = () => () => undefined;
+/**
+ * In the browser the field holds its own text: a keystroke draws nothing through React, and a
+ * text that the host sets of its own is written into the field. On phones the field shows the
+ * text it is given.
+ */
+const FIELD_HOLDS_TEXT = Platform.OS === 'web';
 
-/** The suggestion panel, drawn again on its own when the host's suggestion store changes. */
-function Suggestions({
-  store,
-  products,
-  ...panel
-}: SuggestionListProps & { store: SuggestionStore | undefined }) {
-  const shown = useSyncExternalStore(
-    store ? store.subscribe : noSubscription,
-    store ? store.get : () => products,
-  );
-  return <SuggestionList products={shown} {...panel} />;
+/** Writes a text into the browser's field, where it differs from what the field shows. */
+function writeField(field: TextInput | null, text: string): void {
+  const element = field as unknown as { value?: string } | null;
+  if (element && typeof element.value === 'string' && element.value !== text) element.value = text;
 }
 
 /**
  * The field's text: what the shopper typed, at once, while the host may take its time to take it
  * up; a text the host sets of its own (clearing the field, say) replaces it.
  */
-function useFieldText(value: string | undefined) {
+function useFieldText(value: string | undefined, field: RefObject<TextInput | null>) {
   const [text, setText] = useState(value ?? '');
   // The texts told to the host that it has not yet given back, and the last one told.
   const told = useRef({ texts: new Set<string>(), last: null as string | null });
+  // What the field shows now (in the browser, where React does not hold it).
+  const current = useRef(value ?? '');
+  const show = useCallback(
+    (next: string) => {
+      current.current = next;
+      if (FIELD_HOLDS_TEXT) writeField(field.current, next);
+      else setText(next);
+    },
+    [field],
+  );
   useLayoutEffect(() => {
     const given = value ?? '';
     const mine = told.current;
@@ -79,14 +86,20 @@ function useFieldText(value: string | undefined) {
     }
     mine.texts.clear();
     mine.last = null;
-    setText(given);
-  }, [value]);
-  const typed = useCallback((next: string) => {
-    told.current.texts.add(next);
-    told.current.last = next;
-    setText(next);
-  }, []);
-  return [text, typed] as const;
+    show(given);
+  }, [value, show]);
+  /** A text to tell the host: typed in the field, or set by the bar itself (`own`). */
+  const typed = useCallback(
+    (next: string, own = false) => {
+      told.current.texts.add(next);
+      told.current.last = next;
+      if (own || !FIELD_HOLDS_TEXT) show(next);
+      else current.current = next;
+    },
+    [show],
+  );
+  const fieldText = FIELD_HOLDS_TEXT ? { defaultValue: current.current } : { value: text };
+  return [fieldText, typed] as const;
 }
 
 const PANEL_LAYER = 1000;
@@ -179,7 +192,7 @@ export function SearchBar({
   const bar = useRef<View>(null);
   const inOverlay = useOverlay() !== null;
   const panel = usePanelPlace(focusedLook, bar);
-  const [text, typed] = useFieldText(value);
+  const [fieldText, typed] = useFieldText(value, input);
 
   const setFocused = () => {
     setFocusedInput(true);
@@ -194,7 +207,7 @@ export function SearchBar({
   }, [handleBlur]);
   const closeFocus = () => {
     setBlured();
-    typed('');
+    typed('', true);
     handleChange('');
   };
   const onChangeText = (next: string) => {
@@ -258,7 +271,7 @@ export function SearchBar({
   const place = inOverlay ? (panel.place ?? UNPLACED) : IN_PLACE;
   const suggestionPanel = useMemo(
     () => (
-      <Suggestions
+      <SuggestionList
         store={suggestions}
         products={searchProducts}
         onChoose={clickOnProduct}
@@ -281,7 +294,7 @@ export function SearchBar({
         <TextInput
           ref={input}
           style={[styles.input, focusedLook ? styles.inputFocused : styles.inputCompact]}
-          value={text}
+          {...fieldText}
           placeholder={placeholder}
           placeholderTextColor={t.grey}
           aria-label={placeholder}

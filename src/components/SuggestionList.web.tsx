@@ -2,8 +2,8 @@
  * The search field's suggestions in the browser: a panel of plain page elements styled by one
  * static style sheet. A keystroke can replace all twenty suggestions at once, and it has to be
  * drawn within a frame on a slow phone: the panel holds its twenty places from the start, hidden
- * while empty, so a keystroke only rewrites the texts of rows already in the page, and no row
- * carries styles of its own for React to write.
+ * while empty, and writes each place's texts and name itself as the suggestions change, without
+ * drawing anything through React (the host's store tells the panel of every change).
  */
 import {
   type CSSProperties,
@@ -12,28 +12,30 @@ import {
   useCallback,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 
+import type { Product } from '../core/types';
 import { MAX_SUGGESTIONS } from './productSearch';
-import { type SuggestionListProps, suggestionLine } from './suggestions';
-import { useLargeText, usePalette } from './ThemeProvider';
+import { type SuggestionListProps, suggestionLine, suggestionParts } from './suggestions';
+import { usePalette } from './ThemeProvider';
 
 const SHEET_ID = 'brenvia-suggestions';
 
 // `contain` keeps a keystroke's change of the rows' texts from laying out anything outside the
-// panel.
+// panel. A long title wraps onto a second line; the size after it is never split nor cut.
 const SHEET = `
 .bv-sg-panel { position: absolute; box-sizing: border-box; display: flex; flex-direction: column;
   contain: content; }
 .bv-sg-column { display: flex; flex-direction: column; flex-shrink: 1; min-height: 0;
   overflow-y: auto; overscroll-behavior: contain; }
 .bv-sg-row { box-sizing: border-box; display: flex; flex-direction: column; justify-content: center;
-  flex-shrink: 0; min-height: 44px; padding: 0 15px; cursor: pointer; user-select: none;
+  flex-shrink: 0; min-height: 44px; padding: 4px 15px; cursor: pointer; user-select: none;
   -webkit-tap-highlight-color: transparent; }
 .bv-sg-row[hidden] { display: none; }
-.bv-sg-text { margin: 0; padding: 0; font-size: 16px; white-space: nowrap; overflow: hidden;
-  text-overflow: ellipsis; }
-.bv-sg-large .bv-sg-text { white-space: pre-wrap; overflow-wrap: break-word; overflow: visible; }
+.bv-sg-text { margin: 0; padding: 0; font-size: 16px; white-space: normal;
+  overflow-wrap: break-word; }
+.bv-sg-size { white-space: nowrap; }
 `;
 
 /** Puts the rows' style sheet into the page, once. */
@@ -45,60 +47,118 @@ function addSheet(): void {
   document.head.appendChild(sheet);
 }
 
-/** Enter and the space bar choose the suggestion, as they press any button. */
-function keyPressed(event: KeyboardEvent<HTMLDivElement>, choose: () => void) {
-  if (event.key === 'Enter' || event.key === ' ') {
-    event.preventDefault();
-    choose();
+/** The page elements of one place of the panel, and the line they show (null: hidden). */
+interface Place {
+  row: HTMLDivElement | null;
+  title: HTMLSpanElement | null;
+  size: HTMLSpanElement | null;
+  /** What the elements show; undefined until written. */
+  line: string | null | undefined;
+}
+
+/** Writes a place's elements for a product, or hides it; only what changed is written. */
+function fill(place: Place, product: Product | null): void {
+  const { row, title, size } = place;
+  if (!row || !title || !size) return;
+  const line = product ? suggestionLine(product) : null;
+  if (line === place.line) return;
+  const wasShown = typeof place.line === 'string';
+  place.line = line;
+  if (product === null || line === null) {
+    row.hidden = true;
+    row.removeAttribute('role');
+    row.removeAttribute('tabindex');
+    row.removeAttribute('aria-label');
+    title.textContent = '';
+    size.textContent = '';
+    return;
+  }
+  const parts = suggestionParts(product);
+  title.textContent = `${parts.title} `;
+  size.textContent = parts.size;
+  row.setAttribute('aria-label', line);
+  if (!wasShown) {
+    row.setAttribute('role', 'button');
+    row.setAttribute('tabindex', '0');
+    row.hidden = false;
   }
 }
 
 /**
- * One place of the panel: a suggestion, or hidden while there is none for it. Drawn again only
- * when its line changes.
+ * One place of the panel, hidden until it is written; React draws it once and the panel fills it.
+ * Touched, or with Enter or the space bar, it chooses what it shows.
  */
 const Suggestion = memo(function Suggestion({
-  line,
+  place,
   index,
   chooseAt,
 }: {
-  line: string | null;
+  place: Place;
   index: number;
-  chooseAt: (index: number) => void;
+  chooseAt: (index: number) => boolean;
 }) {
-  // An empty place has the same elements, so that filling it only sets their texts.
-  const filled = line !== null;
-  const choose = () => chooseAt(index);
+  // A place drawn anew shows nothing yet: the panel writes it whole.
+  const element =
+    <K extends 'row' | 'title' | 'size'>(part: K) =>
+    (node: Place[K]) => {
+      place[part] = node;
+      place.line = undefined;
+    };
+  const keyPressed = (event: KeyboardEvent<HTMLDivElement>) => {
+    if ((event.key === 'Enter' || event.key === ' ') && chooseAt(index)) event.preventDefault();
+  };
   return (
     <div
-      role={filled ? 'button' : undefined}
-      tabIndex={filled ? 0 : undefined}
-      aria-label={filled ? line : undefined}
-      hidden={!filled}
+      ref={element('row')}
+      hidden
       className="bv-sg-row"
-      onClick={filled ? choose : undefined}
-      onKeyDown={filled ? (event) => keyPressed(event, choose) : undefined}
+      onClick={() => chooseAt(index)}
+      onKeyDown={keyPressed}
     >
       <div dir="auto" className="bv-sg-text">
-        {line}
+        <span ref={element('title')} />
+        <span ref={element('size')} className="bv-sg-size" />
       </div>
     </div>
   );
 });
 
-export function SuggestionList({ products, onChoose, place }: SuggestionListProps) {
+export function SuggestionList({ products, store, onChoose, place }: SuggestionListProps) {
   addSheet();
   const t = usePalette();
-  const large = useLargeText();
-  // The rows tell their place; the product is read from the list as it is when touched.
-  const shown = useRef({ products, onChoose });
+  // Twenty places; more only for a host that passes a longer list.
+  const [count, setCount] = useState(Math.max(MAX_SUGGESTIONS, products.length));
+  const places = useRef<Place[]>([]);
+  while (places.current.length < count) {
+    places.current.push({ row: null, title: null, size: null, line: undefined });
+  }
+  // What the places show, and whom to tell of a choice: read when a place is touched.
+  const shown = useRef<readonly Product[]>([]);
+  const choose = useRef(onChoose);
   useLayoutEffect(() => {
-    shown.current = { products, onChoose };
+    choose.current = onChoose;
   });
   const chooseAt = useCallback((index: number) => {
-    const { products: list, onChoose: choose } = shown.current;
-    if (index < list.length) choose(list[index]);
+    const list = shown.current;
+    if (index >= list.length) return false;
+    choose.current(list[index]);
+    return true;
   }, []);
+
+  useLayoutEffect(() => {
+    const write = (list: readonly Product[]) => {
+      shown.current = list;
+      if (list.length > places.current.length) setCount(list.length);
+      places.current.forEach((one, index) => fill(one, index < list.length ? list[index] : null));
+    };
+    if (!store) {
+      write(products);
+      return undefined;
+    }
+    write(store.get());
+    return store.subscribe(() => write(store.get()));
+  }, [store, products, count]);
+
   const style: CSSProperties = {
     ...place,
     backgroundColor: t.white,
@@ -106,16 +166,10 @@ export function SuggestionList({ products, onChoose, place }: SuggestionListProp
     fontFamily: t.robotoRegular,
   };
   return (
-    <div className={large ? 'bv-sg-panel bv-sg-large' : 'bv-sg-panel'} style={style}>
+    <div className="bv-sg-panel" style={style}>
       <div className="bv-sg-column">
-        {Array.from({ length: Math.max(MAX_SUGGESTIONS, products.length) }, (_, index) => (
-          // By place: a keystroke rewrites the texts of the rows already there.
-          <Suggestion
-            key={index}
-            line={index < products.length ? suggestionLine(products[index]) : null}
-            index={index}
-            chooseAt={chooseAt}
-          />
+        {places.current.slice(0, count).map((one, index) => (
+          <Suggestion key={index} place={one} index={index} chooseAt={chooseAt} />
         ))}
       </div>
     </div>

@@ -70,6 +70,8 @@ interface ListKeys {
   descriptions: unknown[];
   /** For each product, where its part of its block's string ends (after its last separator). */
   ends: Int32Array;
+  /** For each product, where its title ends in its block's string (at the separator after it). */
+  titleEnds: Int32Array;
   blocks: string[];
   /** Products whose own text holds the separator; they are matched field by field. */
   odd: Set<number> | null;
@@ -95,6 +97,7 @@ function buildBlock(keys: ListKeys, products: readonly Product[], block: number)
       keys.odd?.delete(i);
     }
     parts.push(title, description);
+    keys.titleEnds[i] = length + title.length;
     length += title.length + description.length + 2;
     keys.ends[i] = length;
   }
@@ -107,6 +110,7 @@ function buildKeys(products: readonly Product[]): ListKeys {
     titles: new Array(products.length),
     descriptions: new Array(products.length),
     ends: new Int32Array(products.length),
+    titleEnds: new Int32Array(products.length),
     blocks: [],
     odd: null,
   };
@@ -132,8 +136,82 @@ function keysOf(products: readonly Product[]): ListKeys {
   return keys;
 }
 
-function textContains(product: Product, key: string): boolean {
-  return searchForm(product.title).includes(key) || searchForm(product.description).includes(key);
+// How well a product matches, best first: its title starts with the text, a word of its title
+// does, its title holds it elsewhere, a word of its description starts with it, its description
+// holds it elsewhere, its EAN holds it.
+const TITLE_START = 0;
+const TITLE_WORD = 1;
+const TITLE_INSIDE = 2;
+const DESCRIPTION_WORD = 3;
+const DESCRIPTION_INSIDE = 4;
+const EAN = 5;
+const RANKS = 6;
+const NO_MATCH = RANKS;
+
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
+/** Whether a word starts at `at`: the text's start, or after a character that is no letter or digit. */
+function startsWord(text: string, at: number): boolean {
+  if (at === 0) return true;
+  const code = text.charCodeAt(at - 1);
+  if (code < 0x80) {
+    return !(
+      (code >= 0x61 && code <= 0x7a) ||
+      (code >= 0x30 && code <= 0x39) ||
+      (code >= 0x41 && code <= 0x5a)
+    );
+  }
+  return !WORD_CHARACTER.test(text.charAt(at - 1));
+}
+
+/**
+ * The best rank of the key's places in one field (`from` to `to` of `text`, the key first found
+ * at `hit`), given the ranks of a field start, a word start and another place; NO_MATCH when
+ * the key is not there.
+ */
+function rankInField(
+  text: string,
+  key: string,
+  hit: number,
+  from: number,
+  to: number,
+  atStart: number,
+  atWord: number,
+  inside: number,
+): number {
+  if (hit === -1 || hit >= to) return NO_MATCH;
+  if (hit === from) return atStart;
+  for (; hit !== -1 && hit < to; hit = text.indexOf(key, hit + 1)) {
+    if (startsWord(text, hit)) return atWord;
+  }
+  return inside;
+}
+
+/** The rank of a product matched field by field, from its folded title and description. */
+function rankFieldByField(product: Product, key: string): number {
+  const title = searchForm(product.title);
+  const inTitle = rankInField(
+    title,
+    key,
+    title.indexOf(key),
+    0,
+    title.length,
+    TITLE_START,
+    TITLE_WORD,
+    TITLE_INSIDE,
+  );
+  if (inTitle !== NO_MATCH) return inTitle;
+  const description = searchForm(product.description);
+  return rankInField(
+    description,
+    key,
+    description.indexOf(key),
+    0,
+    description.length,
+    DESCRIPTION_WORD,
+    DESCRIPTION_WORD,
+    DESCRIPTION_INSIDE,
+  );
 }
 
 function eanContains(ean: unknown, key: string): boolean {
@@ -173,9 +251,11 @@ export function parse_products<T extends Product>(products: T[]): T[] {
 }
 
 /**
- * The products whose title or description contains the text (ignoring case and accents)
- * or whose EAN contains it as typed, in list order. An empty text matches every product.
- * With a `limit`, only the first that many (the scan stops there).
+ * The products whose title or description contains the text (ignoring case and accents) or
+ * whose EAN contains it as typed, those that lead with the text first: titles that start with
+ * it, titles with a word that starts with it, other title matches, descriptions with a word that
+ * starts with it, other description matches, then EAN matches; list order within each group.
+ * An empty text matches every product, in list order. With a `limit`, only the first that many.
  */
 export function filter_products<T extends Product>(
   products: readonly T[],
@@ -187,27 +267,56 @@ export function filter_products<T extends Product>(
   const keys = keysOf(products);
   const fieldByField = key.includes(SEPARATOR);
   const odd = keys.odd;
-  const found: T[] = [];
-  for (let block = 0; block < keys.blocks.length; block++) {
+  const groups: T[][] = Array.from({ length: RANKS }, () => []);
+  const leading = groups[TITLE_START];
+  scan: for (let block = 0; block < keys.blocks.length; block++) {
     const blockText = keys.blocks[block];
-    const last = Math.min((block + 1) * BLOCK, products.length);
+    const first = block * BLOCK;
+    const last = Math.min(first + BLOCK, products.length);
     // The next hit in this block; it always lies at or after the current product's part.
     let hit = fieldByField ? -1 : blockText.indexOf(key);
-    for (let i = block * BLOCK; i < last; i++) {
+    for (let i = first; i < last; i++) {
       const product = products[i];
-      let inText: boolean;
+      let rank: number;
       if (fieldByField || (odd !== null && odd.has(i))) {
-        inText = textContains(product, key);
+        rank = rankFieldByField(product, key);
       } else {
-        inText = hit !== -1 && hit < keys.ends[i];
-        if (inText) hit = blockText.indexOf(key, keys.ends[i]);
+        const start = i === first ? 0 : keys.ends[i - 1];
+        const end = keys.ends[i];
+        const titleEnd = keys.titleEnds[i];
+        rank = rankInField(
+          blockText,
+          key,
+          hit,
+          start,
+          titleEnd,
+          TITLE_START,
+          TITLE_WORD,
+          TITLE_INSIDE,
+        );
+        if (rank === NO_MATCH) {
+          rank = rankInField(
+            blockText,
+            key,
+            hit,
+            titleEnd + 1,
+            end,
+            DESCRIPTION_WORD,
+            DESCRIPTION_WORD,
+            DESCRIPTION_INSIDE,
+          );
+        }
+        if (hit !== -1 && hit < end) hit = blockText.indexOf(key, end);
       }
-      if (inText || eanContains(product.ean, key)) {
-        if (found.push(product) >= limit) return found;
-      }
+      if (rank === NO_MATCH && eanContains(product.ean, key)) rank = EAN;
+      if (rank === NO_MATCH) continue;
+      groups[rank].push(product);
+      // No later product can come before these.
+      if (leading.length >= limit) break scan;
     }
   }
-  return found;
+  const found = groups.flat() as T[];
+  return found.length > limit ? found.slice(0, limit) : found;
 }
 
 /** The markets whose name contains the text, ignoring case and accents, in list order. */
@@ -242,20 +351,33 @@ export function price_for_zone_filter(_zone?: string | null): Record<string, nev
 }
 
 const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+/** A "$" that a record already holds in front of its price, with the spaces after it. */
+const LEADING_PESO = /^\$+\s*/;
+
+/** What a product without a price shows in the price's place. */
+export const NO_PRICE = 'Precio no disponible';
 
 /**
  * A price as the shopper reads it: "$" and, for a value that reads as a number (a number, or a
- * text such as "4579.5"), two decimals with the Argentine separators ("$5.160,00"). Any other
- * value follows the "$" as the record holds it. Written by hand: the phones' JavaScript engine
+ * text such as "4579.5" or "$5160"), two decimals with the Argentine separators ("$5.160,00").
+ * Any other text follows one "$" as the record holds it; a missing price (none, an empty text,
+ * not a number) reads "Precio no disponible". Written by hand: the phones' JavaScript engine
  * does not group numbers for es-AR.
  */
 export function price_text(value: unknown): string {
+  if (value === null || value === undefined) return NO_PRICE;
   let amount: number | null = null;
-  if (typeof value === 'number') amount = Number.isFinite(value) ? value : null;
-  else if (typeof value === 'string' && PLAIN_NUMBER.test(value.trim()))
-    amount = Number(value.trim());
+  let written = asText(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return NO_PRICE;
+    amount = value;
+  } else if (typeof value === 'string') {
+    written = value.trim().replace(LEADING_PESO, '');
+    if (written === '') return NO_PRICE;
+    if (PLAIN_NUMBER.test(written)) amount = Number(written);
+  }
   // Past 1e21 `toFixed` writes an exponent: such a value is shown as it stands.
-  if (amount === null || Math.abs(amount) >= 1e21) return `$${asText(value)}`;
+  if (amount === null || Math.abs(amount) >= 1e21) return `$${written}`;
   const [whole, cents] = Math.abs(amount).toFixed(2).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
   const sign = amount < 0 && Number(`${whole}${cents}`) !== 0 ? '-' : '';
