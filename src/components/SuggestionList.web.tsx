@@ -23,18 +23,15 @@ import { usePalette } from './ThemeProvider';
 const SHEET_ID = 'brenvia-suggestions';
 
 // `contain` keeps a keystroke's change of the rows' texts from laying out anything outside the
-// panel. A long title wraps onto a second line; the size after it is never split nor cut.
+// panel; the rows are plain blocks, cheap to lay out again. A long title wraps onto a second
+// line; the size after it is never split nor cut.
 const SHEET = `
-.bv-sg-panel { position: absolute; box-sizing: border-box; display: flex; flex-direction: column;
-  contain: content; }
-.bv-sg-column { display: flex; flex-direction: column; flex-shrink: 1; min-height: 0;
-  overflow-y: auto; overscroll-behavior: contain; }
-.bv-sg-row { box-sizing: border-box; display: flex; flex-direction: column; justify-content: center;
-  flex-shrink: 0; min-height: 44px; padding: 4px 15px; cursor: pointer; user-select: none;
-  -webkit-tap-highlight-color: transparent; }
+.bv-sg-panel { position: absolute; box-sizing: border-box; overflow-y: auto;
+  overscroll-behavior: contain; contain: content; }
+.bv-sg-row { display: block; box-sizing: border-box; min-height: 44px; padding: 12px 15px;
+  font-size: 16px; line-height: 20px; overflow-wrap: break-word; cursor: pointer;
+  user-select: none; -webkit-tap-highlight-color: transparent; }
 .bv-sg-row[hidden] { display: none; }
-.bv-sg-text { margin: 0; padding: 0; font-size: 16px; white-space: normal;
-  overflow-wrap: break-word; }
 .bv-sg-size { white-space: nowrap; }
 `;
 
@@ -50,7 +47,8 @@ function addSheet(): void {
 /** The page elements of one place of the panel, and the line they show (null: hidden). */
 interface Place {
   row: HTMLDivElement | null;
-  title: HTMLSpanElement | null;
+  /** The title's text, made the first time the place is filled, before the size. */
+  title: Text | null;
   size: HTMLSpanElement | null;
   /** What the elements show; undefined until written. */
   line: string | null | undefined;
@@ -58,24 +56,32 @@ interface Place {
 
 /** Writes a place's elements for a product, or hides it; only what changed is written. */
 function fill(place: Place, product: Product | null): void {
-  const { row, title, size } = place;
-  if (!row || !title || !size) return;
+  const { row, size } = place;
+  if (!row || !size) return;
   const line = product ? suggestionLine(product) : null;
   if (line === place.line) return;
   const wasShown = typeof place.line === 'string';
   place.line = line;
   if (product === null || line === null) {
+    // Hidden, its texts are left as they were: a place filled again mostly shows a like text.
     row.hidden = true;
     row.removeAttribute('role');
     row.removeAttribute('tabindex');
     row.removeAttribute('aria-label');
-    title.textContent = '';
-    size.textContent = '';
     return;
   }
   const parts = suggestionParts(product);
-  title.textContent = `${parts.title} `;
-  size.textContent = parts.size;
+  // Texts are changed in place: that lays them out again but asks for no new style.
+  const title = `${parts.title} `;
+  if (place.title === null) {
+    place.title = row.ownerDocument.createTextNode(title);
+    row.insertBefore(place.title, size);
+  } else if (place.title.data !== title) {
+    place.title.data = title;
+  }
+  const sizeText = size.firstChild as Text | null;
+  if (sizeText === null) size.textContent = parts.size;
+  else if (sizeText.data !== parts.size) sizeText.data = parts.size;
   row.setAttribute('aria-label', line);
   if (!wasShown) {
     row.setAttribute('role', 'button');
@@ -98,27 +104,27 @@ const Suggestion = memo(function Suggestion({
   chooseAt: (index: number) => boolean;
 }) {
   // A place drawn anew shows nothing yet: the panel writes it whole.
-  const element =
-    <K extends 'row' | 'title' | 'size'>(part: K) =>
-    (node: Place[K]) => {
-      place[part] = node;
-      place.line = undefined;
-    };
+  const row = (node: HTMLDivElement | null) => {
+    place.row = node;
+    place.title = null;
+    place.line = undefined;
+  };
+  const size = (node: HTMLSpanElement | null) => {
+    place.size = node;
+    place.line = undefined;
+  };
   const keyPressed = (event: KeyboardEvent<HTMLDivElement>) => {
     if ((event.key === 'Enter' || event.key === ' ') && chooseAt(index)) event.preventDefault();
   };
   return (
     <div
-      ref={element('row')}
+      ref={row}
       hidden
       className="bv-sg-row"
       onClick={() => chooseAt(index)}
       onKeyDown={keyPressed}
     >
-      <div dir="auto" className="bv-sg-text">
-        <span ref={element('title')} />
-        <span ref={element('size')} className="bv-sg-size" />
-      </div>
+      <span ref={size} className="bv-sg-size" />
     </div>
   );
 });
@@ -167,11 +173,9 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
   };
   return (
     <div className="bv-sg-panel" style={style}>
-      <div className="bv-sg-column">
-        {places.current.slice(0, count).map((one, index) => (
-          <Suggestion key={index} place={one} index={index} chooseAt={chooseAt} />
-        ))}
-      </div>
+      {places.current.slice(0, count).map((one, index) => (
+        <Suggestion key={index} place={one} index={index} chooseAt={chooseAt} />
+      ))}
     </div>
   );
 }

@@ -82,16 +82,39 @@ describe('the product row in the browser', () => {
   });
 });
 
+/** A text of the page, as far as the suggestion panel writes it. */
+class FakeText {
+  readonly nodeType = 3;
+  constructor(public data: string) {}
+}
+
 /**
- * A page element as far as the suggestion panel writes it: its attributes, whether it is hidden
- * and its text.
+ * A page element as far as the suggestion panel writes it: its attributes, whether it is hidden,
+ * and its texts.
  */
 class FakeElement {
   hidden = false;
-  textContent = '';
   readonly attributes = new Map<string, string>();
+  readonly children: (FakeText | FakeElement)[] = [];
+  readonly ownerDocument = { createTextNode: (data: string) => new FakeText(data) };
   constructor(readonly props: Record<string, unknown>) {
     this.hidden = props.hidden === true;
+  }
+  get firstChild() {
+    return this.children[0] ?? null;
+  }
+  get textContent(): string {
+    return this.children
+      .map((child) => (child instanceof FakeText ? child.data : child.textContent))
+      .join('');
+  }
+  set textContent(text: string) {
+    this.children.splice(0, this.children.length, new FakeText(text));
+  }
+  insertBefore(node: FakeText | FakeElement, before: FakeText | FakeElement) {
+    // The elements React drew inside are not told to the fake: the one named is there.
+    if (!this.children.includes(before)) this.children.push(before);
+    this.children.splice(this.children.indexOf(before), 0, node);
   }
   setAttribute(name: string, value: string) {
     this.attributes.set(name, value);
@@ -126,11 +149,18 @@ describe('the suggestions in the browser', () => {
     );
     const rows = () => elements('div').filter((d) => d.props.className === 'bv-sg-row');
     const of = (row: Drawn) => made.find((fake) => fake.props === row.props)!;
-    const textsOf = (row: Drawn) =>
-      (row.findAllByType('span' as never) as Drawn[]).map((span) => ({
-        text: made.find((fake) => fake.props === span.props)!.textContent,
-        whole: span.props.className === 'bv-sg-size',
-      }));
+    /** A place's texts, and whether each is kept whole. */
+    const textsOf = (row: Drawn) => {
+      const fake = of(row);
+      const size = row.findByType('span' as never) as Drawn;
+      const sizeFake = made.find((one) => one.props === size.props)!;
+      // The size element stands among the row's texts where the page has it.
+      return fake.children.map((child) =>
+        child instanceof FakeText
+          ? { text: child.data, whole: false }
+          : { text: sizeFake.textContent, whole: size.props.className === 'bv-sg-size' },
+      );
+    };
     /** The places shown: each one's name, role and focus order. */
     const shown = () =>
       rows()
