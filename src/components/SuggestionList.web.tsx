@@ -3,7 +3,8 @@
  * static style sheet. A keystroke can replace all twenty suggestions at once, and it has to be
  * drawn within a frame on a slow phone: the panel holds its twenty places from the start, hidden
  * while empty, and writes each place's texts and name itself as the suggestions change, without
- * drawing anything through React (the host's store tells the panel of every change).
+ * drawing anything through React (the host's store tells the panel of every change). A keystroke
+ * then costs the page's own work and little script, which runs before the engine has made it fast.
  */
 import {
   type CSSProperties,
@@ -54,7 +55,11 @@ interface Place {
   line: string | null | undefined;
 }
 
-/** Writes a place's elements for a product, or hides it; only what changed is written. */
+/**
+ * Writes a place's elements for a product, or hides it; only what changed is written. A hidden
+ * place is out of the page's layout, focus order and accessibility tree: it keeps its role and
+ * its last texts, which a place filled again mostly shows alike.
+ */
 function fill(place: Place, product: Product | null): void {
   const { row, size } = place;
   if (!row || !size) return;
@@ -63,11 +68,7 @@ function fill(place: Place, product: Product | null): void {
   const wasShown = typeof place.line === 'string';
   place.line = line;
   if (product === null || line === null) {
-    // Hidden, its texts are left as they were: a place filled again mostly shows a like text.
     row.hidden = true;
-    row.removeAttribute('role');
-    row.removeAttribute('tabindex');
-    row.removeAttribute('aria-label');
     return;
   }
   const parts = suggestionParts(product);
@@ -82,12 +83,8 @@ function fill(place: Place, product: Product | null): void {
   const sizeText = size.firstChild as Text | null;
   if (sizeText === null) size.textContent = parts.size;
   else if (sizeText.data !== parts.size) sizeText.data = parts.size;
-  row.setAttribute('aria-label', line);
-  if (!wasShown) {
-    row.setAttribute('role', 'button');
-    row.setAttribute('tabindex', '0');
-    row.hidden = false;
-  }
+  if (row.getAttribute('aria-label') !== line) row.setAttribute('aria-label', line);
+  if (!wasShown) row.hidden = false;
 }
 
 /**
@@ -119,6 +116,8 @@ const Suggestion = memo(function Suggestion({
   return (
     <div
       ref={row}
+      role="button"
+      tabIndex={0}
       hidden
       className="bv-sg-row"
       onClick={() => chooseAt(index)}

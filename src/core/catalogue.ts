@@ -52,28 +52,34 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-// Search keys: each product's folded, lower-cased title and description, made once per loaded
-// list so that a keystroke costs one substring scan. They are kept here, beside the list, and
-// never on the records, so neither the backend nor a screen can read or send them.
+// Search keys: each product's folded, lower-cased title and description, and its EAN as it
+// stands, made once per loaded list so that a keystroke costs one substring scan. They are kept
+// here, beside the list, and never on the records, so neither the backend nor a screen can read
+// or send them.
 //
 // The keys of a block of products are joined into one string, "title␀description␀" after
 // "title␀description␀", and a keystroke runs `indexOf` along it: a typed text without the
 // separator cannot match across two fields, so each hit falls inside one product's title or
-// description. Blocks keep a rare wide character (which makes V8 store a string with two bytes
-// a character) from doubling the size of the whole list's keys.
+// description. The block's EANs are joined likewise into a string of their own. Blocks keep a
+// rare wide character (which makes V8 store a string with two bytes a character) from doubling
+// the size of the whole list's keys.
 const SEPARATOR = '\u0000';
 const BLOCK = 64;
 
 interface ListKeys {
-  /** For each product, the title and description its key was made from. */
+  /** For each product, the title, description and EAN its keys were made from. */
   titles: unknown[];
   descriptions: unknown[];
+  eans: unknown[];
   /** For each product, where its part of its block's string ends (after its last separator). */
   ends: Int32Array;
   /** For each product, where its title ends in its block's string (at the separator after it). */
   titleEnds: Int32Array;
+  /** For each product, where its EAN ends in its block's EAN string (after its separator). */
+  eanEnds: Int32Array;
   blocks: string[];
-  /** Products whose own text holds the separator; they are matched field by field. */
+  eanBlocks: string[];
+  /** Products whose own text or EAN holds the separator; they are matched field by field. */
   odd: Set<number> | null;
 }
 
@@ -83,16 +89,20 @@ function buildBlock(keys: ListKeys, products: readonly Product[], block: number)
   const first = block * BLOCK;
   const last = Math.min(first + BLOCK, products.length);
   const parts: string[] = [];
+  const eans: string[] = [];
   let length = 0;
+  let eanLength = 0;
   for (let i = first; i < last; i++) {
     const product = products[i];
     keys.titles[i] = product.title;
     keys.descriptions[i] = product.description;
+    keys.eans[i] = product.ean;
     let title = searchForm(product.title);
     let description = searchForm(product.description);
-    if (title.includes(SEPARATOR) || description.includes(SEPARATOR)) {
+    let ean = asText(product.ean);
+    if (title.includes(SEPARATOR) || description.includes(SEPARATOR) || ean.includes(SEPARATOR)) {
       (keys.odd ??= new Set()).add(i);
-      title = description = '';
+      title = description = ean = '';
     } else {
       keys.odd?.delete(i);
     }
@@ -100,18 +110,25 @@ function buildBlock(keys: ListKeys, products: readonly Product[], block: number)
     keys.titleEnds[i] = length + title.length;
     length += title.length + description.length + 2;
     keys.ends[i] = length;
+    eans.push(ean);
+    eanLength += ean.length + 1;
+    keys.eanEnds[i] = eanLength;
   }
   // `join` gives one flat string, which `indexOf` scans without first copying it.
   keys.blocks[block] = parts.join(SEPARATOR);
+  keys.eanBlocks[block] = eans.join(SEPARATOR);
 }
 
 function buildKeys(products: readonly Product[]): ListKeys {
   const keys: ListKeys = {
     titles: new Array(products.length),
     descriptions: new Array(products.length),
+    eans: new Array(products.length),
     ends: new Int32Array(products.length),
     titleEnds: new Int32Array(products.length),
+    eanEnds: new Int32Array(products.length),
     blocks: [],
+    eanBlocks: [],
     odd: null,
   };
   for (let block = 0; block * BLOCK < products.length; block++) buildBlock(keys, products, block);
@@ -119,15 +136,20 @@ function buildKeys(products: readonly Product[]): ListKeys {
   return keys;
 }
 
-/** The list's keys, made again for any block whose records, titles or descriptions changed. */
+/** The list's keys, made again for any block whose records' titles, descriptions or EANs changed. */
 function keysOf(products: readonly Product[]): ListKeys {
   const keys = listKeys.get(products);
   if (keys === undefined || keys.ends.length !== products.length) return buildKeys(products);
+  const { titles, descriptions, eans } = keys;
   for (let block = 0; block * BLOCK < products.length; block++) {
     const last = Math.min((block + 1) * BLOCK, products.length);
     for (let i = block * BLOCK; i < last; i++) {
       const product = products[i];
-      if (keys.titles[i] !== product.title || keys.descriptions[i] !== product.description) {
+      if (
+        titles[i] !== product.title ||
+        descriptions[i] !== product.description ||
+        eans[i] !== product.ean
+      ) {
         buildBlock(keys, products, block);
         break;
       }
@@ -187,7 +209,10 @@ function rankInField(
   return inside;
 }
 
-/** The rank of a product matched field by field, from its folded title and description. */
+/**
+ * The rank of a product matched field by field, from its folded title and description and its
+ * EAN; NO_MATCH when none holds the key.
+ */
 function rankFieldByField(product: Product, key: string): number {
   const title = searchForm(product.title);
   const inTitle = rankInField(
@@ -202,7 +227,7 @@ function rankFieldByField(product: Product, key: string): number {
   );
   if (inTitle !== NO_MATCH) return inTitle;
   const description = searchForm(product.description);
-  return rankInField(
+  const inDescription = rankInField(
     description,
     key,
     description.indexOf(key),
@@ -212,11 +237,8 @@ function rankFieldByField(product: Product, key: string): number {
     DESCRIPTION_WORD,
     DESCRIPTION_INSIDE,
   );
-}
-
-function eanContains(ean: unknown, key: string): boolean {
-  if (typeof ean === 'string') return ean.includes(key);
-  return ean !== null && ean !== undefined && String(ean).includes(key);
+  if (inDescription !== NO_MATCH) return inDescription;
+  return asText(product.ean).includes(key) ? EAN : NO_MATCH;
 }
 
 /** A content amount as text; numbers in their plain decimal form, never in exponent notation. */
@@ -265,58 +287,83 @@ export function filter_products<T extends Product>(
   const key = searchForm(text);
   if (key === '') return products.slice(0, limit);
   const keys = keysOf(products);
-  const fieldByField = key.includes(SEPARATOR);
-  const odd = keys.odd;
-  const groups: T[][] = Array.from({ length: RANKS }, () => []);
-  const leading = groups[TITLE_START];
-  scan: for (let block = 0; block < keys.blocks.length; block++) {
-    const blockText = keys.blocks[block];
-    const first = block * BLOCK;
-    const last = Math.min(first + BLOCK, products.length);
-    // The next hit in this block; it always lies at or after the current product's part.
-    let hit = fieldByField ? -1 : blockText.indexOf(key);
-    for (let i = first; i < last; i++) {
-      const product = products[i];
-      let rank: number;
-      if (fieldByField || (odd !== null && odd.has(i))) {
-        rank = rankFieldByField(product, key);
-      } else {
-        const start = i === first ? 0 : keys.ends[i - 1];
-        const end = keys.ends[i];
-        const titleEnd = keys.titleEnds[i];
-        rank = rankInField(
-          blockText,
-          key,
-          hit,
-          start,
-          titleEnd,
-          TITLE_START,
-          TITLE_WORD,
-          TITLE_INSIDE,
-        );
-        if (rank === NO_MATCH) {
-          rank = rankInField(
-            blockText,
-            key,
-            hit,
-            titleEnd + 1,
-            end,
-            DESCRIPTION_WORD,
-            DESCRIPTION_WORD,
-            DESCRIPTION_INSIDE,
-          );
-        }
-        if (hit !== -1 && hit < end) hit = blockText.indexOf(key, end);
-      }
-      if (rank === NO_MATCH && eanContains(product.ean, key)) rank = EAN;
-      if (rank === NO_MATCH) continue;
-      groups[rank].push(product);
+  // The places of the matching products, a list for each group, each in list order.
+  const groups: number[][] = [[], [], [], [], [], []];
+  if (key.includes(SEPARATOR) || keys.odd !== null) {
+    for (let i = 0; i < products.length; i++) {
+      const rank = rankFieldByField(products[i], key);
+      if (rank !== NO_MATCH) groups[rank].push(i);
+    }
+  } else {
+    // Taken once per keystroke: kept small, it runs before the engine has made it fast.
+    const matched = new Uint8Array(products.length);
+    for (let block = 0; block < keys.blocks.length; block++) {
+      rankBlock(keys, block, key, groups, matched);
       // No later product can come before these.
-      if (leading.length >= limit) break scan;
+      if (groups[TITLE_START].length >= limit) break;
     }
   }
-  const found = groups.flat() as T[];
-  return found.length > limit ? found.slice(0, limit) : found;
+  const found: T[] = [];
+  for (const group of groups) {
+    for (const i of group) {
+      if (found.length >= limit) return found;
+      found.push(products[i]);
+    }
+  }
+  return found;
+}
+
+/**
+ * Adds the products of one block that hold the key (which has no separator) to their groups,
+ * in list order; `matched` marks those whose title or description holds it.
+ */
+function rankBlock(
+  keys: ListKeys,
+  block: number,
+  key: string,
+  groups: number[][],
+  matched: Uint8Array,
+): void {
+  const first = block * BLOCK;
+  const text = keys.blocks[block];
+  const { ends, titleEnds, eanEnds } = keys;
+  let i = first;
+  for (let hit = text.indexOf(key); hit !== -1; hit = text.indexOf(key, ends[i++])) {
+    // The product whose part holds the hit.
+    while (ends[i] <= hit) i++;
+    const titleEnd = titleEnds[i];
+    let rank = rankInField(
+      text,
+      key,
+      hit,
+      i === first ? 0 : ends[i - 1],
+      titleEnd,
+      TITLE_START,
+      TITLE_WORD,
+      TITLE_INSIDE,
+    );
+    if (rank === NO_MATCH) {
+      rank = rankInField(
+        text,
+        key,
+        hit,
+        titleEnd + 1,
+        ends[i],
+        DESCRIPTION_WORD,
+        DESCRIPTION_WORD,
+        DESCRIPTION_INSIDE,
+      );
+    }
+    groups[rank].push(i);
+    matched[i] = 1;
+  }
+  // The EANs of the products that matched nothing else.
+  const eans = keys.eanBlocks[block];
+  let j = first;
+  for (let hit = eans.indexOf(key); hit !== -1; hit = eans.indexOf(key, eanEnds[j++])) {
+    while (eanEnds[j] <= hit) j++;
+    if (matched[j] === 0) groups[EAN].push(j);
+  }
 }
 
 /** The markets whose name contains the text, ignoring case and accents, in list order. */
