@@ -22,6 +22,7 @@ import { marketRoads } from './roads/markets';
 import { offlineShopRoads } from './roads/offlineShop';
 import { productRoads } from './roads/products';
 import { reportRoads } from './roads/reports';
+import { searchOrderRoads } from './roads/searchOrder';
 import { securityRoads } from './roads/security';
 import { shellRoads } from './roads/shell';
 
@@ -65,4 +66,5 @@ installableRoads(system);
 offlineShopRoads(system);
 accessibilityRoads(system);
 securityRoads(system);
+searchOrderRoads(system);
 buildRoads();

@@ -66,13 +66,12 @@ function useFieldText(value: string | undefined, field: RefObject<TextInput | nu
   const [text, setText] = useState(value ?? '');
   // The texts told to the host that it has not yet given back, and the last one told.
   const told = useRef({ texts: new Set<string>(), last: null as string | null });
-  // What the field shows now (in the browser, where React does not hold it).
-  const current = useRef(value ?? '');
+  // In the browser `text` is the last text set by the host or the bar (a field drawn anew starts
+  // with it); what is typed stays in the field alone.
   const show = useCallback(
     (next: string) => {
-      current.current = next;
       if (FIELD_HOLDS_TEXT) writeField(field.current, next);
-      else setText(next);
+      setText(next);
     },
     [field],
   );
@@ -94,11 +93,10 @@ function useFieldText(value: string | undefined, field: RefObject<TextInput | nu
       told.current.texts.add(next);
       told.current.last = next;
       if (own || !FIELD_HOLDS_TEXT) show(next);
-      else current.current = next;
     },
     [show],
   );
-  const fieldText = FIELD_HOLDS_TEXT ? { defaultValue: current.current } : { value: text };
+  const fieldText = FIELD_HOLDS_TEXT ? { defaultValue: text } : { value: text };
   return [fieldText, typed] as const;
 }
 

@@ -87,35 +87,28 @@ function fill(place: Place, product: Product | null): void {
   if (!wasShown) row.hidden = false;
 }
 
+/** Tells the panel of the page elements of one of its places, as React makes them. */
+type Attach = (index: number, part: 'row' | 'size', node: HTMLElement | null) => void;
+
 /**
  * One place of the panel, hidden until it is written; React draws it once and the panel fills it.
  * Touched, or with Enter or the space bar, it chooses what it shows.
  */
 const Suggestion = memo(function Suggestion({
-  place,
   index,
+  attach,
   chooseAt,
 }: {
-  place: Place;
   index: number;
+  attach: Attach;
   chooseAt: (index: number) => boolean;
 }) {
-  // A place drawn anew shows nothing yet: the panel writes it whole.
-  const row = (node: HTMLDivElement | null) => {
-    place.row = node;
-    place.title = null;
-    place.line = undefined;
-  };
-  const size = (node: HTMLSpanElement | null) => {
-    place.size = node;
-    place.line = undefined;
-  };
   const keyPressed = (event: KeyboardEvent<HTMLDivElement>) => {
     if ((event.key === 'Enter' || event.key === ' ') && chooseAt(index)) event.preventDefault();
   };
   return (
     <div
-      ref={row}
+      ref={(node) => attach(index, 'row', node)}
       role="button"
       tabIndex={0}
       hidden
@@ -123,7 +116,7 @@ const Suggestion = memo(function Suggestion({
       onClick={() => chooseAt(index)}
       onKeyDown={keyPressed}
     >
-      <span ref={size} className="bv-sg-size" />
+      <span ref={(node) => attach(index, 'size', node)} className="bv-sg-size" />
     </div>
   );
 });
@@ -134,9 +127,25 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
   // Twenty places; more only for a host that passes a longer list.
   const [count, setCount] = useState(Math.max(MAX_SUGGESTIONS, products.length));
   const places = useRef<Place[]>([]);
-  while (places.current.length < count) {
-    places.current.push({ row: null, title: null, size: null, line: undefined });
-  }
+  const placeAt = useCallback(
+    (index: number): Place =>
+      (places.current[index] ??= { row: null, title: null, size: null, line: undefined }),
+    [],
+  );
+  // A place drawn anew shows nothing yet: the panel writes it whole.
+  const attach = useCallback<Attach>(
+    (index, part, node) => {
+      const one = placeAt(index);
+      if (part === 'row') {
+        one.row = node as HTMLDivElement | null;
+        one.title = null;
+      } else {
+        one.size = node as HTMLSpanElement | null;
+      }
+      one.line = undefined;
+    },
+    [placeAt],
+  );
   // What the places show, and whom to tell of a choice: read when a place is touched.
   const shown = useRef<readonly Product[]>([]);
   const choose = useRef(onChoose);
@@ -153,8 +162,10 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
   useLayoutEffect(() => {
     const write = (list: readonly Product[]) => {
       shown.current = list;
-      if (list.length > places.current.length) setCount(list.length);
-      places.current.forEach((one, index) => fill(one, index < list.length ? list[index] : null));
+      if (list.length > count) setCount(list.length);
+      for (let index = 0; index < count; index++) {
+        fill(placeAt(index), index < list.length ? list[index] : null);
+      }
     };
     if (!store) {
       write(products);
@@ -162,7 +173,7 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
     }
     write(store.get());
     return store.subscribe(() => write(store.get()));
-  }, [store, products, count]);
+  }, [store, products, count, placeAt]);
 
   const style: CSSProperties = {
     ...place,
@@ -172,8 +183,8 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
   };
   return (
     <div className="bv-sg-panel" style={style}>
-      {places.current.slice(0, count).map((one, index) => (
-        <Suggestion key={index} place={one} index={index} chooseAt={chooseAt} />
+      {Array.from({ length: count }, (_, index) => (
+        <Suggestion key={index} index={index} attach={attach} chooseAt={chooseAt} />
       ))}
     </div>
   );
