@@ -27,6 +27,7 @@ import { offlineShopRoads } from './roads/offlineShop';
 import { productRoads } from './roads/products';
 import { reportAnswerRoads } from './roads/reportAnswers';
 import { reportRoads } from './roads/reports';
+import { searchOrderRoads } from './roads/searchOrder';
 import { securityRoads } from './roads/security';
 import { shellRoads } from './roads/shell';
 
@@ -75,4 +76,5 @@ journeyRoads(system);
 appearanceRoads(system);
 mapViewRoads(system);
 reportAnswerRoads(system);
+searchOrderRoads(system);
 buildRoads();

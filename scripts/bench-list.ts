@@ -26,8 +26,8 @@
  * Each figure is the median of the runs (3 per build, the builds alternating, each in a fresh
  * browser context). Targets: first rows within 1.2 times the ScrollView's time; no frame over
  * 50 ms while scrolling (animation frames come every 16.7 ms, so a frame is counted in whole
- * display frames: 50 ms is three); suggestions within one frame (16 ms) of the key press. The
- * verdicts are on the medians; the worst run is printed beside them.
+ * display frames: 50 ms is three); suggestions within 3 ms of the bare page's figure in the same
+ * run (below). The verdicts are on the medians; the worst run is printed beside them.
  *
  * Settings (environment):
  * - `BENCH_LIST_BEFORE=DIR`: also builds and measures the app from another checkout (say, the
@@ -80,7 +80,8 @@ const WHEEL_STEP = 300;
 const WORDS = ['yer', 'lec', 'caf', 'ace', 'arr'];
 const FIRST_ROWS_TARGET = 1.2;
 const FRAME_TARGET_MS = 50;
-const KEY_TARGET_MS = 16;
+/** The keystroke's target: at most this much over the bare page's figure of the same run. */
+const KEY_OVER_BARE_MS = 3;
 
 /** The project's parts that a web export reads. */
 const PROJECT = [
@@ -254,7 +255,8 @@ const WATCH = `(() => {
     }
     return seen >= page || (seen > 0 && lowest >= innerHeight - 1);
   };
-  const suggestions = () => document.querySelectorAll('[role="button"][aria-label*=" - "]').length;
+  const suggestions = () =>
+    document.querySelectorAll('[role="button"][aria-label*=" - "]:not([hidden])').length;
   const afterPaint = (key) => requestAnimationFrame(() => setTimeout(() => (bench[key] = performance.now()), 0));
   const painted = (key) => setTimeout(() => { bench[key] = performance.now(); performance.mark('bench:shown'); }, 0);
   window.__armRows = (count) => {
@@ -766,12 +768,18 @@ async function main(): Promise<void> {
             `${vsyncs(f.longestFrame) * VSYNC_MS <= FRAME_TARGET_MS + 0.5 ? 'within' : 'ABOVE'} ` +
             `the target of ${FRAME_TARGET_MS} ms; worst run ${f.worstFrame.toFixed(1)} ms`,
         );
-      console.log(
-        `suggestions    ${ms(f.key)} (median), ${ms(f.worstKey)} (worst), ` +
-          `${f.key <= KEY_TARGET_MS ? 'within' : 'ABOVE'} the target of ${KEY_TARGET_MS} ms`,
-      );
       if (bare !== -1) {
-        console.log(`               ${ms(f.key - figures[bare].key)} over the bare page's`);
+        const over = f.key - figures[bare].key;
+        console.log(
+          `suggestions    ${ms(f.key)} (median), ${ms(f.worstKey)} (worst): ${over.toFixed(1)} ms ` +
+            `over the bare page's ${ms(figures[bare].key)}, ` +
+            `${over <= KEY_OVER_BARE_MS ? 'within' : 'ABOVE'} the target of ${KEY_OVER_BARE_MS} ms over it`,
+        );
+      } else {
+        console.log(
+          `suggestions    ${ms(f.key)} (median), ${ms(f.worstKey)} (worst); the target (at most ` +
+            `${KEY_OVER_BARE_MS} ms over the bare page's figure) needs the bare page measured too`,
+        );
       }
     }
     if (bare !== -1) {

@@ -89,8 +89,44 @@ const VECTOR_ICONS = path.join(
   'react-native-vector-icons',
 );
 
-/** The icon sets of which the app draws a handful of glyphs: their fonts are cut down to those. */
-export const SUBSET_FAMILIES = ['MaterialCommunityIcons', 'Ionicons'] as const;
+/**
+ * The icon sets of which the app draws a handful of glyphs: their fonts are cut down to those.
+ * Each set is named as its component is in the sources; its fonts are the files named `font`
+ * (the glyph map `glyphs` names their code points). A set drawn in several styles, one font
+ * each, lists in `styles` which glyph names each font holds (its meta file, by style).
+ */
+export const SUBSET_FAMILIES: readonly IconSet[] = [
+  {
+    family: 'MaterialCommunityIcons',
+    glyphs: 'MaterialCommunityIcons',
+    fonts: ['MaterialCommunityIcons'],
+  },
+  { family: 'Ionicons', glyphs: 'Ionicons', fonts: ['Ionicons'] },
+  { family: 'AntDesign', glyphs: 'AntDesign', fonts: ['AntDesign'] },
+  { family: 'Entypo', glyphs: 'Entypo', fonts: ['Entypo'] },
+  {
+    family: 'FontAwesome5',
+    glyphs: 'FontAwesome5Free',
+    fonts: ['FontAwesome5_Solid', 'FontAwesome5_Regular', 'FontAwesome5_Brands'],
+    styles: {
+      meta: 'FontAwesome5Free_meta',
+      of: {
+        FontAwesome5_Solid: 'solid',
+        FontAwesome5_Regular: 'regular',
+        FontAwesome5_Brands: 'brands',
+      },
+    },
+  },
+];
+
+export interface IconSet {
+  family: string;
+  /** The glyph map's name, under the icon library's `glyphmaps`. */
+  glyphs: string;
+  /** The names of the set's font files (before their content hash). */
+  fonts: string[];
+  styles?: { meta: string; of: Record<string, string> };
+}
 
 /**
  * The glyph names that the sources draw with an icon set's component, e.g. `barcode-scan` from
@@ -147,39 +183,49 @@ export async function subsetIconFonts(outDir: string, root: string = ROOT): Prom
     .map((file) => path.join(outDir, '_expo', file));
   const cuts: FontCut[] = [];
 
-  for (const family of SUBSET_FAMILIES) {
-    const pattern = new RegExp(`(^|/)${family}\\.[0-9a-f]{32}\\.ttf$`);
-    const found = fontFiles.filter((file) => pattern.test(file));
-    if (found.length === 0) continue; // the app no longer draws this set
+  for (const set of SUBSET_FAMILIES) {
     const glyphMap: Record<string, number> = JSON.parse(
-      fs.readFileSync(path.join(VECTOR_ICONS, 'glyphmaps', `${family}.json`), 'utf8'),
+      fs.readFileSync(path.join(VECTOR_ICONS, 'glyphmaps', `${set.glyphs}.json`), 'utf8'),
     );
-    const glyphs = usedGlyphs(family, sources);
-    const codes = glyphs.map((name) => {
-      const code = glyphMap[name];
-      if (code === undefined) throw new Error(`${family} has no glyph named "${name}"`);
-      return code;
-    });
-    for (const file of found) {
-      const full = path.join(assets, file);
-      const original = fs.readFileSync(full);
-      const cut = await subsetFont(original, String.fromCodePoint(...codes), {
-        targetFormat: 'truetype',
+    const meta: Record<string, string[]> | null = set.styles
+      ? JSON.parse(
+          fs.readFileSync(path.join(VECTOR_ICONS, 'glyphmaps', `${set.styles.meta}.json`), 'utf8'),
+        )
+      : null;
+    const used = usedGlyphs(set.family, sources);
+    for (const font of set.fonts) {
+      const pattern = new RegExp(`(^|/)${font}\\.[0-9a-f]{32}\\.ttf$`);
+      const found = fontFiles.filter((file) => pattern.test(file));
+      if (found.length === 0) continue; // the app no longer draws this set
+      // A style's font keeps the glyphs drawn that it holds (the others are drawn by another).
+      const style = set.styles?.of[font];
+      const glyphs = meta && style ? used.filter((name) => meta[style]?.includes(name)) : used;
+      const codes = glyphs.map((name) => {
+        const code = glyphMap[name];
+        if (code === undefined) throw new Error(`${set.family} has no glyph named "${name}"`);
+        return code;
       });
-      const digest = createHash('md5').update(cut).digest('hex');
-      const oldName = path.posix.basename(file);
-      const newName = `${family}.${digest}.ttf`;
-      fs.rmSync(full);
-      fs.writeFileSync(path.join(path.dirname(full), newName), cut);
-      let named = 0;
-      for (const script of scripts) {
-        const text = fs.readFileSync(script, 'utf8');
-        if (!text.includes(`/${oldName}`)) continue;
-        fs.writeFileSync(script, text.split(`/${oldName}`).join(`/${newName}`));
-        named += 1;
+      for (const file of found) {
+        const full = path.join(assets, file);
+        const original = fs.readFileSync(full);
+        const cut = await subsetFont(original, String.fromCodePoint(...codes), {
+          targetFormat: 'truetype',
+        });
+        const digest = createHash('md5').update(cut).digest('hex');
+        const oldName = path.posix.basename(file);
+        const newName = `${font}.${digest}.ttf`;
+        fs.rmSync(full);
+        fs.writeFileSync(path.join(path.dirname(full), newName), cut);
+        let named = 0;
+        for (const script of scripts) {
+          const text = fs.readFileSync(script, 'utf8');
+          if (!text.includes(`/${oldName}`)) continue;
+          fs.writeFileSync(script, text.split(`/${oldName}`).join(`/${newName}`));
+          named += 1;
+        }
+        if (named === 0) throw new Error(`no script of the export names ${oldName}`);
+        cuts.push({ family: font, glyphs, before: original.length, after: cut.length });
       }
-      if (named === 0) throw new Error(`no script of the export names ${oldName}`);
-      cuts.push({ family, glyphs, before: original.length, after: cut.length });
     }
   }
   return cuts;

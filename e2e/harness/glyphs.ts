@@ -30,6 +30,12 @@ const ICON_CHECKS = [
   { family: 'MaterialCommunityIcons', drawn: 0xf0072, missing: 0xf01c9 },
   // locate; add is not drawn by the app
   { family: 'Ionicons', drawn: 0xf3c1, missing: 0xf103 },
+  // The search field's arrow-left; address-book is not drawn by the app
+  { family: 'FontAwesome5_Solid', drawn: 0xf060, missing: 0xf2b9 },
+  // The headers' close; android is not drawn
+  { family: 'AntDesign', drawn: 0xf430, missing: 0xf400 },
+  // The bands' chevron-thin-left; add-user is not drawn
+  { family: 'Entypo', drawn: 0xf149, missing: 0xf103 },
 ];
 
 /**

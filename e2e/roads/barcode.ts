@@ -338,14 +338,15 @@ export function barcodeRoads(system: () => System): void {
         await button(page, 'Buscar el producto').tap();
         await text(page, NOT_FOUND).waitFor();
         await button(page, 'OK').tap();
-        await text(page, SCANNER_TITLE).waitFor({ state: 'hidden' });
         // The dialog's layer slides out, holding the focus meanwhile.
         await waitUntil(
           'the dialog gone',
           async () => (await page.locator('[aria-modal]').count()) === 0,
         );
+        // A typed code not found stays in the field, on the scanner, to be corrected.
+        await text(page, SCANNER_TITLE).waitFor();
+        assert.equal(await field.inputValue(), UNKNOWN_EAN);
 
-        await button(page, 'Escanear código de barras').last().tap();
         await field.fill(product.ean);
         await field.press('Enter');
         await expectProductSheet(page, product);

@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { parse_products, price_text } from '../../src/core/catalogue';
+import { filter_products, parse_products, price_text } from '../../src/core/catalogue';
 import type { Product } from '../../src/core/types';
 import { expectHomeWithoutGate, markerInFront, text, TEXT } from '../harness/app';
 import { inViewport, isOnTop, Road, VIEWPORT, waitUntil } from '../harness/road';
@@ -262,9 +262,13 @@ export function productRoads(system: () => System): void {
         await button(page, 'Valorar la sucursal').waitFor();
         await road.screen('detail');
         await button(page, 'Volver a la tienda').tap();
-        // Back on the category's list, at the category's own address.
+        // Back on the category's list, at the category's own address, with the results of the
+        // search made on the way under a heading that counts them.
         await expectPath(page, new RegExp(`^/supermercado/\\d+/categoria/${category.id}$`));
-        await page.getByRole('heading', { name: category.name, exact: true }).waitFor();
+        const matches = filter_products(products, 'yer').length;
+        await page
+          .getByRole('heading', { name: `${matches} resultados para “yer”`, exact: true })
+          .waitFor();
 
         // A row: the sheet over the list; its report button closes it and opens the report.
         const row = rows(page).first();

@@ -148,4 +148,40 @@ describe('icon fonts', () => {
     const script = fs.readFileSync(path.join(dir, 'out/_expo/static/js/web/index-0123.js'), 'utf8');
     assert.equal(script, `x="/${folder}/${newName}";`);
   });
+
+  test('a set drawn in styles keeps in each style’s font the glyphs that style holds', async () => {
+    const fonts = path.join(
+      ROOT,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+    );
+    const folder = 'assets/node_modules/@expo/vector-icons/Fonts';
+    const files = ['FontAwesome5_Solid', 'FontAwesome5_Regular', 'FontAwesome5_Brands', 'Entypo'];
+    const names = files.map((font, i) => `${font}.${String(i).repeat(32)}.ttf`);
+    fs.mkdirSync(path.join(dir, 'out', folder), { recursive: true });
+    files.forEach((font, i) =>
+      fs.copyFileSync(path.join(fonts, `${font}.ttf`), path.join(dir, 'out', folder, names[i])),
+    );
+    write('out/_expo/static/js/web/index-0123.js', names.map((n) => `"/${folder}/${n}"`).join());
+    // arrow-left is drawn from the solid font; address-book, in the regular one too.
+    write(
+      'src/Bar.tsx',
+      '<FontAwesome5 name="arrow-left" />\n<FontAwesome5 name="address-book" />\n' +
+        '<Entypo name="chevron-thin-left" />',
+    );
+
+    const cuts = await subsetIconFonts(path.join(dir, 'out'), dir);
+
+    assert.deepEqual(
+      cuts.map((cut) => [cut.family, cut.glyphs]),
+      [
+        ['Entypo', ['chevron-thin-left']],
+        ['FontAwesome5_Solid', ['address-book', 'arrow-left']],
+        ['FontAwesome5_Regular', ['address-book']],
+        ['FontAwesome5_Brands', []],
+      ],
+    );
+    for (const cut of cuts) assert.ok(cut.after < cut.before / 10, `${cut.family}: ${cut.after}`);
+    const script = fs.readFileSync(path.join(dir, 'out/_expo/static/js/web/index-0123.js'), 'utf8');
+    for (const name of names) assert.ok(!script.includes(name), `${name} renamed in the script`);
+  });
 });

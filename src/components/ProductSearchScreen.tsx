@@ -18,6 +18,7 @@ import {
   MIN_SEARCH_LENGTH,
   nextPage,
   PAGE_SIZE,
+  resultsHeading,
   type ScrollGeometry,
   suggestionsFor,
   zoneOf,
@@ -62,6 +63,8 @@ export interface ProductSearchState extends ProductSearchParams {
   /** The shown part of `productsFilter`. */
   productsShow: Product[];
   search: string;
+  /** The text whose matches `productsFilter` holds; empty for the whole list. */
+  searchedFor: string;
   /** A result list is ready to be shown. */
   searchResults: boolean;
   searchBarFocused: boolean;
@@ -90,6 +93,7 @@ export function initialSearchState(params: ProductSearchParams): ProductSearchSt
     productsFilter: [],
     productsShow: [],
     search: '',
+    searchedFor: '',
     searchResults: false,
     searchBarFocused: false,
     fetchState: 'searching',
@@ -136,6 +140,7 @@ export abstract class ProductSearchScreen<
       products,
       productsFilter: products,
       productsShow: products.slice(0, PAGE_SIZE),
+      searchedFor: '',
       fetchState: 'inactive',
       searching: false,
       searchResults: true,
@@ -155,6 +160,7 @@ export abstract class ProductSearchScreen<
         products,
         productsFilter,
         productsShow: productsFilter.slice(0, Math.max(state.productsShow.length, PAGE_SIZE)),
+        searchedFor: search,
         fetchState: 'inactive',
         searching: false,
       };
@@ -231,7 +237,13 @@ export abstract class ProductSearchScreen<
       });
     } else {
       this.suggestions.set(NO_SUGGESTIONS);
-      this.update({ search: text, productsFilter: [], productsShow: [], searchResults: false });
+      this.update({
+        search: text,
+        searchedFor: '',
+        productsFilter: [],
+        productsShow: [],
+        searchResults: false,
+      });
     }
   };
 
@@ -251,10 +263,11 @@ export abstract class ProductSearchScreen<
     const productsFilter = filter_products(state.products, text);
     if (sameList(productsFilter, state.productsFilter)) {
       // The same matches (the field left without a change): the list stays where it was.
-      return { searchResults: true };
+      return { searchResults: true, searchedFor: text };
     }
     return {
       productsFilter,
+      searchedFor: text,
       productsShow: productsFilter.slice(0, state.page_size),
       searchResults: true,
       resultsRound: state.resultsRound + 1,
@@ -281,6 +294,14 @@ export abstract class ProductSearchScreen<
     if (PAGE_DRAWS_ROWS) startTransition(append);
     else append();
   };
+
+  /**
+   * The result list's heading: after a search, how many products match it (`N resultados para
+   * “leche”`); else the list's own heading.
+   */
+  protected resultsHeading(listHeading: string): string {
+    return resultsHeading(this.state.searchedFor, this.state.productsFilter.length, listHeading);
+  }
 
   isCloseToBottom(geometry: ScrollGeometry): boolean {
     return isCloseToBottom(geometry);

@@ -59,7 +59,7 @@ describe('SearchBar, focused-effect mode', () => {
     expect(focusedLook()).toBe(true);
     expect(screen.getByRole('button', { name: 'Salir de la búsqueda' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Buscar' })).toBeNull();
-    expect(screen.getByText('Yerba Suave - 1 kg')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Yerba Suave - 1 kg' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Yerba Campo - 500 g' })).toBeTruthy();
 
     fireEvent.changeText(field(), 'y');
@@ -77,7 +77,7 @@ describe('SearchBar, focused-effect mode', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(calls).toEqual(expected);
     expect(focusedLook()).toBe(false);
-    expect(screen.queryByText('Yerba Suave - 1 kg')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yerba Suave - 1 kg' })).toBeNull();
   });
 
   it('the submit key ends the focused state; losing the focus otherwise does not', () => {
@@ -135,11 +135,11 @@ describe('SearchBar, a host that takes the text up later', () => {
     const store = new SuggestionStore();
     render(bar('', store));
     fireEvent(field(), 'focus');
-    expect(screen.queryByText('Yerba Suave - 1 kg')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yerba Suave - 1 kg' })).toBeNull();
     act(() => store.set(suggestions));
     expect(screen.getByRole('button', { name: 'Yerba Campo - 500 g' })).toBeTruthy();
     act(() => store.set([]));
-    expect(screen.queryByText('Yerba Suave - 1 kg')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yerba Suave - 1 kg' })).toBeNull();
   });
 });
 
@@ -149,7 +149,7 @@ describe('SearchBar, plain mode', () => {
     fireEvent(field(), 'focus');
     fireEvent.changeText(field(), 'Corrientes 1234');
     expect(focusedLook()).toBe(false);
-    expect(screen.queryByText('Yerba Suave - 1 kg')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yerba Suave - 1 kg' })).toBeNull();
     fireEvent(field(), 'submitEditing');
     expect(calls).toEqual(['focus', 'focus', ['change', 'Corrientes 1234'], 'blur']);
     expect(focusedLook()).toBe(false);
@@ -221,7 +221,7 @@ describe('SearchBar, in an overlay host', () => {
 
     fireEvent.press(row);
     expect(host.handleGoToProduct).toHaveBeenCalledWith(suggestions[1]);
-    expect(screen.queryByText('Yerba Campo - 500 g')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yerba Campo - 500 g' })).toBeNull();
   });
 });
 

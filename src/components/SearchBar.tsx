@@ -9,16 +9,23 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { Product } from '../core/types';
 import { measureInWindow, useOverlay } from './Overlay';
 import { OverlayPortal } from './OverlayPortal';
 import { ScreenMetrics } from './ScreenMetrics';
 import { SuggestionList } from './SuggestionList';
-import type { PanelPlace, SuggestionListProps, SuggestionStore } from './suggestions';
+import type { PanelPlace, SuggestionStore } from './suggestions';
 import { themed, usePalette } from './ThemeProvider';
 
 export interface SearchBarProps {
@@ -46,29 +53,40 @@ const NO_PRODUCTS: readonly Product[] = [];
 
 export { suggestionLine } from './suggestions';
 
-const noSubscription = () => () => undefined;
+/**
+ * In the browser the field holds its own text: a keystroke draws nothing through React, and a
+ * text that the host sets of its own is written into the field. On phones the field shows the
+ * text it is given.
+ */
+const FIELD_HOLDS_TEXT = Platform.OS === 'web';
 
-/** The suggestion panel, drawn again on its own when the host's suggestion store changes. */
-function Suggestions({
-  store,
-  products,
-  ...panel
-}: SuggestionListProps & { store: SuggestionStore | undefined }) {
-  const shown = useSyncExternalStore(
-    store ? store.subscribe : noSubscription,
-    store ? store.get : () => products,
-  );
-  return <SuggestionList products={shown} {...panel} />;
+/** Writes a text into the browser's field, where it differs from what the field shows. */
+function writeField(field: TextInput | null, text: string): void {
+  const element = field as unknown as { value?: string } | null;
+  if (element && typeof element.value === 'string' && element.value !== text) element.value = text;
 }
 
 /**
  * The field's text: what the shopper typed, at once, while the host may take its time to take it
  * up; a text the host sets of its own (clearing the field, say) replaces it.
  */
-function useFieldText(value: string | undefined) {
+function useFieldText(value: string | undefined, field: RefObject<TextInput | null>) {
   const [text, setText] = useState(value ?? '');
+  // Whether the field is empty, for its hint: changes only when the first letter is typed or the
+  // last one taken away, so a keystroke in between draws nothing.
+  const [empty, setEmpty] = useState(!(value ?? ''));
   // The texts told to the host that it has not yet given back, and the last one told.
   const told = useRef({ texts: new Set<string>(), last: null as string | null });
+  // In the browser `text` is the last text set by the host or the bar (a field drawn anew starts
+  // with it); what is typed stays in the field alone.
+  const show = useCallback(
+    (next: string) => {
+      if (FIELD_HOLDS_TEXT) writeField(field.current, next);
+      setText(next);
+      setEmpty(next === '');
+    },
+    [field],
+  );
   useLayoutEffect(() => {
     const given = value ?? '';
     const mine = told.current;
@@ -79,14 +97,20 @@ function useFieldText(value: string | undefined) {
     }
     mine.texts.clear();
     mine.last = null;
-    setText(given);
-  }, [value]);
-  const typed = useCallback((next: string) => {
-    told.current.texts.add(next);
-    told.current.last = next;
-    setText(next);
-  }, []);
-  return [text, typed] as const;
+    show(given);
+  }, [value, show]);
+  /** A text to tell the host: typed in the field, or set by the bar itself (`own`). */
+  const typed = useCallback(
+    (next: string, own = false) => {
+      told.current.texts.add(next);
+      told.current.last = next;
+      if (own || !FIELD_HOLDS_TEXT) show(next);
+      else setEmpty(next === '');
+    },
+    [show],
+  );
+  const fieldText = FIELD_HOLDS_TEXT ? { defaultValue: text } : { value: text };
+  return [fieldText, typed, empty] as const;
 }
 
 const PANEL_LAYER = 1000;
@@ -181,7 +205,7 @@ export function SearchBar({
   const bar = useRef<View>(null);
   const inOverlay = useOverlay() !== null;
   const panel = usePanelPlace(focusedLook, bar);
-  const [text, typed] = useFieldText(value);
+  const [fieldText, typed, empty] = useFieldText(value, input);
 
   const setFocused = () => {
     setFocusedInput(true);
@@ -196,7 +220,7 @@ export function SearchBar({
   }, [handleBlur]);
   const closeFocus = () => {
     setBlured();
-    typed('');
+    typed('', true);
     handleChange('');
   };
   const onChangeText = (next: string) => {
@@ -260,7 +284,7 @@ export function SearchBar({
   const place = inOverlay ? (panel.place ?? UNPLACED) : IN_PLACE;
   const suggestionPanel = useMemo(
     () => (
-      <Suggestions
+      <SuggestionList
         store={suggestions}
         products={searchProducts}
         onChoose={clickOnProduct}
@@ -291,7 +315,7 @@ export function SearchBar({
             (a zoomed browser) it wraps onto a second line and the bar grows, instead of being
             cut as a field's placeholder is. */}
         <View style={styles.field} onLayout={measureField}>
-          {placeholder && !text ? (
+          {placeholder && empty ? (
             <Text
               style={[
                 styles.hint,
@@ -307,7 +331,7 @@ export function SearchBar({
           <TextInput
             ref={input}
             style={[styles.input, focusedLook ? styles.inputFocused : styles.inputCompact]}
-            value={text}
+            {...fieldText}
             aria-label={placeholder}
             editable={!disable}
             aria-disabled={disable}

@@ -1,8 +1,14 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../core/types';
-import { suggestionKey, suggestionLine, type SuggestionListProps } from './suggestions';
+import {
+  suggestionKey,
+  suggestionLine,
+  type SuggestionListProps,
+  suggestionParts,
+  type SuggestionStore,
+} from './suggestions';
 import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
 
 /**
@@ -18,7 +24,10 @@ const Suggestion = memo(function Suggestion({
 }) {
   const styles = makeStyles(usePalette());
   const line = suggestionLine(product);
+  const { title, size } = suggestionParts(product);
   const large = useLargeText();
+  // A long title wraps onto a second line (and is cut after it); the size beside it is always
+  // shown whole.
   return (
     <Pressable
       style={styles.suggestion}
@@ -26,27 +35,39 @@ const Suggestion = memo(function Suggestion({
       role="button"
       aria-label={line}
     >
-      <Text style={styles.suggestionText} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
-        {line}
+      <Text style={styles.suggestionTitle} numberOfLines={linesFor(2, large)} ellipsizeMode="tail">
+        {`${title} `}
       </Text>
+      <Text style={styles.suggestionText}>{size}</Text>
     </Pressable>
   );
 });
+
+const noSubscription = () => () => undefined;
 
 /**
  * The search field's suggestion panel: a scrolling column that takes a touch with the keyboard
  * open, laid out where the bar places it.
  */
-export function SuggestionList({ products, onChoose, place }: SuggestionListProps) {
+export function SuggestionList({ products, store, onChoose, place }: SuggestionListProps) {
   const styles = makeStyles(usePalette());
+  const shown = useSuggestions(store, products);
   return (
     <View style={[styles.panel, place, place.zIndex !== undefined && { elevation: place.zIndex }]}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        {products.map((product, index) => (
+        {shown.map((product, index) => (
           <Suggestion key={suggestionKey(product, index)} product={product} onChoose={onChoose} />
         ))}
       </ScrollView>
     </View>
+  );
+}
+
+/** The host's suggestions: its store's, drawn again as it changes, else the ones passed. */
+function useSuggestions(store: SuggestionStore | undefined, products: readonly Product[]) {
+  return useSyncExternalStore(
+    store ? store.subscribe : noSubscription,
+    store ? store.get : () => products,
   );
 }
 
@@ -58,10 +79,18 @@ const makeStyles = themed((t) =>
     },
     suggestion: {
       minHeight: 44,
-      justifyContent: 'center',
+      flexDirection: 'row',
+      alignItems: 'flex-end',
       paddingHorizontal: 15,
+      paddingVertical: 12,
     },
     suggestionText: {
+      fontFamily: t.robotoRegular,
+      fontSize: 16,
+      color: t.grey,
+    },
+    suggestionTitle: {
+      flexShrink: 1,
       fontFamily: t.robotoRegular,
       fontSize: 16,
       color: t.grey,

@@ -2,8 +2,9 @@
  * The search field's suggestions in the browser: a panel of plain page elements styled by one
  * static style sheet. A keystroke can replace all twenty suggestions at once, and it has to be
  * drawn within a frame on a slow phone: the panel holds its twenty places from the start, hidden
- * while empty, so a keystroke only rewrites the texts of rows already in the page, and no row
- * carries styles of its own for React to write.
+ * while empty, and writes each place's texts and name itself as the suggestions change, without
+ * drawing anything through React (the host's store tells the panel of every change). A keystroke
+ * then costs the page's own work and little script, which runs before the engine has made it fast.
  */
 import {
   type CSSProperties,
@@ -12,28 +13,27 @@ import {
   useCallback,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 
+import type { Product } from '../core/types';
 import { MAX_SUGGESTIONS } from './productSearch';
-import { type SuggestionListProps, suggestionLine } from './suggestions';
-import { useLargeText, usePalette } from './ThemeProvider';
+import { type SuggestionListProps, suggestionLine, suggestionParts } from './suggestions';
+import { usePalette } from './ThemeProvider';
 
 const SHEET_ID = 'brenvia-suggestions';
 
 // `contain` keeps a keystroke's change of the rows' texts from laying out anything outside the
-// panel.
+// panel; the rows are plain blocks, cheap to lay out again. A long title wraps onto a second
+// line; the size after it is never split nor cut.
 const SHEET = `
-.bv-sg-panel { position: absolute; box-sizing: border-box; display: flex; flex-direction: column;
-  contain: content; }
-.bv-sg-column { display: flex; flex-direction: column; flex-shrink: 1; min-height: 0;
-  overflow-y: auto; overscroll-behavior: contain; }
-.bv-sg-row { box-sizing: border-box; display: flex; flex-direction: column; justify-content: center;
-  flex-shrink: 0; min-height: 44px; padding: 0 15px; cursor: pointer; user-select: none;
-  -webkit-tap-highlight-color: transparent; }
+.bv-sg-panel { position: absolute; box-sizing: border-box; overflow-y: auto;
+  overscroll-behavior: contain; contain: content; }
+.bv-sg-row { display: block; box-sizing: border-box; min-height: 44px; padding: 12px 15px;
+  font-size: 16px; line-height: 20px; overflow-wrap: break-word; cursor: pointer;
+  user-select: none; -webkit-tap-highlight-color: transparent; }
 .bv-sg-row[hidden] { display: none; }
-.bv-sg-text { margin: 0; padding: 0; font-size: 16px; white-space: nowrap; overflow: hidden;
-  text-overflow: ellipsis; }
-.bv-sg-large .bv-sg-text { white-space: pre-wrap; overflow-wrap: break-word; overflow: visible; }
+.bv-sg-size { white-space: nowrap; }
 `;
 
 /** Puts the rows' style sheet into the page, once. */
@@ -45,60 +45,136 @@ function addSheet(): void {
   document.head.appendChild(sheet);
 }
 
-/** Enter and the space bar choose the suggestion, as they press any button. */
-function keyPressed(event: KeyboardEvent<HTMLDivElement>, choose: () => void) {
-  if (event.key === 'Enter' || event.key === ' ') {
-    event.preventDefault();
-    choose();
-  }
+/** The page elements of one place of the panel, and the line they show (null: hidden). */
+interface Place {
+  row: HTMLDivElement | null;
+  /** The title's text, made the first time the place is filled, before the size. */
+  title: Text | null;
+  size: HTMLSpanElement | null;
+  /** What the elements show; undefined until written. */
+  line: string | null | undefined;
 }
 
 /**
- * One place of the panel: a suggestion, or hidden while there is none for it. Drawn again only
- * when its line changes.
+ * Writes a place's elements for a product, or hides it; only what changed is written. A hidden
+ * place is out of the page's layout, focus order and accessibility tree: it keeps its role and
+ * its last texts, which a place filled again mostly shows alike.
+ */
+function fill(place: Place, product: Product | null): void {
+  const { row, size } = place;
+  if (!row || !size) return;
+  const line = product ? suggestionLine(product) : null;
+  if (line === place.line) return;
+  const wasShown = typeof place.line === 'string';
+  place.line = line;
+  if (product === null || line === null) {
+    row.hidden = true;
+    return;
+  }
+  const parts = suggestionParts(product);
+  // Texts are changed in place: that lays them out again but asks for no new style.
+  const title = `${parts.title} `;
+  if (place.title === null) {
+    place.title = row.ownerDocument.createTextNode(title);
+    row.insertBefore(place.title, size);
+  } else if (place.title.data !== title) {
+    place.title.data = title;
+  }
+  const sizeText = size.firstChild as Text | null;
+  if (sizeText === null) size.textContent = parts.size;
+  else if (sizeText.data !== parts.size) sizeText.data = parts.size;
+  if (row.getAttribute('aria-label') !== line) row.setAttribute('aria-label', line);
+  if (!wasShown) row.hidden = false;
+}
+
+/** Tells the panel of the page elements of one of its places, as React makes them. */
+type Attach = (index: number, part: 'row' | 'size', node: HTMLElement | null) => void;
+
+/**
+ * One place of the panel, hidden until it is written; React draws it once and the panel fills it.
+ * Touched, or with Enter or the space bar, it chooses what it shows.
  */
 const Suggestion = memo(function Suggestion({
-  line,
   index,
+  attach,
   chooseAt,
 }: {
-  line: string | null;
   index: number;
-  chooseAt: (index: number) => void;
+  attach: Attach;
+  chooseAt: (index: number) => boolean;
 }) {
-  // An empty place has the same elements, so that filling it only sets their texts.
-  const filled = line !== null;
-  const choose = () => chooseAt(index);
+  const keyPressed = (event: KeyboardEvent<HTMLDivElement>) => {
+    if ((event.key === 'Enter' || event.key === ' ') && chooseAt(index)) event.preventDefault();
+  };
   return (
     <div
-      role={filled ? 'button' : undefined}
-      tabIndex={filled ? 0 : undefined}
-      aria-label={filled ? line : undefined}
-      hidden={!filled}
+      ref={(node) => attach(index, 'row', node)}
+      role="button"
+      tabIndex={0}
+      hidden
       className="bv-sg-row"
-      onClick={filled ? choose : undefined}
-      onKeyDown={filled ? (event) => keyPressed(event, choose) : undefined}
+      onClick={() => chooseAt(index)}
+      onKeyDown={keyPressed}
     >
-      <div dir="auto" className="bv-sg-text">
-        {line}
-      </div>
+      <span ref={(node) => attach(index, 'size', node)} className="bv-sg-size" />
     </div>
   );
 });
 
-export function SuggestionList({ products, onChoose, place }: SuggestionListProps) {
+export function SuggestionList({ products, store, onChoose, place }: SuggestionListProps) {
   addSheet();
   const t = usePalette();
-  const large = useLargeText();
-  // The rows tell their place; the product is read from the list as it is when touched.
-  const shown = useRef({ products, onChoose });
+  // Twenty places; more only for a host that passes a longer list.
+  const [count, setCount] = useState(Math.max(MAX_SUGGESTIONS, products.length));
+  const places = useRef<Place[]>([]);
+  const placeAt = useCallback(
+    (index: number): Place =>
+      (places.current[index] ??= { row: null, title: null, size: null, line: undefined }),
+    [],
+  );
+  // A place drawn anew shows nothing yet: the panel writes it whole.
+  const attach = useCallback<Attach>(
+    (index, part, node) => {
+      const one = placeAt(index);
+      if (part === 'row') {
+        one.row = node as HTMLDivElement | null;
+        one.title = null;
+      } else {
+        one.size = node as HTMLSpanElement | null;
+      }
+      one.line = undefined;
+    },
+    [placeAt],
+  );
+  // What the places show, and whom to tell of a choice: read when a place is touched.
+  const shown = useRef<readonly Product[]>([]);
+  const choose = useRef(onChoose);
   useLayoutEffect(() => {
-    shown.current = { products, onChoose };
+    choose.current = onChoose;
   });
   const chooseAt = useCallback((index: number) => {
-    const { products: list, onChoose: choose } = shown.current;
-    if (index < list.length) choose(list[index]);
+    const list = shown.current;
+    if (index >= list.length) return false;
+    choose.current(list[index]);
+    return true;
   }, []);
+
+  useLayoutEffect(() => {
+    const write = (list: readonly Product[]) => {
+      shown.current = list;
+      if (list.length > count) setCount(list.length);
+      for (let index = 0; index < count; index++) {
+        fill(placeAt(index), index < list.length ? list[index] : null);
+      }
+    };
+    if (!store) {
+      write(products);
+      return undefined;
+    }
+    write(store.get());
+    return store.subscribe(() => write(store.get()));
+  }, [store, products, count, placeAt]);
+
   const style: CSSProperties = {
     ...place,
     backgroundColor: t.white,
@@ -106,18 +182,10 @@ export function SuggestionList({ products, onChoose, place }: SuggestionListProp
     fontFamily: t.robotoRegular,
   };
   return (
-    <div className={large ? 'bv-sg-panel bv-sg-large' : 'bv-sg-panel'} style={style}>
-      <div className="bv-sg-column">
-        {Array.from({ length: Math.max(MAX_SUGGESTIONS, products.length) }, (_, index) => (
-          // By place: a keystroke rewrites the texts of the rows already there.
-          <Suggestion
-            key={index}
-            line={index < products.length ? suggestionLine(products[index]) : null}
-            index={index}
-            chooseAt={chooseAt}
-          />
-        ))}
-      </div>
+    <div className="bv-sg-panel" style={style}>
+      {Array.from({ length: count }, (_, index) => (
+        <Suggestion key={index} index={index} attach={attach} chooseAt={chooseAt} />
+      ))}
     </div>
   );
 }

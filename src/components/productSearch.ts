@@ -39,7 +39,17 @@ export function nextPage<T>(
   return shown.concat(matches.slice(shown.length, shown.length + pageSize));
 }
 
-/** The first suggestions for a text, in list order. */
+/**
+ * The heading of a search's results: how many products match the text, and the text
+ * ("12 resultados para “leche”", "1 resultado para “yerba”"); without a text, the list's own.
+ */
+export function resultsHeading(searched: string, matches: number, listHeading: string): string {
+  const text = searched.trim();
+  if (text === '') return listHeading;
+  return `${matches} ${matches === 1 ? 'resultado' : 'resultados'} para “${text}”`;
+}
+
+/** The first suggestions for a text, those that lead with it first. */
 export function suggestionsFor(products: readonly Product[], text: string): Product[] {
   return filter_products(products, text, MAX_SUGGESTIONS);
 }

@@ -16,6 +16,8 @@ export interface PanelPlace {
 export interface SuggestionListProps {
   /** The suggestions, in this order. */
   products: readonly Product[];
+  /** Or the suggestions as a host sets them outside its state (they win over `products`). */
+  store?: SuggestionStore;
   onChoose: (product: Product) => void;
   place: PanelPlace;
 }
@@ -26,7 +28,19 @@ function shown(value: unknown): string {
 
 /** The suggestion line of a product: its title, " - ", its quantity and unit. */
 export function suggestionLine(product: Product): string {
-  return `${shown(product.title)} - ${shown(product.quantity)} ${shown(product.unit)}`;
+  const { title, size } = suggestionParts(product);
+  return `${title} ${size}`;
+}
+
+/**
+ * The suggestion line in its two parts: the title, which may wrap, and the size ("- 1 kg"),
+ * which is always shown whole.
+ */
+export function suggestionParts(product: Product): { title: string; size: string } {
+  return {
+    title: shown(product.title),
+    size: `- ${shown(product.quantity)} ${shown(product.unit)}`,
+  };
 }
 
 /** A suggestion's key: the product's id, with its place for lists that repeat a product. */

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { Product } from '../core/types';
 import { ProductRow, rowRules } from './ProductRow.web';
 import { SuggestionList } from './SuggestionList.web';
+import { type SuggestionListProps, SuggestionStore } from './suggestions';
 import { Theme } from './Theme';
 import { LargeTextContext } from './ThemeProvider';
 import { DEFAULT_PRODUCT_PICTURE } from './defaultPicture';
@@ -81,44 +82,142 @@ describe('the product row in the browser', () => {
   });
 });
 
+/** A text of the page, as far as the suggestion panel writes it. */
+class FakeText {
+  readonly nodeType = 3;
+  constructor(public data: string) {}
+}
+
+/**
+ * A page element as far as the suggestion panel writes it: its attributes, whether it is hidden,
+ * and its texts.
+ */
+class FakeElement {
+  hidden = false;
+  readonly attributes = new Map<string, string>();
+  readonly children: (FakeText | FakeElement)[] = [];
+  readonly ownerDocument = { createTextNode: (data: string) => new FakeText(data) };
+  constructor(readonly props: Record<string, unknown>) {
+    this.hidden = props.hidden === true;
+  }
+  get firstChild() {
+    return this.children[0] ?? null;
+  }
+  get textContent(): string {
+    return this.children
+      .map((child) => (child instanceof FakeText ? child.data : child.textContent))
+      .join('');
+  }
+  set textContent(text: string) {
+    this.children.splice(0, this.children.length, new FakeText(text));
+  }
+  insertBefore(node: FakeText | FakeElement, before: FakeText | FakeElement) {
+    // The elements React drew inside are not told to the fake: the one named is there.
+    if (!this.children.includes(before)) this.children.push(before);
+    this.children.splice(this.children.indexOf(before), 0, node);
+  }
+  getAttribute(name: string) {
+    return this.attributes.get(name) ?? null;
+  }
+  setAttribute(name: string, value: string) {
+    this.attributes.set(name, value);
+  }
+  removeAttribute(name: string) {
+    this.attributes.delete(name);
+  }
+}
+
 describe('the suggestions in the browser', () => {
   const place = { top: 50, left: 10, width: 300, maxHeight: 600 };
-  const product = (id: number, title: string): Product =>
-    ({ id, title, quantity: 1, unit: 'kg' }) as unknown as Product;
+  const product = (id: number, title: string, quantity = 1): Product =>
+    ({ id, title, quantity, unit: 'kg' }) as unknown as Product;
   const products = [
     product(1, 'Yerba Suave'),
-    product(2, 'Yerba Campo'),
+    product(2, 'Yerba Campo', 500),
     product(1, 'Yerba Suave'),
   ];
 
-  it('draws one named button a suggestion, in order, and tells which one was chosen', () => {
-    const onChoose = jest.fn();
-    render(<SuggestionList products={products} onChoose={onChoose} place={place} />);
-    expect(buttons().map((b) => b.props['aria-label'])).toEqual([
-      'Yerba Suave - 1 kg',
-      'Yerba Campo - 1 kg',
-      'Yerba Suave - 1 kg',
+  /** Renders the panel with page elements the panel can write, and reads them back. */
+  function renderPanel(props: Partial<SuggestionListProps>, onChoose = jest.fn()) {
+    const made: FakeElement[] = [];
+    const utils = render(
+      <SuggestionList products={[]} onChoose={onChoose} place={place} {...props} />,
+      {
+        createNodeMock: (element) => {
+          const fake = new FakeElement(element.props as Record<string, unknown>);
+          made.push(fake);
+          return fake;
+        },
+      },
+    );
+    const rows = () => elements('div').filter((d) => d.props.className === 'bv-sg-row');
+    const of = (row: Drawn) => made.find((fake) => fake.props === row.props)!;
+    /** A place's texts, and whether each is kept whole. */
+    const textsOf = (row: Drawn) => {
+      const fake = of(row);
+      const size = row.findByType('span' as never) as Drawn;
+      const sizeFake = made.find((one) => one.props === size.props)!;
+      // The size element stands among the row's texts where the page has it.
+      return fake.children.map((child) =>
+        child instanceof FakeText
+          ? { text: child.data, whole: false }
+          : { text: sizeFake.textContent, whole: size.props.className === 'bv-sg-size' },
+      );
+    };
+    /** The places shown: each one's name, role and focus order. */
+    const shown = () =>
+      rows()
+        .filter((row) => !of(row).hidden)
+        .map((row) => [of(row).getAttribute('aria-label'), row.props.role, row.props.tabIndex]);
+    return { ...utils, onChoose, rows, of, textsOf, shown };
+  }
+
+  it('draws one named button a suggestion, in order, the size apart, and tells which was chosen', () => {
+    const { rows, textsOf, shown, onChoose } = renderPanel({ products });
+    expect(shown()).toEqual([
+      ['Yerba Suave - 1 kg', 'button', 0],
+      ['Yerba Campo - 500 kg', 'button', 0],
+      ['Yerba Suave - 1 kg', 'button', 0],
     ]);
-    fireEvent(buttons()[1], 'click');
-    key(buttons()[2], 'Enter');
-    key(buttons()[0], 'Tab');
+    // The title may wrap; the size is one piece that is never split.
+    expect(textsOf(rows()[1])).toEqual([
+      { text: 'Yerba Campo ', whole: false },
+      { text: '- 500 kg', whole: true },
+    ]);
+    fireEvent(rows()[1], 'click');
+    expect(key(rows()[2], 'Enter')).toBe(true);
+    expect(key(rows()[0], 'Tab')).toBe(false);
+    // An empty place chooses nothing, and lets the keys be.
+    fireEvent(rows()[5], 'click');
+    expect(key(rows()[5], 'Enter')).toBe(false);
     expect(onChoose.mock.calls).toEqual([[products[1]], [products[2]]]);
   });
 
-  it('keeps its empty places hidden and unnamed, and a place filled anew chooses its new product', () => {
-    const onChoose = jest.fn();
-    const { rerender } = render(<SuggestionList products={[]} onChoose={onChoose} place={place} />);
-    const places = elements('div').filter((d) => d.props.className === 'bv-sg-row');
-    expect(places).toHaveLength(20);
-    expect(places.every((d) => d.props.hidden && d.props.role === undefined)).toBe(true);
+  it('writes what the store sets into its places, and hides the empty ones', () => {
+    const store = new SuggestionStore();
+    const { rows, of, shown, onChoose } = renderPanel({ store, products: [product(9, 'Otro')] });
+    expect(rows()).toHaveLength(20);
+    expect(rows().every((row) => of(row).hidden)).toBe(true);
 
-    rerender(<SuggestionList products={products} onChoose={onChoose} place={place} />);
+    act(() => store.set(products));
+    expect(shown().map(([name]) => name)).toEqual([
+      'Yerba Suave - 1 kg',
+      'Yerba Campo - 500 kg',
+      'Yerba Suave - 1 kg',
+    ]);
+    // A place filled anew chooses its new product.
     const other = [product(7, 'Leche'), ...products.slice(1)];
-    rerender(<SuggestionList products={other} onChoose={onChoose} place={place} />);
-    expect(buttons().map((b) => b.props['aria-label'])[0]).toBe('Leche - 1 kg');
-    fireEvent(buttons()[0], 'click');
-    rerender(<SuggestionList products={[]} onChoose={onChoose} place={place} />);
-    expect(buttons()).toHaveLength(0);
+    act(() => store.set(other));
+    expect(shown()[0][0]).toBe('Leche - 1 kg');
+    fireEvent(rows()[0], 'click');
+    act(() => store.set([]));
+    expect(shown()).toEqual([]);
+    expect(rows().every((row) => of(row).hidden)).toBe(true);
     expect(onChoose.mock.calls).toEqual([[other[0]]]);
+
+    // A longer list than twenty gets places of its own.
+    const many = Array.from({ length: 23 }, (_, i) => product(i, `P${i}`));
+    act(() => store.set(many));
+    expect(shown()).toHaveLength(23);
   });
 });

@@ -41,16 +41,31 @@ function market(fields: Partial<Market> = {}): Market {
   };
 }
 
-/** The search exactly as the app defines it, folding every record on every call. */
+/**
+ * The search exactly as the app defines it, folding every record on every call: the matches,
+ * those that lead with the text first (title start, a title word, elsewhere in the title, a
+ * description word, elsewhere in the description, the EAN), list order within each group.
+ */
 function reference(list: readonly Product[], text: string): Product[] {
   const form = (value: unknown) => fold_accents(String(value ?? '').toLowerCase());
   const key = form(text);
-  return list.filter(
-    (p) =>
-      form(p.title).includes(key) ||
-      form(p.description).includes(key) ||
-      String(p.ean ?? '').includes(key),
-  );
+  const word = new RegExp(`(^|[^\\p{L}\\p{N}])${key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'u');
+  const rank = (p: Product) => {
+    const title = form(p.title);
+    const description = form(p.description);
+    if (title.startsWith(key)) return 0;
+    if (word.test(title)) return 1;
+    if (title.includes(key)) return 2;
+    if (word.test(description)) return 3;
+    if (description.includes(key)) return 4;
+    if (String(p.ean ?? '').includes(key)) return 5;
+    return -1;
+  };
+  return list
+    .map((p, index) => ({ p, index, rank: rank(p) }))
+    .filter((entry) => entry.rank >= 0)
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map((entry) => entry.p);
 }
 
 const ids = (list: readonly Product[]) => list.map((p) => p.id);
@@ -140,9 +155,35 @@ describe('filter_products', () => {
     ['yerba cafe', []], // title and description are not searched as one text
     ['', [1, 2, 3, 4, 5]],
     ['zzz', []],
-  ])('"%s" finds %j, in list order', (text, expected) => {
+  ])('"%s" finds %j', (text, expected) => {
     expect(ids(filter_products(list, text))).toEqual(expected);
     expect(ids(filter_products(list, text))).toEqual(ids(reference(list, text)));
+  });
+
+  it('puts the products that lead with the text first, list order within each group', () => {
+    const shop = parse_products([
+      product({ id: 1, short_name: 'Dulce de leche', brand: { name: 'Sol' } }),
+      product({ id: 2, short_name: 'Arroz', description: 'Grano largo seleccionado' }),
+      product({ id: 3, short_name: 'Leche entera', brand: { name: 'Sol' } }),
+      product({ id: 4, short_name: 'Galletitas', description: 'Con leche' }),
+      product({ id: 5, short_name: 'Bizcochuelo Selección' }),
+      product({ id: 6, short_name: 'Fideos', ean: '7790lec' }),
+      product({ id: 7, short_name: 'LECHE descremada' }),
+      // Inside a word first, then at the start of one: a word match.
+      product({ id: 8, short_name: 'Selección lechera' }),
+      product({ id: 9, short_name: 'Yogur', description: 'Sabor (lechoso)' }),
+    ]);
+    const table: [string, number[]][] = [
+      ['lec', [3, 7, 1, 8, 5, 4, 9, 2, 6]],
+      ['leche', [3, 7, 1, 8, 4]],
+      ['LÉCHE ENTERA', [3]],
+      ['sol', [1, 3]],
+      ['ecc', [5, 8, 2]],
+    ];
+    for (const [text, expected] of table) {
+      expect([text, ids(filter_products(shop, text))]).toEqual([text, expected]);
+      expect([text, ids(filter_products(shop, text, 3))]).toEqual([text, expected.slice(0, 3)]);
+    }
   });
 
   it('returns a new list and leaves the records alone', () => {
@@ -257,10 +298,19 @@ describe('price_text', () => {
     ['a consultar', '$a consultar'],
     ['1.234,50', '$1.234,50'],
     ['12e3', '$12e3'],
-    ['', '$'],
-    [null, '$'],
-    [undefined, '$'],
-    [Number.NaN, '$NaN'],
+    // A "$" that the record already holds is not written twice.
+    ['$5160', '$5.160,00'],
+    [' $ 4579.5', '$4.579,50'],
+    ['$1.234,50', '$1.234,50'],
+    ['$$-3', '-$3,00'],
+    // A missing price says so.
+    ['', 'Precio no disponible'],
+    ['  ', 'Precio no disponible'],
+    ['$', 'Precio no disponible'],
+    [null, 'Precio no disponible'],
+    [undefined, 'Precio no disponible'],
+    [Number.NaN, 'Precio no disponible'],
+    [Number.POSITIVE_INFINITY, 'Precio no disponible'],
     [1e21, '$1e+21'],
   ] as const)('%p is shown as %p', (value, shown) => {
     expect(price_text(value)).toBe(shown);

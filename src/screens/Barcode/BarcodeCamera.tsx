@@ -13,7 +13,7 @@ import {
   canOpenSettings,
   openAppSettings,
 } from './camera';
-import type { BarcodeRead } from './searchEan';
+import { type BarcodeRead, typedCode, typedCodeProblem } from './searchEan';
 import type { CameraAccess, FlashMode } from './types';
 
 export interface BarcodeCameraProps {
@@ -32,6 +32,8 @@ export interface BarcodeCameraProps {
 
 interface BarcodeCameraState {
   typed: string;
+  /** Why the typed code was not looked up, shown under the field until it is changed. */
+  problem: string | null;
 }
 
 export const NO_CAMERA = 'No hay una cámara disponible en este dispositivo.';
@@ -46,7 +48,7 @@ export const NO_PERMISSION = 'Brenvia no tiene permiso para usar la cámara.';
 export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraState> {
   static contextType = PaletteContext;
 
-  state: BarcodeCameraState = { typed: '' };
+  state: BarcodeCameraState = { typed: '', problem: null };
 
   private mounted = false;
   private readonly area = { current: null as View | null };
@@ -80,9 +82,16 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
     if (this.mounted) this.props.onAccessLost(accessAfterMountError(error));
   };
 
+  /**
+   * Looks a typed code up once it can be a product's: 8, 12 or 13 digits with a matching check
+   * digit; else says what is wrong under the field. The code stays in the field either way.
+   */
   private submitTyped = (): void => {
-    const code = this.state.typed.trim();
-    if (code) this.props.onRead({ data: code });
+    const code = typedCode(this.state.typed);
+    if (!code) return;
+    const problem = typedCodeProblem(code);
+    this.setState({ problem });
+    if (problem === null) this.props.onRead({ data: code, typed: true });
   };
 
   render() {
@@ -123,7 +132,7 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
   private renderTyping(reason: string, settings: boolean) {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { typed } = this.state;
+    const { typed, problem } = this.state;
     return (
       <View style={[styles.area, styles.typing]}>
         <Text style={styles.reason}>{reason}</Text>
@@ -131,7 +140,7 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
         <TextInput
           style={styles.input}
           value={typed}
-          onChangeText={(text) => this.setState({ typed: text })}
+          onChangeText={(text) => this.setState({ typed: text, problem: null })}
           onSubmitEditing={this.submitTyped}
           placeholder="Código de barras"
           placeholderTextColor={t.grey}
@@ -141,6 +150,11 @@ export class BarcodeCamera extends Component<BarcodeCameraProps, BarcodeCameraSt
           autoCorrect={false}
           autoCapitalize="none"
         />
+        {problem !== null ? (
+          <Text style={styles.problem} role="alert">
+            {problem}
+          </Text>
+        ) : null}
         <Button
           title="Buscar"
           label="Buscar el producto"
@@ -204,6 +218,13 @@ const makeStyles = themed((t) =>
       paddingHorizontal: Spacing.m,
       fontSize: TypeScale.text,
       color: t.black,
+      marginBottom: Spacing.m,
+    },
+    problem: {
+      color: t.alarmRedText,
+      fontFamily: t.robotoMedium,
+      fontSize: TypeScale.text,
+      marginTop: -Spacing.s,
       marginBottom: Spacing.m,
     },
     searchDisabled: {

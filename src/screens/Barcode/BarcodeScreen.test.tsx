@@ -43,6 +43,7 @@ const products = parse_products([
   product(1, '7790000000017'),
   product(2, 'C7791111111118'),
   product(3, '7791111111118'),
+  product(4, '7791037000011'), // an EAN-13 whose check digit matches
 ]);
 
 // The screens opened by a match load their list: a backend that answers with an empty one.
@@ -206,14 +207,35 @@ describe('BarcodeScreen', () => {
 
     const search = screen.getByRole('button', { name: 'Buscar el producto' });
     expect(search.props.accessibilityState.disabled).toBe(true);
-    const field = screen.getByLabelText('Código de barras');
-    fireEvent.changeText(field, '7790000000000');
+    const field = () => screen.getByLabelText('Código de barras');
+    // A code that cannot be a product's is told so under the field, and is not looked up.
+    for (const [code, problem] of [
+      ['123', 'El código de barras tiene 8, 12 o 13 dígitos.'],
+      ['7791037000012', 'Revisá el código: el último dígito no coincide.'],
+    ]) {
+      fireEvent.changeText(field(), code);
+      fireEvent.press(search);
+      expect(screen.getByRole('alert')).toHaveTextContent(problem);
+      expect(dialogTitle()).toBeNull();
+      expect(field().props.value).toBe(code);
+    }
+    // Correcting the code takes the message away.
+    fireEvent.changeText(field(), '779103700001');
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // A code of a product that is not in the list: after the dialog, the code is still there.
+    fireEvent.changeText(field(), '7790000000003');
     fireEvent.press(search);
     expect(await screen.findByText(NOT_FOUND)).toBeTruthy();
-    fireEvent.changeText(field, ' 7790000000017 ');
-    fireEvent(field, 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(dialogTitle()).toBeNull());
+    expect(currentRoute()).toBe('Barcode');
+    expect(field().props.value).toBe('7790000000003');
+
+    fireEvent.changeText(field(), ' 779 1037 000011 ');
+    fireEvent(field(), 'submitEditing');
     await waitFor(() => expect(currentRoute()).toBe('ProductList'));
-    expect(currentParams()).toEqual({ market, zone: null, product: products[0] });
+    expect(currentParams()).toEqual({ market, zone: null, product: products[3] });
   });
 
   const refusal = (canAskAgain: boolean) => ({

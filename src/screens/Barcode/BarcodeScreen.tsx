@@ -26,6 +26,8 @@ interface BarcodeScreenState {
   flash: FlashMode;
   /** The not-found dialog is shown. */
   notFound: boolean;
+  /** The code not found was typed by hand. */
+  typedMiss: boolean;
   /** The caller was the category screen. */
   isFilterScreen: boolean;
   market: Market | null;
@@ -48,6 +50,7 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
     torch: torchBeforeReady,
     flash: 'on',
     notFound: false,
+    typedMiss: false,
     isFilterScreen: false,
     market: null,
     products: [],
@@ -145,7 +148,10 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
     if (this.opened) return;
     const product = searchEan(this.state.products, read);
     if (!product) {
-      if (!this.state.notFound) this.setState({ notFound: true });
+      const typedMiss = read.typed === true;
+      if (!this.state.notFound || this.state.typedMiss !== typedMiss) {
+        this.setState({ notFound: true, typedMiss });
+      }
       return;
     }
     this.opened = true;
@@ -167,9 +173,14 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
     this.setState(({ flash }) => ({ flash: flash === 'on' ? 'torch' : 'on' }));
   };
 
+  /**
+   * The not-found dialog's button: back to the screen that opened the scanner; after a typed code,
+   * the shopper stays with the code in the field, to correct it.
+   */
   private closeNotFound = (): void => {
-    this.setState({ notFound: false });
-    appNavigation(this.props).goBack();
+    const stay = this.state.typedMiss;
+    this.setState({ notFound: false, typedMiss: false });
+    if (!stay) appNavigation(this.props).goBack();
   };
 
   private goBack = (): void => appNavigation(this.props).goBack();

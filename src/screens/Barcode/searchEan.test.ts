@@ -1,6 +1,14 @@
 import { parse_products } from '../../core/catalogue';
 import type { Product } from '../../core/types';
-import { searchEan, upcEToUpcA, type BarcodeRead } from './searchEan';
+import {
+  CHECK_DIGIT_PROBLEM,
+  CODE_LENGTH_PROBLEM,
+  searchEan,
+  typedCode,
+  typedCodeProblem,
+  upcEToUpcA,
+  type BarcodeRead,
+} from './searchEan';
 
 function product(id: number, ean: string): Product {
   return {
@@ -80,5 +88,31 @@ describe('upcEToUpcA', () => {
     ['0425261x', null],
   ])('%s stands for %p', (code, upcA) => {
     expect(upcEToUpcA(code)).toBe(upcA);
+  });
+});
+
+describe('a code typed by hand', () => {
+  it.each([
+    ['7791037000011', null], // EAN-13
+    ['036000291452', null], // UPC-A
+    ['96385074', null], // EAN-8
+    ['04252614', null], // UPC-E: its check digit is its UPC-A form's
+    ['0012345678905', null],
+    ['7791037000012', CHECK_DIGIT_PROBLEM],
+    ['036000291453', CHECK_DIGIT_PROBLEM],
+    ['96385075', CHECK_DIGIT_PROBLEM],
+    ['123', CODE_LENGTH_PROBLEM],
+    ['7791037', CODE_LENGTH_PROBLEM],
+    ['77910370000111', CODE_LENGTH_PROBLEM],
+    ['77910370000', CODE_LENGTH_PROBLEM],
+    ['779103700001a', CODE_LENGTH_PROBLEM],
+    ['C7791037000011', CODE_LENGTH_PROBLEM],
+    ['-7791037000011', CODE_LENGTH_PROBLEM],
+  ])('%s: %p', (code, problem) => {
+    expect(typedCodeProblem(code)).toBe(problem);
+  });
+
+  it('is read without the spaces between its groups of digits', () => {
+    expect(typedCode(' 779 1037\t000011 ')).toBe('7791037000011');
   });
 });

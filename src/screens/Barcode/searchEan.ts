@@ -4,6 +4,44 @@ import type { Product } from '../../core/types';
 export interface BarcodeRead {
   data: string;
   raw?: string | null;
+  /** Typed by hand rather than read by the camera. */
+  typed?: boolean;
+}
+
+/** What a typed code of the wrong length, or with other characters than digits, is told. */
+export const CODE_LENGTH_PROBLEM = 'El código de barras tiene 8, 12 o 13 dígitos.';
+/** What a typed code whose check digit does not match its other digits is told. */
+export const CHECK_DIGIT_PROBLEM = 'Revisá el código: el último dígito no coincide.';
+
+/**
+ * Whether a code's last digit is the check digit of the others, by the rule EAN-8, UPC-A and
+ * EAN-13 share: the digits weighted 3 and 1 alternately from the right, the check digit bringing
+ * the sum to a multiple of ten.
+ */
+export function checkDigitMatches(code: string): boolean {
+  if (!/^\d{2,}$/.test(code)) return false;
+  let sum = 0;
+  for (let i = code.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight) {
+    sum += Number(code[i]) * weight;
+  }
+  return (10 - (sum % 10)) % 10 === Number(code[code.length - 1]);
+}
+
+/** A code as typed, without the spaces a shopper may put between its groups of digits. */
+export function typedCode(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
+/**
+ * What is wrong with a code typed by hand, or null when it can be looked up: it has 8 digits
+ * (an EAN-8, or a UPC-E whose check digit is its UPC-A form's), 12 (UPC-A) or 13 (EAN-13), and
+ * its last digit matches the others.
+ */
+export function typedCodeProblem(code: string): string | null {
+  if (!/^(\d{8}|\d{12}|\d{13})$/.test(code)) return CODE_LENGTH_PROBLEM;
+  if (checkDigitMatches(code)) return null;
+  if (code.length === 8 && upcEToUpcA(code) !== null) return null;
+  return CHECK_DIGIT_PROBLEM;
 }
 
 /** The check digit of a UPC-A code's first eleven digits. */

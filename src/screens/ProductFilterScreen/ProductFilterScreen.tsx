@@ -215,7 +215,7 @@ export class ProductFilterScreen extends ProductSearchScreen<
           <View style={styles.list}>
             <ProductResultList
               key={this.state.resultsRound}
-              heading="Listado completo"
+              heading={this.resultsHeading('Listado completo')}
               count={products.length}
               products={productsShow}
               hiddenEan={hiddenEan}

@@ -173,7 +173,7 @@ export class ProductListScreen extends ProductSearchScreen<
         {settled && productsShow.length > 0 ? (
           <View style={styles.list}>
             <ProductResultList
-              heading={this.state.categoryName ?? 'Listado completo'}
+              heading={this.resultsHeading(this.state.categoryName ?? 'Listado completo')}
               count={this.state.products.length}
               products={productsShow}
               hiddenEan={this.state.hiddenEan}
