@@ -50,6 +50,7 @@ export type MainParamList = {
   Vote: VoteParams;
   MarkerNearScreen: MarkerNearParams;
   ProductFilterScreen: ProductScreenParams;
+  MyList: undefined;
 };
 
 export type AuthParamList = {
@@ -93,6 +94,7 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   'Vote',
   'MarkerNearScreen',
   'ProductFilterScreen',
+  'MyList',
 ];
 
 export const AUTH_ROUTES: readonly AuthRoute[] = ['OnBoarding', 'Policy', 'UserManual'];
@@ -104,7 +106,14 @@ export function branchOf(route: RouteName): Branch {
 }
 
 /** Routes whose screen can be drawn without records handed on by another screen. */
-const WITHOUT_RECORDS: readonly RouteName[] = ['Home', 'Map', 'OnBoarding', 'Policy', 'UserManual'];
+const WITHOUT_RECORDS: readonly RouteName[] = [
+  'Home',
+  'Map',
+  'MyList',
+  'OnBoarding',
+  'Policy',
+  'UserManual',
+];
 
 /**
  * Screens that a reload draws again from the market kept on the device (its id in the address),

@@ -80,6 +80,7 @@ export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
   ProductFilterScreen: lazyScreen('ProductFilterScreen', () =>
     main().then((m) => ({ default: m.ProductFilterScreen })),
   ),
+  MyList: lazyScreen('MyList', () => main().then((m) => ({ default: m.MyListScreen }))),
 };
 
 /** The screen of every route of the first-run stack. */
