@@ -18,8 +18,11 @@
  *                 they measure kept answers (the time that first pass took is printed);
  *     complaint – `api/complaints/` with valid bodies, each with its own Idempotency-Key (each
  *                 one is stored);
+ *     compare   – `api/lists/compare/` with a shopping list of 50 products drawn across the
+ *                 catalogue, around the first market (BENCH_COMPARE_CONNECTIONS, default 10);
  *   mixed – markets, products of random markets and complaints at once,
- *     BENCH_MIXED_CONNECTIONS (default 50) connections each;
+ *     BENCH_MIXED_CONNECTIONS (default 50) connections each, with the list comparisons beside
+ *     them on their own BENCH_COMPARE_CONNECTIONS (target: their p99 at most 20 ms);
  *   sign-in flood – `api/mobile/home` alone, then while 50 connections post wrong passwords to
  *     `api/token/`: once with the backend's default sign-in limits, once with them off (every
  *     attempt then hashes). Target: home keeps at least half its requests per second.
@@ -73,6 +76,13 @@ const MIXED_CONNECTIONS = Math.min(
   200,
 );
 const FLOOD_CONNECTIONS = 50;
+/** Connections of the list comparisons, alone and inside the mixed load. */
+const COMPARE_CONNECTIONS = Math.min(
+  Math.max(Number(process.env.BENCH_COMPARE_CONNECTIONS) || 10, 1),
+  200,
+);
+/** Products in the compared list (across the 15 nearest branches). */
+const COMPARE_ITEMS = 50;
 const LOADERS = Math.min(Math.max(Number(process.env.BENCH_LOADERS) || 3, 1), 16);
 const PARTS = new Set((process.env.BENCH_PARTS || 'single,mixed,flood').split(','));
 const SETUPS = new Set((process.env.BENCH_SETUPS || 'sqlite,postgres,postgres2').split(','));
@@ -381,6 +391,7 @@ async function startBackend(
       DEMO_PASSWORD: DEMO.password,
       RATE_LIMIT_POSTS: '0',
       RATE_LIMIT_RATINGS: '0',
+      RATE_LIMIT_COMPARE: '0',
       ...env,
     },
     /^Brenvia backend listening on (http:\/\/\S+\/)$/,
@@ -461,6 +472,20 @@ async function main(): Promise<void> {
       }
       return (performance.now() - start) / 1000 / origins.length;
     };
+    // A shopping list of 50 products drawn across the whole catalogue (some listed by every
+    // branch, some by few), compared around the first market.
+    const catalogue = (await (
+      await fetch(`${base}api/v3/products?no_page=1`, { headers: APP_HEADERS })
+    ).json()) as Product[];
+    const step = Math.max(1, Math.floor(catalogue.length / COMPARE_ITEMS));
+    const compareBody = JSON.stringify({
+      items: catalogue
+        .filter((_, i) => i % step === 0)
+        .slice(0, COMPARE_ITEMS)
+        .map((p, i) => ({ ean: p.ean, quantity: 1 + (i % 3) })),
+      latitude: Number(market.latitude),
+      longitude: Number(market.longitude),
+    });
     const complaint: ComplaintBody = {
       market_id: market.id,
       product_id: products[0].id,
@@ -500,6 +525,13 @@ async function main(): Promise<void> {
           body: JSON.stringify(complaint),
           connections,
           freshKeys: true,
+        },
+        compare: {
+          url: `${origin}api/lists/compare/`,
+          method: 'POST' as const,
+          headers: { ...APP_HEADERS, 'Content-Type': 'application/json' },
+          body: compareBody,
+          connections: COMPARE_CONNECTIONS,
         },
       };
       for (const name of Object.keys(loads) as (keyof Targets)[]) {
@@ -567,7 +599,10 @@ async function main(): Promise<void> {
   }
 }
 
-type Targets = Record<'home' | 'markets' | 'products' | 'randomProducts' | 'complaint', Load>;
+type Targets = Record<
+  'home' | 'markets' | 'products' | 'randomProducts' | 'complaint' | 'compare',
+  Load
+>;
 
 interface Setup {
   name: string;
@@ -581,6 +616,8 @@ const TARGETS = {
   products: 0.5,
   markets: 0.3,
   mixedP999: 250,
+  /** A list comparison's p99 under the mixed load, in ms. */
+  compareP99: 20,
   /** Complaint posts of two PostgreSQL instances against one. */
   scaleOut: 1.6,
 };
@@ -617,6 +654,11 @@ async function catalogueRun(trivial: string, setups: Setup[], marketId: number):
       kind: 'single',
       pick: (s) => s.mixed.complaint,
     },
+    {
+      name: `api/lists/compare/ (${COMPARE_ITEMS} products × 15 branches)`,
+      kind: 'single',
+      pick: (s) => s.single.compare,
+    },
     { name: 'mixed: api/markets (first box)', kind: 'mixed', pick: (s) => s.mixed.markets },
     {
       name: 'mixed: api/v3/products (random)',
@@ -624,6 +666,7 @@ async function catalogueRun(trivial: string, setups: Setup[], marketId: number):
       pick: (s) => s.mixed.randomProducts,
     },
     { name: 'mixed: api/complaints/', kind: 'mixed', pick: (s) => s.mixed.complaint },
+    { name: 'mixed: api/lists/compare/', kind: 'mixed', pick: (s) => s.mixed.compare },
   ];
   const wanted = rows.filter((row) => PARTS.has(row.kind));
   // results[setup][row]
@@ -718,6 +761,14 @@ async function catalogueRun(trivial: string, setups: Setup[], marketId: number):
       lines.push(
         `mixed load p99.9 below ${TARGETS.mixedP999} ms: ${verdict(worst < TARGETS.mixedP999)} ` +
           `(worst p99.9 ${ms(worst)} ms, worst p99 ${ms(worstP99)} ms)`,
+      );
+    }
+    const compared = at('mixed: api/lists/compare/');
+    if (compared >= 0) {
+      const p99 = results[s][compared].p99;
+      lines.push(
+        `list comparison p99 under the mixed load at most ${TARGETS.compareP99} ms: ` +
+          `${verdict(p99 <= TARGETS.compareP99)} (${ms(p99)} ms)`,
       );
     }
     for (const line of lines) process.stdout.write(`  ${setup.name}: ${line}\n`);

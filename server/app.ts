@@ -20,6 +20,7 @@ import { registerLimits } from './limits';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
+import { listRoutes } from './routes/lists';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
 import { RAW_ANSWER_HEADERS, registerSecurityHeaders, tileSource } from './security';
@@ -340,6 +341,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   reportRoutes(app, ctx);
   authRoutes(app, ctx);
   placeRoutes(app, ctx);
+  listRoutes(app, ctx);
 
   return app;
 }

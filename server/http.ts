@@ -78,7 +78,13 @@ export function validationFieldErrors(errors: readonly AjvError[]): FieldErrors 
   for (const error of errors) {
     const path = error.instancePath.split('/').filter(Boolean);
     if (error.keyword === 'required') {
-      addFieldError(fields, String(error.params.missingProperty), MESSAGES.required);
+      // A field missing inside a list's entry is the list's fault.
+      if (path.length) {
+        const message = error.parentSchema?.['x-message'];
+        addFieldError(fields, path[0], typeof message === 'string' ? message : MESSAGES.required);
+      } else {
+        addFieldError(fields, String(error.params.missingProperty), MESSAGES.required);
+      }
       continue;
     }
     const field = path[0] ?? 'non_field_errors';

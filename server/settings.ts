@@ -47,6 +47,8 @@ export interface Settings {
     signInUserAny: number;
     /** Complaint and rating posts from one address. */
     posts: number;
+    /** Shopping-list comparisons from one address. */
+    compare: number;
     /** Ratings of one branch from one address in a day (0: no limit). */
     ratingsPerDay: number;
     /** How long a refused client waits for its 429 (or a busy sign-in for its 503), in ms. */
@@ -350,6 +352,7 @@ export function readSettings(env: Env = process.env): Settings {
       signInUserAny: readCount(env, 'RATE_LIMIT_SIGNIN_USER_ANY', 100, 0, 1_000_000),
       posts: readCount(env, 'RATE_LIMIT_POSTS', 300, 0, 100_000_000),
       ratingsPerDay: readCount(env, 'RATE_LIMIT_RATINGS', 5, 0, 100_000_000),
+      compare: readCount(env, 'RATE_LIMIT_COMPARE', 300, 0, 100_000_000),
       delayMs: readCount(env, 'RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
     },
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),

@@ -436,6 +436,16 @@ export class Store {
     return query.orderBy('c.position').orderBy('c.id').execute();
   }
 
+  /** The EAN and reference price of every product the market lists. */
+  async listedPrices(market: number): Promise<{ ean: string; price: number | string }[]> {
+    return this.db
+      .selectFrom('market_products as mp')
+      .innerJoin('products as p', 'p.id', 'mp.product_id')
+      .select(['p.ean', 'p.price_zone_amba as price'])
+      .where('mp.market_id', '=', market)
+      .execute();
+  }
+
   async productExists(id: number): Promise<boolean> {
     return (await this.prepared.productExists(id)).length > 0;
   }

@@ -1,7 +1,7 @@
 /** The reading endpoints: home entries, version policy, markets, scores summary and products. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { sendAnswer } from '../cache';
+import { type Answer, sendAnswer } from '../cache';
 import type { Context } from '../context';
 import {
   checkFields,
@@ -18,6 +18,22 @@ import { versionAnswer } from '../version';
 
 /** The nearby list's point when the app has none: the centre of the city. */
 export const DEFAULT_POINT = { latitude: -34.6037389, longitude: -58.3815704 };
+
+/**
+ * The kept answer of the markets nearest to the point, nearest first (the nearby list's, which
+ * the list comparison reads too).
+ */
+export function nearAnswer(
+  ctx: Context,
+  request: FastifyRequest,
+  point: { latitude: number; longitude: number },
+): Promise<Answer> {
+  const key = `near:${point.latitude},${point.longitude}`;
+  return ctx.answers.markets.answer(key, ctx.baseUrl(request), async (base) => {
+    const markets = await ctx.store.marketsNear(point.latitude, point.longitude, base);
+    return { value: markets, tags: markets.map((m) => m.id) };
+  });
+}
 
 function header(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(',') : value;
@@ -80,12 +96,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
           latitude === undefined || longitude === undefined
             ? DEFAULT_POINT
             : { latitude, longitude };
-        const key = `near:${point.latitude},${point.longitude}`;
-        const answer = await answers.markets.answer(key, ctx.baseUrl(request), async (base) => {
-          const markets = await store.marketsNear(point.latitude, point.longitude, base);
-          return { value: markets, tags: markets.map((m) => m.id) };
-        });
-        return sendAnswer(request, reply, answer);
+        return sendAnswer(request, reply, await nearAnswer(ctx, request, point));
       },
     },
   });

@@ -29,6 +29,7 @@ describe('settings', () => {
       signInUserAny: 100,
       posts: 300,
       ratingsPerDay: 5,
+      compare: 300,
       delayMs: 1000,
     });
     assert.equal(settings.requestTimeoutMs, 15000);

@@ -1,0 +1,185 @@
+/**
+ * The shopping list compared across the branches nearest to a point: for each of the 15
+ * nearest, how many of the list's products it lists and what they cost there at reference
+ * prices. Made from what the backend keeps ready (the nearby answer, and each branch's prices
+ * read once), so a warm request reads nothing from the database.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
+
+import type { Market } from '../../src/core/types';
+import type { Context } from '../context';
+import {
+  addFieldError,
+  checkFields,
+  endpoint,
+  type FieldErrors,
+  validationFieldErrors,
+} from '../http';
+import { limiter } from '../limits';
+import { nearAnswer } from './catalog';
+
+/** How many of the nearest branches a comparison covers (the map's nearest). */
+export const COMPARED_BRANCHES = 15;
+export const LIST_ITEMS_MAX = 200;
+export const QUANTITY_MAX = 99;
+
+export interface ListItem {
+  ean: string;
+  quantity: number;
+}
+
+export interface CompareBody {
+  items: ListItem[];
+  latitude: number;
+  longitude: number;
+}
+
+export interface BranchComparison {
+  market: Market;
+  listed: number;
+  /** The sum of price × quantity of the listed items, two decimals. */
+  total: string;
+  /** The EANs of the items the branch does not list, in the list's order. */
+  missing: string[];
+}
+
+const coordinate = (limit: number) => ({
+  type: 'number',
+  minimum: -limit,
+  maximum: limit,
+  'x-message': `Ingrese un número válido entre -${limit} y ${limit}.`,
+});
+
+const compareSchema = {
+  type: 'object',
+  required: ['items', 'latitude', 'longitude'],
+  properties: {
+    items: {
+      type: 'array',
+      maxItems: LIST_ITEMS_MAX,
+      'x-message': `Envíe una lista de hasta ${LIST_ITEMS_MAX} productos, cada uno con su código de barras (ean) y su cantidad (quantity).`,
+      items: {
+        type: 'object',
+        required: ['ean', 'quantity'],
+        'x-message':
+          'Cada producto de la lista lleva su código de barras (ean) y su cantidad (quantity).',
+        properties: {
+          ean: {
+            type: 'string',
+            pattern: '^[0-9]{8,14}$',
+            'x-message': 'Cada código de barras (ean) debe tener de 8 a 14 dígitos.',
+          },
+          quantity: {
+            type: 'integer',
+            minimum: 1,
+            maximum: QUANTITY_MAX,
+            'x-message': `Cada cantidad (quantity) debe ser un número entero del 1 al ${QUANTITY_MAX}.`,
+          },
+        },
+      },
+    },
+    latitude: coordinate(90),
+    longitude: coordinate(180),
+  },
+};
+
+/** A price as the catalogue keeps it (a text or a number of pesos), in cents. */
+export function priceCents(price: number | string): number | null {
+  const value = typeof price === 'number' ? price : Number(price);
+  return Number.isFinite(value) && value >= 0 ? Math.round(value * 100) : null;
+}
+
+/** Cents as a price text with two decimals ("1234.50"). */
+export function centsText(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+export function listRoutes(app: FastifyInstance, ctx: Context): void {
+  const { limits } = ctx.settings;
+  const compares = limiter(
+    app,
+    { name: 'compare', max: limits.compare, delayMs: limits.delayMs },
+    'Se pidieron demasiadas comparaciones de listas desde esta dirección.',
+  );
+
+  // Each branch's prices by EAN, read once (the catalogue does not change while the server
+  // runs). Requests that ask while they are read wait for the same read; a failed read is not
+  // kept.
+  const prices = new LRUCache<number, Promise<Map<string, number>>>({ max: 5000 });
+  const pricesOf = (market: number): Promise<Map<string, number>> => {
+    let kept = prices.get(market);
+    if (!kept) {
+      kept = ctx.store.listedPrices(market).then((rows) => {
+        const byEan = new Map<string, number>();
+        for (const row of rows) {
+          const cents = priceCents(row.price);
+          if (cents !== null) byEan.set(row.ean, cents);
+        }
+        return byEan;
+      });
+      prices.set(market, kept);
+      kept.catch(() => prices.delete(market));
+    }
+    return kept;
+  };
+
+  // The nearby answers read back as records, once per kept answer (its bytes are the key, so a
+  // dropped answer takes its records with it).
+  const nearRecords = new WeakMap<Buffer, Market[]>();
+  const nearest = async (request: FastifyRequest, point: CompareBody): Promise<Market[]> => {
+    const answer = await nearAnswer(ctx, request, point);
+    let markets = nearRecords.get(answer.body);
+    if (!markets) {
+      markets = (JSON.parse(answer.body.toString('utf8')) as Market[]).slice(0, COMPARED_BRANCHES);
+      nearRecords.set(answer.body, markets);
+    }
+    return markets;
+  };
+
+  endpoint(app, '/api/lists/compare/', {
+    POST: {
+      schema: { body: compareSchema },
+      attachValidation: true,
+      onRequest: [compares.take],
+      handler: async (request) => {
+        const errors: FieldErrors = request.validationError
+          ? validationFieldErrors(request.validationError.validation as never)
+          : {};
+        const body = request.body as CompareBody;
+        if (!errors.items && Array.isArray(body.items)) {
+          const seen = new Set<string>();
+          for (const item of body.items) {
+            if (seen.has(item.ean)) {
+              addFieldError(
+                errors,
+                'items',
+                `El código de barras ${item.ean} figura más de una vez en la lista.`,
+              );
+            }
+            seen.add(item.ean);
+          }
+        }
+        checkFields(errors);
+        const markets = await nearest(request, body);
+        const lists = await Promise.all(markets.map((market) => pricesOf(market.id)));
+        return markets.map((market, index): BranchComparison => {
+          const listed = lists[index];
+          let cents = 0;
+          let count = 0;
+          const missing: string[] = [];
+          for (const item of body.items) {
+            const price = listed.get(item.ean);
+            if (price === undefined) {
+              missing.push(item.ean);
+            } else {
+              cents += price * item.quantity;
+              count += 1;
+            }
+          }
+          return { market, listed: count, total: centsText(cents), missing };
+        });
+      },
+    },
+  });
+}
