@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MAX_QUANTITY, MyList, type ListRecord, type Removed } from '../core/MyList';
 import type { Market, Product } from '../core/types';
@@ -95,13 +95,7 @@ export function UndoLine({ removed }: { removed: Removed }) {
  * The product sheet's and the detail screen's place for the list: "AGREGAR A MI LISTA", and once
  * the product is in the list its quantity with "−" and "+".
  */
-export function AddToListControl({
-  product,
-  market,
-}: {
-  product: Product;
-  market: Market | null;
-}) {
+export function AddToListControl({ product, market }: { product: Product; market: Market | null }) {
   const styles = makeStyles(usePalette());
   const list = useMyList();
   const undo = useListUndo();
@@ -131,6 +125,18 @@ export function AddToListControl({
   );
 }
 
+/** The entry to the list, with how many products it holds: "Mi lista (N)". */
+export function MyListLink({ onPress, style }: { onPress: () => void; style?: ViewStyle }) {
+  const styles = makeStyles(usePalette());
+  const count = useMyList().items.length;
+  const text = `Mi lista (${count})`;
+  return (
+    <Pressable style={[styles.link, style]} onPress={onPress} role="link" aria-label={text}>
+      <Text style={styles.linkText}>{text}</Text>
+    </Pressable>
+  );
+}
+
 /** A row's compact "+": adds the product to the list (a tick once it is there). */
 export function AddToListButton({ product }: { product: Product }) {
   const styles = makeStyles(usePalette());
@@ -147,7 +153,9 @@ export function AddToListButton({ product }: { product: Product }) {
       }
       role="button"
       aria-label={
-        quantity > 0 ? `Uno más de ${title} (en mi lista: ${quantity})` : `Agregar ${title} a mi lista`
+        quantity > 0
+          ? `Uno más de ${title} (en mi lista: ${quantity})`
+          : `Agregar ${title} a mi lista`
       }
     >
       <Text style={[styles.plusText, quantity > 0 && styles.plusTextAdded]}>
@@ -240,6 +248,22 @@ const makeStyles = themed((t) =>
       fontSize: 14,
       color: t.darkGrey,
       textDecorationLine: 'underline',
+    },
+    link: {
+      minHeight: 44,
+      minWidth: 44,
+      paddingHorizontal: 14,
+      borderRadius: 22,
+      borderWidth: 2,
+      borderColor: t.mainBlue,
+      backgroundColor: t.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    linkText: {
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+      color: t.darkGrey,
     },
     plus: {
       width: 44,

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Market, Product } from '../core/types';
 import { browserHistory } from '../platform/history';
 import { dialogRole, Layer, LayerPriority } from './LayerHost';
+import { AddToListControl } from './MyListControls';
 import { ProductDetailCard } from './ProductDetailCard';
 import { themed, useLargeText, usePalette } from './ThemeProvider';
 
@@ -84,6 +85,7 @@ export const ProductDetailModal = memo(function ProductDetailModal({
         missing={!!product.missing_justified}
         price={product.price_zone_amba}
       />
+      <AddToListControl product={product} market={market ?? null} />
       <Pressable
         style={styles.problem}
         onPress={problem}

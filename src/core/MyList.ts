@@ -246,7 +246,8 @@ function clearUndo(): void {
 
 /** The size of a product as the list shows it: its quantity and unit ("500 g"). */
 export function sizeOf(product: Product): string {
-  const amount = product.quantity === null || product.quantity === undefined ? '' : product.quantity;
+  const amount =
+    product.quantity === null || product.quantity === undefined ? '' : product.quantity;
   return [String(amount), product.unit ?? ''].filter((part) => part !== '').join(' ');
 }
 

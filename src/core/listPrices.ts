@@ -96,7 +96,9 @@ export function shareText(priced: PricedList, market: Market | null): string {
     return `${item.quantity} x ${item.title}${size}: ${shown}`;
   });
   const name = market?.name ?? '';
-  return ['Mi lista', ...lines, name ? totalText(name, priced.total) : ''].filter(Boolean).join('\n');
+  return ['Mi lista', ...lines, name ? totalText(name, priced.total) : '']
+    .filter(Boolean)
+    .join('\n');
 }
 
 /** The distance in kilometres between two points (haversine). */

@@ -1,5 +1,13 @@
 import { Component } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
