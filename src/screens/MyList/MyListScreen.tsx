@@ -16,7 +16,6 @@ import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { parse_market_address } from '../../core/catalogue';
 import * as endpoints from '../../core/endpoints';
-import { useGeolocation } from '../../core/geolocation';
 import { keptAgeText } from '../../core/KeptCatalogue';
 import {
   compareBranches,
@@ -38,12 +37,16 @@ import {
 import { MyList, shownOrder, type ListRecord, type Removed } from '../../core/MyList';
 import type { Market, Product } from '../../core/types';
 import { analytics } from '../../platform/analytics';
+import { location } from '../../platform/location';
 import { log } from '../../platform/log';
 import { textShare } from '../../platform/share';
 
 export const EMPTY_TEXT =
   'Tu lista está vacía. Agregá productos desde la lista de un supermercado.';
 export const OFFLINE_COMPARE_TEXT = 'Sin conexión: comparamos las sucursales guardadas.';
+/** How long the shopper's position is waited for before the list's branch stands in. */
+const POSITION_TIMEOUT_MS = 8000;
+
 export const NOT_LISTED_TEXT = 'No está en la lista de este supermercado';
 
 type CompareState =
@@ -178,7 +181,10 @@ export class MyListScreen extends Component<ScreenProps<'MyList'>, MyListState> 
       if (!found) throw new PlaceNotFound();
       return { latitude: found.lat, longitude: found.lng };
     }
-    const { current_position: here } = await useGeolocation();
+    const here = await location
+      .requestPermission()
+      .then((granted) => (granted ? location.getCurrentPosition(POSITION_TIMEOUT_MS) : null))
+      .catch(() => null);
     if (here) return { latitude: here.latitude, longitude: here.longitude };
     return this.state.list.market ? marketPosition(this.state.list.market) : null;
   }
