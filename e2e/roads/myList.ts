@@ -67,7 +67,7 @@ export function myListRoads(system: () => System): void {
 
         // A row's "+".
         await button(page, `Agregar ${first.title} a mi lista`).first().tap();
-        await button(page, `Uno más de ${first.title} (en mi lista: 1)`).first().waitFor();
+        await button(page, `1 en mi lista: uno más de ${first.title}`).first().waitFor();
 
         // The sheet: added, then one more.
         await rowOf(page, second).filter({ visible: true }).first().tap();

@@ -154,7 +154,7 @@ export function AddToListButton({ product }: { product: Product }) {
       role="button"
       aria-label={
         quantity > 0
-          ? `Uno más de ${title} (en mi lista: ${quantity})`
+          ? `${quantity} en mi lista: uno más de ${title}`
           : `Agregar ${title} a mi lista`
       }
     >
