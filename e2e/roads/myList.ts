@@ -187,6 +187,11 @@ export function myListRoads(system: () => System): void {
         sys.proxy.fault('/api/lists/compare/', { drop: true });
         await page.reload();
         await totalIs(page, other.market.name, otherTotal);
+        // The home screen below could not load its entries, and says so in its notice.
+        const notice = button(page, 'Cerrar');
+        await notice.waitFor();
+        await notice.tap();
+        await waitUntil('the notice closed', async () => (await notice.count()) === 0);
         await button(page, '¿Dónde conviene?').tap();
         await page
           .getByText('Sin conexión: comparamos las sucursales guardadas.', { exact: true })
