@@ -6,11 +6,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { centsText, priceCents } from '../../src/core/listPrices';
 import type { ListCompareRow, Product } from '../../src/core/types';
-import { POSITION, Road, waitUntil } from '../harness/road';
+import { chromiumPath } from '../harness/chromium';
+import { POSITION, Road, VIEWPORT, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 import { lastList, listLoaded, openCategories, rowOf } from './products';
 
@@ -52,6 +57,38 @@ async function totalIs(page: Page, name: string, cents: number): Promise<void> {
     const line = totalLine(page);
     return (await line.count()) > 0 && (await line.first().innerText()) === expected;
   });
+}
+
+const LARGE_TEXT_PX = 28;
+
+/**
+ * Chromium with a raised minimum font size, as a shopper sets it in the browser's settings; it
+ * has been through the first run, so that the app opens on the home screen.
+ */
+async function largeTextBrowser(profile: string): Promise<Browser> {
+  fs.mkdirSync(path.join(profile, 'Default'), { recursive: true });
+  fs.writeFileSync(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({
+      webkit: {
+        webprefs: { minimum_font_size: LARGE_TEXT_PX, minimum_logical_font_size: LARGE_TEXT_PX },
+      },
+    }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(() => localStorage.setItem('not_first_time', '1'));
+  return { newContext: async () => context, close: () => context.close() } as unknown as Browser;
 }
 
 export function myListRoads(system: () => System): void {
@@ -230,7 +267,12 @@ export function myListRoads(system: () => System): void {
             .filter({ visible: true })
             .waitFor();
         }
-        await first.goto(new URL('mi-lista', sys.appUrl).toString());
+        // Home's entry counts them, and opens the list with both.
+        await first.goto(sys.appUrl);
+        const entry = first.getByRole('link', { name: 'Mi lista (2)' }).filter({ visible: true });
+        await entry.waitFor();
+        await road.screen('home', first);
+        await entry.tap();
         for (const product of [a, b]) {
           await first
             .getByText(String(product.title), { exact: true })
@@ -239,6 +281,37 @@ export function myListRoads(system: () => System): void {
         }
       } finally {
         await road.close();
+      }
+    });
+    it('my list with large text: the sheet, the list and the comparison', async () => {
+      const sys = system();
+      await sys.reset();
+      const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-list-large-'));
+      const browser = await largeTextBrowser(profile);
+      const road = new Road({ ...sys, browser }, 'my-list-large');
+      try {
+        const { products } = await openFullList(road);
+        const page = road.page;
+        const size = await page
+          .getByText(String(products[0].title), { exact: true })
+          .first()
+          .evaluate((e) => getComputedStyle(e).fontSize);
+        assert.equal(size, `${LARGE_TEXT_PX}px`, 'the browser draws the text large');
+        await button(page, `Agregar ${products[0].title} a mi lista`).first().tap();
+        await rowOf(page, products[1]).filter({ visible: true }).first().tap();
+        await button(page, 'AGREGAR A MI LISTA').tap();
+        await road.screen('sheet-large');
+        await button(page, 'Cerrar').tap();
+        await page.getByRole('link', { name: 'Mi lista (2)' }).filter({ visible: true }).tap();
+        await waitUntil('the total shown', async () => (await totalLine(page).count()) > 0);
+        await road.screen('list-large');
+        await button(page, '¿Dónde conviene?').tap();
+        await page.getByTestId('list-branch').filter({ visible: true }).first().waitFor();
+        await road.screen('compare-large');
+      } finally {
+        await road.close();
+        await browser.close();
+        fs.rmSync(profile, { recursive: true, force: true });
       }
     });
   });

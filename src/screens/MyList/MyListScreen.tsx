@@ -367,9 +367,9 @@ export class MyListScreen extends Component<ScreenProps<'MyList'>, MyListState> 
                 value={this.state.place}
                 onChangeText={(place) => this.setState({ place })}
                 onSubmitEditing={() => void this.compare()}
-                placeholder="Comparar cerca de otro lugar (opcional)"
+                placeholder="Otro lugar para comparar"
                 placeholderTextColor={t.grey}
-                aria-label="Comparar cerca de otro lugar"
+                aria-label="Otro lugar para comparar"
               />
               {this.renderCompare(styles, t)}
               {priced.lines.map((line) =>
@@ -390,13 +390,18 @@ export class MyListScreen extends Component<ScreenProps<'MyList'>, MyListState> 
               ) : null}
             </>
           ) : null}
-          {undo ? <UndoLine removed={undo} /> : null}
-          {notice ? (
-            <Text style={styles.notice} aria-live="polite">
-              {notice}
-            </Text>
-          ) : null}
         </ScrollView>
+        {/* At the foot of the screen, in sight however far the list is scrolled. */}
+        {undo || notice ? (
+          <View style={styles.foot}>
+            {undo ? <UndoLine removed={undo} /> : null}
+            {notice ? (
+              <Text style={styles.notice} aria-live="polite">
+                {notice}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -496,8 +501,15 @@ const makeStyles = themed((t) =>
     before: { fontFamily: t.robotoRegular, fontSize: 14, color: t.darkGrey },
     amount: { marginLeft: 'auto', fontFamily: t.robotoBold, fontSize: 16, color: t.darkGrey },
     notListed: { fontFamily: t.robotoBold, fontSize: 14, color: t.alarmRedText, marginTop: 2 },
+    foot: {
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      borderTopWidth: 1,
+      borderColor: t.lightestgrey,
+      backgroundColor: t.white,
+    },
     notice: {
-      marginTop: 12,
+      marginVertical: 12,
       fontFamily: t.robotoMedium,
       fontSize: 16,
       color: t.darkGrey,
