@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { json } from '../../../jest/httpServer';
@@ -12,8 +11,9 @@ import {
 import { renderRoute } from '../../../jest/renderRoute';
 import { parse_products } from '../../core/catalogue';
 import { KeptCatalogue } from '../../core/KeptCatalogue';
-import { MyList } from '../../core/MyList';
+import { LIST_KEY, MyList } from '../../core/MyList';
 import type { ListCompareRow, Market } from '../../core/types';
+import { listStore } from '../../platform/listStore';
 
 let api: CatalogueServer;
 let compare: (res: import('node:http').ServerResponse) => void;
@@ -28,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => api.close());
 beforeEach(async () => {
   await KeptCatalogue.clear();
-  await AsyncStorage.clear();
+  await listStore.removeItem(LIST_KEY);
   MyList.resetForTests();
   api.requests.length = 0;
 });
