@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { MAX_QUANTITY, MyList, type ListRecord, type Removed } from '../core/MyList';
+import { MAX_ITEMS, MAX_QUANTITY, MyList, type ListRecord, type Removed } from '../core/MyList';
 import type { Market, Product } from '../core/types';
 import { TypeScale } from './Theme';
 import { themed, usePalette } from './ThemeProvider';
@@ -19,6 +19,9 @@ export function useMyList(): ListRecord {
   }, []);
   return value;
 }
+
+/** Said where a product cannot be added: the list holds as many as it can. */
+export const FULL_LIST_TEXT = `Tu lista ya tiene ${MAX_ITEMS} productos.`;
 
 /** The product taken out last, for the 5 s it can be put back. */
 export function useListUndo(): Removed | null {
@@ -110,6 +113,13 @@ export function AddToListControl({ product, market }: { product: Product; market
       </View>
     );
   }
+  if (list.items.length >= MAX_ITEMS) {
+    return (
+      <View style={styles.control}>
+        <Text style={styles.inList}>{FULL_LIST_TEXT}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.control}>
       <Pressable
@@ -145,6 +155,21 @@ export function AddToListButton({ product }: { product: Product }) {
   const ean = String(product.ean);
   const title = titleOf(product);
   const quantity = list.items.find((entry) => entry.ean === ean)?.quantity ?? 0;
+  const full = quantity === 0 && list.items.length >= MAX_ITEMS;
+  if (full) {
+    return (
+      <Pressable
+        style={[styles.plus, styles.stepDisabled]}
+        onPress={() => undefined}
+        disabled
+        role="button"
+        aria-label={FULL_LIST_TEXT}
+        aria-disabled
+      >
+        <Text style={styles.plusText}>+</Text>
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       style={[styles.plus, quantity > 0 && styles.plusAdded]}
