@@ -45,8 +45,13 @@ export const ProductRow = memo(function ProductRow({
         <Text style={styles.title} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
           {shown(title)}
         </Text>
-        {/* Two lines: the size and format at its end tell a product from its neighbours. */}
-        <Text style={styles.description} numberOfLines={linesFor(2, large)} ellipsizeMode="tail">
+        {/* Two lines: the size and format at its end tell a product from its neighbours. Beside
+            the list's "+" the lines are narrower: the description is shown whole. */}
+        <Text
+          style={styles.description}
+          numberOfLines={linesFor(2, large || reserveEnd)}
+          ellipsizeMode="tail"
+        >
           {shown(description)}
         </Text>
         {/* Where the EAN and the price do not fit side by side (a narrow phone, large text),

@@ -74,8 +74,12 @@ export const ProductRow = memo(function ProductRow({
         <div dir="auto" className={large ? styles.titleFull : styles.title}>
           {shown(title)}
         </div>
-        {/* Two lines: the size and format at its end tell a product from its neighbours. */}
-        <div dir="auto" className={large ? styles.descriptionFull : styles.description}>
+        {/* Two lines: the size and format at its end tell a product from its neighbours. Beside
+            the list's "+" the lines are narrower: the description is shown whole. */}
+        <div
+          dir="auto"
+          className={large || reserveEnd ? styles.descriptionFull : styles.description}
+        >
           {shown(description)}
         </div>
         {/* Where the EAN and the price do not fit side by side (a narrow phone, large text),
