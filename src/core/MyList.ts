@@ -168,6 +168,8 @@ const list = new ValueHolder<ListRecord>(EMPTY);
 const undo = new ValueHolder<Removed | null>(null);
 /** Whether the stored list has been read once (a screen waits for it before it says "empty"). */
 const ready = new ValueHolder<boolean>(false);
+/** The last read of the store failed: what is shown may lack what it holds. */
+const readFailed = new ValueHolder<boolean>(false);
 
 function view(): ListRecord {
   return changes.reduce(apply, stored);
@@ -214,9 +216,11 @@ async function syncOnce(): Promise<void> {
     });
     failures = 0;
     if (!ready.value) ready.next(true);
+    if (readFailed.value) readFailed.next(false);
   } catch (error) {
     if (error instanceof ReadFailure) {
       log.error('list not read; nothing is written until it is', error.cause);
+      if (!readFailed.value) readFailed.next(true);
     } else {
       log.error('list not stored, tried again later', error);
     }
@@ -274,6 +278,8 @@ export const MyList = {
   undo,
   /** True once the stored list has been read. */
   ready,
+  /** True while the store cannot be read. */
+  readFailed,
 
   /** Reads the list kept before (or by another tab) and follows other tabs' changes. */
   restore(): Promise<void> {
@@ -352,6 +358,7 @@ export const MyList = {
     restored = null;
     failures = 0;
     ready.next(false);
+    readFailed.next(false);
     publish();
   },
 };

@@ -78,6 +78,26 @@ describe('the list screen', () => {
     expect(MyList.list.value.items.map((item) => item.ean)).toEqual([two.ean, three.ean]);
   });
 
+  it('says so when the kept list cannot be read, and shows it once it can', async () => {
+    await listOfThree();
+    MyList.resetForTests();
+    const read = jest.spyOn(listStore, 'getItem').mockRejectedValueOnce(new Error('no store'));
+    api.products = send(200, [rawProduct(1), rawProduct(2), rawProduct(3)]);
+    renderRoute('MyList');
+    expect(
+      await screen.findByText(
+        'No pudimos leer tu lista guardada en este dispositivo. Lo intentamos de nuevo.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Tu lista está vacía/)).toBeNull();
+    // Tried again a second later: the list is there.
+    expect(
+      await screen.findByText(/^Total de referencia en Super Centro/, {}, { timeout: 3000 }),
+    ).toBeTruthy();
+    expect(screen.queryByText(/No pudimos leer/)).toBeNull();
+    read.mockRestore();
+  });
+
   it('says so when the list is empty', async () => {
     renderRoute('MyList');
     expect(

@@ -43,6 +43,8 @@ import { textShare } from '../../platform/share';
 
 export const EMPTY_TEXT =
   'Tu lista está vacía. Agregá productos desde la lista de un supermercado.';
+export const READ_FAILED_TEXT =
+  'No pudimos leer tu lista guardada en este dispositivo. Lo intentamos de nuevo.';
 export const OFFLINE_COMPARE_TEXT = 'Sin conexión: comparamos las sucursales guardadas.';
 /** How long the shopper's position is waited for before the list's branch stands in. */
 const POSITION_TIMEOUT_MS = 8000;
@@ -58,6 +60,7 @@ type CompareState =
 interface MyListState {
   list: ListRecord;
   ready: boolean;
+  readFailed: boolean;
   undo: Removed | null;
   /** The list's branch's products by EAN; null until they are loaded. */
   products: Map<string, Product> | null;
@@ -83,6 +86,7 @@ export class MyListScreen extends Component<ScreenProps<'MyList'>, MyListState> 
   state: MyListState = {
     list: MyList.list.value,
     ready: MyList.ready.value,
+    readFailed: MyList.readFailed.value,
     undo: MyList.undo.value,
     products: null,
     productsOf: null,
@@ -106,6 +110,7 @@ export class MyListScreen extends Component<ScreenProps<'MyList'>, MyListState> 
     this.subscriptions = [
       MyList.list.subscribe((list) => this.listChanged(list)),
       MyList.ready.subscribe((ready) => this.setState({ ready })),
+      MyList.readFailed.subscribe((readFailed) => this.setState({ readFailed })),
       MyList.undo.subscribe((undo) => this.setState({ undo })),
     ];
   }
@@ -308,7 +313,7 @@ export class MyListScreen extends Component<ScreenProps<'MyList'>, MyListState> 
   render() {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { list, ready, undo, products, keptAt, pricesFailed, notice } = this.state;
+    const { list, ready, readFailed, undo, products, keptAt, pricesFailed, notice } = this.state;
     const rows = shownOrder(list.items);
     const priced = priceList(rows, list.market, products ?? new Map());
     const ticked = rows.some((item) => item.ticked);
@@ -316,7 +321,8 @@ export class MyListScreen extends Component<ScreenProps<'MyList'>, MyListState> 
       <View style={styles.page}>
         <HeaderBackTitle title="Mi lista" onBackPress={this.goBack} />
         <ScrollView style={styles.body} contentContainerStyle={styles.content} role="main">
-          {!ready && rows.length === 0 ? (
+          {readFailed ? <Text style={styles.notListed}>{READ_FAILED_TEXT}</Text> : null}
+          {!ready && !readFailed && rows.length === 0 ? (
             <ActivityIndicator color={t.mainBlue} aria-label="Cargando" />
           ) : null}
           {ready && rows.length === 0 ? <Text style={styles.empty}>{EMPTY_TEXT}</Text> : null}
