@@ -4,7 +4,7 @@
  * can find a marker by its name and touch it; every map view made is kept in `mapViews`, with
  * the camera moves asked of it, so a test can see where the camera went.
  */
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, type Ref, useImperativeHandle } from 'react';
 import { Pressable, View } from 'react-native';
 
 interface Region {
@@ -23,13 +23,18 @@ export interface MockMapView {
   moves: { region: Region; duration?: number }[];
   mounted: boolean;
   showRegion(region: Region): void;
+  startMove(gesture: boolean): void;
 }
 
 /** Every map view made since the last `resetMapViews`, oldest first. */
 export const mapViews: MockMapView[] = [];
 
+/** The titles of the markers whose callout was closed by the app, in order. */
+export const calloutsHidden: (string | undefined)[] = [];
+
 export function resetMapViews(): void {
   mapViews.length = 0;
+  calloutsHidden.length = 0;
 }
 
 class MapView
@@ -45,6 +50,13 @@ class MapView
     // Laid out as a phone's map area would be.
     const onLayout = this.props.onLayout as ((event: unknown) => void) | undefined;
     onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, ...MAP_SIZE } } });
+  }
+
+  /** A move of the camera starts: the shopper's gesture, or an animation when `gesture` is false. */
+  startMove(gesture: boolean): void {
+    const start = this.props.onRegionChangeStart as
+      ((region: Region, details: { isGesture: boolean }) => void) | undefined;
+    start?.(this.props.initialRegion as Region, { isGesture: gesture });
   }
 
   /** The shopper pans or zooms the map until it shows `region`. */
@@ -82,11 +94,16 @@ interface MarkerProps {
   accessibilityLabel?: string;
   onPress?: (event: unknown) => void;
   children?: ReactNode;
+  ref?: Ref<unknown>;
   [prop: string]: unknown;
 }
 
 /** A marker: a touchable view named by its label (or its title), its content inside. */
-function Marker({ children, onPress, accessibilityLabel, title, ...rest }: MarkerProps) {
+function Marker({ children, onPress, accessibilityLabel, title, ref, ...rest }: MarkerProps) {
+  useImperativeHandle(ref, () => ({
+    showCallout() {},
+    hideCallout: () => calloutsHidden.push(title),
+  }));
   return (
     <Pressable
       testID="map-marker"

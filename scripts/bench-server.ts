@@ -46,7 +46,8 @@
  * flood, with its own target (half of home alone).
  *
  * The backend is started with the limits on posts per address off (RATE_LIMIT_POSTS=0,
- * RATE_LIMIT_RATINGS=0): all the load comes from one address, standing for many phones.
+ * RATE_LIMIT_RATINGS=0) and room for every connection of the load from one address
+ * (MAX_CONNECTIONS_PER_ADDRESS): all the load comes from one address, standing for many phones.
  * BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 10, single targets) change the load;
  * BENCH_LOADERS (default 3) is how many load processes share each load's connections;
  * BENCH_PARTS (default "single,mixed,flood") picks the parts to run, BENCH_SETUPS (default
@@ -392,6 +393,7 @@ async function startBackend(
       RATE_LIMIT_POSTS: '0',
       RATE_LIMIT_RATINGS: '0',
       RATE_LIMIT_COMPARE: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
       ...env,
     },
     /^Brenvia backend listening on (http:\/\/\S+\/)$/,
@@ -482,7 +484,7 @@ async function main(): Promise<void> {
       items: catalogue
         .filter((_, i) => i % step === 0)
         .slice(0, COMPARE_ITEMS)
-        .map((p, i) => ({ ean: p.ean, quantity: 1 + (i % 3) })),
+        .map((p, i) => ({ ean: p.ean.replace(/^C/, ''), quantity: 1 + (i % 3) })),
       latitude: Number(market.latitude),
       longitude: Number(market.longitude),
     });

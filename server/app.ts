@@ -10,12 +10,24 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import { AnswerCache } from './cache';
+import { limitConnectionsPerAddress } from './connections';
 import type { Context, ServerHooks } from './context';
 import type { DB } from './db';
 import { FaultLog } from './faults';
-import { errorAnswer, HttpError, MESSAGES, registerJsonParser } from './http';
+import {
+  addFieldError,
+  BAD_CHARACTERS,
+  checkFields,
+  errorAnswer,
+  type FieldErrors,
+  HttpError,
+  MAX_BODY_DEPTH,
+  MESSAGES,
+  registerJsonParser,
+} from './http';
 import { registerLimits } from './limits';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { authRoutes } from './routes/auth';
@@ -23,7 +35,7 @@ import { catalogRoutes } from './routes/catalog';
 import { listRoutes } from './routes/lists';
 import { placeRoutes } from './routes/places';
 import { reportRoutes } from './routes/reports';
-import { RAW_ANSWER_HEADERS, registerSecurityHeaders, tileSource } from './security';
+import { rawAnswerHeaders, registerSecurityHeaders, tileSource, type WebPolicy } from './security';
 import { MEDIA_ROOT, type Settings } from './settings';
 import { Store } from './store';
 import { resolveTokenSecret, TokenService } from './tokens';
@@ -103,7 +115,11 @@ function headerCount(rawHeaders: string[], name: string): number {
  * Answers what Node's HTTP parser refuses before Fastify sees a request (bad framing, headers
  * too large, a request that takes too long to arrive) with the same JSON `{detail}` as the rest.
  */
-function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+function clientErrorHandler(
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+  securityHeaders: string,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   let status = 400;
   let detail: string = MESSAGES.badRequest;
@@ -119,7 +135,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
-        RAW_ANSWER_HEADERS +
+        securityHeaders +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -158,6 +174,66 @@ async function demoHash(
   return { passwordHash: await hashPassword(demo.password), changed: stored !== null };
 }
 
+/** How long the health check waits for the database's answer. */
+const HEALTH_WAIT_MS = 1000;
+
+/** Whether the database answers a trivial query within `ms`. */
+async function databaseAnswers(db: DB, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([
+      sql`SELECT 1`.execute(db.kysely).then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The request's protocol: the trusted proxy's X-Forwarded-Proto when it says http or https,
+ * else the connection's own (any other word would go into the picture addresses as it came).
+ */
+function requestProtocol(request: FastifyRequest): 'http' | 'https' {
+  const said = String(request.protocol ?? '')
+    .trim()
+    .toLowerCase();
+  if (said === 'http' || said === 'https') return said;
+  return (request.socket as { encrypted?: boolean } | undefined)?.encrypted ? 'https' : 'http';
+}
+
+/** Whether any text in the value (nested or not) holds a NUL character. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object' || depth > MAX_BODY_DEPTH) return false;
+  for (const [key, inner] of Object.entries(value)) {
+    if (key.includes('\u0000') || holdsNul(inner, depth + 1)) return true;
+  }
+  return false;
+}
+
+/**
+ * The fields of a query or body that hold a NUL character: no text of the app has one, and
+ * PostgreSQL cannot store or even compare one, so it is refused on every database alike.
+ */
+function nulFields(value: unknown, errors: FieldErrors): void {
+  if (!value || typeof value !== 'object') return;
+  if (Array.isArray(value)) {
+    if (holdsNul(value)) addFieldError(errors, 'non_field_errors', BAD_CHARACTERS);
+    return;
+  }
+  for (const [key, inner] of Object.entries(value)) {
+    if (key.includes('\u0000')) addFieldError(errors, 'non_field_errors', BAD_CHARACTERS);
+    else if (holdsNul(inner)) addFieldError(errors, key, BAD_CHARACTERS);
+  }
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -179,6 +255,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings, db } = options;
   const requestTimeout = settings.requestTimeoutMs;
   const logger = options.logger ?? { level: settings.logLevel, stream: process.stderr };
+  const policy: WebPolicy = {
+    apiOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
+    tileSource: settings.mapTilesUrl && tileSource(settings.mapTilesUrl),
+  };
+  const rawHeaders = rawAnswerHeaders(policy);
   const app = Fastify({
     logger: logger && {
       ...(logger === true ? {} : logger),
@@ -192,11 +273,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     bodyLimit: BODY_LIMIT,
     // Nobody holds a connection for ever: a request has `requestTimeout` to arrive whole
-    // (headers included), a silent connection closes, a kept-alive one after 5 s without a
-    // request.
+    // (headers included), a silent connection closes, a kept-alive one after KEEP_ALIVE_TIMEOUT_MS
+    // without a request.
     requestTimeout,
     connectionTimeout: Math.max(requestTimeout * 2, 30_000),
-    keepAliveTimeout: 5_000,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
       headersTimeout: requestTimeout,
       requestTimeout,
@@ -205,7 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The request hook below answers a missing Host in JSON.
       requireHostHeader: false,
     },
-    clientErrorHandler,
+    clientErrorHandler: (error, socket) => clientErrorHandler(error, socket, rawHeaders),
     // Behind the proxies named in TRUST_PROXY, the client is the address they forward (the
     // limits per address count shoppers, not the proxy) and the protocol is theirs.
     trustProxy: settings.trustProxy ?? false,
@@ -226,8 +307,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  // Past this many open connections a new one is closed at once (see the setting).
+  // Past this many open connections a new one is closed at once (see the setting), and one
+  // address cannot hold more than its share of them.
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, settings.trustProxy);
 
   const store = new Store(db);
   const tokens = new TokenService(
@@ -253,20 +336,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     baseUrl(request: FastifyRequest) {
       if (settings.publicUrl) return settings.publicUrl;
       const host = request.headers.host;
+      const protocol = requestProtocol(request);
       if (host && host.length <= HOST_MAX && HOST_HEADER.test(host)) {
-        return `${request.protocol}://${host}/`;
+        return `${protocol}://${host}/`;
       }
       const { localAddress, localPort } = request.socket;
       const address = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-      return `${request.protocol}://${address ?? settings.host}:${localPort ?? settings.port}/`;
+      return `${protocol}://${address ?? settings.host}:${localPort ?? settings.port}/`;
     },
   };
 
   // First of all hooks, so that every answer carries them, refusals included.
-  registerSecurityHeaders(app, {
-    apiOrigins: settings.publicUrl ? [new URL(settings.publicUrl).origin] : [],
-    tileSource: settings.mapTilesUrl && tileSource(settings.mapTilesUrl),
-  });
+  registerSecurityHeaders(app, policy);
 
   // One Host header, no more (and one at all in HTTP/1.1): the picture addresses are built
   // from it.
@@ -275,6 +356,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (hosts > 1 || (hosts === 0 && request.raw.httpVersion === '1.1')) {
       throw new HttpError(400, { detail: 'La solicitud debe llevar una sola cabecera Host.' });
     }
+  });
+
+  // A NUL character in any field of the query or the body is refused before any route reads it.
+  app.addHook('preValidation', async (request) => {
+    const errors: FieldErrors = {};
+    nulFields(request.query, errors);
+    nulFields(request.body, errors);
+    checkFields(errors);
   });
 
   // Bodies are JSON only: anything else is answered 415.
@@ -322,7 +411,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const faults = new FaultLog();
   app.setErrorHandler((error, request, reply) => {
-    const { status, body } = errorAnswer(error, request, faults);
+    const { status, body, retryAfter } = errorAnswer(error, request, faults);
+    if (retryAfter) reply.header('Retry-After', String(retryAfter));
     return reply.code(status).send(body);
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ detail: MESSAGES.notFound }));
@@ -335,6 +425,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/', async (request, reply) => {
     if (web && wantsPage(request)) return web.sendPage(reply);
     return { service: 'brenvia', detail: 'Backend de referencia de Brenvia.' };
+  });
+
+  // For whatever stands in front (a proxy, an orchestrator): whether this instance can serve,
+  // which it cannot while its database does not answer. Asked every few seconds, so it takes
+  // no limit and writes no line in the log.
+  app.route({
+    method: 'GET',
+    url: '/healthz',
+    logLevel: 'silent',
+    handler: async (_request, reply) => {
+      const ok = await databaseAnswers(db, HEALTH_WAIT_MS);
+      return reply
+        .code(ok ? 200 : 503)
+        .header('Cache-Control', 'no-store')
+        .send({ status: ok ? 'ok' : 'unavailable' });
+    },
   });
 
   catalogRoutes(app, ctx);

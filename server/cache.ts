@@ -182,7 +182,7 @@ const encodings = new Negotiator<Encoding>({
 });
 
 /** Adds a field to the answer's Vary (CORS may have put Origin there). */
-function addVary(reply: FastifyReply, field: string): void {
+export function addVary(reply: FastifyReply, field: string): void {
   const present = reply.getHeader('Vary');
   const fields =
     present === undefined

@@ -60,8 +60,56 @@ async function migrate(kysely: Kysely<Database>, kind: Kind): Promise<void> {
  * ":memory:" for one that lives with the process), bringing it up to date and seeding it on the
  * first start.
  */
-export function openDatabase(where: string): Promise<DB> {
-  return isPostgresUrl(where) ? openPostgres(where) : openSqlite(where);
+export function openDatabase(where: string, options: DatabaseOptions = {}): Promise<DB> {
+  const timeoutMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  return isPostgresUrl(where) ? openPostgres(where, timeoutMs) : openSqlite(where, timeoutMs);
+}
+
+/** The longest a statement (or the wait for a connection or a lock) may take, by default. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+
+export interface DatabaseOptions {
+  /**
+   * The longest a statement may run or wait, in ms: PostgreSQL's `statement_timeout` and the
+   * wait for a pool connection; SQLite's wait for a lock held by another process.
+   */
+  statementTimeoutMs?: number;
+}
+
+/**
+ * The SQLSTATE classes and codes of a database that cannot answer now: connection faults
+ * (08), too many connections or no resources (53), a server shutting down or starting (57P0x),
+ * a statement cancelled by its time-out (57014), a lock not granted in time (55P03).
+ */
+const UNAVAILABLE_STATE = /^(08|53|57P0[1-4]$|57014$|55P03$)/;
+/** Node's errors of a socket that cannot reach the database, or lost it. */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+/** pg's own messages for a connection that died, or that could not be had in time. */
+const LOST_CONNECTION =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|Query read timeout)/;
+
+/**
+ * Whether the error says the database cannot answer right now (it restarts, it is gone, or a
+ * statement waited past its time), as opposed to a fault of the request or of the server: the
+ * request is then answered 503 and may be tried again.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  const err = error as { code?: unknown; syscall?: unknown; message?: unknown } | null;
+  if (!err || typeof err !== 'object') return false;
+  const code = typeof err.code === 'string' ? err.code : '';
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
+  if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_STATE.test(code)) return true;
+  if (UNREACHABLE.has(code)) return true;
+  if (code === 'ENOENT' && err.syscall === 'connect') return true;
+  return typeof err.message === 'string' && LOST_CONNECTION.test(err.message);
 }
 
 /** Bigints (counts among them) come back as numbers: every one of ours is far below 2^53. */
@@ -72,30 +120,54 @@ const PG_TYPES = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string): Promise<DB> {
+async function openPostgres(url: string, timeoutMs: number): Promise<DB> {
   const where = describePostgresUrl(url);
-  const pool = new pg.Pool({ connectionString: url, types: PG_TYPES });
-  // A connection lost while idle is dropped by the pool; it must not end the process.
-  pool.on('error', () => undefined);
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // The migrations run on a pool of their own, without the time-outs: a server started beside
+  // another waits on the migrations' lock for as long as the other takes to seed.
+  const setup = postgresKysely(new pg.Pool({ connectionString: url, types: PG_TYPES, max: 1 }));
   try {
-    await sql`SELECT 1`.execute(kysely);
+    await sql`SELECT 1`.execute(setup);
   } catch (error) {
-    await kysely.destroy();
+    await setup.destroy();
     throw new DatabaseError(
       `No se pudo conectar a la base de datos PostgreSQL ${where}: ${(error as Error).message}. ` +
         'Revisá DATABASE_URL.',
     );
   }
   try {
-    await migrate(kysely, 'postgres');
+    await migrate(setup, 'postgres');
   } catch (error) {
-    await kysely.destroy();
     throw new DatabaseError(
       `La base de datos PostgreSQL ${where} no se pudo preparar: ${(error as Error).message}.`,
     );
+  } finally {
+    await setup.destroy();
   }
+  const kysely = postgresKysely(
+    new pg.Pool({
+      connectionString: url,
+      types: PG_TYPES,
+      // A hung database fails the statement (and the wait for a connection) instead of
+      // holding the request for ever.
+      statement_timeout: timeoutMs,
+      connectionTimeoutMillis: timeoutMs,
+    }),
+  );
   return { kysely, kind: 'postgres', close: () => kysely.destroy() };
+}
+
+function postgresKysely(pool: pg.Pool): Kysely<Database> {
+  // A connection lost while idle is dropped by the pool; it must not end the process.
+  pool.on('error', () => undefined);
+  // The pool listens for errors on idle connections only: one that dies while a request holds
+  // it (a restart of the database, a connection ended by an administrator) would emit an error
+  // nobody hears, which ends the process. Every connection keeps its own listener for its whole
+  // life; the request that holds it sees the failure as its query's error, and the pool drops
+  // the connection when it is given back.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** How many prepared statements a SQLite database keeps for reuse. */
@@ -121,7 +193,7 @@ function keepingStatements(db: SQLite.Database) {
   };
 }
 
-async function openSqlite(file: string): Promise<DB> {
+async function openSqlite(file: string, timeoutMs: number): Promise<DB> {
   let db: SQLite.Database;
   try {
     if (file !== ':memory:') {
@@ -143,7 +215,7 @@ async function openSqlite(file: string): Promise<DB> {
       checkIntact(db, file);
       db.pragma('journal_mode = WAL');
     }
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(timeoutMs))}`);
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     // Two servers started at once on the same file: the second waits, then finds the seed.

@@ -11,6 +11,7 @@ import type {
   RouteHandlerMethod,
 } from 'fastify';
 
+import { databaseUnavailable } from './db';
 import type { FaultLog } from './faults';
 
 /** A refusal with its status and JSON body. */
@@ -49,6 +50,7 @@ export const MESSAGES = {
   badRequest: 'Solicitud inválida.',
   tooDeep: 'El cuerpo de la solicitud tiene demasiados niveles anidados.',
   internal: 'Error interno del servidor.',
+  unavailable: 'La base de datos no responde en este momento. Intentá de nuevo en unos segundos.',
 } as const;
 
 interface AjvError {
@@ -112,12 +114,15 @@ export function validationFieldErrors(errors: readonly AjvError[]): FieldErrors 
   return fields;
 }
 
+/** How long a client is asked to wait before it tries again while the database is away. */
+const UNAVAILABLE_RETRY_S = 5;
+
 /** Turns whatever a route or Fastify threw into a JSON answer; a real fault leaks nothing. */
 export function errorAnswer(
   error: unknown,
   request: FastifyRequest,
   faults?: FaultLog,
-): { status: number; body: Record<string, unknown> } {
+): { status: number; body: Record<string, unknown>; retryAfter?: number } {
   if (error instanceof HttpError) return { status: error.status, body: error.body };
   const err = error as {
     statusCode?: number;
@@ -143,6 +148,11 @@ export function errorAnswer(
   }
   if (faults) faults.report(request.log, error);
   else request.log.error({ err: error }, 'unexpected error');
+  // The database restarts, is gone, or did not answer in time: the same request may be sent
+  // again shortly (a complaint with its Idempotency-Key is still stored once).
+  if (databaseUnavailable(error)) {
+    return { status: 503, body: { detail: MESSAGES.unavailable }, retryAfter: UNAVAILABLE_RETRY_S };
+  }
   return { status: 500, body: { detail: MESSAGES.internal } };
 }
 

@@ -13,7 +13,9 @@ function hostForUrl(host: string): string {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath, {
+    statementTimeoutMs: settings.statementTimeoutMs,
+  });
   const app = await buildServer({ settings, db });
   if (!settings.placesKey) {
     process.stderr.write(

@@ -12,6 +12,7 @@
 import { isIPv6 } from 'node:net';
 
 import rateLimit from '@fastify/rate-limit';
+import RedisStore from '@fastify/rate-limit/store/RedisStore';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Redis, { type RedisOptions } from 'ioredis';
 import { Address6 } from 'ip-address';
@@ -83,6 +84,65 @@ interface SharedRedis extends Redis {
 /** The Redis of each server that counts its limits there. */
 const sharedRedis = new WeakMap<FastifyInstance, SharedRedis>();
 
+/** How long a Redis command may take before the limit counts in memory instead. */
+export const REDIS_COMMAND_TIMEOUT_MS = 500;
+/** How often a Redis that stopped answering in time is asked whether it is back. */
+const REDIS_PROBE_MS = 1000;
+
+/**
+ * Whether the shared Redis answers in time. A Redis that keeps its connection but answers
+ * nothing (frozen, overloaded) emits no error: the first command that times out says so once
+ * in the log, and until a probe gets an answer every limit counts in memory at once instead of
+ * making each request wait for its own time-out.
+ */
+class RedisHealth {
+  private stalled = false;
+  private probe: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  usable(): boolean {
+    return !this.stalled;
+  }
+
+  failed(error: unknown): void {
+    if (this.stalled || !/timed out/i.test(String((error as Error)?.message ?? ''))) return;
+    this.stalled = true;
+    this.log.warn(
+      `Redis did not answer within ${REDIS_COMMAND_TIMEOUT_MS} ms: each instance counts its ` +
+        'own limits until it answers again',
+    );
+    let asking = false;
+    this.probe = setInterval(() => {
+      if (asking) return;
+      asking = true;
+      this.redis.ping().then(
+        () => {
+          asking = false;
+          if (!this.stalled) return;
+          this.stop();
+          this.log.warn('Redis answering again: limits shared again');
+        },
+        () => {
+          asking = false;
+        },
+      );
+    }, REDIS_PROBE_MS);
+    this.probe.unref();
+  }
+
+  stop(): void {
+    this.stalled = false;
+    if (this.probe) clearInterval(this.probe);
+    this.probe = null;
+  }
+}
+
+const redisHealth = new WeakMap<FastifyInstance, RedisHealth>();
+
 /**
  * A client that gives up quickly: a command waits for no reconnection and at most half a
  * second, so that a request never waits long for a Redis that does not answer.
@@ -91,7 +151,7 @@ function redisClient(url: string): SharedRedis {
   const options: RedisOptions = {
     lazyConnect: true,
     connectTimeout: 2_000,
-    commandTimeout: 500,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
     maxRetriesPerRequest: 1,
     enableOfflineQueue: false,
     retryStrategy: (times) => Math.min(times * 200, 2_000),
@@ -171,16 +231,38 @@ export async function registerLimits(app: FastifyInstance, redisUrl: string | nu
     return;
   }
   const redis = await connectRedis(redisUrl, app.log);
+  const health = new RedisHealth(redis, app.log);
   sharedRedis.set(app, redis);
-  app.addHook('onClose', () => closeRedis(redis));
+  redisHealth.set(app, health);
+  app.addHook('onClose', () => {
+    health.stop();
+    return closeRedis(redis);
+  });
   await app.register(rateLimit, {
     global: false,
     cache: TRACKED_KEYS,
-    redis,
-    nameSpace: `${REDIS_PREFIX}limit:`,
+    store: namedStores(redis, `${REDIS_PREFIX}limit:`),
     // A Redis error comes back to the limiter, which counts in memory meanwhile.
     skipOnError: false,
   });
+}
+
+/**
+ * The plugin's Redis store, whose counters of each limit are kept under the limit's name
+ * (`brenvia:limit:<name>:<client>`): its own stores of limits made outside a route name them
+ * after the route they have none of.
+ */
+function namedStores(redis: Redis, prefix: string) {
+  return class NamedStores {
+    child(params: { continueExceeding: boolean; exponentialBackoff: boolean; limitName?: string }) {
+      return new RedisStore(
+        params.continueExceeding,
+        params.exponentialBackoff,
+        redis,
+        `${prefix}${params.limitName ?? 'limit'}:`,
+      );
+    }
+  } as unknown as new (...args: unknown[]) => never;
 }
 
 /**
@@ -242,24 +324,37 @@ export function limiter(
 ): Limiter {
   const { name, max, delayMs, windowMs = LIMIT_WINDOW_MS } = limit;
   if (max <= 0) return { take: async () => {}, check: async () => {} };
-  const counted = (request: FastifyRequest) =>
-    `${name}:${key ? key(request) : clientKey(request.ip)}`;
-  const count = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: counted });
+  const client = (request: FastifyRequest) => (key ? key(request) : clientKey(request.ip));
+  const counted = (request: FastifyRequest) => `${name}:${client(request)}`;
+  // In Redis the store's keys carry the name (see namedStores); in memory each limit has a
+  // store of its own.
+  const count = app.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: client,
+    limitName: name,
+  } as Parameters<FastifyInstance['createRateLimit']>[0]);
   // While the shared Redis does not answer.
   const fallback = sharedRedis.has(app) ? memoryCount(max, windowMs) : null;
+  const health = redisHealth.get(app);
   const run = async (request: FastifyRequest, reply: FastifyReply, increment: boolean) => {
     // A client whose connection broke before its turn (a bad chunk in its body) has no address
     // left to count, and nobody to read an answer: refused without a word in the log.
     if (!key && request.ip === undefined) throw new HttpError(400, { detail: MESSAGES.badRequest });
     let result: { exceeded: boolean; seconds: number };
-    try {
-      const counts = await count(request, { increment });
-      result = counts.isAllowed
-        ? { exceeded: false, seconds: 0 }
-        : { exceeded: counts.isExceeded, seconds: counts.ttlInSeconds };
-    } catch (error) {
-      if (!fallback) throw error;
+    if (fallback && health && !health.usable()) {
       result = fallback(counted(request), increment);
+    } else {
+      try {
+        const counts = await count(request, { increment });
+        result = counts.isAllowed
+          ? { exceeded: false, seconds: 0 }
+          : { exceeded: counts.isExceeded, seconds: counts.ttlInSeconds };
+      } catch (error) {
+        if (!fallback) throw error;
+        health?.failed(error);
+        result = fallback(counted(request), increment);
+      }
     }
     if (!result.exceeded) return;
     const seconds = Math.max(1, result.seconds);
@@ -373,12 +468,17 @@ export function failureLimit(
   const memory = memoryFailures(now);
   const redis = sharedRedis.get(app);
   const shared = redis ? redisFailures(redis) : null;
+  const health = redisHealth.get(app);
   return {
     async begin(request, reply) {
       const counted = `${name}:${key(request)}`;
-      const place = shared
-        ? await shared.take(counted, max).catch(() => memory.take(counted, max))
-        : await memory.take(counted, max);
+      const place =
+        shared && health?.usable()
+          ? await shared.take(counted, max).catch((error: unknown) => {
+              health.failed(error);
+              return memory.take(counted, max);
+            })
+          : await memory.take(counted, max);
       if (typeof place === 'function') return place;
       reply.header('Retry-After', String(place));
       await pause(delayMs);

@@ -65,12 +65,19 @@ export function policyHeader(policy: WebPolicy): string {
 }
 
 /**
- * The headers for answers written straight to the socket, before any route (broken framing):
- * they carry nothing a page could run, so their policy allows nothing.
+ * The headers for answers written straight to the socket, before any route (broken framing,
+ * headers too large, a request too slow): the same as every other answer's, as header lines,
+ * except the policy, which allows nothing, since they carry nothing a page could run.
  */
-export const RAW_ANSWER_HEADERS =
-  'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n' +
-  "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n";
+export function rawAnswerHeaders(policy: WebPolicy): string {
+  const headers = {
+    ...securityHeaders(policy),
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  };
+  return Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+}
 
 /** Helmet's options for the app's headers. */
 function helmetOptions(policy: WebPolicy): Readonly<HelmetOptions> {

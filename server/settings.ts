@@ -60,6 +60,24 @@ export interface Settings {
   webRoot: string | null;
   /** Open connections at most; one more is closed at once. */
   maxConnections: number;
+  /**
+   * Open connections at most from one address (an IPv6 address by its /64); past it, that
+   * address's oldest idle connection is closed, or the new one when none is idle. Not counted
+   * for the proxies of `trustProxy`, whose connections carry many clients.
+   */
+  maxConnectionsPerAddress: number;
+  /** How long a kept-alive connection may wait idle for its next request, in ms. */
+  keepAliveTimeoutMs: number;
+  /**
+   * The longest a database statement may run or wait (for a connection or a lock), in ms;
+   * past it the request is answered 503.
+   */
+  statementTimeoutMs: number;
+  /**
+   * How long after its first use a refresh token sent again gets the same new pair (a retry
+   * after a lost answer, two instances at once), in ms; later, a reuse revokes its family.
+   */
+  refreshGraceMs: number;
   /** The web app's map tiles, as the app's EXPO_PUBLIC_MAP_TILES_URL; null: no tiles. */
   mapTilesUrl: string | null;
   /** Redis that every instance counts its limits in; null: each instance counts its own. */
@@ -358,6 +376,10 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
     webRoot: readWebRoot(env),
     maxConnections: readCount(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    maxConnectionsPerAddress: readCount(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    keepAliveTimeoutMs: readCount(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+    statementTimeoutMs: readCount(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+    refreshGraceMs: readCount(env, 'REFRESH_REUSE_GRACE_MS', 10_000, 0, 300_000),
     mapTilesUrl: readTilesUrl(env),
     redisUrl: readRedisUrl(env),
     marketsCacheTtlMs: readCount(

@@ -563,17 +563,22 @@ export class Store {
   }
 
   /**
-   * Spends a refresh token: "ok" the first time; "reused" when it was spent before, which
-   * revokes its whole family; "unknown" for one never issued or already revoked. The spend is
-   * one conditional update, so that of two servers spending the same token at once only one
-   * succeeds (and the other revokes the family); the token that follows it (`next`) is recorded
-   * in the same transaction, so that the revocation, which waits for it, takes it too.
+   * Spends a refresh token: "ok" the first time; "repeat" (with the time of the first use) when
+   * it was spent no longer than `graceMs` ago, whose caller answers the pair of that first use
+   * again; "reused" when it was spent before that, which revokes its whole family; "unknown"
+   * for one never issued or already revoked. The spend is one conditional update, so that of
+   * two servers spending the same token at once only one succeeds (the other waits for it, then
+   * finds it spent); the token that follows it (`next`) is recorded in the same transaction, so
+   * that a revocation, which waits for it, takes it too.
    */
   async spendRefreshToken(
     token: TokenClaims,
     now: number,
     next: TokenClaims,
-  ): Promise<'ok' | 'reused' | 'unknown'> {
+    graceMs = 0,
+  ): Promise<
+    { result: 'ok' } | { result: 'repeat'; usedAt: number } | { result: 'reused' | 'unknown' }
+  > {
     return this.db.transaction().execute(async (trx) => {
       const spent = await trx
         .updateTable('refresh_tokens')
@@ -583,16 +588,20 @@ export class Store {
         .executeTakeFirst();
       if (Number(spent.numUpdatedRows) === 1) {
         await this.saveRefreshToken(next, now, trx);
-        return 'ok';
+        return { result: 'ok' as const };
       }
       const known = await trx
         .selectFrom('refresh_tokens')
-        .select('jti')
+        .select('used_at')
         .where('jti', '=', token.jti)
         .executeTakeFirst();
-      if (!known) return 'unknown';
+      if (!known) return { result: 'unknown' as const };
+      const usedAt = known.used_at === null ? null : Number(known.used_at);
+      if (usedAt !== null && now - usedAt >= 0 && now - usedAt <= graceMs) {
+        return { result: 'repeat' as const, usedAt };
+      }
       await trx.deleteFrom('refresh_tokens').where('family', '=', token.family).execute();
-      return 'reused';
+      return { result: 'reused' as const };
     });
   }
 

@@ -1,5 +1,5 @@
 /** Signed, expiring tokens of the sign-in endpoints (JWT, HS256) and the secret that signs them. */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 
 import { jwtVerify, SignJWT } from 'jose';
@@ -34,11 +34,13 @@ export interface IssuedPair {
 
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly secret: string;
 
   constructor(
     secret: string,
     readonly now: () => number = () => Date.now(),
   ) {
+    this.secret = secret;
     this.key = new TextEncoder().encode(secret);
   }
 
@@ -47,9 +49,10 @@ export class TokenService {
     family: string,
     type: TokenType,
     lifetime: number,
+    fixed?: { jti: string; at: number },
   ): Promise<{ token: string; claims: TokenClaims }> {
-    const issuedAt = Math.floor(this.now() / 1000);
-    const jti = randomUUID();
+    const issuedAt = Math.floor((fixed?.at ?? this.now()) / 1000);
+    const jti = fixed?.jti ?? randomUUID();
     const token = await new SignJWT({ token_type: type, fam: family, ver: user.epoch })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -75,6 +78,35 @@ export class TokenService {
   ): Promise<IssuedPair> {
     const access = await this.sign(user, family, 'access', ACCESS_LIFETIME_S);
     const refresh = await this.sign(user, family, 'refresh', REFRESH_LIFETIME_S);
+    return { pair: { access: access.token, refresh: refresh.token }, refresh: refresh.claims };
+  }
+
+  /**
+   * The pair that follows a refresh token spent at `at` (ms): always the same for the same
+   * token and time, so that the same refresh token sent again shortly after (a retry after a
+   * lost answer, two instances at once) can be answered the pair the first use got. Its ids are
+   * derived from the spent token's with the secret, so nobody else can tell them in advance.
+   */
+  async successor(
+    user: { id: number; epoch: number },
+    spent: TokenClaims,
+    at: number,
+  ): Promise<IssuedPair> {
+    const id = (type: TokenType) => {
+      const hex = createHmac('sha256', this.secret)
+        .update(`${type}:${spent.jti}`)
+        .digest('hex')
+        .slice(0, 32);
+      return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    };
+    const access = await this.sign(user, spent.family, 'access', ACCESS_LIFETIME_S, {
+      jti: id('access'),
+      at,
+    });
+    const refresh = await this.sign(user, spent.family, 'refresh', REFRESH_LIFETIME_S, {
+      jti: id('refresh'),
+      at,
+    });
     return { pair: { access: access.token, refresh: refresh.token }, refresh: refresh.claims };
   }
 

@@ -513,7 +513,8 @@ export function accessibilityRoads(system: () => System): void {
         await text(page, 'Tu valoración fue enviada.').waitFor();
         await road.screen('vote-thanks');
         await thanks.waitFor({ state: 'hidden', timeout: THANKS_WAIT_MS });
-        await text(page, TEXT.mapTitle).waitFor();
+        // Back on the branch the rating was opened from.
+        await button(page, 'Valorar sucursal').filter({ visible: true }).waitFor();
       } finally {
         await road.close();
       }
@@ -541,13 +542,8 @@ export function accessibilityRoads(system: () => System): void {
             const titles = await button(page, /\$\d/).evaluateAll((rows) =>
               rows.map((r) => (r.querySelector('[dir="auto"]') as HTMLElement).innerText.trim()),
             );
-            // On the narrow phone the header's "Valorar sucursal" wraps under the rating, and
-            // its tall touch area lies over the rating line: the market header's own matter.
-            const headerRating = /^covered by button: "(\d\.\d|\(\d+ valoraciones\))"$/;
             const listFaults = (await layoutFaults(page)).filter(
-              (fault) =>
-                !headerRating.test(fault) &&
-                !titles.some((title) => fault === `cut: "${title.slice(0, 50)}"`),
+              (fault) => !titles.some((title) => fault === `cut: "${title.slice(0, 50)}"`),
             );
             assert.deepEqual(listFaults, [], `${size}: the list`);
 
@@ -808,7 +804,14 @@ export function accessibilityRoads(system: () => System): void {
         await button(page, 'VALORAR').click();
         await role(page, 'dialog', '¡Gracias!').waitFor();
         await largeTextFaults(road, 'thanks', faults);
-        await text(page, TEXT.mapTitle).waitFor({ timeout: THANKS_WAIT_MS });
+        // The thanks closes back on the list it was opened from; from there back to the map.
+        await row.filter({ visible: true }).waitFor({ timeout: THANKS_WAIT_MS });
+        const map = text(page, TEXT.mapTitle).filter({ visible: true });
+        for (let backs = 0; (await map.count()) === 0; backs++) {
+          assert.ok(backs < 3, 'the map within three backs');
+          await page.goBack();
+          await page.waitForTimeout(500);
+        }
 
         // The nearby list, where the map finds no market.
         await road.context.setGeolocation(EMPTY_AREA);

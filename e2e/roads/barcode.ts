@@ -227,17 +227,17 @@ export function barcodeRoads(system: () => System): void {
 
         await page.evaluate(WATCH_FIRST_FRAME);
         await button(page, 'Escanear código de barras').last().tap();
-        // The scanner opened (a quick read may already have put the found product's screen over it).
-        await text(page, SCANNER_TITLE).waitFor({ state: 'attached' });
+        // The scanner opens, and its camera's first frame is watched until the found product
+        // shows (in the scanner's place: a quick read may have taken it off the page already).
         timings.push(await firstFrameUntil(page, product.title!));
         await expectProductSheet(page, product);
         await road.screen('found-product');
-        // A new category screen on top of the scanner, not the one the shopper came from.
+        // A new category screen in the scanner's place, not the one the shopper came from.
         assert.equal(pathOf(page), categoryPath);
         assert.equal(
           await historyLength(page),
-          before + 3,
-          'category, scanner, a new category and its sheet',
+          before + 2,
+          "category, a new category in the scanner's place, and its sheet",
         );
         assertOwnHosts(road, requested);
       } finally {
@@ -245,7 +245,7 @@ export function barcodeRoads(system: () => System): void {
       }
     });
 
-    it('from the product list, a scan opens a new list with the product', async () => {
+    it("from the product list, a scan opens a new list with the product in the scanner's place", async () => {
       const sys = withCamera();
       await sys.reset();
       const road = new Road(sys, 'barcode-list');
@@ -266,8 +266,8 @@ export function barcodeRoads(system: () => System): void {
 
         await page.evaluate(WATCH_FIRST_FRAME);
         await button(page, 'Escanear código de barras').last().tap();
-        // The scanner opened (a quick read may already have put the found product's screen over it).
-        await text(page, SCANNER_TITLE).waitFor({ state: 'attached' });
+        // The scanner opens, and its camera's first frame is watched until the found product
+        // shows (in the scanner's place: a quick read may have taken it off the page already).
         timings.push(await firstFrameUntil(page, product.title!));
         await expectProductSheet(
           page,
@@ -277,8 +277,8 @@ export function barcodeRoads(system: () => System): void {
         assert.equal(pathOf(page), listPath);
         assert.equal(
           await historyLength(page),
-          before + 3,
-          'list, scanner, a new list and its sheet',
+          before + 2,
+          "list, a new list in the scanner's place, and its sheet",
         );
         assertOwnHosts(road, requested);
       } finally {

@@ -262,7 +262,8 @@ export function productRoads(system: () => System): void {
         await button(page, 'Valorar la sucursal').waitFor();
         await road.screen('detail');
         await button(page, 'Volver a la tienda').tap();
-        await expectPath(page, /^\/supermercado\/\d+\/productos$/);
+        // Back on the category's list, at the category's own address.
+        await expectPath(page, new RegExp(`^/supermercado/\\d+/categoria/${category.id}$`));
         await page.getByRole('heading', { name: category.name, exact: true }).waitFor();
 
         // A row: the sheet over the list; its report button closes it and opens the report.

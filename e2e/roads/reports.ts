@@ -531,7 +531,7 @@ export function reportRoads(system: () => System): void {
       }
     });
 
-    it('a rating of 4 stars reaches the backend; the map reloads; the rating opens with 4', async () => {
+    it('a rating of 4 stars reaches the backend; back on the branch; the map reloads; the rating opens with 4', async () => {
       const sys = system();
       await sys.reset();
       const road = new Road(sys, 'rating');
@@ -577,8 +577,13 @@ export function reportRoads(system: () => System): void {
         );
         assert.deepEqual(stored, [{ points: 4 }]);
 
-        // Back on the map, which asks for its markers again.
+        // The thanks closes by itself: back on the branch the rating was opened from; the map
+        // asks for its markers again when it is next shown.
         await text(page, REPORT.thanksRating).waitFor({ state: 'hidden', timeout: THANKS_WAIT_MS });
+        await button(page, REPORT.voteEntry).filter({ visible: true }).waitFor();
+        await text(page, marketName).filter({ visible: true }).first().waitFor();
+        await road.screen('branch-after-rating');
+        await page.goBack();
         await text(page, TEXT.mapTitle).waitFor();
         await waitUntil(
           'the markers reloaded',

@@ -27,7 +27,7 @@ const BUSY = {
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, tokens } = ctx;
-  const { limits } = ctx.settings;
+  const { limits, refreshGraceMs } = ctx.settings;
 
   // Sign-in and refresh attempts share one budget per address. Failed sign-ins are counted per
   // user and address, so that wrong passwords sent from elsewhere do not lock the user out of
@@ -46,12 +46,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       { name: 'signin-user', max: limits.signInUser, delayMs },
       'Demasiados intentos fallidos de inicio de sesión para este usuario desde esta dirección.',
       (request) => `${clientKey(request.ip ?? '')}|${userName(request)}`,
+      tokens.now,
     ),
     failureLimit(
       app,
       { name: 'signin-user-any', max: limits.signInUserAny, delayMs },
       'Demasiados intentos fallidos de inicio de sesión para este usuario.',
       (request) => userName(request),
+      tokens.now,
     ),
   ];
   // The user a refresh token names, once its signature has been checked.
@@ -83,9 +85,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       handler: async (request, reply) => {
         const { username, password } = request.body as { username: string; password: string };
         const settle = await beginAll(signInFailures, request, reply);
-        const user = await store.userByName(username);
+        let user: Awaited<ReturnType<typeof store.userByName>>;
         let valid: boolean;
         try {
+          // Inside the try: a lookup that fails (the database away) gives its place back too,
+          // else every failed lookup would keep one for ever.
+          user = await store.userByName(username);
           // A client that gave up while waiting for its turn is not worth a hash.
           valid = await verifyPassword(
             password,
@@ -104,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         const failed = !valid || !user?.is_active;
         // Counted before the answer goes out: a client that waits for it cannot outrun the count.
         await settle(failed);
-        if (failed) {
+        if (failed || !user) {
           throw new HttpError(401, {
             detail: 'No se encontró una cuenta activa con esas credenciales.',
             code: 'no_active_account',
@@ -115,8 +120,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     },
   });
 
-  // Each refresh token works once; a spent one coming back revokes its whole family, since
-  // either its holder or someone who copied it is replaying it.
+  // Each refresh token works once: sent again within a short grace (a retry after a lost
+  // answer, or the same token at two instances at once) it gets the pair its first use got;
+  // spent again later, it revokes its whole family, since either its holder or someone who
+  // copied it is replaying it.
   endpoint(app, '/api/token/refresh/', {
     POST: {
       schema: {
@@ -132,20 +139,27 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         tokenUser.set(request, claims.userId);
         await refreshFailures.check(request, reply);
         const user = await store.userById(claims.userId);
+        const now = tokens.now();
         // The new pair is recorded with the spend, in one transaction: a server that finds the
         // old token reused meanwhile revokes the new one too.
-        const issued =
-          user && (await tokens.issue({ id: user.id, epoch: user.token_epoch }, claims.family));
+        const owner =
+          user && user.is_active && user.token_epoch === claims.epoch
+            ? { id: user.id, epoch: user.token_epoch }
+            : null;
+        const issued = owner && (await tokens.successor(owner, claims, now));
         const spent =
-          user && issued && user.is_active && user.token_epoch === claims.epoch
-            ? await store.spendRefreshToken(claims, tokens.now(), issued.refresh)
-            : 'unknown';
-        if (spent !== 'ok' || !issued) {
-          if (spent === 'reused') request.log.warn({ user: claims.userId }, 'refresh token reused');
-          await refreshFailures.take(request, reply);
-          throw new HttpError(401, NOT_VALID);
+          owner && issued
+            ? await store.spendRefreshToken(claims, now, issued.refresh, refreshGraceMs)
+            : { result: 'unknown' as const };
+        if (owner && issued && spent.result === 'ok') return issued.pair;
+        if (owner && spent.result === 'repeat') {
+          return (await tokens.successor(owner, claims, spent.usedAt)).pair;
         }
-        return issued.pair;
+        if (spent.result === 'reused') {
+          request.log.warn({ user: claims.userId }, 'refresh token reused');
+        }
+        await refreshFailures.take(request, reply);
+        throw new HttpError(401, NOT_VALID);
       },
     },
   });

@@ -43,8 +43,18 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const { answers } = ctx;
 
+  // The home entries do not change while the server runs: kept ready like the catalogue.
   endpoint(app, '/api/mobile/home', {
-    GET: { handler: () => store.homeEntries() },
+    GET: {
+      compress: false,
+      handler: async (request, reply) => {
+        const { body, etag } = await answers.products.answer('home', '', async () => ({
+          value: await store.homeEntries(),
+        }));
+        // A few entries: below what is worth compressing.
+        return sendAnswer(request, reply, { body, etag });
+      },
+    },
   });
 
   endpoint(app, '/api/mobile/version', {

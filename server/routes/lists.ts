@@ -4,10 +4,13 @@
  * prices. Made from what the backend keeps ready (the nearby answer, and each branch's prices
  * read once), so a warm request reads nothing from the database.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import zlib from 'node:zlib';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
 import type { Market } from '../../src/core/types';
+import { addVary, chosenEncoding } from '../cache';
 import type { Context } from '../context';
 import {
   addFieldError,
@@ -67,7 +70,7 @@ const compareSchema = {
         properties: {
           ean: {
             type: 'string',
-            pattern: '^[0-9]{8,14}$',
+            pattern: '^C?[0-9]{8,14}$',
             'x-message': 'Cada código de barras (ean) debe tener de 8 a 14 dígitos.',
           },
           quantity: {
@@ -84,6 +87,14 @@ const compareSchema = {
   },
 };
 
+/**
+ * A barcode as the app reads it: some of the catalogue's carry a leading capital "C", which the
+ * app drops (and a client may send either way).
+ */
+export function plainEan(ean: string): string {
+  return ean.startsWith('C') ? ean.slice(1) : ean;
+}
+
 /** A price as the catalogue keeps it (a text or a number of pesos), in cents. */
 export function priceCents(price: number | string): number | null {
   const value = typeof price === 'number' ? price : Number(price);
@@ -93,6 +104,35 @@ export function priceCents(price: number | string): number | null {
 /** Cents as a price text with two decimals ("1234.50"). */
 export function centsText(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** Below this size an answer goes as it is, as the other answers do. */
+const COMPRESS_FROM = 1024;
+
+/**
+ * Sends the answer compressed as the client asks, in this turn of the event loop: a comparison
+ * is some 12 KB, which brotli at quality 4 makes in a fraction of a millisecond, while a
+ * compressing stream would hold the answer for turns of a busy loop.
+ */
+function sendJson(request: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
+  const body = Buffer.from(JSON.stringify(value));
+  reply.type('application/json; charset=utf-8');
+  addVary(reply, 'Accept-Encoding');
+  const encoding =
+    body.length < COMPRESS_FROM ? 'identity' : chosenEncoding(request.headers['accept-encoding']);
+  if (encoding === 'br') {
+    const form = zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    return reply.header('Content-Encoding', 'br').send(form);
+  }
+  if (encoding === 'gzip') {
+    return reply.header('Content-Encoding', 'gzip').send(zlib.gzipSync(body));
+  }
+  return reply.send(body);
 }
 
 export function listRoutes(app: FastifyInstance, ctx: Context): void {
@@ -114,7 +154,7 @@ export function listRoutes(app: FastifyInstance, ctx: Context): void {
         const byEan = new Map<string, number>();
         for (const row of rows) {
           const cents = priceCents(row.price);
-          if (cents !== null) byEan.set(row.ean, cents);
+          if (cents !== null) byEan.set(plainEan(row.ean), cents);
         }
         return byEan;
       });
@@ -142,7 +182,8 @@ export function listRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { body: compareSchema },
       attachValidation: true,
       onRequest: [compares.take],
-      handler: async (request) => {
+      compress: false,
+      handler: async (request, reply) => {
         const errors: FieldErrors = request.validationError
           ? validationFieldErrors(request.validationError.validation as never)
           : {};
@@ -150,26 +191,27 @@ export function listRoutes(app: FastifyInstance, ctx: Context): void {
         if (!errors.items && Array.isArray(body.items)) {
           const seen = new Set<string>();
           for (const item of body.items) {
-            if (seen.has(item.ean)) {
+            const ean = plainEan(item.ean);
+            if (seen.has(ean)) {
               addFieldError(
                 errors,
                 'items',
                 `El código de barras ${item.ean} figura más de una vez en la lista.`,
               );
             }
-            seen.add(item.ean);
+            seen.add(ean);
           }
         }
         checkFields(errors);
         const markets = await nearest(request, body);
         const lists = await Promise.all(markets.map((market) => pricesOf(market.id)));
-        return markets.map((market, index): BranchComparison => {
+        const rows = markets.map((market, index): BranchComparison => {
           const listed = lists[index];
           let cents = 0;
           let count = 0;
           const missing: string[] = [];
           for (const item of body.items) {
-            const price = listed.get(item.ean);
+            const price = listed.get(plainEan(item.ean));
             if (price === undefined) {
               missing.push(item.ean);
             } else {
@@ -179,6 +221,7 @@ export function listRoutes(app: FastifyInstance, ctx: Context): void {
           }
           return { market, listed: count, total: centsText(cents), missing };
         });
+        return sendJson(request, reply, rows);
       },
     },
   });

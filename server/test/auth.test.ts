@@ -132,6 +132,8 @@ describe('token rotation', () => {
     assert.equal(second.headers['cache-control'], 'no-store');
     const pair = second.json();
 
+    // Past the grace, the spent token is a replay.
+    clock += 10_001;
     const reused = await refresh(first.refresh);
     assert.equal(reused.statusCode, 401);
     assert.equal(reused.json().code, 'token_not_valid');
@@ -142,6 +144,45 @@ describe('token rotation', () => {
     // Another sign-in is not touched.
     const other = await signIn();
     assert.equal((await me(`Bearer ${other.access}`)).statusCode, 200);
+  });
+
+  it('answers a refresh sent again within the grace with the same new pair', async () => {
+    const first = await signIn();
+    // Two at once (a retry racing its lost first try), then one more a few seconds later.
+    const both = await Promise.all([refresh(first.refresh), refresh(first.refresh)]);
+    assert.deepEqual(
+      both.map((answer) => answer.statusCode),
+      [200, 200],
+    );
+    assert.equal(both[0].body, both[1].body);
+    clock += 9_000;
+    const late = await refresh(first.refresh);
+    assert.equal(late.statusCode, 200);
+    assert.equal(late.body, both[0].body);
+    // The pair is live: it signs in and rotates on.
+    const pair = both[0].json();
+    assert.equal((await me(`Bearer ${pair.access}`)).statusCode, 200);
+    const next = await refresh(pair.refresh);
+    assert.equal(next.statusCode, 200);
+    assert.notEqual(next.json().refresh, pair.refresh);
+    // Past the grace of the first use, the first token revokes the family, the latest pair too.
+    clock += 1_001;
+    assert.equal((await refresh(first.refresh)).statusCode, 401);
+    assert.equal((await me(`Bearer ${next.json().access}`)).statusCode, 401);
+  });
+
+  it('revokes at once on a reuse when the grace is 0', async () => {
+    const strict = await testServer({ ...DEMO, REFRESH_REUSE_GRACE_MS: '0' }, { now: () => clock });
+    try {
+      const first = await signIn(strict);
+      const second = await refresh(first.refresh, strict);
+      assert.equal(second.statusCode, 200);
+      clock += 1;
+      assert.equal((await refresh(first.refresh, strict)).statusCode, 401);
+      assert.equal((await refresh(second.json().refresh, strict)).statusCode, 401);
+    } finally {
+      await closeServer(strict);
+    }
   });
 
   it('answers tokens with no-store and refuses one without an expiry', async () => {

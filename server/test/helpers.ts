@@ -48,6 +48,8 @@ export async function testServer(
     /** A database of freshDatabase(), to open again after a restart. */
     database?: string;
     hooks?: ServerHooks;
+    /** Where the server's log lines go (at `warn` unless LOG_LEVEL says): none by default. */
+    log?: string[];
   } = {},
 ): Promise<TestServer> {
   const template = process.env.TEST_POSTGRES_TEMPLATE_URL;
@@ -63,11 +65,18 @@ export async function testServer(
       : { DATABASE_PATH: where }),
     ...env,
   });
-  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath);
+  const db = await openDatabase(settings.databaseUrl ?? settings.databasePath, {
+    statementTimeoutMs: settings.statementTimeoutMs,
+  });
   const app = await buildServer({
     settings,
     db,
-    logger: false,
+    logger: options.log
+      ? {
+          level: settings.logLevel,
+          stream: { write: (line: string) => options.log!.push(line) },
+        }
+      : false,
     now: options.now,
     hooks: options.hooks,
   });

@@ -101,6 +101,7 @@ describe('two instances on one PostgreSQL and one Redis, behind one address', { 
       RATE_LIMIT_DELAY_MS: '0',
       RATE_LIMIT_SIGNIN_USER: '3',
       RATE_LIMIT_POSTS: '30',
+      REFRESH_REUSE_GRACE_MS: '1000',
     };
     // One after the other: both would hash the demo password, and the second would find the
     // first's hash (started together, the later one moves the user's token epoch on).
@@ -147,7 +148,7 @@ describe('two instances on one PostgreSQL and one Redis, behind one address', { 
     assert.equal(other.status, 422);
   });
 
-  it('take each other’s tokens, and a refresh reused on the other revokes the family', async () => {
+  it('take each other’s tokens, and give a refresh sent to both at once one new pair', async () => {
     const login = await call(a.base, 'api/token/', { body: DEMO });
     assert.equal(login.status, 200, login.text);
     const { access, refresh } = login.body;
@@ -155,10 +156,20 @@ describe('two instances on one PostgreSQL and one Redis, behind one address', { 
       call(base, 'api/accounts/me/', { headers: { authorization: `Bearer ${token}` } });
     assert.equal((await me(b.base, access)).body.username, DEMO.username);
 
-    const renewed = await call(a.base, 'api/token/refresh/', { body: { refresh } });
-    assert.equal(renewed.status, 200);
+    // The same token at both at once (a retry racing its lost first try): one new pair for both.
+    const both = await Promise.all(
+      [a.base, b.base].map((base) => call(base, 'api/token/refresh/', { body: { refresh } })),
+    );
+    assert.deepEqual(
+      both.map((answer) => answer.status),
+      [200, 200],
+    );
+    assert.equal(both[0].text, both[1].text);
+    const renewed = both[0];
     assert.equal((await me(b.base, renewed.body.access)).status, 200);
-    // The spent token again, on the other instance: refused, and its whole family with it.
+    // The spent token again past the grace, on either instance: refused, and its whole family
+    // with it.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     assert.equal((await call(b.base, 'api/token/refresh/', { body: { refresh } })).status, 401);
     assert.equal((await me(a.base, renewed.body.access)).status, 401);
     const next = await call(a.base, 'api/token/refresh/', {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 
 import type { Market, Product } from '../../src/core/types';
 import { APP_HEADERS, closeServer, productQuery, type TestServer, testServer } from './helpers';
@@ -25,6 +26,8 @@ function compare(payload: unknown, target: TestServer = server) {
   });
 }
 
+/** The barcode as the app shows it: a leading capital C dropped. */
+const plain = (ean: string) => ean.replace(/^C/, '');
 const cents = (price: number | string) => Math.round(Number(price) * 100);
 const text = (total: number) => (total / 100).toFixed(2);
 
@@ -43,12 +46,19 @@ describe('the list compared across the nearest branches', () => {
     // A list of products of the nearest branch, of a far one and an unknown code.
     const own = await get<Product[]>(`/api/v3/products?${productQuery(first15[0].id)}`);
     const far = await get<Product[]>(`/api/v3/products?${productQuery(nearest.at(-1)!.id)}`);
+    // One of the catalogue's codes written with a leading C, sent as the app reads it.
+    const lettered = own.find((p) => p.ean.startsWith('C'));
+    assert.ok(lettered, 'the nearest branch lists a product whose code starts with C');
     const eans = [
-      ...own.slice(0, 6).map((p) => p.ean),
+      plain(lettered.ean),
+      ...own
+        .filter((p) => p !== lettered)
+        .slice(0, 6)
+        .map((p) => plain(p.ean)),
       ...far
         .filter((p) => !own.some((o) => o.ean === p.ean))
         .slice(0, 4)
-        .map((p) => p.ean),
+        .map((p) => plain(p.ean)),
       '0000000000000',
     ];
     const items = eans.map((ean, i) => ({ ean, quantity: (i % 4) + 1 }));
@@ -76,7 +86,7 @@ describe('the list compared across the nearest branches', () => {
     for (const row of answer) {
       const listed = new Map(
         (await get<Product[]>(`/api/v3/products?${productQuery(row.market.id)}`)).map((p) => [
-          p.ean,
+          plain(p.ean),
           p.price_zone_amba,
         ]),
       );
@@ -95,6 +105,33 @@ describe('the list compared across the nearest branches', () => {
     // unknown code.
     assert.ok(answer.some((row) => row.listed > 0));
     assert.ok(answer.every((row) => row.missing.includes('0000000000000')));
+  });
+
+  it('sends the comparison compressed as the client asks', async () => {
+    const body = {
+      items: [{ ean: '7790000000001', quantity: 1 }],
+      latitude: -34.6,
+      longitude: -58.4,
+    };
+    const plainAnswer = await compare(body);
+    for (const [encoding, unpack] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/lists/compare/',
+        headers: {
+          ...APP_HEADERS,
+          'content-type': 'application/json',
+          'accept-encoding': encoding,
+        },
+        payload: JSON.stringify(body),
+      });
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.match(String(answer.headers.vary), /Accept-Encoding/);
+      assert.equal(unpack(answer.rawPayload).toString(), plainAnswer.body);
+    }
   });
 
   it('compares an empty list as nothing listed, at no cost', async () => {
@@ -137,7 +174,7 @@ describe('the list compared across the nearest branches', () => {
         `${name}: ${response.body}`,
       );
     }
-    const repeated = await compare({ ...point, items: [item, item] });
+    const repeated = await compare({ ...point, items: [item, { ...item, ean: `C${item.ean}` }] });
     assert.match(
       (repeated.json() as { items: string[] }).items[0],
       /7790000000001 figura más de una vez/,

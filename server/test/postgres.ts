@@ -5,7 +5,7 @@
  * it runs as the `postgres` user (`initdb` refuses root). Each test gets its own database,
  * copied from a seeded template.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +25,8 @@ export interface Cluster {
   url(database: string): string;
   /** A new database, a copy of the template (or empty), and its address. */
   createDatabase(template?: string | null): Promise<string>;
+  /** Restarts the server with `pg_ctl restart -m fast`, which ends every connection. */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -84,6 +86,17 @@ export async function startCluster(
       );
     }
   };
+  const runAsync = (program: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [file, list] = asRoot
+        ? ['runuser', ['-u', SUPERUSER, '--', path.join(bin, program), ...args]]
+        : [path.join(bin, program), args];
+      execFile(file, list, (error, stdout, stderr) =>
+        error
+          ? reject(new Error(`${program} failed: ${error.message}${stderr}${stdout}`))
+          : resolve(),
+      );
+    });
   let started = false;
   const stop = () => {
     if (started) {
@@ -154,6 +167,9 @@ export async function startCluster(
       );
       return url(name);
     },
+    // Without blocking: the clients of the test keep sending meanwhile.
+    restart: () =>
+      runAsync('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-m', 'fast', '-w', 'restart']),
     stop,
   };
   if (options.seed) {

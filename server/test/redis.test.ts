@@ -137,8 +137,12 @@ describe('two instances on one Redis', () => {
     const client = redis.client();
     const keys = await client.keys('*');
     assert.ok(keys.length > 0);
+    // Each request limit's keys carry its name.
+    assert.ok(keys.includes(`${REDIS_PREFIX}limit:posts:203.0.113.20`), keys.join(' '));
+    assert.ok(keys.includes(`${REDIS_PREFIX}limit:signin:203.0.113.20`), keys.join(' '));
     for (const key of keys) {
       assert.ok(key.startsWith(REDIS_PREFIX), key);
+      assert.ok(!key.includes('undefined'), key);
       const ttl = await client.pttl(key);
       assert.ok(ttl > 0 && ttl <= 60_000, `${key}: ${ttl}`);
     }
@@ -235,6 +239,81 @@ describe('Redis out of reach', () => {
     } finally {
       await Promise.all(servers.map(closeServer));
       await again?.stop();
+    }
+  });
+
+  it('answers every request in flight when Redis is killed, and shares again once it is back', async () => {
+    const first = await startRedis({ tcp: true });
+    const port = Number(new URL(first.url).port);
+    const server = await testServer({
+      RATE_LIMIT_POSTS: '1000',
+      RATE_LIMIT_DELAY_MS: '0',
+      REDIS_URL: first.url,
+    });
+    let again: TestRedis | null = null;
+    try {
+      const { app } = server;
+      const flight = Array.from({ length: 60 }, (_, i) =>
+        complain(app, `203.0.113.${50 + (i % 5)}`),
+      );
+      first.signal('SIGKILL');
+      const statuses = (await Promise.all(flight)).map((answer) => answer.statusCode);
+      assert.deepEqual([...new Set(statuses)], [201]);
+      assert.equal((await complain(app, '203.0.113.50')).statusCode, 201);
+      again = await startRedis({ port });
+      const client = again.client();
+      let round = 0;
+      await eventually(async () => {
+        round += 1;
+        await complain(app, `198.51.100.${round}`);
+        return (await client.keys(`*posts:198.51.100.${round}`)).length === 1;
+      });
+    } finally {
+      await closeServer(server);
+      await first.stop();
+      await again?.stop();
+    }
+  });
+
+  it('counts in memory at once while Redis is frozen, saying so once, and shares when it wakes', async () => {
+    const redis = await startRedis();
+    const log: string[] = [];
+    const server = await testServer(
+      { RATE_LIMIT_POSTS: '5', RATE_LIMIT_DELAY_MS: '0', REDIS_URL: redis.url },
+      { log },
+    );
+    try {
+      const { app } = server;
+      assert.equal((await complain(app, '203.0.113.60')).statusCode, 201);
+      redis.signal('SIGSTOP');
+      // The first request waits for its command's time-out; the others do not wait at all.
+      const started = Date.now();
+      assert.equal((await complain(app, '203.0.113.61')).statusCode, 201);
+      assert.ok(Date.now() - started < 1500, `${Date.now() - started} ms`);
+      const times: number[] = [];
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        const start = Date.now();
+        statuses.push((await complain(app, '203.0.113.62')).statusCode);
+        times.push(Date.now() - start);
+      }
+      assert.deepEqual(statuses, [201, 201, 201, 201, 201, 429]);
+      assert.ok(Math.max(...times) < 200, times.join(' '));
+      const stalled = log.filter((line) => line.includes('did not answer within'));
+      assert.equal(stalled.length, 1, log.join(''));
+
+      redis.signal('SIGCONT');
+      const client = redis.client();
+      let round = 0;
+      await eventually(async () => {
+        round += 1;
+        await complain(app, `198.51.100.${100 + round}`);
+        return (await client.keys(`*posts:198.51.100.${100 + round}`)).length === 1;
+      });
+      assert.equal(log.filter((line) => line.includes('answering again')).length, 1);
+    } finally {
+      await closeServer(server);
+      await redis.stop();
     }
   });
 });

@@ -15,6 +15,8 @@ export interface TestRedis {
   url: string;
   /** A client of its own, for looking at the keys. */
   client(): Redis;
+  /** Sends the server a signal: SIGSTOP freezes it, SIGCONT wakes it, SIGKILL ends it. */
+  signal(name: NodeJS.Signals): void;
   /** Stops the server (once) and removes its folder. */
   stop(): Promise<void>;
 }
@@ -76,6 +78,7 @@ export async function startRedis(
   const stop = () => {
     stopped ??= (async () => {
       clients.forEach((redis) => redis.disconnect());
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
       if (!failure) await exited(child);
       process.removeListener('exit', killOnExit);
@@ -111,6 +114,9 @@ export async function startRedis(
   return {
     url: port ? `redis://127.0.0.1:${port}` : `unix://${socket}`,
     client,
+    signal: (name) => {
+      child.kill(name);
+    },
     stop,
   };
 }

@@ -34,6 +34,10 @@ describe('settings', () => {
     });
     assert.equal(settings.requestTimeoutMs, 15000);
     assert.equal(settings.maxConnections, defaultMaxConnections());
+    assert.equal(settings.maxConnectionsPerAddress, 64);
+    assert.equal(settings.keepAliveTimeoutMs, 5000);
+    assert.equal(settings.statementTimeoutMs, 5000);
+    assert.equal(settings.refreshGraceMs, 10_000);
   });
 
   it('fits the default of connections to the file limit', () => {
@@ -72,6 +76,10 @@ describe('settings', () => {
       { RATE_LIMIT_SIGNIN: '-1' },
       { REQUEST_TIMEOUT_MS: '0' },
       { MAX_CONNECTIONS: '0' },
+      { MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      { KEEP_ALIVE_TIMEOUT_MS: 'siempre' },
+      { DATABASE_STATEMENT_TIMEOUT_MS: '10' },
+      { REFRESH_REUSE_GRACE_MS: '-5' },
       { TRUST_PROXY: 'proxy.interno' },
       { TRUST_PROXY: '10.0.0.0/33' },
       { TRUST_PROXY: ' , ' },

@@ -89,8 +89,15 @@ describe('two servers on one database', { skip }, () => {
     const env = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
     // Ratings are not what is limited here.
     const limits = { RATE_LIMIT_POSTS: '0', RATE_LIMIT_RATINGS: '0', RATE_LIMIT_SIGNIN: '0' };
-    a = await testServer({ ...env, ...limits, MARKETS_CACHE_TTL_MS: '400' }, { database });
-    b = await testServer({ ...env, ...limits, MARKETS_CACHE_TTL_MS: '400' }, { database });
+    const grace = { REFRESH_REUSE_GRACE_MS: '300' };
+    a = await testServer(
+      { ...env, ...limits, ...grace, MARKETS_CACHE_TTL_MS: '400' },
+      { database },
+    );
+    b = await testServer(
+      { ...env, ...limits, ...grace, MARKETS_CACHE_TTL_MS: '400' },
+      { database },
+    );
   });
   after(async () => {
     await closeServer(a);
@@ -136,7 +143,7 @@ describe('two servers on one database', { skip }, () => {
     assert.equal(new Set(saved.map((s) => s.complaint.id)).size, 1);
   });
 
-  it('take each other’s tokens, and a refresh spent on both revokes the family', async () => {
+  it('take each other’s tokens, and give a refresh spent on both at once one new pair', async () => {
     const login = await a.app.inject({
       method: 'POST',
       url: '/api/token/',
@@ -154,9 +161,17 @@ describe('two servers on one database', { skip }, () => {
     const spend = (server: TestServer) =>
       server.app.inject({ method: 'POST', url: '/api/token/refresh/', payload: { refresh } });
     const both = await Promise.all([spend(a), spend(b)]);
-    assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 401]);
-    // The one that got through holds a revoked family now: its pair works nowhere.
-    const renewed = both.find((r) => r.statusCode === 200)!.json();
+    // Within the grace both get the same new pair, which works on either.
+    assert.deepEqual(
+      both.map((r) => r.statusCode),
+      [200, 200],
+    );
+    assert.equal(both[0].body, both[1].body);
+    const renewed = both[0].json();
+    assert.equal((await me(a, renewed.access)).statusCode, 200);
+    // Spent again past the grace, on either: the family is revoked, its pair works nowhere.
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    assert.equal((await spend(b)).statusCode, 401);
     assert.equal((await me(a, renewed.access)).statusCode, 401);
     const again = await b.app.inject({
       method: 'POST',

@@ -53,6 +53,11 @@ function parse(answer: string): { status: number; body: unknown } {
   assert.match(head, /content-type: application\/json/i, head);
   assert.match(head, /x-content-type-options: nosniff/i, head);
   assert.match(head, /content-security-policy: .*frame-ancestors 'none'/i, head);
+  // The same security headers as every other answer.
+  assert.match(head, /x-frame-options: DENY/i, head);
+  assert.match(head, /referrer-policy: no-referrer/i, head);
+  assert.match(head, /cross-origin-opener-policy: same-origin/i, head);
+  assert.match(head, /cross-origin-resource-policy: cross-origin/i, head);
   return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
 }
 

@@ -165,6 +165,12 @@ export default class AppRoot extends Component<object, AppRootState> {
     OffLineService.tryPendingTasks().catch((error) => log.error('replay failed', error));
   }
 
+  /** The first screen is shown: the actions asked meanwhile run, and its branch is noted. */
+  navigationReady = (): void => {
+    onNavigationReady();
+    this.navigationChanged();
+  };
+
   /** After each navigation: which branch is shown, for the browser's back. */
   navigationChanged = (): void => {
     const root = navigationRef.getRootState();
@@ -182,7 +188,7 @@ export default class AppRoot extends Component<object, AppRootState> {
           <NavigationContainer
             ref={navigationRef}
             theme={styles.navigation}
-            onReady={onNavigationReady}
+            onReady={this.navigationReady}
             onStateChange={this.navigationChanged}
             documentTitle={{ enabled: false }}
             linking={Platform.OS === 'web' ? linking : undefined}

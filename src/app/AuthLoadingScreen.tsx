@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
-import type { Market } from '../core/types';
+import type { Category, Market } from '../core/types';
 import { log } from '../platform/log';
 import { appNavigation, type ScreenProps } from './navigation';
 import { resumesFromKeptMarket } from './routes';
@@ -26,22 +26,28 @@ export default class AuthLoadingScreen extends Component<ScreenProps<'AuthLoadin
    * market's screen asked for by its address opens again from the market kept on the device.
    */
   async enterMain(): Promise<void> {
-    const [market] = await Promise.all([this.keptMarket(), loadScreen('Home')]);
-    appNavigation(this.props).enter('Main', this.resume, market);
+    const [{ market, category }] = await Promise.all([this.keptMarket(), loadScreen('Home')]);
+    appNavigation(this.props).enter('Main', this.resume, market, category);
   }
 
-  /** The kept record of the market the address named, when its screen can be drawn from it. */
-  private async keptMarket(): Promise<Market | null> {
+  /**
+   * The kept record of the market the address named, when its screen can be drawn from it, and
+   * of the category a list's address named (null when it is not kept; none for a whole list).
+   */
+  private async keptMarket(): Promise<{ market: Market | null; category?: Category | null }> {
     const id = this.props.route.params?.resumeId;
-    if (!id || !resumesFromKeptMarket(this.resume)) return null;
+    if (!id || !resumesFromKeptMarket(this.resume)) return { market: null };
+    const categoryId = this.resume === 'ProductList' ? this.props.route.params?.resumeCategory : '';
     try {
       // Through the bundle of the market's screens, which the resumed screen needs anyway: the
       // kept catalogue (and its IndexedDB store) stays off the first road.
       const { KeptCatalogue } = await import('./mainScreens');
-      return await KeptCatalogue.market(id);
+      const market = await KeptCatalogue.market(id);
+      if (!market || !categoryId) return { market };
+      return { market, category: await KeptCatalogue.category(id, categoryId) };
     } catch (error) {
       log.error('kept market not read', error);
-      return null;
+      return { market: null };
     }
   }
 

@@ -39,7 +39,16 @@ function MainNavigator() {
   return (
     <MainStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
       {(Object.keys(mainScreens) as MainRoute[]).map((name) => (
-        <MainStack.Screen key={name} name={name} getComponent={mainScreen(name)} />
+        <MainStack.Screen
+          key={name}
+          name={name}
+          getComponent={mainScreen(name)}
+          options={
+            name === 'HelpManual' || name === 'HelpTerms'
+              ? { headerShown: true, headerTitle: () => null, headerBackTitle: 'Volver' }
+              : {}
+          }
+        />
       ))}
     </MainStack.Navigator>
   );

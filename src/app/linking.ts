@@ -30,6 +30,18 @@ const WITH_ID = new Set<string>([
   'Vote',
 ]);
 
+/**
+ * A category's list has an address of its own, `supermercado/<id>/categoria/<category>`: the
+ * path configuration writes it as the whole list's with the category as a query field, which
+ * these two turn into each other.
+ */
+const CATEGORY_PARAM = 'categoria';
+const CATEGORY_QUERY = /^(\/?supermercado\/[^/?#]+)\/productos\?categoria=([^&#]+)$/;
+const CATEGORY_PATH = /^(\/?supermercado\/[^/?#]+)\/categoria\/([^/?#]+)\/?$/;
+
+const toCategoryPath = (path: string) => path.replace(CATEGORY_QUERY, '$1/categoria/$2');
+const fromCategoryPath = (path: string) => path.replace(CATEGORY_PATH, '$1/productos?categoria=$2');
+
 /** The state with the records left out of the parameters: an address never carries them. */
 function forAddress(state: AnyState): AnyState {
   return {
@@ -37,7 +49,16 @@ function forAddress(state: AnyState): AnyState {
     routes: state.routes.map((route) => {
       const params = route.params as Params;
       const inner = route.state ? forAddress(route.state as AnyState) : undefined;
-      const shown = WITH_ID.has(route.name) ? { id: String(addressId(route.name, params)) } : {};
+      const shown: Record<string, string> = WITH_ID.has(route.name)
+        ? { id: String(addressId(route.name, params)) }
+        : {};
+      const category = params?.categoryId;
+      if (
+        route.name === 'ProductList' &&
+        (typeof category === 'number' || typeof category === 'string')
+      ) {
+        shown[CATEGORY_PARAM] = String(category);
+      }
       return { ...route, params: inner ? undefined : shown, state: inner };
     }),
   } as AnyState;
@@ -66,10 +87,10 @@ export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
   config,
   getPathFromState(state, options) {
-    return pathFromState(forAddress(state as AnyState) as NavigationState, options);
+    return toCategoryPath(pathFromState(forAddress(state as AnyState) as NavigationState, options));
   },
   getStateFromPath(path, options) {
-    const parsed = stateFromPath(path, options) as AnyState | undefined;
+    const parsed = stateFromPath(fromCategoryPath(path), options) as AnyState | undefined;
     const { name: route, params } = focusedRoute(parsed) ?? {};
     if (opensOnWelcome(path.split(/[?#]/)[0])) {
       return {
@@ -78,7 +99,12 @@ export const linking: LinkingOptions<RootParamList> = {
     }
     if (!route || route === 'AuthLoading') return undefined;
     const id = (params as Params)?.id;
-    const resume = typeof id === 'string' ? { resume: route, resumeId: id } : { resume: route };
+    const category = (params as Params)?.[CATEGORY_PARAM];
+    const resume = {
+      resume: route,
+      ...(typeof id === 'string' ? { resumeId: id } : {}),
+      ...(typeof category === 'string' && category !== '' ? { resumeCategory: category } : {}),
+    };
     // Start-up runs as always (sign-in, first run), then opens the screen if it can.
     return { routes: [{ name: 'AuthLoading', params: resume }] } as ReturnType<
       typeof stateFromPath

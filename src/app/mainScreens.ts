@@ -15,6 +15,7 @@ export { default as ProductFilterScreen } from '../screens/ProductFilterScreen/P
 export { default as ProductListScreen } from '../screens/ProductList/ProductListScreen';
 export { default as MyListScreen } from '../screens/MyList/MyListScreen';
 export { default as VoteScreen } from '../screens/Vote/VoteScreen';
+export { default as HelpScreen } from '../screens/Help/HelpScreen';
 export { default as PolicyScreen } from '../screens/OnBoarding/PolicyScreen';
 export { default as UserManualScreen } from '../screens/OnBoarding/UserManualScreen/UserManualScreen';
 export { KeptCatalogue } from '../core/KeptCatalogue';

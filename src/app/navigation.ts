@@ -7,7 +7,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 
-import type { Market } from '../core/types';
+import type { Category, Market } from '../core/types';
 import {
   branchOf,
   keptMarketStack,
@@ -103,10 +103,17 @@ export class AppNavigation<R extends RouteName = RouteName> {
   /**
    * Enters a branch at its first screen or, when start-up was asked to resume a screen that
    * needs no records, with that screen on top; a market's screen is resumed with `keptMarket`,
-   * the record of the market its address named, when that market is kept on the device.
+   * the record of the market its address named, when that market is kept on the device (a
+   * category's list with `category`, the kept record of its category; see `keptMarketStack`).
    */
-  enter(branch: 'Main' | 'Auth', resume?: RouteName, keptMarket?: Market | null): void {
-    const kept = branch === 'Main' && keptMarket ? keptMarketStack(resume, keptMarket) : null;
+  enter(
+    branch: 'Main' | 'Auth',
+    resume?: RouteName,
+    keptMarket?: Market | null,
+    category?: Category | null,
+  ): void {
+    const kept =
+      branch === 'Main' && keptMarket ? keptMarketStack(resume, keptMarket, category) : null;
     if (kept) {
       enterBranch(branch, kept);
       return;
@@ -118,6 +125,11 @@ export class AppNavigation<R extends RouteName = RouteName> {
 
   push<T extends RouteName>(route: T, params?: ParamsOf<T>): void {
     this.props.navigation.dispatch(StackActions.push(route, params ?? undefined));
+  }
+
+  /** Opens `route` in this screen's place: back from it returns to the screen below this one. */
+  replace<T extends RouteName>(route: T, params?: ParamsOf<T>): void {
+    this.props.navigation.dispatch(StackActions.replace(route, params ?? undefined));
   }
 
   goBack(): void {

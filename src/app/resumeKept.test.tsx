@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import {
+  CATEGORIES,
   MARKET,
   rawProducts,
   send,
@@ -13,6 +14,7 @@ import { KeptCatalogue, listKey } from '../core/KeptCatalogue';
 import { storage } from '../platform/storage';
 import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
 import { linking } from './linking';
+import type { ProductListParams } from './routes';
 import { mainScreens } from './screens';
 
 let api: CatalogueServer;
@@ -67,6 +69,53 @@ describe("a reload at a market screen's address", () => {
     expect(currentParams()).toEqual({ market: MARKET });
     expect(screen.getByText(`${MARKET.name} `)).toBeTruthy();
     if (stack.length === 3) expect(screen.getByText('20 productos')).toBeTruthy();
+  });
+
+  it.each([
+    ['a kept category', '3', true],
+    ['a category not among the kept ones', '99', false],
+  ])('a category list reloaded at its address, offline: %s', async (_, category, known) => {
+    await keepMarket();
+    const place = { market: MARKET, zone: MARKET.zone };
+    await KeptCatalogue.keep(
+      place,
+      listKey('categories', QUERY),
+      { body: CATEGORIES, etag: null },
+      FETCHED,
+    );
+    await KeptCatalogue.keep(
+      place,
+      listKey('products', { ...QUERY, categories: 3 }),
+      { body: rawProducts(4), etag: null },
+      FETCHED,
+    );
+    reloadAt(`supermercado/12/categoria/${category}`);
+    expect(await screen.findByText('Precios actualizados el 20/12 a las 10:30')).toBeTruthy();
+    if (known) {
+      expect(currentStack()).toEqual(['Home', 'ProductFilterScreen', 'ProductList']);
+      expect(currentParams()).toEqual({ market: MARKET, categoryId: 3, categoryName: 'Bebidas' });
+      expect(await screen.findByText('4 productos')).toBeTruthy();
+    } else {
+      // The market's categories, rather than a list under a name it does not have.
+      expect(currentStack()).toEqual(['Home', 'ProductFilterScreen']);
+    }
+  });
+
+  it.each<[ProductListParams, string]>([
+    [{ market: MARKET, categoryId: 3, categoryName: 'Bebidas' }, '/supermercado/12/categoria/3'],
+    [{ market: MARKET, categoryName: 'Listado completo' }, '/supermercado/12/productos'],
+  ])("a list's address names its category, and reads back to it", (params, path) => {
+    const state = {
+      routes: [{ name: 'Main', state: { routes: [{ name: 'ProductList', params }] } }],
+    };
+    const written = linking.getPathFromState!(state as never, linking.config);
+    expect(written).toBe(path);
+    const read = linking.getStateFromPath!(written, linking.config);
+    expect(read?.routes[0]?.params).toEqual({
+      resume: 'ProductList',
+      resumeId: '12',
+      ...(params.categoryId ? { resumeCategory: '3' } : {}),
+    });
   });
 
   it("online, the reopened list is the backend's, with no age line", async () => {

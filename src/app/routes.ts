@@ -38,6 +38,8 @@ export interface VoteParams extends ComplaintParams {
 export interface MarkerNearParams {
   zone: string;
   region?: Region | null;
+  /** The name of the place the region stands on when it is not the shopper's position. */
+  place?: string | null;
 }
 
 export type MainParamList = {
@@ -51,6 +53,9 @@ export type MainParamList = {
   MarkerNearScreen: MarkerNearParams;
   ProductFilterScreen: ProductScreenParams;
   MyList: undefined;
+  Help: undefined;
+  HelpManual: undefined;
+  HelpTerms: undefined;
 };
 
 export type AuthParamList = {
@@ -62,9 +67,10 @@ export type AuthParamList = {
 export type RootParamList = {
   /**
    * `resume`: the screen an address asked for (a reload on the web), opened after start-up;
-   * `resumeId`: the id the address showed for its records.
+   * `resumeId`: the id the address showed for its records; `resumeCategory`: the category of
+   * a product list's address.
    */
-  AuthLoading: { resume?: RouteName; resumeId?: string } | undefined;
+  AuthLoading: { resume?: RouteName; resumeId?: string; resumeCategory?: string } | undefined;
   Auth: NavigatorScreenParams<AuthParamList> | undefined;
   Main: NavigatorScreenParams<MainParamList> | undefined;
 };
@@ -95,6 +101,9 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   'MarkerNearScreen',
   'ProductFilterScreen',
   'MyList',
+  'Help',
+  'HelpManual',
+  'HelpTerms',
 ];
 
 export const AUTH_ROUTES: readonly AuthRoute[] = ['OnBoarding', 'Policy', 'UserManual'];
@@ -113,7 +122,16 @@ const WITHOUT_RECORDS: readonly RouteName[] = [
   'OnBoarding',
   'Policy',
   'UserManual',
+  'Help',
+  'HelpManual',
+  'HelpTerms',
 ];
+
+/** The screens a shopper comes through to a help screen, below it. */
+const HELP_BELOW: Partial<Record<RouteName, RouteName[]>> = {
+  HelpManual: ['Help'],
+  HelpTerms: ['Help'],
+};
 
 /**
  * Screens that a reload draws again from the market kept on the device (its id in the address),
@@ -131,16 +149,30 @@ export function resumesFromKeptMarket(route: RouteName | undefined): boolean {
 
 /**
  * The stack `Main` opens with for a reload of `resume` when the market of its address is kept:
- * the market's screens get its record (the whole list for the product list); null when the
- * route is not drawn from a kept market.
+ * the market's screens get its record, the product list its category (the whole list without
+ * one); null when the route is not drawn from a kept market. A product list whose category is
+ * not known (null) opens the market's category screen instead.
  */
 export function keptMarketStack(
   resume: RouteName | undefined,
   market: Market,
+  category?: Category | null,
 ): { name: MainRoute; params?: object }[] | null {
+  if (resume === 'ProductList' && category === null) {
+    return keptMarketStack('ProductFilterScreen', market);
+  }
   const stack = resume ? FROM_KEPT_MARKET[resume] : undefined;
   if (!stack) return null;
-  return stack.map((name) => (name === 'Home' ? { name } : { name, params: { market } }));
+  return stack.map((name) => {
+    if (name === 'Home') return { name };
+    if (name === 'ProductList' && category) {
+      return {
+        name,
+        params: { market, categoryId: category.id ?? undefined, categoryName: category.name },
+      };
+    }
+    return { name, params: { market } };
+  });
 }
 
 /**
@@ -151,5 +183,7 @@ export function keptMarketStack(
 export function resumeStack(branch: 'Main' | 'Auth', resume?: RouteName): RouteName[] {
   const first: RouteName = branch === 'Main' ? 'Home' : 'OnBoarding';
   if (!resume || resume === first || branchOf(resume) !== branch) return [first];
-  return WITHOUT_RECORDS.includes(resume) ? [first, resume] : [first];
+  return WITHOUT_RECORDS.includes(resume)
+    ? [first, ...(HELP_BELOW[resume] ?? []), resume]
+    : [first];
 }

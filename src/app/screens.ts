@@ -81,13 +81,25 @@ export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
     main().then((m) => ({ default: m.ProductFilterScreen })),
   ),
   MyList: lazyScreen('MyList', () => main().then((m) => ({ default: m.MyListScreen }))),
+  Help: lazyScreen('Help', () => main().then((m) => ({ default: m.HelpScreen }))),
+  // The first run's manual and terms, reached again from the help screen.
+  HelpManual: lazyScreen<'HelpManual'>('HelpManual', () =>
+    main().then((m) => ({ default: m.UserManualScreen as Screen<'HelpManual'> })),
+  ),
+  HelpTerms: lazyScreen<'HelpTerms'>('HelpTerms', () =>
+    main().then((m) => ({ default: m.PolicyScreen as Screen<'HelpTerms'> })),
+  ),
 };
 
 /** The screen of every route of the first-run stack. */
 export const authScreens: { [R in AuthRoute]: ScreenGetter<R> } = {
   OnBoarding: eager(OnBoardingScreen),
-  Policy: lazyScreen('Policy', () => auth().then((m) => ({ default: m.PolicyScreen }))),
-  UserManual: lazyScreen('UserManual', () => auth().then((m) => ({ default: m.UserManualScreen }))),
+  Policy: lazyScreen<'Policy'>('Policy', () =>
+    auth().then((m) => ({ default: m.PolicyScreen as Screen<'Policy'> })),
+  ),
+  UserManual: lazyScreen<'UserManual'>('UserManual', () =>
+    auth().then((m) => ({ default: m.UserManualScreen as Screen<'UserManual'> })),
+  ),
 };
 
 /**

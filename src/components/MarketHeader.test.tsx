@@ -1,8 +1,15 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text } from 'react-native';
 
 import { MarketHeader, type MarketHeaderProps } from './MarketHeader';
 import { ScreenMetrics } from './ScreenMetrics';
@@ -59,9 +66,10 @@ describe('MarketHeader', () => {
       starsCount: 12,
     });
     expect(screen.getByText('Súper Centro Av. Corrientes 1234', exact)).toBeTruthy();
+    // A tall window leaves room for a long name and address.
     expect(
       screen.getByText('Súper Centro Av. Corrientes 1234', exact).props.numberOfLines,
-    ).toBeFalsy();
+    ).toBeGreaterThanOrEqual(8);
     expect(screen.getByText(' 4.50', exact)).toBeTruthy();
     expect(screen.getByText(' (12 valoraciones)', exact)).toBeTruthy();
     expect(screen.getByText('  |  Valorar sucursal ', exact)).toBeTruthy();
@@ -76,6 +84,40 @@ describe('MarketHeader', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(handleVote).toHaveBeenCalledTimes(1);
+  });
+
+  describe('on a small phone (320 by 568)', () => {
+    const standard = Dimensions.get('window');
+    beforeEach(() =>
+      act(() => Dimensions.set({ window: { ...standard, width: 320, height: 568 } })),
+    );
+    afterEach(() => act(() => Dimensions.set({ window: standard })));
+
+    it('"Valorar sucursal" has its own line, without the "|", touching only there', () => {
+      const { handleVote } = renderHeader({
+        leftContent: 'titleArrowVotes',
+        titleContentBold: 'Supermercado del Barrio de la Estación Norte',
+        titleContent: 'Avenida Presidente Hipólito Yrigoyen 12345, Lomas de Zamora',
+        stars: '4.5',
+        starsCount: 12,
+      });
+      expect(screen.queryByText('  |  Valorar sucursal ', exact)).toBeNull();
+      const entry = screen.getByRole('button', { name: 'Valorar sucursal' });
+      expect(within(entry).getByText('Valorar sucursal ', exact)).toBeTruthy();
+      const style = StyleSheet.flatten(entry.props.style);
+      // Its own 44-high line, with no margin reaching into the rows above.
+      expect(style).toMatchObject({ height: 44 });
+      expect(style.marginVertical ?? 0).toBe(0);
+      expect(within(entry).queryByText(/valoraciones/)).toBeNull();
+      // Name and address are cut so that the header stays within a quarter of 568.
+      const title = screen.getByText(/^Supermercado del Barrio.*Zamora$/);
+      const lines = title.props.numberOfLines as number;
+      const padding = 2 * 320 * 0.03;
+      expect(padding + Math.max(30, lines * 20) + 20 + 44).toBeLessThanOrEqual(568 / 4);
+      expect(lines).toBeGreaterThanOrEqual(2);
+      fireEvent.press(entry);
+      expect(handleVote).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('"titleArrowVotes" without a rating keeps the surrounding texts', () => {

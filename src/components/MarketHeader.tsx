@@ -1,7 +1,15 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { ScreenMetrics } from './ScreenMetrics';
 import { linesFor, themed, useLargeText, usePalette } from './ThemeProvider';
@@ -10,6 +18,28 @@ const banner: ImageSourcePropType = require('../assets/images/header.png');
 
 /** The banner picture's own aspect, height over width (375 by 89). */
 const BANNER_ASPECT = 89 / 375;
+
+/** Windows narrower than this put "Valorar sucursal" on a line of its own: it would wrap. */
+export const OWN_VOTE_LINE_BELOW = 375;
+/** The market header takes at most this part of the window's height. */
+export const HEADER_SHARE = 1 / 4;
+/** Heights of the parts of the rating header, in layout points. */
+const TITLE_LINE = 20;
+const RATING_ROW = 20;
+const VOTE_LINE = 44;
+/** The bar's inner space, as parts of the window's width. */
+const BAR_PADDING_Y = 0.03;
+const BAR_PADDING_X = 0.05;
+
+/**
+ * How many lines the market's name and address may take, so that the rating header stays
+ * within its share of the window's height.
+ */
+export function titleLinesFor(width: number, height: number, ownVoteLine: boolean): number {
+  const padding = 2 * width * BAR_PADDING_Y;
+  const rest = height * HEADER_SHARE - padding - RATING_ROW - (ownVoteLine ? VOTE_LINE : 0);
+  return Math.max(1, Math.floor(rest / TITLE_LINE));
+}
 
 export interface MarketHeaderProps {
   /** "logo", "titleArrow" or "titleArrowVotes"; anything else gives an empty bar. */
@@ -78,7 +108,15 @@ export function MarketHeader({
   const t = usePalette();
   const styles = makeStyles(t);
   const large = useLargeText();
+  const window = useWindowDimensions();
   const goBack = () => navigation.goBack();
+  const bar = [
+    styles.bar,
+    {
+      paddingVertical: window.width * BAR_PADDING_Y,
+      paddingHorizontal: window.width * BAR_PADDING_X,
+    },
+  ];
 
   if (leftContent === 'logo') {
     return (
@@ -95,7 +133,7 @@ export function MarketHeader({
 
   if (leftContent === 'titleArrow') {
     return (
-      <View style={styles.bar}>
+      <View style={bar}>
         <BackRow onPress={goBack}>
           {titleContentBold ? (
             <Text style={[styles.title, styles.bold]} numberOfLines={linesFor(1, large)}>
@@ -111,10 +149,29 @@ export function MarketHeader({
   }
 
   if (leftContent === 'titleArrowVotes') {
+    // On a narrow window the entry to rating would wrap under the rating: it takes a line of
+    // its own, without the separator, and touches only there.
+    const ownLine = large || window.width < OWN_VOTE_LINE_BELOW;
+    const voteEntry = (
+      <Pressable
+        style={ownLine ? styles.voteLine : styles.voteEntry}
+        onPress={handleVote}
+        role="button"
+        aria-label="Valorar sucursal"
+      >
+        <Text style={styles.voteText}>
+          {ownLine ? 'Valorar sucursal ' : '  |  Valorar sucursal '}
+        </Text>
+        <Entypo name="chevron-thin-right" size={12} color={t.white} />
+      </Pressable>
+    );
     return (
-      <View style={styles.bar}>
+      <View style={bar}>
         <BackRow onPress={goBack}>
-          <Text style={[styles.title, styles.wrapping]}>
+          <Text
+            style={[styles.title, styles.wrapping, !large && styles.titleLines]}
+            numberOfLines={large ? undefined : titleLinesFor(window.width, window.height, ownLine)}
+          >
             <Text style={styles.bold}>{shown(titleContentBold)} </Text>
             <Text style={styles.regular}>{titleContent}</Text>
           </Text>
@@ -123,22 +180,15 @@ export function MarketHeader({
           <FontAwesome name="star" size={13} color={t.white} aria-hidden />
           <Text style={styles.score}> {shown(stars)}</Text>
           <Text style={styles.count}> ({shown(starsCount)} valoraciones)</Text>
-          <Pressable
-            style={styles.voteEntry}
-            onPress={handleVote}
-            role="button"
-            aria-label="Valorar sucursal"
-          >
-            <Text style={styles.voteText}>{'  |  Valorar sucursal '}</Text>
-            <Entypo name="chevron-thin-right" size={12} color={t.white} />
-          </Pressable>
+          {ownLine ? null : voteEntry}
         </View>
+        {ownLine ? <View style={styles.voteRow}>{voteEntry}</View> : null}
       </View>
     );
   }
 
   return (
-    <View style={styles.bar} testID="market-header-empty">
+    <View style={bar} testID="market-header-empty">
       <View style={styles.touchRow} />
     </View>
   );
@@ -153,8 +203,6 @@ const makeStyles = themed((t) =>
     bar: {
       width: '100%',
       backgroundColor: t.mainBlue,
-      paddingVertical: ScreenMetrics.width * 0.03,
-      paddingHorizontal: ScreenMetrics.width * 0.05,
     },
     touchRow: {
       minHeight: 30,
@@ -182,6 +230,9 @@ const makeStyles = themed((t) =>
     wrapping: {
       flex: 1,
     },
+    titleLines: {
+      lineHeight: TITLE_LINE,
+    },
     bold: {
       fontFamily: t.robotoBold,
     },
@@ -192,7 +243,19 @@ const makeStyles = themed((t) =>
       flexDirection: 'row',
       flexWrap: 'wrap',
       alignItems: 'center',
+      minHeight: RATING_ROW,
       paddingLeft: 30,
+    },
+    // The entry's own line: its touch area is its text's width, the line's height, and
+    // reaches into no other row.
+    voteRow: {
+      flexDirection: 'row',
+      paddingLeft: 30,
+    },
+    voteLine: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: VOTE_LINE,
     },
     score: {
       color: t.white,

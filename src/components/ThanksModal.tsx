@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogRole, Layer, LayerPriority } from './LayerHost';
 import { themed, usePalette } from './ThemeProvider';
@@ -15,20 +15,22 @@ const TEXTS: Record<ThanksVariant, string> = {
 export const THANKS_TITLE = '¡Gracias!';
 
 export interface ThanksModalProps {
-  /** Shown while true; only the host closes it (there is no button). */
+  /** Shown while true; the host closes it after its time. */
   openModalThanks: boolean;
   /** Which thanks: for a sent report or for a sent rating. */
   variant: ThanksVariant;
+  /** When given, a touch anywhere on the thanks or the back action closes it at once. */
+  onClose?: () => void;
 }
 
-/** Neither the back action nor a touch closes the thanks: the host does, after its time. */
+/** Without `onClose`, neither the back action nor a touch closes the thanks: the host does. */
 function stay() {}
 
 /**
  * The thanks after a report or a rating: a card with the thanks picture over the dimmed screen,
  * drawn in the app's one modal layer. It takes every touch while shown.
  */
-export function ThanksModal({ openModalThanks, variant }: ThanksModalProps) {
+export function ThanksModal({ openModalThanks, variant, onClose }: ThanksModalProps) {
   const t = usePalette();
   const styles = makeStyles(t);
   return (
@@ -36,19 +38,26 @@ export function ThanksModal({ openModalThanks, variant }: ThanksModalProps) {
       visible={openModalThanks}
       priority={LayerPriority.screen}
       label={THANKS_TITLE}
-      onRequestClose={stay}
+      onRequestClose={onClose ?? stay}
     >
-      <View style={styles.backdrop} {...dialogRole(THANKS_TITLE)}>
-        <View style={styles.card}>
-          <Image source={thanksPicture} style={styles.picture} resizeMode="contain" aria-hidden />
-          {/* Announced as it appears: the dialog has nothing to focus. */}
-          <View aria-live="assertive">
-            <Text style={styles.title} role="heading">
-              {THANKS_TITLE}
-            </Text>
-            <Text style={styles.text}>{TEXTS[variant]}</Text>
+      <View style={styles.frame} {...dialogRole(THANKS_TITLE)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          disabled={!onClose}
+          role={onClose ? 'button' : undefined}
+        >
+          <View style={styles.card}>
+            <Image source={thanksPicture} style={styles.picture} resizeMode="contain" aria-hidden />
+            {/* Announced as it appears: the dialog has nothing to focus. */}
+            <View aria-live="assertive">
+              <Text style={styles.title} role="heading">
+                {THANKS_TITLE}
+              </Text>
+              <Text style={styles.text}>{TEXTS[variant]}</Text>
+            </View>
           </View>
-        </View>
+        </Pressable>
       </View>
     </Layer>
   );
@@ -56,6 +65,7 @@ export function ThanksModal({ openModalThanks, variant }: ThanksModalProps) {
 
 const makeStyles = themed((t) =>
   StyleSheet.create({
+    frame: { flex: 1 },
     backdrop: {
       flex: 1,
       backgroundColor: '#0000003d',

@@ -7,8 +7,8 @@
 import { catalogueStore } from '../platform/catalogueStore';
 import { log } from '../platform/log';
 import type { RequestOptions, Revalidated } from './ApiService';
-import type { ProductsQuery } from './endpoints';
-import type { Market } from './types';
+import { readCategories, type ProductsQuery } from './endpoints';
+import type { Category, Market } from './types';
 
 /** How many markets' catalogues are kept; opening another drops the one opened longest ago. */
 export const KEPT_MARKETS = 3;
@@ -207,6 +207,25 @@ export const KeptCatalogue = {
       log.error('kept catalogues not read', error);
       return [];
     }
+  },
+
+  /**
+   * A category of a kept market, by their ids, from the market's kept categories; null when the
+   * market or the category is not kept.
+   */
+  async category(marketId: string | number, categoryId: string): Promise<Category | null> {
+    await changes;
+    const entry = await readEntry(`market:${marketId}`).catch(() => null);
+    for (const [list, answer] of Object.entries(entry?.answers ?? {})) {
+      if (!list.startsWith('categories:')) continue;
+      try {
+        const found = readCategories(answer.body).find((c) => String(c.id) === categoryId);
+        if (found && found.id !== null) return found;
+      } catch (error) {
+        log.error('kept categories unreadable', error);
+      }
+    }
+    return null;
   },
 
   /** The record of a market whose catalogue is kept, by its id; null when none is. */

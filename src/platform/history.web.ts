@@ -12,7 +12,16 @@ const HOLD_MARK = 'brenviaHold';
 interface Hold {
   serial: number;
   onBack: () => void;
+  /** Whether its entry has been added yet. */
+  pushed: boolean;
 }
+
+/**
+ * A hold's entry is added a moment later: a sheet opened as its screen appears would otherwise
+ * add its entry before the navigation has written the screen's own, which would then overwrite
+ * it (a screen opened in another's place) or come after it.
+ */
+const HOLD_DELAY_MS = 30;
 
 let serial = 0;
 let held: Hold | null = null;
@@ -32,9 +41,30 @@ function settled(): void {
   for (const action of actions) action();
 }
 
-/** Branch bookkeeping: the navigation's entry ids seen outside the main branch. */
-const outsideMain = new Set<string>();
+/**
+ * Branch bookkeeping: the navigation's entry ids seen outside the main branch. Kept in the tab's
+ * session store too, so that after a reload a back still skips the first run's entries.
+ */
+const OUTSIDE_MAIN_KEY = 'brenvia.outsideMain';
+const outsideMain = new Set<string>(readOutsideMain());
 let mainShown = false;
+
+function readOutsideMain(): string[] {
+  try {
+    const kept: unknown = JSON.parse(window.sessionStorage.getItem(OUTSIDE_MAIN_KEY) ?? '[]');
+    return Array.isArray(kept) ? kept.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function keepOutsideMain(): void {
+  try {
+    window.sessionStorage.setItem(OUTSIDE_MAIN_KEY, JSON.stringify([...outsideMain]));
+  } catch {
+    // A browser without a session store forgets the marks on a reload, nothing more.
+  }
+}
 
 function entryId(): string | null {
   const id = entryState().id;
@@ -48,7 +78,7 @@ function onPopState(event: PopStateEvent): void {
     settled();
     return;
   }
-  if (held && entryState()[HOLD_MARK] !== held.serial) {
+  if (held && held.pushed && entryState()[HOLD_MARK] !== held.serial) {
     // The shopper went back from the held entry: it closes what holds it, nothing else.
     const { onBack } = held;
     held = null;
@@ -76,18 +106,23 @@ export const browserHistory: BrowserHistory = {
   hold(onBack: () => void): () => void {
     if (typeof window === 'undefined') return () => {};
     listen();
-    const hold: Hold = { serial: ++serial, onBack };
+    const hold: Hold = { serial: ++serial, onBack, pushed: false };
     held = hold;
-    // The same state (and so the same navigation entry id) with a mark, at the same address.
-    window.history.pushState(
-      { ...entryState(), [HOLD_MARK]: hold.serial },
-      '',
-      window.location.href,
-    );
+    const timer = setTimeout(() => {
+      if (held !== hold) return;
+      hold.pushed = true;
+      // The same state (and so the same navigation entry id) with a mark, at the same address.
+      window.history.pushState(
+        { ...entryState(), [HOLD_MARK]: hold.serial },
+        '',
+        window.location.href,
+      );
+    }, HOLD_DELAY_MS);
     return () => {
       if (held !== hold) return;
       held = null;
-      if (entryState()[HOLD_MARK] === hold.serial) {
+      clearTimeout(timer);
+      if (hold.pushed && entryState()[HOLD_MARK] === hold.serial) {
         releasing += 1;
         window.history.back();
       }
@@ -113,8 +148,11 @@ export const browserHistory: BrowserHistory = {
     setTimeout(() => {
       const id = entryId();
       if (id === null) return;
+      const known = outsideMain.has(id);
+      if (main === !known) return;
       if (main) outsideMain.delete(id);
       else outsideMain.add(id);
+      keepOutsideMain();
     }, 0);
   },
 };

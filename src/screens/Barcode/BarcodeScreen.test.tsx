@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { Camera, mountedCameras, scan, theCamera } from '../../../jest/expoCamera';
@@ -102,7 +103,7 @@ describe('BarcodeScreen', () => {
     ['the product list (no flag passed)', undefined, 'ProductList', { market, zone: 'BSAS' }],
     ['a list with a zone and no market', false, 'ProductList', { market: null, zone: 'CBA' }],
   ] as const)(
-    'opened from %s, a match opens a new screen of that kind with the product',
+    "opened from %s, a match opens a screen of that kind with the product in the scanner's place",
     async (_, isFilterScreen, route, values) => {
       const caller = route === 'ProductFilterScreen' ? 'ProductFilterScreen' : 'ProductList';
       await openScanner(
@@ -112,8 +113,8 @@ describe('BarcodeScreen', () => {
       // The code of the product listed with a leading "C", which comes first in the list.
       scan('7791111111118');
       await waitFor(() => expect(currentRoute()).toBe(route));
-      // A new screen on top, even though one of that route is below.
-      expect(currentStack()).toEqual([caller, 'Barcode', route]);
+      // A new screen in the scanner's place, even though one of that route is below.
+      expect(currentStack()).toEqual([caller, route]);
       expect(currentParams()).toEqual({
         market: values.market,
         zone: values.zone,
@@ -153,7 +154,7 @@ describe('BarcodeScreen', () => {
     expect(screen.getByRole('button', { name: 'Encender linterna' })).toBeTruthy();
   });
 
-  it('after a match, reads open nothing more; back on the scanner, the camera reads again', async () => {
+  it('after a match, reads open nothing more; a second scan never leaves a scanner below', async () => {
     await openScanner({ market, products });
     const camera = theCamera();
     scan('7790000000017');
@@ -162,18 +163,25 @@ describe('BarcodeScreen', () => {
     act(() => camera.props.onBarcodeScanned?.({ type: 'ean13', data: '7791111111118' } as never));
     act(() => camera.props.onBarcodeScanned?.({ type: 'ean13', data: '7799999999999' } as never));
     await waitFor(() => expect(currentRoute()).toBe('ProductList'));
-    expect(currentStack()).toEqual(['ProductList', 'Barcode', 'ProductList']);
+    expect(currentStack()).toEqual(['ProductList', 'ProductList']);
+    expect(currentParams()?.product).toEqual(products[0]);
     expect(dialogTitle()).toBeNull();
-    // The camera is released while another screen is on top.
+    // The camera goes with the scanner.
     await waitFor(() => expect(mountedCameras()).toHaveLength(0));
 
-    act(() => navigationRef.goBack());
+    // The scanner again, from the list the first scan opened.
+    act(() => navigationRef.dispatch(StackActions.push('Barcode', { market, products })));
     await waitFor(() => expect(mountedCameras()).toHaveLength(1));
     scan('7791111111118');
-    await waitFor(() => expect(currentStack()).toHaveLength(3));
+    await waitFor(() =>
+      expect(currentStack()).toEqual(['ProductList', 'ProductList', 'ProductList']),
+    );
     expect(currentParams()?.product).toEqual(products[1]);
-    // One request for the camera in the whole visit, not one at every return.
-    expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    // Back twice: the list the second scan started from, then the first one.
+    act(() => navigationRef.goBack());
+    expect(currentParams()?.product).toEqual(products[0]);
+    act(() => navigationRef.goBack());
+    expect(currentStack()).toEqual(['ProductList']);
   });
 
   it.each([

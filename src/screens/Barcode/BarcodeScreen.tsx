@@ -137,7 +137,10 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
     this.setState({ showCamera: false });
   };
 
-  /** Looks a read (or a typed code) up: opens the product, or says it is not in the list. */
+  /**
+   * Looks a read (or a typed code) up: opens the product in the scanner's place, or says it is
+   * not in the list.
+   */
   searchEan = (read: BarcodeRead): void => {
     if (this.opened) return;
     const product = searchEan(this.state.products, read);
@@ -153,9 +156,11 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
       zone: this.state.params.zone ?? null,
       product,
     };
+    // In the scanner's place: back from the product returns to where the scan started, and a
+    // second scan from there never leaves a scanner below.
     const navigation = appNavigation(this.props);
-    if (this.state.isFilterScreen) navigation.push('ProductFilterScreen', params);
-    else navigation.push('ProductList', params);
+    if (this.state.isFilterScreen) navigation.replace('ProductFilterScreen', params);
+    else navigation.replace('ProductList', params);
   };
 
   changeFlash = (): void => {

@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   type ImageSourcePropType,
   Image,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -123,6 +124,13 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
               <HomeCard key={tab.title} {...tab} />
             ))}
             <MyListLink onPress={this.openMyList} style={styles.myList} />
+            <Pressable
+              style={styles.help}
+              onPress={() => appNavigation(this.props).navigate('Help')}
+              role="button"
+            >
+              <Text style={styles.helpText}>Ayuda y términos</Text>
+            </Pressable>
           </View>
         </View>
       </View>
@@ -173,6 +181,20 @@ const makeStyles = themed((t) =>
       justifyContent: 'center',
       alignItems: 'center',
       paddingHorizontal: 24,
+    },
+    help: {
+      marginTop: 16,
+      minHeight: 44,
+      paddingHorizontal: 20,
+      justifyContent: 'center',
+      borderRadius: 22,
+      backgroundColor: t.white,
+    },
+    helpText: {
+      color: t.darkGrey,
+      fontFamily: t.robotoMedium,
+      fontSize: 16,
+      textAlign: 'center',
     },
   }),
 );

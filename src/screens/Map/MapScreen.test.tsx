@@ -9,6 +9,7 @@ import { navigationRef } from '../../app/navigation';
 import { AppConfig, type Market } from '../../core';
 import { location as locationService } from '../../platform/location';
 import { storage } from '../../platform/storage';
+import { EMPTY_AREA, NO_POSITION } from './MapScreen';
 import { providerFor } from './mapRegion';
 
 const Location = jest.requireMock('expo-location') as {
@@ -168,7 +169,11 @@ describe('MapScreen, the markets around the position', () => {
       ['no_page', '1'],
     ]);
     expect(marketMarkers()).toHaveLength(0);
-    expect(nearbyButton()).toBeTruthy();
+    // The empty area says so, and the button to the nearby list carries its name as text.
+    expect(screen.getByText(EMPTY_AREA)).toBeTruthy();
+    expect(within(nearbyButton()!).getByText('Ver comercios cercanos')).toBeTruthy();
+    // A failed read was tried once more, then said so over the map.
+    expect(screen.queryAllByText(NO_POSITION)).toHaveLength(position === 'fails' ? 1 : 0);
     // The half-sizes grow by 0.03 per attempt.
     const spans = boxRequests().map((r) => {
       const q = new URL(r.url, 'http://test').searchParams;
@@ -256,6 +261,8 @@ describe('MapScreen, the markets around the position', () => {
     await settle();
     expect(boxRequests()).toHaveLength(1);
     expect(nearbyButton()).toBeTruthy();
+    // Not an empty area: nothing is known of it.
+    expect(screen.queryByText(EMPTY_AREA)).toBeNull();
   });
 
   it('before the position is known: header, field and both buttons, no map; the nearby list without a region', async () => {
@@ -268,21 +275,21 @@ describe('MapScreen, the markets around the position', () => {
     fireEvent.press(nearbyButton()!);
     expect(currentRoute()).toBe('MarkerNearScreen');
     expect(currentParams()).toEqual({ zone: 'BSAS', region: null });
-    settlePosition(new Error('gave up'));
+    await act(async () => settlePosition(new Error('gave up')));
+    await settle();
   });
 
-  it('waits 10 s for each of the two position requests, then takes the default centre', async () => {
+  it('waits 10 s for the position, then takes the default centre without a second wait', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       Location.getCurrentPositionAsync.mockImplementation(() => new Promise(() => undefined));
       renderRoute('Map');
       await act(() => jest.advanceTimersByTimeAsync(9999));
       expect(mapLookupCount()).toBe(1);
+      expect(screen.queryByText(NO_POSITION)).toBeNull();
       await act(() => jest.advanceTimersByTimeAsync(1));
-      expect(mapLookupCount()).toBe(2);
-      await act(() => jest.advanceTimersByTimeAsync(9999));
-      expect(boxRequests()).toHaveLength(0);
-      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(mapLookupCount()).toBe(1);
+      expect(screen.getByText(NO_POSITION)).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
@@ -355,6 +362,23 @@ describe('MapScreen, the address search', () => {
         .map(([, v]) => v),
     ).toEqual(['-34.659', '-34.599', '-58.494', '-58.434']);
     expect(boxRequests()).toHaveLength(5);
+  });
+
+  it('the nearby list opened at a found place is told its name; at the position, none', async () => {
+    answerPlace = (_, res) =>
+      json(res, 200, {
+        candidates: [{ name: 'Flores', geometry: { location: { lat: -34.6286, lng: -58.4636 } } }],
+        status: 'OK',
+      });
+    renderRoute('Map', undefined, [{ name: 'Home' }]);
+    await waitFor(() => expect(boxRequests()).toHaveLength(4));
+    fireEvent.press(nearbyButton()!);
+    expect(currentParams()).not.toHaveProperty('place');
+    act(() => navigationRef.goBack());
+    await submitSearch('Flores');
+    await waitFor(() => expect(boxRequests()).toHaveLength(8));
+    fireEvent.press(nearbyButton()!);
+    expect(currentParams()).toMatchObject({ place: 'Flores', region: { latitude: -34.6286 } });
   });
 
   it('an address found before the first position makes the map start there, with the usual span', async () => {
@@ -684,7 +708,7 @@ describe('MapScreen, the location permission', () => {
     Location.getForegroundPermissionsAsync.mockImplementation(async () => ({ status: answered }));
   });
 
-  it('a prompt that never answers counts against the time limit: the default centre after two', async () => {
+  it('a prompt that never answers counts against the time limit: the default centre after it', async () => {
     let answer: (status: string) => void = () => undefined;
     Location.requestForegroundPermissionsAsync.mockImplementation(
       () =>
@@ -700,9 +724,10 @@ describe('MapScreen, the location permission', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       renderRoute('Map');
-      await act(() => jest.advanceTimersByTimeAsync(19999));
+      await act(() => jest.advanceTimersByTimeAsync(9999));
       expect(boxRequests()).toHaveLength(0);
       await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByText(NO_POSITION)).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
@@ -725,5 +750,17 @@ describe('MapScreen, the location permission', () => {
     expect(queryOf(boxRequests()[0])[0]).toEqual(['latitude__gte', '-34.634']);
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(mapLookupCount()).toBe(0);
+
+    // Said once, over the map, and closable; the locate button then says it again.
+    expect(screen.getAllByText(NO_POSITION)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar aviso' }));
+    expect(screen.queryByText(NO_POSITION)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ir a mi ubicación' }));
+    await waitFor(() => expect(screen.getAllByText(NO_POSITION)).toHaveLength(1));
+    expect(boxRequests()).toHaveLength(4);
+
+    // The nearby list opened from the default centre names it.
+    fireEvent.press(nearbyButton()!);
+    expect(currentParams()).toMatchObject({ place: 'Buenos Aires' });
   });
 });

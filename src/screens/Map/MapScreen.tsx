@@ -1,6 +1,7 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component, createRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
@@ -9,7 +10,7 @@ import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { endpoints, type Market, type Region } from '../../core';
 import { analytics } from '../../platform/analytics';
-import { location } from '../../platform/location';
+import { LocationTimeout, location } from '../../platform/location';
 import { log } from '../../platform/log';
 import { storage } from '../../platform/storage';
 import {
@@ -37,6 +38,18 @@ export const NEARBY_ZONE = 'BSAS';
 export const NEW_SCORE_KEY = 'new_score';
 /** Shown under the address field when the place search finds nothing. */
 export const PLACE_NOT_FOUND = 'No encontramos esa dirección.';
+/** Shown over the map when no market was found around the region, even widening the box. */
+export const EMPTY_AREA = 'No hay supermercados adheridos cerca de este lugar.';
+/** Shown over the map when the shopper's position could not be had. */
+export const NO_POSITION =
+  'No pudimos obtener tu ubicación. Buscá una dirección o activá la ubicación.';
+/** The address field's hint, and its shorter form for narrow windows. */
+export const SEARCH_HINT = '¿Dónde querés ir? Calle, localidad..';
+export const SEARCH_HINT_SHORT = 'Buscá una dirección';
+/** Windows narrower than this (layout points) take the shorter hint: the long one is cut. */
+export const SHORT_HINT_BELOW = 360;
+/** What the default centre is called where the app names the place it shows. */
+export const DEFAULT_CENTRE_NAME = 'Buenos Aires';
 
 /** The shopper refused the location permission: asking again at once would not help. */
 class PermissionRefused extends Error {
@@ -65,6 +78,10 @@ interface MapScreenState {
   showMap: boolean;
   /** Shown under the address field: the last search found nothing. */
   searchMessage: string | null;
+  /** The last load around the region found no market. */
+  emptyArea: boolean;
+  /** The shopper's position could not be had: the line over the map says so until closed. */
+  noPosition: boolean;
 }
 
 const sameCentre = (a: Region | null, b: Region | null) =>
@@ -84,6 +101,8 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     search: '',
     showMap: true,
     searchMessage: null,
+    emptyArea: false,
+    noPosition: false,
   };
 
   private readonly map = createRef<MarketsMapHandle>();
@@ -94,6 +113,8 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
    * only shows a change once React has applied it.
    */
   private region: Region | null = null;
+  /** What the region stands on when it is not the shopper's position: a place's name. */
+  private place: string | null = null;
   /**
    * Where the map view stands after the shopper's pans and zooms: a new map view (on coming
    * back to the screen) starts there, not at the centre of interest's own span.
@@ -118,10 +139,11 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
-  private setRegion(region: Region): void {
+  private setRegion(region: Region, place: string | null = null): void {
     this.region = region;
+    this.place = place;
     this.shownRegion = null;
-    this.setState({ initialRegion: region });
+    this.setState({ initialRegion: region, emptyArea: false });
   }
 
   private onRegionChange = (region: Region): void => {
@@ -155,25 +177,35 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     return location.getCurrentPosition(left);
   }
 
-  /** Finds the shopper's position (one retry, then the default centre) and loads around it. */
+  /**
+   * Finds the shopper's position and loads around it. A read that fails is tried once more; a
+   * refusal, or no answer within the time limit, takes the default centre at once (a second
+   * wait would only double the shopper's), and the line over the map says why.
+   */
   async load(retry = true): Promise<void> {
     let centre: { latitude: number; longitude: number };
+    let found = true;
     try {
       centre = await this.position();
     } catch (error) {
       if (!this.mounted) return;
       log.error('map: no position', error);
-      // A refusal is final for now: asking again at once would bring a second system prompt.
-      if (retry && !(error instanceof PermissionRefused)) {
+      const final =
+        error instanceof PermissionRefused ||
+        error instanceof PermissionTimeout ||
+        error instanceof LocationTimeout;
+      if (retry && !final) {
         await this.load(false);
         return;
       }
       centre = DEFAULT_CENTRE;
+      found = false;
     }
     if (!this.mounted) return;
     // An address the shopper found meanwhile stays where they asked to look.
     if (this.region) return;
-    this.setRegion(regionAt(centre.latitude, centre.longitude));
+    if (!found) this.setState({ noPosition: true });
+    this.setRegion(regionAt(centre.latitude, centre.longitude), found ? null : DEFAULT_CENTRE_NAME);
     await this.loadMarkets(1);
   }
 
@@ -198,7 +230,8 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
       await this.loadMarkets(attempt + 1);
       return;
     }
-    this.setState({ markets: nearestMarkets(answer, this.region!) });
+    const markets = nearestMarkets(answer, this.region!);
+    this.setState({ markets, emptyArea: markets.length === 0 });
   }
 
   /** Looks the address text up; a place found becomes the region, and its markets load. */
@@ -208,9 +241,13 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     const search = ++this.searchNumber;
     const latest = () => this.mounted && search === this.searchNumber;
     let found: { lat: number; lng: number } | undefined;
+    let name: string | undefined;
     try {
       const answer = await endpoints.searchPlace(text);
-      if (answer.status === 'OK') found = answer.candidates[0]?.geometry?.location;
+      if (answer.status === 'OK') {
+        found = answer.candidates[0]?.geometry?.location;
+        name = answer.candidates[0]?.name;
+      }
     } catch (error) {
       log.error('map: place search failed', error);
       return;
@@ -229,7 +266,10 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     const { lat, lng } = found;
     // Before the first position there is no span to keep: the map's usual one is taken.
     const region = { ...(this.region ?? REGION_SPAN), latitude: lat, longitude: lng };
-    this.setRegion(region);
+    this.setRegion(
+      region,
+      typeof name === 'string' && name.trim() !== '' ? name.trim() : text.trim(),
+    );
     this.setState({ search: '', searchMessage: null });
     this.moveCamera(region);
     await this.loadMarkets(1);
@@ -242,10 +282,12 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
       centre = await this.position();
     } catch (error) {
       log.error('map: no position to recentre on', error);
+      if (this.mounted) this.setState({ noPosition: true });
       return;
     }
     if (!this.mounted) return;
     const region = regionAt(centre.latitude, centre.longitude);
+    this.setState({ noPosition: false });
     this.setRegion(region);
     this.moveCamera(region);
     await this.loadMarkets(1);
@@ -262,11 +304,16 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
     appNavigation(this.props).navigate('MarkerNearScreen', {
       zone: NEARBY_ZONE,
       region: this.state.initialRegion,
+      ...(this.state.initialRegion && this.place ? { place: this.place } : {}),
     });
   };
 
   handleChange = (text: string): void => {
     this.setState({ search: text, searchMessage: null });
+  };
+
+  closeNoPosition = (): void => {
+    this.setState({ noPosition: false });
   };
 
   private willFocus = (): void => {
@@ -293,7 +340,10 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   render() {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { initialRegion, markets, search, showMap, searchMessage } = this.state;
+    const { initialRegion, markets, search, showMap, searchMessage, emptyArea, noPosition } =
+      this.state;
+    const hint =
+      Dimensions.get('window').width < SHORT_HINT_BELOW ? SEARCH_HINT_SHORT : SEARCH_HINT;
     return (
       <View style={styles.page}>
         <View role="banner">
@@ -303,7 +353,7 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
           >
             <SearchBar
               value={search}
-              placeholder="¿Dónde querés ir? Calle, localidad.."
+              placeholder={hint}
               handleChange={this.handleChange}
               handleFocus={noop}
               handleBlur={this.searchPlace}
@@ -327,6 +377,33 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
               onMarketPress={this.marketSelect}
             />
           ) : null}
+          {noPosition || emptyArea ? (
+            <View style={styles.lines}>
+              {noPosition ? (
+                <View style={styles.line}>
+                  <Text style={styles.lineText} role="alert">
+                    {NO_POSITION}
+                  </Text>
+                  <Pressable
+                    style={styles.lineClose}
+                    onPress={this.closeNoPosition}
+                    role="button"
+                    aria-label="Cerrar aviso"
+                    hitSlop={6}
+                  >
+                    <AntDesign name="close" size={18} color={t.darkGrey} aria-hidden />
+                  </Pressable>
+                </View>
+              ) : null}
+              {emptyArea && markets.length === 0 ? (
+                <View style={styles.line}>
+                  <Text style={styles.lineText} role="status">
+                    {EMPTY_AREA}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+          ) : null}
           <Pressable
             style={[styles.round, styles.locate]}
             onPress={this.moveToCurrentPosition}
@@ -337,12 +414,15 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
           </Pressable>
           {markets.length === 0 ? (
             <Pressable
-              style={[styles.round, styles.nearby]}
+              style={styles.nearby}
               onPress={this.goToProximityList}
               role="button"
               aria-label="Ver comercios cercanos"
             >
-              <Image source={shoppingCart} style={styles.cart} resizeMode="contain" aria-hidden />
+              <View style={styles.cartBadge}>
+                <Image source={shoppingCart} style={styles.cart} resizeMode="contain" aria-hidden />
+              </View>
+              <Text style={styles.nearbyText}>Ver comercios cercanos</Text>
             </Pressable>
           ) : null}
         </View>
@@ -356,6 +436,7 @@ function noop(): void {}
 export default MapScreen;
 
 const ROUND = 50;
+const BADGE = 40;
 
 const makeStyles = themed((t) =>
   StyleSheet.create({
@@ -392,13 +473,70 @@ const makeStyles = themed((t) =>
       bottom: 100,
       backgroundColor: t.white,
     },
+    // The round button's badge, with its name written beside it.
     nearby: {
+      position: 'absolute',
+      right: 20,
       bottom: 30,
+      height: ROUND,
+      borderRadius: ROUND / 2,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 5,
+      paddingRight: 16,
+      backgroundColor: t.white,
+      boxShadow: '0px 2px 5px rgba(0, 0, 0, 0.25)',
+      zIndex: 1000,
+    },
+    cartBadge: {
+      width: BADGE,
+      height: BADGE,
+      borderRadius: BADGE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
       backgroundColor: t.nearbyButton,
+      marginRight: 10,
     },
     cart: {
       width: '60%',
       height: '60%',
+    },
+    nearbyText: {
+      fontFamily: t.robotoMedium,
+      fontSize: 15,
+      color: t.darkGrey,
+    },
+    // The lines over the map, below the search field; clear of the zoom buttons at the right.
+    lines: {
+      position: 'absolute',
+      top: 10,
+      left: 10,
+      right: 56,
+      zIndex: 1000,
+      pointerEvents: 'box-none',
+    },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginBottom: 8,
+      paddingLeft: 12,
+      borderRadius: 8,
+      backgroundColor: t.white,
+      boxShadow: '0px 2px 5px rgba(0, 0, 0, 0.25)',
+    },
+    lineText: {
+      flex: 1,
+      paddingVertical: 10,
+      paddingRight: 12,
+      fontFamily: t.robotoRegular,
+      fontSize: 14,
+      color: t.darkGrey,
+    },
+    lineClose: {
+      width: 44,
+      height: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
     },
   }),
 );

@@ -6,9 +6,23 @@
  * them do not redraw on every frame.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Image, type LayoutChangeEvent, Platform, StyleSheet, Text, View } from 'react-native';
-import MapView, { Marker, PROVIDER_DEFAULT, PROVIDER_GOOGLE } from 'react-native-maps';
+import MapView, {
+  type Details,
+  type MapMarker,
+  Marker,
+  PROVIDER_DEFAULT,
+  PROVIDER_GOOGLE,
+} from 'react-native-maps';
 
 import { themed, usePalette } from '../../components/ThemeProvider';
 import { AppConfig, parse_market_address, type Market, type Region } from '../../core';
@@ -60,10 +74,14 @@ function useFrozenOnceDrawn(settled: boolean): boolean {
 export const MarketMarker = memo(function MarketMarker({
   market,
   onPress,
+  onCalloutShown,
 }: {
   market: Market;
   onPress(market: Market): void;
+  /** Told of the marker whose callout a touch has just opened. */
+  onCalloutShown?(marker: MapMarker | null): void;
 }) {
+  const self = useRef<MapMarker>(null);
   const t = usePalette();
   const styles = makeStyles(t);
   const [pictureSettled, setPictureSettled] = useState(false);
@@ -85,7 +103,11 @@ export const MarketMarker = memo(function MarketMarker({
       description={parse_market_address(market)}
       anchor={MARKER_ANCHOR}
       tracksViewChanges={!frozen}
-      onPress={() => onPress(market)}
+      ref={self}
+      onPress={() => {
+        onCalloutShown?.(self.current);
+        onPress(market);
+      }}
       accessibilityLabel={markerLabel(market)}
     >
       {/* A plain wrapper would be flattened away on iOS: keep it. */}
@@ -186,16 +208,28 @@ export function MarketsMap({
     const { width, height } = event.nativeEvent.layout;
     if (width !== size.width || height !== size.height) setSize({ width, height });
   };
+  // A callout names the marker under it: it closes when the shopper moves the map, touches a
+  // bubble, or opens another marker's. The map's own move to a touched marker keeps it.
+  const shownCallout = useRef<MapMarker | null>(null);
+  const hideCallout = useCallback((keep: MapMarker | null = null) => {
+    if (shownCallout.current && shownCallout.current !== keep) shownCallout.current.hideCallout();
+    shownCallout.current = keep;
+  }, []);
+  const onRegionChangeStart = (_: Region, details?: Details) => {
+    if (details?.isGesture !== false) hideCallout();
+  };
   const onRegionChangeComplete = (next: Region) => {
     setRegion(next);
     onRegionChange?.(next);
   };
   // A touch on a bubble zooms in on it until it splits.
-  const split = (bubble: Bubble) =>
+  const split = (bubble: Bubble) => {
+    hideCallout();
     map.current?.animateToRegion(
       regionAtZoom(bubble, bubble.splitZoom, size.width, size.height),
       SPLIT_MOVE_MS,
     );
+  };
   return (
     <MapView
       ref={map}
@@ -203,6 +237,7 @@ export function MarketsMap({
       provider={provider}
       initialRegion={initialRegion}
       onLayout={onLayout}
+      onRegionChangeStart={onRegionChangeStart}
       onRegionChangeComplete={onRegionChangeComplete}
       zoomEnabled
       zoomControlEnabled
@@ -218,6 +253,7 @@ export function MarketsMap({
             key={`${item.key}:${scoreParts(item.market).score}:${scoreParts(item.market).count}:${logoOf(item.market)}`}
             market={item.market}
             onPress={onMarketPress}
+            onCalloutShown={hideCallout}
           />
         ) : (
           <BubbleMarker key={item.key} bubble={item} onPress={split} />

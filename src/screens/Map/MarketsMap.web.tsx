@@ -293,6 +293,28 @@ function regionOf(map: L.Map): Region {
   };
 }
 
+/** Closes the map's open tooltips (names shown for good stay), all but `keep`. */
+function closeTooltips(map: L.Map, keep?: L.Tooltip): void {
+  map.eachLayer((layer) => {
+    if (layer instanceof L.Tooltip && layer !== keep && !layer.options.permanent) {
+      map.closeTooltip(layer);
+    }
+  });
+}
+
+/**
+ * A marker's tooltip names the marker under it: it closes as soon as the map starts to move or
+ * zoom (the marker goes from under it), and when another marker's opens (a tap on a phone never
+ * leaves a marker, so without this the first tooltip would stay over its neighbour).
+ */
+function useTooltipClosing(): void {
+  const map = useMapEvents({
+    movestart: () => closeTooltips(map),
+    zoomstart: () => closeTooltips(map),
+    tooltipopen: (event: L.TooltipEvent) => closeTooltips(map, event.tooltip),
+  });
+}
+
 /**
  * The markets' markers, grouped into bubbles where they would overlap; drawn again whenever
  * the map has moved or zoomed. Each move also tells the screen where the map now stands.
@@ -304,6 +326,7 @@ function ClusteredMarkers({
 }: Pick<MarketsMapProps, 'markets' | 'onMarketPress' | 'onRegionChange'>) {
   const map = useMap();
   const [view, setView] = useState<MapView>(() => viewOf(map));
+  useTooltipClosing();
   useMapEvents({
     moveend: () => {
       // A map hidden with its screen has no size, and no region worth keeping.

@@ -109,44 +109,73 @@ describe('MarkerNearScreen', () => {
     expect(currentParams()).toEqual({ market: FORTY[1], zone: 'BSAS', region: REGION });
   });
 
-  it('filters by name ignoring accents and case; two letters empty the list until submitted', async () => {
+  it('filters by name ignoring accents and case once typing pauses, or at once on submit', async () => {
     answerNearby = (res) => json(res, 200, FORTY);
     await openList();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const pause = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    try {
+      // While the shopper types, the list stays as it was and no empty text shows.
+      fireEvent.changeText(field(), 'ZZ');
+      await pause(299);
+      expect(rows()).toHaveLength(15);
+      fireEvent.changeText(field(), 'ZZZ');
+      await pause(299);
+      expect(rows()).toHaveLength(15);
+      expect(screen.queryByText('¡No se encontró nada!')).toBeNull();
+      await pause(1);
+      expect(rows()).toHaveLength(0);
+      expect(screen.getByText('¡No se encontró nada!')).toBeTruthy();
 
-    fireEvent.changeText(field(), 'ÑA');
-    expect(rows()).toHaveLength(0);
-    expect(screen.getByText('No se encontro nada!')).toBeTruthy();
-    fireEvent.changeText(field(), 'JAC');
-    expect(screen.getByText('No se encontro nada!')).toBeTruthy();
-    fireEvent(field(), 'submitEditing');
-    expect(rowNames()).toEqual(['Súper Jacarandá Ñandú']);
+      fireEvent.changeText(field(), 'JAC');
+      await pause(300);
+      expect(rowNames()).toEqual(['Súper Jacarandá Ñandú']);
 
-    // Three of forty: the count stays the loaded total.
-    fireEvent.changeText(field(), 'NANDU');
-    fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
-    expect(rowNames()).toEqual(NAMES);
-    expect(screen.getByText('40 Comercios')).toBeTruthy();
+      // Three of forty: the count stays the loaded total. Submitting does not wait.
+      fireEvent.changeText(field(), 'NANDU');
+      fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+      expect(rowNames()).toEqual(NAMES);
+      expect(screen.getByText('40 Comercios')).toBeTruthy();
 
-    fireEvent.changeText(field(), 'jacarandá');
-    fireEvent(field(), 'submitEditing');
-    expect(rowNames()).toEqual(['Súper Jacarandá Ñandú']);
+      fireEvent.changeText(field(), 'jacarandá');
+      fireEvent(field(), 'submitEditing');
+      expect(rowNames()).toEqual(['Súper Jacarandá Ñandú']);
+      // The submitted search is not run again when the pause ends.
+      await pause(300);
+      expect(rowNames()).toEqual(['Súper Jacarandá Ñandú']);
 
-    fireEvent.changeText(field(), 'zzz');
-    fireEvent(field(), 'submitEditing');
-    expect(screen.getByText('No encontramos el producto')).toBeTruthy();
+      // An empty text brings back the first 15 of all.
+      fireEvent.changeText(field(), '');
+      await pause(300);
+      expect(rows()).toHaveLength(15);
+      expect(rowNames()[0]).toBe('Comercio 1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
-    // An empty text brings back the first 15 of all.
-    fireEvent.changeText(field(), '');
-    fireEvent(field(), 'submitEditing');
-    expect(rows()).toHaveLength(15);
-    expect(rowNames()[0]).toBe('Comercio 1');
+  it('rows are nearest first with their distance; the heading names a searched place', async () => {
+    // From the region's centre: about 2.3 km north, 350 m east, and one without a position.
+    const far = { ...market(1, 'Lejos'), latitude: '-35.031', longitude: '-58.76' };
+    const near = { ...market(2, 'Cerca'), latitude: '-35.052', longitude: '-58.756157' };
+    const nowhere = { ...market(3, 'Sin lugar'), latitude: '', longitude: '' };
+    answerNearby = (res) => json(res, 200, [nowhere, far, near]);
+    renderRoute('MarkerNearScreen', { zone: 'BSAS', region: REGION, place: 'Plaza Mitre' });
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.getByText('Cerca de Plaza Mitre')).toBeTruthy();
+    expect(rowNames()).toEqual(['Cerca', 'Lejos', 'Sin lugar']);
+    expect(within(rows()[0]).getByText('a 350 m')).toBeTruthy();
+    expect(within(rows()[1]).getByText('a 2,3 km')).toBeTruthy();
+    expect(within(rows()[2]).queryByText(/^a \d/)).toBeNull();
+    fireEvent.press(rows()[0]);
+    expect(currentParams()).toEqual({ market: near, zone: 'BSAS', region: REGION });
   });
 
   it('an empty answer says nothing was found, without the heading or the count', async () => {
     answerNearby = (res) => json(res, 200, []);
     await openList(null);
     expect(nearbyRequests()[0].url).toContain('&latitude=undefined&longitude=undefined&');
-    expect(screen.getByText('No encontramos el producto')).toBeTruthy();
+    expect(screen.getByText('¡No se encontró nada!')).toBeTruthy();
     expect(screen.queryByText('Cerca tuyo')).toBeNull();
     expect(screen.queryByText(/Comercios$/)).toBeNull();
   });

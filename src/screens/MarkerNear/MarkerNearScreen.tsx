@@ -24,22 +24,27 @@ import {
 } from '../../core';
 import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
+import { byDistance, distanceText } from './distance';
 import { MarketCard } from './MarketCard';
 
 /** Markets added to the list per page. */
 export const PAGE_SIZE = 15;
 /** A page is added when the end of the list comes this close (layout points). */
 export const END_MARGIN = 50;
-/** A search text shorter than this empties the list until it is submitted. */
-export const SHORTEST_SEARCH = 3;
+/** The search runs once typing has paused this long (ms); the submit key runs it at once. */
+export const SEARCH_PAUSE_MS = 300;
+/** Shown when the answer, or the search in it, has no market. */
+export const NOTHING_FOUND = '¡No se encontró nada!';
 
 type FetchState = 'searching' | 'inactive' | 'error';
 
 interface MarkerNearState {
   zone: string;
   region: Region | null;
+  /** The place the region stands on, when it is not the shopper's own position. */
+  place: string | null;
   page_size: number;
-  /** Every market of the last answer, in the backend's order. */
+  /** Every market of the last answer, nearest first (in the backend's order without a region). */
   products: Market[];
   /** The markets that match the last filter applied. */
   productsFilter: Market[];
@@ -66,6 +71,7 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   state: MarkerNearState = {
     zone: appNavigation(this.props).getParam('zone', ''),
     region: appNavigation(this.props).getParam('region', null),
+    place: appNavigation(this.props).getParam('place', null),
     page_size: PAGE_SIZE,
     products: [],
     productsFilter: [],
@@ -80,6 +86,10 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   private paging = false;
   /** Answers to a request that a newer one (a retry) has replaced are ignored. */
   private requestNumber = 0;
+  /** The search waiting for typing to pause. */
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Each loaded market's distance as the row writes it ("" without one). */
+  private distances = new Map<Market, string>();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -89,6 +99,7 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
 
   componentWillUnmount(): void {
     this.mounted = false;
+    clearTimeout(this.searchTimer);
   }
 
   /** Asks for the markets near the region; also the retry button's action. */
@@ -96,8 +107,9 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
     const navigation = appNavigation(this.props);
     const zone = navigation.getParam('zone', '');
     const region = navigation.getParam('region', null);
+    const place = navigation.getParam('place', null);
     const request = ++this.requestNumber;
-    this.setState({ zone, region, fetchState: 'searching' });
+    this.setState({ zone, region, place, fetchState: 'searching' });
     try {
       const markets = await endpoints.getNearbyMarkets({
         basket: null,
@@ -108,10 +120,15 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
         search_nearby: true,
       });
       if (!this.mounted || request !== this.requestNumber) return;
+      const measured = byDistance(markets, region);
+      this.distances = new Map(
+        measured.map(({ market, metres }) => [market, metres === null ? '' : distanceText(metres)]),
+      );
+      const nearestFirst = measured.map(({ market }) => market);
       this.setState((state) => ({
-        products: markets,
-        productsFilter: markets,
-        productsShow: markets.slice(0, state.page_size),
+        products: nearestFirst,
+        productsFilter: filter_markets(nearestFirst, state.search),
+        productsShow: filter_markets(nearestFirst, state.search).slice(0, state.page_size),
         searchResults: true,
         fetchState: 'inactive',
       }));
@@ -122,15 +139,11 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
     }
   };
 
-  /** The field's change: a text shorter than three characters empties the list. */
+  /** The field's change: the search runs once typing pauses. */
   updateAutocomplete = (text: string): void => {
-    if (Array.from(text).length < SHORTEST_SEARCH) {
-      // The list goes; when it comes back it starts at the top.
-      this.listOffset = 0;
-      this.setState({ search: text, productsFilter: [], productsShow: [], searchResults: false });
-    } else {
-      this.setState({ search: text });
-    }
+    this.setState({ search: text });
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(this.updateSearch, SEARCH_PAUSE_MS);
   };
 
   /**
@@ -138,6 +151,8 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
    * starts at the top, with its first page only.
    */
   updateSearch = (): void => {
+    clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
     // The offset of the old list would otherwise count as scrolled to the end of the shorter
     // new one, and page it all in at once.
     this.listOffset = 0;
@@ -214,7 +229,7 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   private content() {
     const t = this.context as Palette;
     const styles = makeStyles(t);
-    const { fetchState, searchResults, productsShow, products } = this.state;
+    const { fetchState, searchResults, productsShow, products, place } = this.state;
     if (fetchState === 'searching') return this.message('Buscando...');
     if (fetchState === 'error') {
       return (
@@ -229,12 +244,13 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
         </View>
       );
     }
-    if (!searchResults) return this.message('No se encontro nada!');
-    if (productsShow.length === 0) return this.message('No encontramos el producto');
+    // Until the first answer there is nothing to tell; after it, an empty result says so.
+    if (!searchResults) return null;
+    if (productsShow.length === 0) return this.message(NOTHING_FOUND);
     return (
       <View style={styles.results}>
         <Text style={styles.heading} role="heading">
-          Cerca tuyo
+          {place ? `Cerca de ${place}` : 'Cerca tuyo'}
         </Text>
         <Text style={styles.count}>{`${products.length} Comercios`}</Text>
         <ScrollView
@@ -258,6 +274,7 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
               name={market.name}
               address={parse_market_address(market)}
               scoreMarket={market.score_market}
+              distance={this.distances.get(market) ?? ''}
               disabledBtn={false}
               onPress={() => this.chooseMarket(market)}
             />

@@ -12,6 +12,8 @@ export interface MarketCardProps {
   address: string;
   /** The average score, shown as it comes. */
   scoreMarket: number | string | null | undefined;
+  /** How far the market lies ("a 350 m"); nothing is shown when empty. */
+  distance?: string;
   onPress: () => void;
   /** The row takes no touch while true. */
   disabledBtn?: boolean;
@@ -27,6 +29,7 @@ export function MarketCard({
   name,
   address,
   scoreMarket,
+  distance = '',
   onPress,
   disabledBtn = false,
 }: MarketCardProps) {
@@ -57,6 +60,7 @@ export function MarketCard({
         <View style={styles.scoreRow}>
           <FontAwesome name={rated ? 'star' : 'star-o'} size={10} color={t.mainBlue} aria-hidden />
           <Text style={styles.score}> {score}</Text>
+          {distance !== '' ? <Text style={styles.distance}>{distance}</Text> : null}
         </View>
         <Text style={styles.address}>{address}</Text>
       </View>
@@ -105,6 +109,12 @@ const makeStyles = themed((t) =>
     },
     score: {
       fontFamily: t.robotoRegular,
+      fontSize: 12,
+      color: t.darkGrey,
+    },
+    distance: {
+      marginLeft: 12,
+      fontFamily: t.robotoMedium,
       fontSize: 12,
       color: t.darkGrey,
     },

@@ -11,9 +11,10 @@ import { Title } from './Title';
 
 /**
  * The terms of use and the privacy policy; accepting them at the end of the text returns to the
- * welcome screen with the box checked. The back action leaves without accepting.
+ * welcome screen with the box checked. The back action leaves without accepting. Opened again
+ * from the help screen, the terms are only read: there is nothing to accept.
  */
-export class PolicyScreen extends Component<ScreenProps<'Policy'>> {
+export class PolicyScreen extends Component<ScreenProps<'Policy' | 'HelpTerms'>> {
   static contextType = PaletteContext;
 
   submit = async (): Promise<void> => {
@@ -27,7 +28,12 @@ export class PolicyScreen extends Component<ScreenProps<'Policy'>> {
     return (
       <View style={styles.page} role="main">
         <Title text="Términos y condiciones" />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {/* Without the button to reach, the text itself takes the focus, for keyboard scrolling. */}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          focusable={this.props.route.name !== 'Policy'}
+        >
           {policyText.map((section, s) => (
             <View key={s}>
               <Text style={styles.heading} role="heading">
@@ -40,12 +46,14 @@ export class PolicyScreen extends Component<ScreenProps<'Policy'>> {
               ))}
             </View>
           ))}
-          <Button
-            title="ACEPTAR Y CONTINUAR"
-            style={styles.button}
-            textStyle={styles.buttonText}
-            onPress={() => void this.submit()}
-          />
+          {this.props.route.name === 'Policy' ? (
+            <Button
+              title="ACEPTAR Y CONTINUAR"
+              style={styles.button}
+              textStyle={styles.buttonText}
+              onPress={() => void this.submit()}
+            />
+          ) : null}
         </ScrollView>
       </View>
     );

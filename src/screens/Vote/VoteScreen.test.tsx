@@ -7,7 +7,7 @@ import { currentRoute, currentStack, renderRoute } from '../../../jest/renderRou
 import { resetLayersForTests } from '../../components/LayerHost';
 import { StatusService, type Market } from '../../core';
 import { storage } from '../../platform/storage';
-import { scoreText } from './VoteScreen';
+import { scoreText, THANKS_MS } from './VoteScreen';
 
 const market: Market = {
   id: 12,
@@ -216,7 +216,7 @@ describe('VoteScreen', () => {
     expect(filledStars()).toBe(3);
   });
 
-  it('sent: new_score stored, then the thanks, then the map after 5000 ms', async () => {
+  it('sent: new_score stored, then the thanks, then back on the branch after 5000 ms', async () => {
     const events: string[] = [];
     let finishWrite: () => void = () => undefined;
     const write = storage.setItem;
@@ -246,8 +246,24 @@ describe('VoteScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(1));
     await settle();
     expect(screen.queryByText('¡Gracias!')).toBeNull();
-    expect(currentStack()).toEqual(['Map']);
+    // The screen the rating was opened from, with the map below it as before.
+    expect(currentStack()).toEqual(['Map', 'ProductFilterScreen']);
     expect(requestsTo('/api/scores/')).toHaveLength(1);
+  });
+
+  it('a tap on the thanks closes it at once, back on the branch; its timer then does nothing', async () => {
+    await openVote();
+    fireEvent.press(star(5));
+    fireEvent.press(vote());
+    await until('the thanks', () => screen.queryByText('¡Gracias!') !== null);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    fireEvent.press(screen.getByText('Tu valoración fue enviada.'));
+    await settle();
+    expect(screen.queryByText('¡Gracias!')).toBeNull();
+    expect(currentStack()).toEqual(['Map', 'ProductFilterScreen']);
+    await act(() => jest.advanceTimersByTimeAsync(THANKS_MS));
+    await settle();
+    expect(currentStack()).toEqual(['Map', 'ProductFilterScreen']);
   });
 
   it.each([

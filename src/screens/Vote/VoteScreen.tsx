@@ -198,11 +198,19 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
     }
     if (!this.mounted) return;
     this.handleOpenModalThanks(true);
-    this.thanksTimer = setTimeout(() => {
-      this.thanksTimer = null;
-      this.handleOpenModalThanks(false);
-      this.navigation.navigate('Map');
-    }, THANKS_MS);
+    this.thanksTimer = setTimeout(this.closeThanks, THANKS_MS);
+  };
+
+  /**
+   * The thanks closes (on a tap, or by itself after its time) and the shopper is back on the
+   * screen the rating was opened from; the map reloads its markers when it is next shown.
+   */
+  private closeThanks = (): void => {
+    if (this.thanksTimer) clearTimeout(this.thanksTimer);
+    this.thanksTimer = null;
+    if (!this.state.openModalThanks) return;
+    this.handleOpenModalThanks(false);
+    this.navigation.goBack();
   };
 
   private closeDialog = (): void => this.update({ serverError: false });
@@ -250,7 +258,11 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
           description={message_description}
           onPress={this.closeDialog}
         />
-        <ThanksModal openModalThanks={openModalThanks} variant="rating" />
+        <ThanksModal
+          openModalThanks={openModalThanks}
+          variant="rating"
+          onClose={this.closeThanks}
+        />
       </>
     );
     if (!market) return <View style={styles.page}>{dialogs}</View>;

@@ -25,11 +25,18 @@ export const SLIDES = [
   },
 ] as const;
 
-/** The last step of a first start: three slides paged sideways; "SALTAR" enters the app. */
-export class UserManualScreen extends Component<ScreenProps<'UserManual'>> {
+/**
+ * The last step of a first start: three slides paged sideways; "SALTAR" enters the app. Opened
+ * again from the help screen, "SALTAR" returns there.
+ */
+export class UserManualScreen extends Component<ScreenProps<'UserManual' | 'HelpManual'>> {
   static contextType = PaletteContext;
 
-  submit = (): void => appNavigation(this.props).navigate('Main');
+  submit = (): void => {
+    const navigation = appNavigation(this.props);
+    if (this.props.route.name === 'HelpManual') navigation.goBack();
+    else navigation.navigate('Main');
+  };
 
   render() {
     const t = this.context as Palette;
