@@ -13,6 +13,7 @@ export { default as MarkerNearScreen } from '../screens/MarkerNear/MarkerNearScr
 export { default as ProductDetailScreen } from '../screens/ProductDetail/ProductDetailScreen';
 export { default as ProductFilterScreen } from '../screens/ProductFilterScreen/ProductFilterScreen';
 export { default as ProductListScreen } from '../screens/ProductList/ProductListScreen';
+export { default as MyListScreen } from '../screens/MyList/MyListScreen';
 export { default as VoteScreen } from '../screens/Vote/VoteScreen';
 export { default as HelpScreen } from '../screens/Help/HelpScreen';
 export { default as PolicyScreen } from '../screens/OnBoarding/PolicyScreen';

@@ -27,6 +27,7 @@ export const paths = {
         Barcode: 'supermercado/:id/escanear',
         ComplaintForm: 'producto/:id/reportar',
         Vote: 'supermercado/:id/valorar',
+        MyList: 'mi-lista',
         Help: 'ayuda',
         HelpManual: 'ayuda/manual',
         HelpTerms: 'ayuda/terminos',

@@ -54,6 +54,7 @@ export type MainParamList = {
   Vote: VoteParams;
   MarkerNearScreen: MarkerNearParams;
   ProductFilterScreen: ProductScreenParams;
+  MyList: undefined;
   Help: undefined;
   HelpManual: undefined;
   HelpTerms: undefined;
@@ -101,6 +102,7 @@ export const MAIN_ROUTES: readonly MainRoute[] = [
   'Vote',
   'MarkerNearScreen',
   'ProductFilterScreen',
+  'MyList',
   'Help',
   'HelpManual',
   'HelpTerms',
@@ -118,6 +120,7 @@ export function branchOf(route: RouteName): Branch {
 const WITHOUT_RECORDS: readonly RouteName[] = [
   'Home',
   'Map',
+  'MyList',
   'OnBoarding',
   'Policy',
   'UserManual',

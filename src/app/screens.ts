@@ -80,6 +80,7 @@ export const mainScreens: { [R in MainRoute]: ScreenGetter<R> } = {
   ProductFilterScreen: lazyScreen('ProductFilterScreen', () =>
     main().then((m) => ({ default: m.ProductFilterScreen })),
   ),
+  MyList: lazyScreen('MyList', () => main().then((m) => ({ default: m.MyListScreen }))),
   Help: lazyScreen('Help', () => main().then((m) => ({ default: m.HelpScreen }))),
   // The first run's manual and terms, reached again from the help screen.
   HelpManual: lazyScreen<'HelpManual'>('HelpManual', () =>

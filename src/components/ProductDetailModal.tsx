@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import type { Market, Product } from '../core/types';
 import { browserHistory } from '../platform/history';
 import { dialogRole, Layer, LayerPriority } from './LayerHost';
+import { AddToListControl } from './MyListControls';
 import { ProductDetailCard } from './ProductDetailCard';
 import { themed, useLargeText, usePalette } from './ThemeProvider';
 
@@ -89,6 +90,7 @@ export const ProductDetailModal = memo(function ProductDetailModal({
         price={product.price_zone_amba}
         fixedPicture={scrolls}
       />
+      <AddToListControl product={product} market={market ?? null} />
       <Pressable
         style={styles.problem}
         onPress={problem}

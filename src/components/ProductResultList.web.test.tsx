@@ -36,8 +36,11 @@ describe('the result list in the browser', () => {
     expect(drawn.map((slot) => slot.props['data-index'])).toEqual(drawn.map((_, i) => i));
     expect(drawn.map((slot) => slot.props.style.top)).toEqual(drawn.map((_, i) => i * ROW_STEP));
 
-    // A touched row opens its own product.
-    fireEvent.press(screen.getAllByRole('button')[3]);
+    // A touched row opens its own product (each row has the list's "+" beside its card).
+    const cards = screen
+      .getAllByRole('button')
+      .filter((button) => !/a mi lista$/.test(String(button.props.accessibilityLabel ?? '')));
+    fireEvent.press(cards[3]);
     expect(onPressProduct).toHaveBeenCalledWith(products[3]);
   });
 });

@@ -4,7 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { price_for_zone } from '../core/catalogue';
 import type { Product } from '../core/types';
-import { ProductRow } from './ProductRow';
+import { AddToListButton } from './MyListControls';
+import { PRODUCT_ROW_GAP, ProductRow } from './ProductRow';
+import { ScreenMetrics } from './ScreenMetrics';
 import type { ScrollGeometry } from './productSearch';
 import { themed, usePalette } from './ThemeProvider';
 
@@ -43,15 +45,22 @@ export const ResultRow = memo(function ResultRow({
 }: ResultRowProps) {
   const press = useCallback(() => onPressProduct(product), [onPressProduct, product]);
   return (
-    <ProductRow
-      title={product.title}
-      description={product.description}
-      code={product.ean}
-      hiddenEan={hiddenEan}
-      price={price_for_zone(product, zone)}
-      imgSrc={product.image || null}
-      onPress={press}
-    />
+    <View>
+      <ProductRow
+        title={product.title}
+        description={product.description}
+        code={product.ean}
+        hiddenEan={hiddenEan}
+        price={price_for_zone(product, zone)}
+        imgSrc={product.image || null}
+        onPress={press}
+        reserveEnd
+      />
+      {/* Beside the card's button, not inside it: one control never holds another. */}
+      <View style={rowPlus.place} pointerEvents="box-none">
+        <AddToListButton product={product} />
+      </View>
+    </View>
   );
 });
 
@@ -100,3 +109,13 @@ const makeStyles = themed((t) =>
     },
   }),
 );
+
+const rowPlus = StyleSheet.create({
+  place: {
+    position: 'absolute',
+    top: 0,
+    bottom: PRODUCT_ROW_GAP,
+    right: ScreenMetrics.width * 0.055 + 8,
+    justifyContent: 'center',
+  },
+});

@@ -22,6 +22,7 @@ export const ProductRow = memo(function ProductRow({
   price,
   imgSrc,
   onPress,
+  reserveEnd = false,
 }: ProductRowProps) {
   const t = usePalette();
   const styles = makeStyles(t);
@@ -30,7 +31,7 @@ export const ProductRow = memo(function ProductRow({
   const eanLine = hiddenEan ? '' : `EAN ${shown(code)}`;
   // No label of its own: the button is named by its lines, so that its name is what it shows.
   return (
-    <Button style={styles.card} onPress={onPress}>
+    <Button style={[styles.card, reserveEnd && styles.cardReserved]} onPress={onPress}>
       <FallbackImage
         // A list that reuses its rows hands a row another product's picture: a picture that
         // failed for one product must not stand for the next.
@@ -44,8 +45,13 @@ export const ProductRow = memo(function ProductRow({
         <Text style={styles.title} numberOfLines={linesFor(1, large)} ellipsizeMode="tail">
           {shown(title)}
         </Text>
-        {/* Two lines: the size and format at its end tell a product from its neighbours. */}
-        <Text style={styles.description} numberOfLines={linesFor(2, large)} ellipsizeMode="tail">
+        {/* Two lines: the size and format at its end tell a product from its neighbours. Beside
+            the list's "+" the lines are narrower: the description is shown whole. */}
+        <Text
+          style={styles.description}
+          numberOfLines={linesFor(2, large || reserveEnd)}
+          ellipsizeMode="tail"
+        >
           {shown(description)}
         </Text>
         {/* Where the EAN and the price do not fit side by side (a narrow phone, large text),
@@ -67,6 +73,8 @@ export const ProductRow = memo(function ProductRow({
  */
 export const PRODUCT_ROW_HEIGHT = 93;
 export const PRODUCT_ROW_GAP = 10;
+/** The room a row leaves at its end for the list's "+". */
+export const PRODUCT_ROW_END_SPACE = 60;
 
 const makeStyles = themed((t) =>
   StyleSheet.create({
@@ -82,6 +90,9 @@ const makeStyles = themed((t) =>
       borderRadius: 10,
       backgroundColor: t.white,
       boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.16)',
+    },
+    cardReserved: {
+      paddingRight: PRODUCT_ROW_END_SPACE,
     },
     picture: {
       width: 70,

@@ -54,6 +54,7 @@ export const ProductRow = memo(function ProductRow({
   price,
   imgSrc,
   onPress,
+  reserveEnd = false,
 }: ProductRowProps) {
   const styles = rowClasses(usePalette());
   const large = useLargeText();
@@ -63,7 +64,7 @@ export const ProductRow = memo(function ProductRow({
     <div
       role="button"
       tabIndex={0}
-      className={styles.card}
+      className={reserveEnd ? `${styles.card} ${styles.cardReserved}` : styles.card}
       onClick={onPress}
       onKeyDown={(event) => keyPressed(event, onPress)}
     >
@@ -72,8 +73,12 @@ export const ProductRow = memo(function ProductRow({
         <div dir="auto" className={large ? styles.titleFull : styles.title}>
           {shown(title)}
         </div>
-        {/* Two lines: the size and format at its end tell a product from its neighbours. */}
-        <div dir="auto" className={large ? styles.descriptionFull : styles.description}>
+        {/* Two lines: the size and format at its end tell a product from its neighbours. Beside
+            the list's "+" the lines are narrower: the description is shown whole. */}
+        <div
+          dir="auto"
+          className={large || reserveEnd ? styles.descriptionFull : styles.description}
+        >
           {shown(description)}
         </div>
         {/* Where the EAN and the price do not fit side by side (a narrow phone, large text),
@@ -94,6 +99,8 @@ export const ProductRow = memo(function ProductRow({
 /** The row's height with the space between rows; with large text the row grows with its lines. */
 export const PRODUCT_ROW_HEIGHT = 93;
 export const PRODUCT_ROW_GAP = 10;
+/** The room a row leaves at its end for the list's "+". */
+export const PRODUCT_ROW_END_SPACE = 60;
 
 const text = 'margin:0;padding:0;white-space:pre-wrap;overflow-wrap:break-word';
 const oneLine = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap;max-width:100%';
@@ -119,6 +126,7 @@ export function rowRules(t: Palette) {
       'cursor:pointer;user-select:none;-webkit-user-select:none',
       '-webkit-tap-highlight-color:transparent',
     ].join(';'),
+    cardReserved: `padding-right:${PRODUCT_ROW_END_SPACE}px`,
     picture: 'flex-shrink:0;width:70px;height:70px;border-radius:10px;object-fit:cover',
     lines:
       'display:flex;flex-direction:column;justify-content:center;flex:1;min-width:0;margin-left:12px',

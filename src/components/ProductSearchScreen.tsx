@@ -7,6 +7,7 @@ import { afterPaint } from '../platform/afterPaint';
 import { KeptAgeLine } from './KeptAgeLine';
 import type { Market, Product, Region } from '../core/types';
 import { MarketHeader } from './MarketHeader';
+import { ListMarketContext, MyListLink } from './MyListControls';
 import { OverlayHost } from './Overlay';
 import { ProductDetailModal } from './ProductDetailModal';
 import { PAGE_DRAWS_ROWS } from './ProductResultList';
@@ -344,10 +345,13 @@ export abstract class ProductSearchScreen<
   abstract goToCamera(): void;
   /** A suggestion chosen in the search field. */
   protected abstract chooseSuggestion(product: Product): void;
+  /** The entry to the shopper's list. */
+  protected abstract goToMyList(): void;
   /** The sheet's "TENGO UN PROBLEMA", once the sheet is closed. */
   protected abstract goToComplaint(market: Market | null, product: Product): void;
 
   private readonly back = () => this.goBack();
+  private readonly myList = () => this.goToMyList();
   private readonly vote = () => this.goToVote();
   private readonly camera = () => this.goToCamera();
   private readonly suggestion = (product: Product) => this.chooseSuggestion(product);
@@ -388,42 +392,45 @@ export abstract class ProductSearchScreen<
       this.state;
     if (!market && !zone) return <View style={styles.empty} role="main" />;
     return (
-      <View style={[styles.page, { backgroundColor: backgroundColor ?? t.white }]} role="main">
-        {market ? (
-          <PageHeader
-            leftContent="titleArrowVotes"
-            titleContentBold={market.name}
-            titleContent={parse_market_address(market)}
-            stars={market.score_market}
-            starsCount={market.score_count}
-            handleVote={this.vote}
-            navigation={this.headerNavigation}
-          />
-        ) : null}
-        {this.state.keptAt !== null ? <KeptAgeLine fetchedAt={this.state.keptAt} /> : null}
-        <View style={styles.body} onLayout={this.bodyLaidOut}>
-          <OverlayHost>
-            <SearchBand
-              hasMarket={!!market}
-              focused={searchBarFocused}
-              bodyHeight={this.state.bodyHeight}
-              hiddenEan={hiddenEan}
-              searching={searching}
-              onBack={this.back}
-              onCamera={this.camera}
-              search={this.searchBarProps(this.state.search, searching)}
+      <ListMarketContext.Provider value={market}>
+        <View style={[styles.page, { backgroundColor: backgroundColor ?? t.white }]} role="main">
+          {market ? (
+            <PageHeader
+              leftContent="titleArrowVotes"
+              titleContentBold={market.name}
+              titleContent={parse_market_address(market)}
+              stars={market.score_market}
+              starsCount={market.score_count}
+              handleVote={this.vote}
+              navigation={this.headerNavigation}
             />
-            {title ? <Text style={styles.title}>{title}</Text> : null}
-            {content}
-          </OverlayHost>
+          ) : null}
+          {this.state.keptAt !== null ? <KeptAgeLine fetchedAt={this.state.keptAt} /> : null}
+          <MyListLink onPress={this.myList} style={styles.myList} />
+          <View style={styles.body} onLayout={this.bodyLaidOut}>
+            <OverlayHost>
+              <SearchBand
+                hasMarket={!!market}
+                focused={searchBarFocused}
+                bodyHeight={this.state.bodyHeight}
+                hiddenEan={hiddenEan}
+                searching={searching}
+                onBack={this.back}
+                onCamera={this.camera}
+                search={this.searchBarProps(this.state.search, searching)}
+              />
+              {title ? <Text style={styles.title}>{title}</Text> : null}
+              {content}
+            </OverlayHost>
+          </View>
+          <ProductDetailModal
+            openProductDetailModal={this.state.openProductDetailModal}
+            onClose={this.CloseProductDetailModal}
+            {...this.state.modalValue}
+            onProblem={this.complaint}
+          />
         </View>
-        <ProductDetailModal
-          openProductDetailModal={this.state.openProductDetailModal}
-          onClose={this.CloseProductDetailModal}
-          {...this.state.modalValue}
-          onProblem={this.complaint}
-        />
-      </View>
+      </ListMarketContext.Provider>
     );
   }
 }
@@ -439,6 +446,11 @@ const makeStyles = themed((t) =>
     },
     body: {
       flex: 1,
+    },
+    myList: {
+      alignSelf: 'flex-end',
+      marginTop: 6,
+      marginRight: 16,
     },
     title: {
       marginTop: 12,

@@ -11,6 +11,8 @@ export interface ProductRowProps {
   /** The picture's address; none shows the default product picture. */
   imgSrc?: string | null;
   onPress: () => void;
+  /** Leaves room at the card's end for a control drawn over it (the list's "+"). */
+  reserveEnd?: boolean;
 }
 
 /** A record field as text: nothing for a missing value. */

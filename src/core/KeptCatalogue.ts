@@ -196,6 +196,19 @@ export const KeptCatalogue = {
     });
   },
 
+  /** The markets whose catalogues are kept, the one opened last first, with their entries. */
+  async markets(): Promise<KeptEntry[]> {
+    await changes;
+    try {
+      const { markets } = await readIndex();
+      const entries = await Promise.all(markets.map((key) => readEntry(key).catch(() => null)));
+      return entries.filter((entry): entry is KeptEntry => !!entry?.market);
+    } catch (error) {
+      log.error('kept catalogues not read', error);
+      return [];
+    }
+  },
+
   /**
    * A category of a kept market, by their ids, from the market's kept categories; null when the
    * market or the category is not kept.

@@ -13,6 +13,8 @@ import type {
   Category,
   ComplaintBody,
   HomeEntry,
+  ListCompareBody,
+  ListCompareRow,
   Market,
   PlaceSearchAnswer,
   Product,
@@ -247,4 +249,21 @@ export async function searchPlace(input: string): Promise<PlaceSearchAnswer> {
     throw wrongShape('a place answer');
   }
   return { candidates: [], ...answer } as unknown as PlaceSearchAnswer;
+}
+
+const isCompareRow = (item: Json) =>
+  isRecord(item.market) &&
+  isMarket(item.market) &&
+  typeof item.listed === 'number' &&
+  typeof item.total === 'string' &&
+  Array.isArray(item.missing) &&
+  item.missing.every((ean) => typeof ean === 'string');
+
+/** What a list costs at each of the branches nearest a position, the nearest first. */
+export async function compareList(
+  body: ListCompareBody,
+  options: RequestOptions = {},
+): Promise<ListCompareRow[]> {
+  const answer = await ApiService.fetch(url('api/lists/compare/'), 'POST', body, options);
+  return itemsOf<ListCompareRow>(answer, 'a list comparison', isCompareRow);
 }

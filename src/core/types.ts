@@ -143,3 +143,27 @@ export interface PlaceSearchAnswer {
   }[];
   error_message?: string;
 }
+
+/** One product of a list sent to `api/lists/compare/`. */
+export interface ListCompareItem {
+  ean: string;
+  quantity: number;
+}
+
+/** The body of `api/lists/compare/`: at most 200 items, and the position to compare near. */
+export interface ListCompareBody {
+  items: ListCompareItem[];
+  latitude: number;
+  longitude: number;
+}
+
+/** One branch of the answer of `api/lists/compare/` (the nearest first). */
+export interface ListCompareRow {
+  market: Market;
+  /** How many of the items the branch lists. */
+  listed: number;
+  /** The sum of price × quantity of those, as a text with two decimals. */
+  total: string;
+  /** The EANs the branch does not list. */
+  missing: string[];
+}

@@ -170,3 +170,11 @@ export interface BrowserHistory {
    */
   branchShown(main: boolean): void;
 }
+
+/** How a text left the app: a share sheet took it, it was copied, or the shopper called it off. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Sends plain text out of the app: the phone's share sheet, the browser's, else the clipboard. */
+export interface TextShare {
+  shareText(text: string): Promise<ShareOutcome>;
+}

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
+import { MyListLink } from '../../components/MyListControls';
 import { PendingReports } from '../../components/PendingReports';
 import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
@@ -80,6 +81,8 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
     };
   }
 
+  openMyList = (): void => appNavigation(this.props).navigate('MyList');
+
   async load(): Promise<void> {
     let answer: HomeEntry[] | undefined | null;
     try {
@@ -131,6 +134,7 @@ export class HomeScreen extends Component<ScreenProps<'Home'>, HomeScreenState> 
             {tabs.map((tab) => (
               <HomeCard key={tab.title} {...tab} />
             ))}
+            <MyListLink onPress={this.openMyList} style={styles.myList} />
             <Pressable
               style={styles.help}
               onPress={() => appNavigation(this.props).navigate('Help')}
@@ -180,6 +184,9 @@ const makeStyles = themed((t) =>
       ...StyleSheet.absoluteFill,
       width: '100%',
       height: '100%',
+    },
+    myList: {
+      marginTop: 16,
     },
     column: {
       flex: 1,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { MarketHeader } from '../../components/MarketHeader';
+import { AddToListControl } from '../../components/MyListControls';
 import { ProductDetailCard } from '../../components/ProductDetailCard';
 import { zoneOf } from '../../components/productSearch';
 import { type Palette } from '../../components/Theme';
@@ -116,6 +117,7 @@ export class ProductDetailScreen extends Component<
             priceLabel="Precio de referencia"
           />
         </View>
+        <AddToListControl product={product} market={market ?? null} />
         <View style={styles.actions}>
           {!hiddenBtnSendWarning ? (
             <Pressable style={styles.action} onPress={this.complain} role="button">

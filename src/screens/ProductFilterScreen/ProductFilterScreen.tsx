@@ -192,6 +192,10 @@ export class ProductFilterScreen extends ProductSearchScreen<
     this.OpenProductDetailModal(product);
   }
 
+  protected goToMyList(): void {
+    appNavigation(this.props).navigate('MyList');
+  }
+
   protected goToComplaint(market: Market | null, product: Product): void {
     appNavigation(this.props).push('ComplaintForm', { market, product, complaint: '' });
   }

@@ -152,6 +152,10 @@ export class ProductListScreen extends ProductSearchScreen<
     this.goToProduct(product);
   }
 
+  protected goToMyList(): void {
+    appNavigation(this.props).navigate('MyList');
+  }
+
   protected goToComplaint(market: Market | null, product: Product): void {
     appNavigation(this.props).push('ComplaintForm', { market, product, complaint: '' });
   }
