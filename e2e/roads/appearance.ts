@@ -188,9 +188,11 @@ async function everyScreen(road: Road, palette: Palette): Promise<void> {
   await button(page, 'AVISAR').waitFor();
   await role(page, 'radio', 'El producto no está señalizado').click();
   await role(page, 'textbox', 'Nombre y Apellido').fill(SHOPPER.name);
-  await role(page, 'textbox', 'DNI').fill('30.123');
+  await role(page, 'textbox', 'DNI').fill(SHOPPER.dni);
   await role(page, 'textbox', 'Mail de Contacto').fill(SHOPPER.email);
   await road.screen('form');
+  // The backend refuses the DNI (the form takes its form: only the backend knows it).
+  sys.proxy.fault('/api/complaints/', { status: 400, body: { dni: [DNI_REFUSED] } });
   await button(page, 'AVISAR').click();
   await role(page, 'dialog', 'Información').waitFor();
   await road.screen('refused');

@@ -698,8 +698,32 @@ export function MarketsMap({
     const { width, height } = event.nativeEvent.layout;
     if (!size && width > 0 && height > 0) setSize({ width, height });
   };
+  // The last view fitted to the markets, fitted again to the map's new size when the page lays
+  // the screen out anew (a header that grows, a window turned) before the shopper moves the map:
+  // a first view fitted to a passing size would show them grouped.
+  const lastFit = useRef<{
+    markets: readonly Market[];
+    place: { latitude: number; longitude: number };
+  } | null>(null);
   const onReady = useCallback((map: L.Map | null) => {
     leaflet.current = map;
+    if (map) {
+      map.on('resize', () => {
+        const fitted = lastFit.current;
+        const { x, y } = map.getSize();
+        if (!fitted || x <= 0 || y <= 0) return;
+        const view = fitCamera(groupsFor(fitted.markets), fitted.place, { width: x, height: y });
+        moveTo(map, [view.latitude, view.longitude], view.zoom, 0);
+      });
+      const moved = () => {
+        lastFit.current = null;
+      };
+      map.on('dragstart', moved);
+      const container = map.getContainer();
+      for (const kind of ['pointerdown', 'wheel', 'keydown'] as const) {
+        container.addEventListener(kind, moved, { passive: true });
+      }
+    }
     const move = pending.current;
     pending.current = null;
     if (map && move) move(map);
@@ -728,6 +752,7 @@ export function MarketsMap({
             }
             const view = fitCamera(groupsFor(fitted), place, { width: x, height: y });
             moveTo(map, [view.latitude, view.longitude], view.zoom, animate ? duration : 0);
+            lastFit.current = { markets: fitted, place };
           };
           fit(30);
         });
