@@ -153,14 +153,14 @@ async function main(): Promise<number> {
   return failed.length ? 1 : 0;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    for (const child of children) child.kill(signal);
-    process.exit(signal === 'SIGINT' ? 130 : 143);
-  });
-}
-
 if (require.main === module) {
+  // An interrupted run takes its workers (and so their systems) with it.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const child of children) child.kill(signal);
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    });
+  }
   main().then(
     (code) => process.exit(code),
     (error) => {
