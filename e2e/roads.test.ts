@@ -1,9 +1,11 @@
 /**
- * The browser roads: the app's web build against the reference backend in Chromium. One entry
- * file, so that the system is set up once for every road and taken down at the end, also when
- * a road fails. Later screens add their roads here.
+ * The browser roads: the app's web build against the reference backend in Chromium. One system
+ * is set up for the roads this file runs and taken down at the end, also when a road fails.
  *
- *   npm run test:e2e
+ * Run alone, it runs every module of `roadList.ts` one after another (with
+ * `--test-name-pattern` to pick roads). The parallel run (`npm run test:e2e`, `e2e/run.ts`)
+ * starts it once per module in its workers, naming the module in `E2E_ROADS`, with the web
+ * export already built (`E2E_BUILT`).
  */
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -11,26 +13,7 @@ import { after, before } from 'node:test';
 import { writeAccessibilityReport } from './harness/axe';
 import { ChromiumMissing, chromiumPath } from './harness/chromium';
 import { ARTIFACTS_DIR, startSystem, type System } from './harness/system';
-import { accessibilityRoads } from './roads/accessibility';
-import { appearanceRoads } from './roads/appearance';
-import { barcodeRoads } from './roads/barcode';
-import { buildRoads } from './roads/build';
-import { firstRunRoads } from './roads/firstRun';
-import { homeFailureRoads } from './roads/homeFailures';
-import { installableRoads } from './roads/installable';
-import { journeyRoads } from './roads/journeys';
-import { keptCatalogueRoads } from './roads/keptCatalogue';
-import { mapAnswerRoads } from './roads/mapAnswers';
-import { mapViewRoads } from './roads/mapView';
-import { marketRoads } from './roads/markets';
-import { myListRoads } from './roads/myList';
-import { offlineShopRoads } from './roads/offlineShop';
-import { productRoads } from './roads/products';
-import { reportAnswerRoads } from './roads/reportAnswers';
-import { reportRoads } from './roads/reports';
-import { searchOrderRoads } from './roads/searchOrder';
-import { securityRoads } from './roads/security';
-import { shellRoads } from './roads/shell';
+import { ROAD_MODULES } from './roadList';
 
 // Without a browser no road can run: say how to get one, and fail the run.
 try {
@@ -38,6 +21,14 @@ try {
 } catch (error) {
   if (!(error instanceof ChromiumMissing)) throw error;
   console.error(`\n${error.message}\n`);
+  process.exit(1);
+}
+
+const chosen: string[] =
+  process.env.E2E_ROADS?.split(',').filter(Boolean) ?? Object.keys(ROAD_MODULES);
+const unknown = chosen.filter((name) => !(name in ROAD_MODULES));
+if (unknown.length) {
+  console.error(`\nno road module named ${unknown.join(', ')} in e2e/roadList.ts\n`);
   process.exit(1);
 }
 
@@ -57,26 +48,8 @@ before(
 
 after(async () => {
   await sys?.close();
-  console.log(writeAccessibilityReport(path.join(ARTIFACTS_DIR, 'axe.json')));
+  const report = process.env.E2E_AXE_FILE ?? path.join(ARTIFACTS_DIR, 'axe.json');
+  console.log(writeAccessibilityReport(report));
 });
 
-firstRunRoads(system);
-homeFailureRoads(system);
-marketRoads(system);
-productRoads(system);
-keptCatalogueRoads(system);
-reportRoads(system);
-shellRoads(system);
-barcodeRoads(system);
-installableRoads(system);
-offlineShopRoads(system);
-accessibilityRoads(system);
-securityRoads(system);
-mapAnswerRoads(system);
-journeyRoads(system);
-appearanceRoads(system);
-mapViewRoads(system);
-reportAnswerRoads(system);
-searchOrderRoads(system);
-myListRoads(system);
-buildRoads();
+for (const name of chosen) ROAD_MODULES[name](system);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { FaultProxy, RecordedRequest } from './proxy';
-import { isOnTop, waitUntil } from './road';
+import { atRest, isOnTop, keepsHolding, waitUntil } from './road';
 
 export const TEXT = {
   welcome: 'Conocé los precios de referencia de los productos que más se consumen.',
@@ -54,9 +54,12 @@ export async function expectHomeWithoutGate(page: Page, proxy: FaultProxy): Prom
   const check = await versionChecked(proxy);
   assert.equal(check.outcome, 'backend');
   assert.deepEqual(JSON.parse(check.answer ?? 'null'), { status: 'ok' });
-  // The gate would open right after the answer: give it the time to, then make sure it did not.
-  await page.waitForTimeout(300);
-  assert.equal(await text(page, TEXT.gateTitle).count(), 0, 'no update gate');
+  // The gate would open right after the answer: it stays shut for the time it would take.
+  await keepsHolding(
+    'no update gate',
+    async () => (await text(page, TEXT.gateTitle).count()) === 0,
+    300,
+  );
 }
 
 /**
@@ -108,10 +111,20 @@ export async function revealMarker(page: Page, name: string): Promise<Locator> {
     if (holding < 0) return false;
     assert.ok(choices++ < 8, `the bubble holding ${name} splits`);
     await page.locator('.bv-bubble').nth(holding).press('Enter');
-    await page.waitForTimeout(500);
+    await mapAtRest(page);
     return false;
   });
   return marker.first();
+}
+
+/**
+ * Waits until the map has finished moving (a zoom, a camera move, a resize): no zoom animation
+ * under way and its first marker or bubble at rest.
+ */
+export async function mapAtRest(page: Page, readings = 3): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+  await atRest(page.locator('.bv-market-marker, .bv-bubble').first(), readings);
+  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
 }
 
 /** The first market marker of the map that nothing covers, once the map has drawn one. */

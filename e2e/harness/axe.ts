@@ -139,6 +139,22 @@ function countBy(key: (v: Violation) => string, of: Violation[] = violations): [
   return [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
 }
 
+/**
+ * Folds the reports that a run's workers wrote into this process's findings, and removes them,
+ * so that `writeAccessibilityReport` then writes the whole run's.
+ */
+export function gatherAccessibilityReports(files: string[]): void {
+  for (const file of files) {
+    const part = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      screensChecked: number;
+      violations: Violation[];
+    };
+    screensChecked += part.screensChecked;
+    violations.push(...part.violations);
+    fs.rmSync(file);
+  }
+}
+
 /** Writes the report and returns the summary to print. */
 export function writeAccessibilityReport(file: string): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -112,9 +112,7 @@ export class Road {
   async screen(screen: string, page: Page = this.page): Promise<void> {
     this.shots += 1;
     const file = `${String(this.shots).padStart(2, '0')}-${screen}.png`;
-    // Let slide-in animations come to rest before the picture is taken.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(this.folder, file), animations: 'disabled' });
+    await stillScreenshot(page, path.join(this.folder, file));
     await checkAccessibility(page, this.name, screen);
     // Something wider than the phone widens the whole page: the notices and dialogs, sized to
     // the page, then show their content outside the window.
@@ -154,6 +152,27 @@ export class Road {
   }
 }
 
+/** How long a screen may take to come to rest before its picture is taken all the same. */
+const REST_MS = 3000;
+
+/**
+ * Saves a picture of the page at rest: taken again until two in a row are alike (a slide-in or
+ * a fade is over), so that the picture and the accessibility check that follows see the screen
+ * as it stays. A screen still moving after `REST_MS` is saved as it is then.
+ */
+export async function stillScreenshot(page: Page, file: string): Promise<void> {
+  const end = Date.now() + REST_MS;
+  let last = await page.screenshot({ animations: 'disabled' });
+  for (;;) {
+    const next = await page.screenshot({ animations: 'disabled' });
+    if (next.equals(last) || Date.now() > end) {
+      fs.writeFileSync(file, next);
+      return;
+    }
+    last = next;
+  }
+}
+
 /** Waits until `condition` holds (polled), or fails with `what`. */
 export async function waitUntil(
   what: string,
@@ -165,6 +184,107 @@ export async function waitUntil(
     if (await condition()) return;
     if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Proves that something does not happen: polls `holds` for `ms` and fails as soon as it stops
+ * holding. `ms` is the time within which the app would have done the thing.
+ */
+export async function keepsHolding(
+  what: string,
+  holds: () => boolean | Promise<boolean>,
+  ms: number,
+): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (!(await holds())) throw new Error(`${what}: no longer so within ${ms} ms`);
+    if (Date.now() >= end) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Waits until something that may come does (`true`), or `ms` has passed without it (`false`),
+ * for a road that acts on it where it shows.
+ */
+export async function comesWithin(
+  condition: () => boolean | Promise<boolean>,
+  ms: number,
+): Promise<boolean> {
+  return waitUntil('', condition, ms).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Waits until what `read` gives has stopped changing: the same in `readings` readings in a row,
+ * 50 ms apart (a scroll, a fling, a slide or a zoom over).
+ */
+export async function steady(
+  what: string,
+  read: () => Promise<unknown>,
+  readings = 3,
+  timeoutMs = ACTION_TIMEOUT_MS,
+): Promise<void> {
+  let last: string | undefined;
+  let same = 0;
+  await waitUntil(
+    `${what} at rest`,
+    async () => {
+      const now = JSON.stringify(await read());
+      same = now === last ? same + 1 : 1;
+      last = now;
+      return same >= readings;
+    },
+    timeoutMs,
+  );
+}
+
+/** Waits until the element has come to rest: its box (to the pixel) no longer moving. */
+export async function atRest(locator: Locator, readings = 3): Promise<void> {
+  await steady(
+    `${locator}`,
+    async () => {
+      const box = (await locator.count()) > 0 ? await locator.boundingBox() : null;
+      return box && [box.x, box.y, box.width, box.height].map(Math.round);
+    },
+    readings,
+  );
+}
+
+/**
+ * The browser's back, as the shopper presses it, and the app's answer to it: the history's step
+ * (its `popstate`) handled and the screen it leads to drawn. A step to another document waits
+ * for the app to start there.
+ */
+export async function historyBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __bvStepped?: Promise<void> };
+    w.__bvStepped = new Promise((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+  });
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  try {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const w = window as unknown as { __bvStepped?: Promise<void> };
+          // No step at all (the start of the history) leaves the page as it is.
+          const stepped = w.__bvStepped
+            ? Promise.race([w.__bvStepped, new Promise((r) => setTimeout(r, 2000))])
+            : Promise.resolve();
+          void stepped.then(() =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+          );
+        }),
+    );
+  } catch {
+    // Another document: the old page's context is gone.
+    await page.waitForLoadState();
+    await appStarted(page);
   }
 }
 

@@ -19,7 +19,7 @@ import { revealMarker, text, TEXT } from '../harness/app';
 import { checkAccessibility, type Violation } from '../harness/axe';
 import { barcodeVideo, blankVideo, ean13CheckDigit } from '../harness/barcodeVideo';
 import { chromiumPath, launchChromiumWithCamera } from '../harness/chromium';
-import { POSITION, Road, VIEWPORT, waitUntil } from '../harness/road';
+import { historyBack, POSITION, Road, stillScreenshot, VIEWPORT, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 /** Twice the body text (14 px): what a shopper with the text size at 200 % reads. */
@@ -289,11 +289,10 @@ const shots = new WeakMap<Road, number>();
 async function look(road: Road, screen: string): Promise<Violation[]> {
   const n = (shots.get(road) ?? 0) + 1;
   shots.set(road, n);
-  await road.page.waitForTimeout(400);
-  await road.page.screenshot({
-    path: path.join(road.folder, `${String(n).padStart(2, '0')}-${screen}.png`),
-    animations: 'disabled',
-  });
+  await stillScreenshot(
+    road.page,
+    path.join(road.folder, `${String(n).padStart(2, '0')}-${screen}.png`),
+  );
   return checkAccessibility(road.page, road.name, screen, { report: true });
 }
 
@@ -814,8 +813,7 @@ export function accessibilityRoads(system: () => System): void {
         const map = text(page, TEXT.mapTitle).filter({ visible: true });
         for (let backs = 0; (await map.count()) === 0; backs++) {
           assert.ok(backs < 3, 'the map within three backs');
-          await page.goBack();
-          await page.waitForTimeout(500);
+          await historyBack(page);
         }
 
         // The nearby list, where the map finds no market.

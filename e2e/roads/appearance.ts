@@ -14,7 +14,16 @@ import type { Locator, Page } from 'playwright-core';
 import { DarkContrastTheme, DarkTheme, type Palette } from '../../src/components/Theme';
 import { text, TEXT } from '../harness/app';
 import { serviceWorkerControls } from '../harness/glyphs';
-import { appStarted, isOnTop, Road, VIEWPORT, waitUntil } from '../harness/road';
+import {
+  appStarted,
+  atRest,
+  isOnTop,
+  keepsHolding,
+  Road,
+  steady,
+  VIEWPORT,
+  waitUntil,
+} from '../harness/road';
 import { BUILD_DIR, type System } from '../harness/system';
 import { activate, chooseNearest, DNI_REFUSED } from './accessibility';
 import { keptSize } from './keptCatalogue';
@@ -247,8 +256,16 @@ export function appearanceRoads(system: () => System): void {
         await appStarted(page);
         await page.getByRole('heading', { name: FULL_LIST, exact: true }).waitFor();
         await text(page, SLIM_LINE).waitFor();
-        // Time for the home screen's failed entries and the connection's report to come in.
-        await page.waitForTimeout(1500);
+        // The home screen's failed entries and the connection's report come in within this
+        // time: one line all along, and no notice.
+        await keepsHolding(
+          'one line and no notice',
+          async () =>
+            (await visibleCount(text(page, SLIM_LINE))) === 1 &&
+            (await visibleCount(text(page, TEXT.noConnection))) === 0 &&
+            (await visibleCount(text(page, TEXT.serverError))) === 0,
+          1500,
+        );
         assert.equal(await visibleCount(text(page, SLIM_LINE)), 1, 'one line');
         for (const notice of [TEXT.noConnection, TEXT.serverError]) {
           assert.equal(await visibleCount(text(page, notice)), 0, `no "${notice}" notice`);
@@ -259,7 +276,9 @@ export function appearanceRoads(system: () => System): void {
 
         // Further down lie rows whose pictures were never seen online: the default one shows.
         await scrollList(page, 4000);
-        await page.waitForTimeout(800);
+        await steady('the rows in sight', () =>
+          rows(page).filter({ visible: true }).allInnerTexts(),
+        );
         await waitUntil('every picture in the window loaded', async () => {
           return (await brokenPictures(page)).length === 0;
         }).catch(async () => assert.deepEqual(await brokenPictures(page), [], 'broken pictures'));
@@ -342,7 +361,9 @@ export function appearanceRoads(system: () => System): void {
           assert.deepEqual(await rowsSpilling(page), [], 'rows at the top');
           await road.screen('list');
           await scrollList(page, 600);
-          await page.waitForTimeout(300);
+          await steady('the rows in sight', () =>
+            rows(page).filter({ visible: true }).allInnerTexts(),
+          );
           assert.deepEqual(await rowsSpilling(page), [], 'rows further down');
 
           let box: Box | null = null;
@@ -360,7 +381,7 @@ export function appearanceRoads(system: () => System): void {
           await page.touchscreen.tap(x + width / 2, y + height / 2);
           await button(page, 'TENGO UN PROBLEMA').waitFor();
           await page.getByRole('dialog').waitFor();
-          await page.waitForTimeout(400);
+          await atRest(button(page, 'TENGO UN PROBLEMA'));
           assert.deepEqual(await textsUnderProblem(page), [], 'texts under TENGO UN PROBLEMA');
           await road.screen('sheet');
           const problem = button(page, 'TENGO UN PROBLEMA');

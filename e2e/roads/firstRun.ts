@@ -11,8 +11,11 @@ import {
   TEXT,
 } from '../harness/app';
 import {
+  atRest,
   backgroundOf,
+  historyBack,
   inViewport,
+  keepsHolding,
   Road,
   type StorageState,
   theOneInView,
@@ -50,7 +53,13 @@ export function firstRunRoads(system: () => System): void {
         assert.equal(await backgroundOf(begin), COLOUR.grey);
         // Disabled, so a forced tap shows that it does nothing.
         await begin.tap({ force: true });
-        await page.waitForTimeout(500);
+        // A press that did anything would store the flag or leave within this time.
+        await keepsHolding(
+          'nothing stored, still welcome',
+          async () =>
+            (await firstRunFlag(road)) === null && (await text(page, TEXT.welcome).isVisible()),
+          500,
+        );
         assert.equal(await firstRunFlag(road), null, 'nothing stored');
         assert.ok(await text(page, TEXT.welcome).isVisible(), 'still on the welcome screen');
         const box = page.getByRole('checkbox');
@@ -67,7 +76,7 @@ export function firstRunRoads(system: () => System): void {
           assert.ok(swipes < 60, 'the end of the terms is reached by scrolling');
           await road.swipe({ x: 195, y: 700 }, { x: 195, y: 150 });
         }
-        await page.waitForTimeout(300); // the fling comes to rest
+        await atRest(accept); // the fling comes to rest
         await road.screen('terms-end');
         await accept.tap();
 
@@ -87,7 +96,7 @@ export function firstRunRoads(system: () => System): void {
           if (index === 0) continue;
           await road.swipe({ x: VIEWPORT.width - 40, y: 420 }, { x: 40, y: 420 });
           await waitUntil(`slide ${index + 1} in the window`, () => inViewport(text(page, slide)));
-          await page.waitForTimeout(300);
+          await atRest(text(page, slide));
           // The swipe comes to rest on a whole slide.
           assert.ok(await inViewport(text(page, slide)), `slide ${index + 1} rests in the window`);
           assert.equal(await inViewport(text(page, SLIDES[index - 1])), false);
@@ -109,8 +118,7 @@ export function firstRunRoads(system: () => System): void {
 
         // The first run is over: the browser's back from home never leads into it again.
         for (let back = 1; back <= 2; back++) {
-          await page.goBack();
-          await page.waitForTimeout(400);
+          await historyBack(page);
           await text(page, TEXT.homeCard).waitFor();
           assert.equal(new URL(page.url()).pathname, '/inicio', `back ${back}: still home`);
           for (const shown of [TEXT.welcome, SLIDES[0], 'SALTAR']) {

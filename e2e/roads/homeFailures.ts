@@ -16,14 +16,20 @@ import {
   TEXT,
   versionChecked,
 } from '../harness/app';
-import { isOnTop, Road, waitUntil } from '../harness/road';
+import { isOnTop, keepsHolding, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 /** Tries every way out of the gate; it stays, and the home card stays out of reach. */
 async function expectGateStays(road: Road, message: string): Promise<void> {
   const page = road.page;
   const stays = async (after: string) => {
-    await page.waitForTimeout(400);
+    // A way out that worked would close the gate within this time.
+    await keepsHolding(
+      `the gate and its message after ${after}`,
+      async () =>
+        (await text(page, TEXT.gateTitle).isVisible()) && (await text(page, message).isVisible()),
+      400,
+    );
     assert.ok(await text(page, TEXT.gateTitle).isVisible(), `the gate stays after ${after}`);
     assert.ok(await text(page, message).isVisible(), `its message stays after ${after}`);
     await waitUntil(`the gate in front after ${after}`, () => isOnTop(text(page, TEXT.gateTitle)));
@@ -113,8 +119,13 @@ export function homeFailureRoads(system: () => System): void {
         for (const path of ['/api/mobile/home', '/api/mobile/version']) {
           await waitUntil(`${path} tried`, () => sys.proxy.requests.some((r) => r.path === path));
         }
-        // A check that got no answer says nothing about the version: no gate.
-        await page.waitForTimeout(1000);
+        // A check that got no answer says nothing about the version: no gate, for the time
+        // the app would take to open it.
+        await keepsHolding(
+          'no update gate',
+          async () => (await text(page, TEXT.gateTitle).count()) === 0,
+          1000,
+        );
         assert.equal(await text(page, TEXT.gateTitle).count(), 0, 'no update gate');
         await road.screen('server-error');
         for (const path of ['/api/mobile/home', '/api/mobile/version']) {

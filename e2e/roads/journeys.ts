@@ -10,7 +10,16 @@ import type { Page } from 'playwright-core';
 
 import type { Product } from '../../src/core/types';
 import { expectHomeWithoutGate, expectMapRoute, text, TEXT } from '../harness/app';
-import { inViewport, Road, theOneInView, VIEWPORT, waitUntil } from '../harness/road';
+import {
+  atRest,
+  comesWithin,
+  historyBack,
+  inViewport,
+  Road,
+  theOneInView,
+  VIEWPORT,
+  waitUntil,
+} from '../harness/road';
 import type { System } from '../harness/system';
 import { lastList, openCategories } from './products';
 
@@ -86,14 +95,13 @@ export async function swipeToLastSlide(road: Road): Promise<void> {
   for (const slide of SLIDES.slice(1)) {
     await road.swipe({ x: VIEWPORT.width - 40, y: 420 }, { x: 40, y: 420 });
     await waitUntil(`"${slide}" in the window`, () => inViewport(text(page, slide)));
-    await page.waitForTimeout(300);
+    await atRest(text(page, slide));
   }
 }
 
 /** Presses the browser's back and waits for the app to settle. */
 async function back(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await page.waitForTimeout(500);
+  await historyBack(page);
 }
 
 /** On a market's screen: the scanner, a code typed into it, and the found product's sheet. */
@@ -168,7 +176,7 @@ export function journeyRoads(system: () => System): void {
           .waitFor({ state: 'attached' });
         // A notice over the list, where one shows, closes and leaves the kept list in sight.
         const notice = page.getByRole('button', { name: 'Cerrar', exact: true });
-        await page.waitForTimeout(500);
+        await comesWithin(async () => (await notice.count()) > 0, 500);
         if ((await notice.count()) > 0) await notice.first().tap();
         await heading.waitFor();
         await firstRow.first().waitFor();

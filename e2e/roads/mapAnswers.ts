@@ -8,8 +8,8 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectHomeWithoutGate, markerInFront, text, TEXT } from '../harness/app';
-import { Road, waitUntil } from '../harness/road';
+import { expectHomeWithoutGate, mapAtRest, markerInFront, text, TEXT } from '../harness/app';
+import { keepsHolding, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 /** Cañuelas: the seed keeps every market more than 0.12 degrees away; the gazetteer knows it. */
@@ -232,7 +232,7 @@ export function mapAnswerRoads(system: () => System): void {
         for (let taps = 0; (await markers.count()) < 2; taps++) {
           assert.ok(taps < 8, 'two markers of their own');
           await page.getByRole('button', { name: 'Acercar' }).tap();
-          await page.waitForTimeout(400);
+          await mapAtRest(page);
         }
         const tooltips = visible(page.locator('.leaflet-tooltip'));
         const [first, second] = [markers.nth(0), markers.nth(1)];
@@ -299,7 +299,8 @@ export function mapAnswerRoads(system: () => System): void {
         const before = page.url();
         // A touch on the rating line beside the entry does not rate.
         await page.touchscreen.tap(rating.x + rating.width / 2, rating.y + rating.height / 2);
-        await page.waitForTimeout(300);
+        // A rating would open its own address within this time.
+        await keepsHolding('the same address', () => page.url() === before, 300);
         assert.equal(
           page.url(),
           before,

@@ -7,9 +7,9 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectHomeWithoutGate, text, TEXT } from '../harness/app';
+import { expectHomeWithoutGate, mapAtRest, text, TEXT } from '../harness/app';
 import type { FaultProxy, RecordedRequest } from '../harness/proxy';
-import { inViewport, isOnTop, POSITION, Road, waitUntil } from '../harness/road';
+import { inViewport, isOnTop, keepsHolding, POSITION, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 /** Cañuelas: the seed keeps every market more than 0.12 degrees away. */
@@ -88,7 +88,7 @@ async function zoomInUntilSingles(page: Page): Promise<void> {
   for (let taps = 0; (await bubbles(page).count()) > 0; taps++) {
     assert.ok(taps < 8, 'every market stands alone when zoomed in');
     await page.getByRole('button', { name: 'Acercar' }).tap();
-    await page.waitForTimeout(400);
+    await mapAtRest(page);
   }
 }
 
@@ -271,7 +271,7 @@ export function marketRoads(system: () => System): void {
         );
         // After the 2 s camera move the pin stands on the place, in sight: the view is fitted to
         // the markets around it.
-        await page.waitForTimeout(2300);
+        await mapAtRest(page, 8);
         assert.equal(
           await page.getByRole('img', { name: 'Dirección buscada', exact: true }).count(),
           1,
@@ -331,8 +331,12 @@ export function marketRoads(system: () => System): void {
             ['-35.172', 0],
           ],
         );
-        await page.waitForTimeout(300);
-        assert.equal(sys.proxy.requestsTo('/api/markets').length, 4, 'no fifth request');
+        // A fifth box would be asked for right after the fourth answer.
+        await keepsHolding(
+          'no fifth request',
+          () => sys.proxy.requestsTo('/api/markets').length === 4,
+          300,
+        );
         assert.equal(await marketMarkers(page).count(), 0);
         await waitUntil('the nearby button in front', () => isOnTop(nearby));
         await road.screen('map-empty');
@@ -437,7 +441,7 @@ export function marketRoads(system: () => System): void {
             );
             return !labels.includes(label);
           });
-          await page.waitForTimeout(400);
+          await mapAtRest(page);
         }
         await road.screen('map-zoomed');
 
@@ -474,12 +478,12 @@ export function marketRoads(system: () => System): void {
 
         // The small phone: the close view, then zoomed out to the bubbles again.
         await page.setViewportSize({ width: 320, height: 568 });
-        await page.waitForTimeout(500);
+        await mapAtRest(page);
         await road.screen('map-zoomed-320');
         const zoomOut = page.getByRole('button', { name: 'Alejar' });
         for (let i = 0; i < 3; i++) {
           await zoomOut.tap();
-          await page.waitForTimeout(400);
+          await mapAtRest(page);
         }
         await waitUntil('bubbles again', async () => (await bubbles(page).count()) > 0);
         await road.screen('map-dense-320');

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { text, TEXT } from '../harness/app';
 import { expectIconsDrawn, serviceWorkerControls, watchAssetFailures } from '../harness/glyphs';
-import { appStarted, Road, waitUntil } from '../harness/road';
+import { appStarted, keepsHolding, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 import { keptSize } from './keptCatalogue';
 import { lastList, listLoaded, openCategories, rowOf } from './products';
@@ -120,7 +120,7 @@ export function offlineShopRoads(system: () => System): void {
         await road.screen('report-delivered');
         await waitUntil('the report in the backend', () => storedReports(sys).length > 0, 30_000);
         // A second replay still under way would show within its 5000 ms.
-        await new Promise((resolve) => setTimeout(resolve, 6000));
+        await keepsHolding('stored once', () => storedReports(sys).length === 1, 6000);
         const stored = storedReports(sys);
         assert.equal(stored.length, 1, 'stored once');
         assert.equal(stored[0].product_id, products[0].id);

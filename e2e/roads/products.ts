@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { filter_products, parse_products, price_text } from '../../src/core/catalogue';
 import type { Product } from '../../src/core/types';
 import { expectHomeWithoutGate, markerInFront, text, TEXT } from '../harness/app';
-import { inViewport, isOnTop, Road, VIEWPORT, waitUntil } from '../harness/road';
+import { inViewport, isOnTop, Road, steady, VIEWPORT, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 const button = (page: Page, name: string | RegExp) =>
@@ -330,7 +330,7 @@ export function productRoads(system: () => System): void {
         await page.mouse.move(VIEWPORT.width / 2, listBox!.y + 40);
         await page.mouse.wheel(0, 600);
         await waitUntil('the list scrolled', async () => (await listScroll(page)) > 300);
-        await page.waitForTimeout(300);
+        await steady('the list', () => listScroll(page));
         const listPath = pathOf(page);
         const scrolled = await listScroll(page);
         const firstTitle = await rows(page).first().innerText();
@@ -405,7 +405,6 @@ export function productRoads(system: () => System): void {
         while (!((await lastRow.count()) > 0 && (await inViewport(lastRow)))) {
           assert.ok(Date.now() < end, 'the end of the list within 90 s');
           await page.mouse.wheel(0, 2400);
-          await page.waitForTimeout(30);
         }
         await road.screen('full-list-end');
         // The rows on the page, top to bottom, are the list's last products in its order, each

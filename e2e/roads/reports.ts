@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { text, TEXT } from '../harness/app';
 import type { RecordedRequest } from '../harness/proxy';
-import { isOnTop, POSITION, Road, waitUntil } from '../harness/road';
+import { isOnTop, keepsHolding, POSITION, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 export const REPORT = {
@@ -237,7 +237,7 @@ export async function expectStoredOnce(sys: System, key: string): Promise<Stored
     30_000,
   );
   // A replay that was still under way would show within its 5000 ms.
-  await new Promise((resolve) => setTimeout(resolve, 6000));
+  await keepsHolding('stored exactly once', () => complaintsWithKey(sys, key).length === 1, 6000);
   const rows = complaintsWithKey(sys, key);
   assert.equal(rows.length, 1, 'stored exactly once');
   return rows[0];
@@ -384,7 +384,11 @@ export function reportRoads(system: () => System): void {
         // The shopper asked for nothing just then: the replay opens no notice. The reload
         // reopened the market's list (kept in the browser); home, below, says what waits.
         await expectBackOnList(page, marketName);
-        await page.waitForTimeout(500);
+        await keepsHolding(
+          'no server-error notice',
+          async () => (await text(page, TEXT.serverError).count()) === 0,
+          500,
+        );
         assert.equal(await text(page, TEXT.serverError).count(), 0, 'no server-error notice');
         // The header's way back, at its arrow (the rating's link lies over the rest of it):
         // to the categories, then home.
@@ -475,7 +479,11 @@ export function reportRoads(system: () => System): void {
           );
         }
         // A replay of the other tab that was still under way would show within its 5000 ms.
-        await new Promise((resolve) => setTimeout(resolve, 6000));
+        await keepsHolding(
+          'each report stored once',
+          () => keys.every((key) => complaintsWithKey(sys, key).length === 1),
+          6000,
+        );
         for (const [i, key] of keys.entries()) {
           const rows = complaintsWithKey(sys, key);
           assert.equal(rows.length, 1, `report ${i + 1} stored once`);

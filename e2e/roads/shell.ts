@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectHomeWithoutGate, expectMapRoute, text, TEXT } from '../harness/app';
-import { appStarted, Road, waitUntil } from '../harness/road';
+import { appStarted, keepsHolding, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -45,7 +45,12 @@ export function shellRoads(system: () => System): void {
         await expectDisabled(card, true, 'the home card');
         await road.screen('home-inactive');
         await card.tap({ force: true });
-        await page.waitForTimeout(500);
+        // A tap that did anything would leave home within this time.
+        await keepsHolding(
+          'home after the tap',
+          async () => (await text(page, TEXT.homeCard).isVisible()) && pathOf(page) === '/inicio',
+          500,
+        );
         assert.ok(await text(page, TEXT.homeCard).isVisible(), 'still on the home screen');
         assert.equal(pathOf(page), '/inicio');
       } finally {
