@@ -127,16 +127,30 @@ export async function mapAtRest(page: Page, readings = 3): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
 }
 
-/** The first market marker of the map that nothing covers, once the map has drawn one. */
+/**
+ * The first market marker of the map that nothing covers, once the map has drawn one; where the
+ * view shows only bubbles (or markers under the header), a bubble is touched until one splits
+ * into markers, as a shopper does.
+ */
 export async function markerInFront(page: Page): Promise<Locator> {
   const markers = page.locator('.bv-market-marker');
-  await markers.first().waitFor();
+  const bubbles = page.locator('.bv-bubble');
+  await markers.or(bubbles).first().waitFor();
   let marker: Locator | null = null;
+  let touched = 0;
   await waitUntil('a marker in front', async () => {
     for (const candidate of await markers.all()) {
       if (await isOnTop(candidate)) {
         marker = candidate;
         return true;
+      }
+    }
+    for (const bubble of await bubbles.all()) {
+      if (touched < 8 && (await isOnTop(bubble))) {
+        touched += 1;
+        await bubble.press('Enter');
+        await mapAtRest(page);
+        break;
       }
     }
     return false;

@@ -256,7 +256,9 @@ export function myListRoads(system: () => System): void {
         );
         await second.getByRole('heading', { name: FULL_LIST, exact: true }).waitFor();
         await listLoaded(second);
-        const [a, b] = products;
+        // Two products that a row's button tells apart (a product's sizes share its title).
+        const a = products[0];
+        const b = products.find((product) => product.title !== a.title)!;
         await Promise.all([
           button(first, `Agregar ${a.title} a mi lista`).first().tap(),
           button(second, `Agregar ${b.title} a mi lista`).first().tap(),
