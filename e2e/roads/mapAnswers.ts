@@ -240,9 +240,18 @@ export function mapAnswerRoads(system: () => System): void {
         await first.focus();
         await tooltips.first().waitFor();
         await second.hover();
-        await waitUntil('one name box', async () => (await tooltips.count()) === 1);
         const name = ((await second.getAttribute('aria-label')) ?? '').split(', ')[0];
-        assert.match(await tooltips.first().innerText(), new RegExp(`^${name}`));
+        // The first one's box fades out as the second's opens: one box, the second's.
+        await waitUntil(
+          `one name box, of ${name}`,
+          async () =>
+            (await tooltips.count()) === 1 &&
+            (await tooltips
+              .first()
+              .innerText({ timeout: 1000 })
+              .catch(() => '')
+              .then((shown) => shown.startsWith(name))),
+        );
         await road.screen('one-name-box');
 
         await page.getByRole('button', { name: 'Alejar' }).click();
