@@ -231,7 +231,15 @@ function largestMarket() {
   const seed = buildSeed();
   const counts = new Map<number, number>();
   for (const [market] of seed.offers) counts.set(market, (counts.get(market) ?? 0) + 1);
-  const [id, count] = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0];
+  // A market that shares its spot with another is reached through its bubble's list, not a
+  // marker of its own: the bench takes the largest that stands alone.
+  const spot = (m: { latitude: unknown; longitude: unknown }) => `${m.latitude},${m.longitude}`;
+  const atSpot = new Map<string, number>();
+  for (const m of seed.markets) atSpot.set(spot(m), (atSpot.get(spot(m)) ?? 0) + 1);
+  const alone = new Set(seed.markets.filter((m) => atSpot.get(spot(m)) === 1).map((m) => m.id));
+  const [id, count] = [...counts.entries()]
+    .filter(([market]) => alone.has(market))
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])[0];
   const market = seed.markets.find((m) => m.id === id)!;
   return { market, count };
 }
