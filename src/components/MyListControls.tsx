@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_ITEMS, MAX_QUANTITY, MyList, type ListRecord, type Removed } from '../core/MyList';
 import type { Market, Product } from '../core/types';
@@ -135,18 +135,6 @@ export function AddToListControl({ product, market }: { product: Product; market
   );
 }
 
-/** The entry to the list, with how many products it holds: "Mi lista (N)". */
-export function MyListLink({ onPress, style }: { onPress: () => void; style?: ViewStyle }) {
-  const styles = makeStyles(usePalette());
-  const count = useMyList().items.length;
-  const text = `Mi lista (${count})`;
-  return (
-    <Pressable style={[styles.link, style]} onPress={onPress} role="link" aria-label={text}>
-      <Text style={styles.linkText}>{text}</Text>
-    </Pressable>
-  );
-}
-
 /** A row's compact "+": adds the product to the list (a tick once it is there). */
 export function AddToListButton({ product }: { product: Product }) {
   const styles = makeStyles(usePalette());
@@ -273,22 +261,6 @@ const makeStyles = themed((t) =>
       fontSize: 14,
       color: t.darkGrey,
       textDecorationLine: 'underline',
-    },
-    link: {
-      minHeight: 44,
-      minWidth: 44,
-      paddingHorizontal: 14,
-      borderRadius: 22,
-      borderWidth: 2,
-      borderColor: t.mainBlue,
-      backgroundColor: t.white,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    linkText: {
-      fontFamily: t.robotoBold,
-      fontSize: 16,
-      color: t.darkGrey,
     },
     plus: {
       width: 44,

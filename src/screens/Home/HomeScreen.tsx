@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { appNavigation, type ScreenProps } from '../../app/navigation';
-import { MyListLink } from '../../components/MyListControls';
+import { MyListLink } from '../../components/MyListLink';
 import { PendingReports } from '../../components/PendingReports';
 import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';

@@ -1,0 +1,61 @@
+/**
+ * The entry to the shopper's list, with how many products it holds: "Mi lista (N)". Home draws
+ * it on the app's first screen, so the list's store is loaded only once the entry is drawn: it
+ * stays out of the scripts the app starts with.
+ */
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { themed, usePalette } from './ThemeProvider';
+
+/** How many products the list holds; null until its store has been read. */
+function useListCount(): number | null {
+  const [count, setCount] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    void import('../core/MyList').then(({ MyList }) => {
+      if (!live) return;
+      void MyList.restore();
+      const subscription = MyList.list.subscribe((list) => setCount(list.items.length));
+      stop = () => subscription.unsubscribe();
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
+  return count;
+}
+
+export function MyListLink({ onPress, style }: { onPress: () => void; style?: ViewStyle }) {
+  const styles = makeStyles(usePalette());
+  const count = useListCount();
+  const text = count === null ? 'Mi lista' : `Mi lista (${count})`;
+  return (
+    <Pressable style={[styles.link, style]} onPress={onPress} role="link" aria-label={text}>
+      <Text style={styles.linkText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const makeStyles = themed((t) =>
+  StyleSheet.create({
+    link: {
+      minHeight: 44,
+      minWidth: 44,
+      paddingHorizontal: 14,
+      borderRadius: 22,
+      borderWidth: 2,
+      borderColor: t.mainBlue,
+      backgroundColor: t.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    linkText: {
+      fontFamily: t.robotoBold,
+      fontSize: 16,
+      color: t.darkGrey,
+    },
+  }),
+);
