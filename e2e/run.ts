@@ -39,6 +39,16 @@ export function workerCount(
   return Math.max(1, Math.min(6, Math.floor(cores / 2)));
 }
 
+/** How many times a failed module runs again before it counts as failed; `E2E_RETRIES`, default 1. */
+export function retryCount(setting: string | undefined = process.env.E2E_RETRIES): number {
+  if (setting === undefined || setting === '') return 1;
+  const n = Number(setting);
+  if (!Number.isInteger(n) || n < 0) {
+    throw new Error(`E2E_RETRIES must be a whole number from 0 up, not "${setting}"`);
+  }
+  return n;
+}
+
 interface Outcome {
   name: string;
   code: number | null;
@@ -116,6 +126,7 @@ async function main(): Promise<number> {
   }
   const args = process.argv.slice(2);
   const workers = workerCount();
+  const retries = retryCount();
   const started = Date.now();
   clearArtifacts();
   await sharedBuild();
@@ -123,9 +134,17 @@ async function main(): Promise<number> {
 
   const queue = Object.keys(ROAD_MODULES);
   const outcomes: Outcome[] = [];
+  // Modules that failed once and passed when run again: told at the end, never hidden.
+  const flaky: string[] = [];
   const worker = async () => {
     for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
-      outcomes.push(await runModule(name, args));
+      let outcome = await runModule(name, args);
+      for (let run = 1; outcome.code !== 0 && run <= retries; run++) {
+        console.log(`\n${name} failed; running it again (${run} of ${retries})`);
+        outcome = await runModule(name, args);
+        if (outcome.code === 0) flaky.push(name);
+      }
+      outcomes.push(outcome);
     }
   };
   await Promise.all(Array.from({ length: workers }, worker));
@@ -146,6 +165,9 @@ async function main(): Promise<number> {
       .join(', ')}`,
   );
   console.log(`whole run ${((Date.now() - started) / 1000).toFixed(1)} s with ${workers} workers`);
+  if (flaky.length) {
+    console.log(`FLAKY (failed, then passed when run again): ${flaky.join(', ')}`);
+  }
   if (failed.length) console.log(`failed: ${failed.map((o) => o.name).join(', ')}`);
   // A module that failed without a count of its own (it did not start) counts as one failure.
   const fails = sum('fail') + failed.filter((o) => o.fail === 0).length;

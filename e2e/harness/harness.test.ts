@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { workerCount } from '../run';
+import { retryCount, workerCount } from '../run';
 import { API_PLACEHOLDER, placeBuild, PLACES_KEY_PLACEHOLDER } from './system';
 
 describe('a system copy of the shared build', () => {
@@ -72,6 +72,23 @@ describe('the number of workers', () => {
     it(`E2E_WORKERS=${setting ?? '(unset)'} on ${cores} cores`, () => {
       if (expected instanceof RegExp) assert.throws(() => workerCount(setting, cores), expected);
       else assert.equal(workerCount(setting, cores), expected);
+    });
+  }
+});
+
+describe('the runs again of a failed module', () => {
+  const cases: [string | undefined, number | RegExp][] = [
+    [undefined, 1],
+    ['', 1],
+    ['0', 0],
+    ['2', 2],
+    ['-1', /whole number from 0 up/],
+    ['once', /whole number from 0 up/],
+  ];
+  for (const [setting, expected] of cases) {
+    it(`E2E_RETRIES=${setting ?? '(unset)'}`, () => {
+      if (expected instanceof RegExp) assert.throws(() => retryCount(setting), expected);
+      else assert.equal(retryCount(setting), expected);
     });
   }
 });
