@@ -132,7 +132,13 @@ async function main(): Promise<number> {
   await sharedBuild();
   console.log(`web export built in ${Date.now() - started} ms; ${workers} workers`);
 
-  const queue = Object.keys(ROAD_MODULES);
+  // `E2E_ROADS=markets,shell` runs only those modules.
+  const queue = process.env.E2E_ROADS?.split(',').filter(Boolean) ?? Object.keys(ROAD_MODULES);
+  const unknown = queue.filter((name) => !(name in ROAD_MODULES));
+  if (unknown.length) {
+    console.error(`\nno road module named ${unknown.join(', ')} in e2e/roadList.ts\n`);
+    return 1;
+  }
   const outcomes: Outcome[] = [];
   // Modules that failed once and passed when run again: told at the end, never hidden.
   const flaky: string[] = [];
