@@ -125,6 +125,14 @@ async function main(): Promise<number> {
     return 1;
   }
   const args = process.argv.slice(2);
+  // `E2E_ROADS=markets,shell` runs only those modules.
+  const queue: string[] =
+    process.env.E2E_ROADS?.split(',').filter(Boolean) ?? Object.keys(ROAD_MODULES);
+  const unknown = queue.filter((name) => !(name in ROAD_MODULES));
+  if (unknown.length) {
+    console.error(`\nno road module named ${unknown.join(', ')} in e2e/roadList.ts\n`);
+    return 1;
+  }
   const workers = workerCount();
   const retries = retryCount();
   const started = Date.now();
@@ -132,13 +140,6 @@ async function main(): Promise<number> {
   await sharedBuild();
   console.log(`web export built in ${Date.now() - started} ms; ${workers} workers`);
 
-  // `E2E_ROADS=markets,shell` runs only those modules.
-  const queue = process.env.E2E_ROADS?.split(',').filter(Boolean) ?? Object.keys(ROAD_MODULES);
-  const unknown = queue.filter((name) => !(name in ROAD_MODULES));
-  if (unknown.length) {
-    console.error(`\nno road module named ${unknown.join(', ')} in e2e/roadList.ts\n`);
-    return 1;
-  }
   const outcomes: Outcome[] = [];
   // Modules that failed once and passed when run again: told at the end, never hidden.
   const flaky: string[] = [];
