@@ -156,8 +156,11 @@ async function chooseMarker(
  */
 async function openReport(road: Road, page: Page, screenshots = true): Promise<void> {
   const tile = button(page, 'Listado completo').filter({ visible: true });
-  if ((await tile.count()) > 0) await tile.tap();
   const row = page.getByRole('button', { name: /\$/ }).first();
+  // The category screen draws its tiles once its categories have come: wait for the tile or a
+  // priced row, whichever this screen shows.
+  await tile.or(row).first().waitFor();
+  if ((await tile.count()) > 0) await tile.tap();
   await row.waitFor();
   if (screenshots) await road.screen('list');
   await row.tap();
