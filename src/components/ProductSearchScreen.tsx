@@ -43,17 +43,52 @@ export interface ModalValue {
   hiddenBtnSendWarning: boolean;
 }
 
-/** The route parameters that both product screens read. */
+/** The route parameters that both product screens read, and the flags among them. */
 export interface ProductSearchParams {
   market: Market | null;
   zone: string | null;
   region: Region | null;
   basket_id: number | string | null;
   title: string | null;
+  /** Hides the barcode button and the products' EANs. */
   hiddenEan: boolean;
   backgroundColor: string | null;
+  /** Hides the detail sheet's "TENGO UN PROBLEMA". */
   hiddenBtnSendWarning: boolean;
+  /** A product to open in the detail sheet as the screen opens. */
   product: Product | null;
+}
+
+/** The value of each parameter that a product screen was not given. */
+export const SEARCH_PARAM_DEFAULTS: Readonly<ProductSearchParams> = Object.freeze({
+  market: null,
+  zone: null,
+  region: null,
+  basket_id: null,
+  title: null,
+  hiddenEan: false,
+  backgroundColor: null,
+  hiddenBtnSendWarning: false,
+  product: null,
+});
+
+const SEARCH_PARAM_NAMES = Object.keys(SEARCH_PARAM_DEFAULTS) as (keyof ProductSearchParams)[];
+
+/** The route parameters as a product screen reads them: each one given, else its default. */
+export function searchParamsOf(
+  given: Readonly<Partial<ProductSearchParams>> | undefined,
+): ProductSearchParams {
+  const params: Record<string, unknown> = {};
+  for (const name of SEARCH_PARAM_NAMES) {
+    const value = given?.[name];
+    params[name] = value !== undefined ? value : SEARCH_PARAM_DEFAULTS[name];
+  }
+  return params as unknown as ProductSearchParams;
+}
+
+/** What a product screen is handed: its route, whose parameters may all be missing. */
+export interface ProductScreenProps {
+  route: { params?: Readonly<Partial<ProductSearchParams>> };
 }
 
 export interface ProductSearchState extends ProductSearchParams {
@@ -121,10 +156,42 @@ type Change = Partial<ProductSearchState>;
  * market's whole product list and search and page it on the phone, never on the server.
  */
 export abstract class ProductSearchScreen<
-  P,
+  P extends ProductScreenProps,
   S extends ProductSearchState = ProductSearchState,
 > extends Component<P, S> {
   static contextType = PaletteContext;
+
+  /** The screen is drawn: answers that come after it was removed are left alone. */
+  protected mounted = false;
+  /** Counts the loads, so that the answers of an earlier one are left alone. */
+  private loads = 0;
+
+  /** The route parameters the screen reads. */
+  protected params(): ProductSearchParams {
+    return searchParamsOf(this.props.route.params);
+  }
+
+  /** Starts a load: its answers are taken while this tells true. */
+  protected startLoad(): () => boolean {
+    const load = ++this.loads;
+    return () => this.mounted && load === this.loads;
+  }
+
+  /** The values that the screens opened from here carry on (the product stays here). */
+  protected carried(): Omit<ProductSearchParams, 'product'> {
+    const { market, zone, region, basket_id, title, hiddenEan } = this.state;
+    const { backgroundColor, hiddenBtnSendWarning } = this.state;
+    return {
+      market,
+      zone,
+      region,
+      basket_id,
+      title,
+      hiddenEan,
+      backgroundColor,
+      hiddenBtnSendWarning,
+    };
+  }
 
   /** Sets part of the shared state (the subclass's own fields are left alone). */
   protected update(change: Change | ((state: S) => Change | null)): void {
@@ -189,7 +256,12 @@ export abstract class ProductSearchScreen<
     }
   }
 
+  componentDidMount(): void {
+    this.mounted = true;
+  }
+
   componentWillUnmount(): void {
+    this.mounted = false;
     this.releaseShown?.();
     this.releaseShown = null;
   }

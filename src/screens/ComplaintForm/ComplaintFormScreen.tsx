@@ -2,9 +2,7 @@ import {
   Keyboard,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
-  TextInput,
   View,
   type EmitterSubscription,
   type TextInputProps,
@@ -13,19 +11,17 @@ import {
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { BaseScreen, baseScreenState, type BaseScreenState } from '../../components/BaseScreen';
 import { Button } from '../../components/Button';
+import { FormField } from '../../components/FormField';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
-import { MessageDialog } from '../../components/MessageDialog';
 import { PendingReports } from '../../components/PendingReports';
-import { Spacing, type Palette } from '../../components/Theme';
-import { PaletteContext, themed } from '../../components/ThemeProvider';
-import { ThanksModal } from '../../components/ThanksModal';
+import { SubmitDialogs } from '../../components/SubmitDialogs';
+import type { Palette } from '../../components/Theme';
+import { PaletteContext } from '../../components/ThemeProvider';
 import {
   endpoints,
   ErrorAnswer,
-  isNoAnswer,
   OffLineService,
   parse_market_address,
-  UnreadableAnswer,
   type ComplaintBody,
   type Market,
   type Product,
@@ -35,25 +31,35 @@ import type { Task } from '../../core/OffLineService';
 import { analytics } from '../../platform/analytics';
 import { location } from '../../platform/location';
 import { log } from '../../platform/log';
-import { storage } from '../../platform/storage';
 import { randomUUID } from '../../platform/uuid';
+import { makeStyles } from './ComplaintFormScreen.styles';
+import {
+  allInputIsCompleted,
+  BODY_FIELD,
+  complaintBody,
+  fieldMessage,
+  FORM_FALLBACK,
+  NOT_KEPT_NOTICE,
+  OFFLINE_NOTICE,
+  optionIsInert,
+  sendOutcome,
+  textIsEmpty,
+  tooManyDetail,
+  withoutFieldError,
+} from './complaintForm';
 import { COMPLAINT_OPTION_ORDER, ComplaintOptions } from './ComplaintOptions';
+import {
+  PERSONAL_FIELDS,
+  personalDataOf,
+  readPersonalData,
+  storePersonalData,
+  type PersonalData,
+  type PersonalField,
+} from './rememberedData';
 
 export const SEND_TIMEOUT_MS = 5000;
 export const THANKS_MS = 5000;
 export const POSITION_TIMEOUT_MS = 3000;
-
-export const FORM_FALLBACK = 'Revise los campos del formulario';
-export const OFFLINE_NOTICE =
-  'En este momento no tiene conexión a Internet. Cuando la App detecte que la conexión se restableció, se enviará el aviso.';
-/** When the phone could not keep the report for later: nothing is promised, the form stays. */
-export const NOT_KEPT_NOTICE =
-  'No hay conexión a Internet y no pudimos guardar el aviso en el teléfono para enviarlo más tarde. Revise el espacio libre e intente nuevamente.';
-
-/** The personal data of the last report, kept under these keys of the store. */
-type PersonalField = 'name' | 'dni' | 'email';
-const PERSONAL_FIELDS: readonly PersonalField[] = ['dni', 'name', 'email'];
-type PersonalData = Record<PersonalField, string>;
 
 interface FormState {
   market: Market | null;
@@ -92,31 +98,27 @@ const initialForm: FormState = {
   openModalThanks: false,
 };
 
-/** The three text fields: what they show, their body field (for the backend's errors), their look. */
+/** The three text fields: what they show and the keyboard they ask for. */
 const FIELDS: readonly {
   field: PersonalField;
-  bodyField: keyof ComplaintBody;
   placeholder: string;
   label: string;
   input: TextInputProps;
 }[] = [
   {
     field: 'name',
-    bodyField: 'full_name',
     placeholder: 'Nombre y Apellido*',
     label: 'Nombre y Apellido',
     input: { autoComplete: 'name', textContentType: 'name', autoCapitalize: 'words' },
   },
   {
     field: 'dni',
-    bodyField: 'dni',
     placeholder: 'DNI*',
     label: 'DNI',
     input: { inputMode: 'numeric', autoCorrect: false },
   },
   {
     field: 'email',
-    bodyField: 'email',
     placeholder: 'Mail de Contacto*',
     label: 'Mail de Contacto',
     input: {
@@ -129,32 +131,6 @@ const FIELDS: readonly {
     },
   },
 ];
-
-/** The DNI as the backend takes it: digits, without the dots and spaces people write it with. */
-export function dniDigits(text: string): string {
-  return text.replace(/[.\s]/g, '');
-}
-
-/** A 429's own words, or none when its body says nothing readable. */
-async function tooManyDetail(error: ErrorAnswer): Promise<string | null> {
-  try {
-    const body: unknown = await error.json();
-    const detail = (body as { detail?: unknown } | null)?.detail;
-    return typeof detail === 'string' && detail.trim() !== '' ? detail : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The backend's message for a field: a list of texts, or one text. */
-function fieldMessage(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (Array.isArray(value)) {
-    const texts = value.filter((item) => typeof item === 'string' && item !== '');
-    return texts.length ? texts.join(' ') : 'Revise este campo.';
-  }
-  return typeof value === 'string' && value !== '' ? value : 'Revise este campo.';
-}
 
 /**
  * The report of a problem with one product at one market: the kind of problem, the shopper's
@@ -226,14 +202,8 @@ export class ComplaintFormScreen extends BaseScreen<
 
   /** The data of the last report fill the form when all three were kept. */
   private async restorePersonalData(): Promise<void> {
-    const stored: Partial<PersonalData> = {};
-    try {
-      for (const key of PERSONAL_FIELDS) stored[key] = (await storage.getItem(key)) ?? undefined;
-    } catch (error) {
-      log.error('remembered personal data not read', error);
-      return;
-    }
-    if (!PERSONAL_FIELDS.every((key) => this.textIsEmpty(stored[key]))) return;
+    const stored = await readPersonalData();
+    if (!stored) return;
     // The reading may end after the shopper has begun to type: what was typed stays.
     const fill: Partial<PersonalData> = {};
     for (const key of PERSONAL_FIELDS) if (!this.typed.has(key)) fill[key] = stored[key];
@@ -271,13 +241,10 @@ export class ComplaintFormScreen extends BaseScreen<
   handleChange(field: PersonalField, text: string): void {
     this.typed.add(field);
     // Editing a field the backend named answers its complaint: the red and the message go.
-    const bodyField = FIELDS.find((f) => f.field === field)!.bodyField;
     this.setState((state) => {
       const change = { [field]: text } as Partial<ComplaintFormState>;
-      if (bodyField in state.error_description) {
-        const { [bodyField]: _answered, ...rest } = state.error_description;
-        change.error_description = rest;
-      }
+      const errors = withoutFieldError(state.error_description, field);
+      if (errors !== state.error_description) change.error_description = errors;
       return change as ComplaintFormState;
     });
   }
@@ -288,43 +255,21 @@ export class ComplaintFormScreen extends BaseScreen<
 
   /** True when the text is there and not empty (blanks count as text). */
   textIsEmpty(text: string | null | undefined): boolean {
-    return typeof text === 'string' && text.length > 0;
+    return textIsEmpty(text);
   }
 
   allInputIsCompleted(): boolean {
-    const { name, dni, email, optionSelected } = this.state;
-    return (
-      this.textIsEmpty(name) &&
-      this.textIsEmpty(dni) &&
-      this.textIsEmpty(email) &&
-      optionSelected !== ''
-    );
+    return allInputIsCompleted(this.state);
   }
 
-  /** The body of the report, from the form as it is now. */
+  /** The body of the report, from the form as it is now (which has a product). */
   complaintBody(): ComplaintBody {
-    const { market, product, optionSelected, name, dni, email, latitude, longitude } = this.state;
-    return {
-      market_id: market ? market.id : null,
-      product_id: product!.id,
-      reason: optionSelected,
-      full_name: name,
-      dni: dniDigits(dni),
-      email: email.trim(),
-      latitude,
-      longitude,
-    };
+    return complaintBody({ ...this.state, product: this.state.product! });
   }
 
   /** Remembers the personal data for the next report, one key after another. */
-  async storeData(data: PersonalData): Promise<void> {
-    try {
-      await storage.setItem('dni', data.dni);
-      await storage.setItem('name', data.name);
-      await storage.setItem('email', data.email);
-    } catch (error) {
-      log.error('personal data not remembered', error);
-    }
+  storeData(data: PersonalData): Promise<void> {
+    return storePersonalData(data);
   }
 
   handleOpenModalThanks(open: boolean): void {
@@ -356,7 +301,7 @@ export class ComplaintFormScreen extends BaseScreen<
       return;
     }
     this.sending = true;
-    const sent: PersonalData = { name: body.full_name, dni: body.dni, email: body.email };
+    const sent = personalDataOf(body);
     // The report's own id: the backend counts the first attempt and every replay once.
     const id = randomUUID();
     this.setState({ submitted: true });
@@ -367,16 +312,10 @@ export class ComplaintFormScreen extends BaseScreen<
         broadcastServerErrors: false,
       });
     } catch (error) {
-      // No answer, a server error, or an answer that is not the backend's record of the report
-      // (an empty 200, a captive portal's page) says nothing of the report: it is kept for
-      // later, as the queue keeps it, and its key makes the later send count once.
-      if (
-        isNoAnswer(error) ||
-        error instanceof UnreadableAnswer ||
-        (error instanceof ErrorAnswer && error.status >= 500)
-      ) {
+      const outcome = sendOutcome(error);
+      if (outcome === 'keep') {
         await this.keepForLater(body, id, sent);
-      } else if (error instanceof ErrorAnswer && error.status === 429 && this.mounted) {
+      } else if (outcome === 'tooMany' && error instanceof ErrorAnswer && this.mounted) {
         await this.tooMany(error);
       } else if (this.mounted) {
         await this.refused(error);
@@ -468,8 +407,7 @@ export class ComplaintFormScreen extends BaseScreen<
   private goBack = (): void => this.navigation.goBack();
 
   private renderOptions() {
-    const t = this.context as Palette;
-    const styles = makeStyles(t);
+    const styles = makeStyles(this.context as Palette);
     const { optionSelected, product } = this.state;
     return (
       <View style={styles.section}>
@@ -479,8 +417,7 @@ export class ComplaintFormScreen extends BaseScreen<
         <View role="radiogroup" aria-labelledby="complaint-kind">
           {COMPLAINT_OPTION_ORDER.map((code) => {
             const selected = optionSelected === code;
-            // A product whose absence is justified cannot be reported as missing.
-            const inert = code === 'NOEX' && product?.missing_justified === true;
+            const inert = optionIsInert(code, product);
             return (
               <Pressable
                 key={code}
@@ -503,52 +440,24 @@ export class ComplaintFormScreen extends BaseScreen<
     );
   }
 
-  private renderField({ field, bodyField, placeholder, label, input }: (typeof FIELDS)[number]) {
-    const t = this.context as Palette;
-    const styles = makeStyles(t);
-    const message = fieldMessage(this.state.error_description[bodyField]);
-    const colour = message ? t.alarmRed : t.lightgrey;
-    const messageId = `complaint-${field}-error`;
-    // The browser links the field to its message; phones read it as the field's hint.
-    const webAccessibility = message
-      ? { 'aria-invalid': true, 'aria-describedby': messageId }
-      : { 'aria-invalid': false };
-    const value = this.state[field];
+  private renderField({ field, placeholder, label, input }: (typeof FIELDS)[number]) {
     return (
-      <View key={field} style={styles.field}>
-        {/* Once the placeholder has gone, the field's name stays above its text. The space is
-            kept while it is empty, so that nothing moves as the shopper starts to type. */}
-        <View style={styles.labelRow}>
-          {value !== '' ? (
-            <Text style={[styles.label, message ? { color: t.alarmRedText } : null]} aria-hidden>
-              {label}
-            </Text>
-          ) : null}
-        </View>
-        <TextInput
-          {...input}
-          {...(webAccessibility as object)}
-          style={[styles.input, { borderBottomColor: colour }]}
-          value={value}
-          onChangeText={(text) => this.handleChange(field, text)}
-          placeholder={placeholder}
-          placeholderTextColor={colour}
-          aria-label={label}
-          accessibilityHint={message ?? undefined}
-        />
-        {message ? (
-          <Text style={styles.fieldError} nativeID={messageId} aria-live="polite">
-            {message}
-          </Text>
-        ) : null}
-      </View>
+      <FormField
+        key={field}
+        id={`complaint-${field}`}
+        label={label}
+        placeholder={placeholder}
+        value={this.state[field]}
+        onChangeText={(text) => this.handleChange(field, text)}
+        message={fieldMessage(this.state.error_description[BODY_FIELD[field]])}
+        input={input}
+      />
     );
   }
 
   /** What is reported: the product and the branch, under the header's title. */
   private renderSubject() {
-    const t = this.context as Palette;
-    const styles = makeStyles(t);
+    const styles = makeStyles(this.context as Palette);
     const { product, market } = this.state;
     if (!product) return null;
     const title = product.title || product.name;
@@ -563,20 +472,17 @@ export class ComplaintFormScreen extends BaseScreen<
   }
 
   render() {
-    const t = this.context as Palette;
-    const styles = makeStyles(t);
+    const styles = makeStyles(this.context as Palette);
     const { product, keyBoardOpened, serverError, message_description, openModalThanks } =
       this.state;
     const dialogs = (
-      <>
-        <MessageDialog
-          visible={serverError}
-          title="Información"
-          description={message_description}
-          onPress={this.closeNotice}
-        />
-        <ThanksModal openModalThanks={openModalThanks} variant="complaint" />
-      </>
+      <SubmitDialogs
+        notice={serverError}
+        message={message_description}
+        onCloseNotice={this.closeNotice}
+        thanks={openModalThanks}
+        variant="complaint"
+      />
     );
     if (!product) return <View style={styles.page}>{dialogs}</View>;
     const ready = this.allInputIsCompleted() && !this.state.submitted;
@@ -625,133 +531,3 @@ export class ComplaintFormScreen extends BaseScreen<
 }
 
 export default ComplaintFormScreen;
-
-const makeStyles = themed((t) =>
-  StyleSheet.create({
-    page: {
-      flex: 1,
-      backgroundColor: t.pageGrey,
-    },
-    scroll: {
-      flex: 1,
-    },
-    scrollContent: {
-      flexGrow: 1,
-      padding: Spacing.m,
-    },
-    card: {
-      width: '100%',
-      maxWidth: 560,
-      alignSelf: 'center',
-      padding: Spacing.m,
-      borderRadius: 10,
-      backgroundColor: t.white,
-      boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)',
-    },
-    section: {
-      marginBottom: Spacing.m,
-    },
-    sectionTitle: {
-      marginBottom: Spacing.s,
-      color: t.darkGrey,
-      fontFamily: t.robotoBold,
-      fontSize: 16,
-    },
-    option: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      minHeight: 44,
-    },
-    mark: {
-      width: 20,
-      height: 20,
-      marginRight: Spacing.m,
-      borderRadius: 10,
-      borderWidth: 2,
-      borderColor: t.mainBlue,
-    },
-    markSelected: {
-      backgroundColor: t.mainBlue,
-    },
-    optionText: {
-      flex: 1,
-      color: t.darkGrey,
-      fontFamily: t.robotoRegular,
-      fontSize: 16,
-    },
-    field: {
-      marginBottom: Spacing.s,
-    },
-    labelRow: {
-      minHeight: 16,
-    },
-    label: {
-      color: t.darkGrey,
-      fontFamily: t.robotoRegular,
-      fontSize: 12,
-    },
-    subject: {
-      paddingLeft: 26,
-    },
-    subjectProduct: {
-      color: t.white,
-      fontFamily: t.robotoBold,
-      fontSize: 16,
-    },
-    subjectBranch: {
-      marginTop: 2,
-      color: t.white,
-      fontFamily: t.robotoRegular,
-      fontSize: 14,
-    },
-    input: {
-      minHeight: 44,
-      borderBottomWidth: 1,
-      paddingVertical: Spacing.s,
-      color: t.darkGrey,
-      fontFamily: t.robotoRegular,
-      fontSize: 16,
-    },
-    fieldError: {
-      marginTop: Spacing.xs,
-      color: t.alarmRedText,
-      fontFamily: t.robotoRegular,
-      fontSize: 13,
-    },
-    buttons: {
-      flexDirection: 'row',
-      justifyContent: 'space-between',
-      marginTop: Spacing.s,
-    },
-    button: {
-      flex: 1,
-      minHeight: 44,
-      borderRadius: 10,
-    },
-    cancel: {
-      marginRight: Spacing.s,
-      borderWidth: 1,
-      borderColor: t.alarmRed,
-      backgroundColor: t.white,
-    },
-    cancelText: {
-      color: t.alarmRedText,
-      fontFamily: t.robotoBold,
-    },
-    send: {
-      marginLeft: Spacing.s,
-      backgroundColor: t.alarmRed,
-    },
-    sendDisabled: {
-      backgroundColor: t.grey,
-    },
-    sendText: {
-      color: t.white,
-      fontFamily: t.robotoBold,
-    },
-    keyboardSpace: {
-      flex: 1,
-      minHeight: 200,
-    },
-  }),
-);

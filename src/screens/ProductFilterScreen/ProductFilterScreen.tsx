@@ -7,7 +7,6 @@ import { ErrorBlock, StatusText } from '../../components/ProductScreenParts';
 import {
   initialSearchState,
   ProductSearchScreen,
-  type ProductSearchParams,
   type ProductSearchState,
 } from '../../components/ProductSearchScreen';
 import { productsQuery } from '../../components/productSearch';
@@ -57,34 +56,10 @@ export class ProductFilterScreen extends ProductSearchScreen<
 > {
   state: ProductFilterState = { ...initialSearchState(this.params()), categories: [] };
 
-  private mounted = false;
-  /** Counts the loads, so that the answers of an earlier one are left alone. */
-  private loads = 0;
-
   componentDidMount(): void {
-    this.mounted = true;
+    super.componentDidMount();
     void analytics.logScreenView('ProductFilterScreen');
     this.load();
-  }
-
-  componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.mounted = false;
-  }
-
-  private params(): ProductSearchParams {
-    const nav = appNavigation(this.props);
-    return {
-      market: nav.getParam('market', null),
-      zone: nav.getParam('zone', null),
-      region: nav.getParam('region', null),
-      basket_id: nav.getParam('basket_id', null),
-      title: nav.getParam('title', null),
-      hiddenEan: nav.getParam('hiddenEan', false),
-      backgroundColor: nav.getParam('backgroundColor', null),
-      hiddenBtnSendWarning: nav.getParam('hiddenBtnSendWarning', false),
-      product: nav.getParam('product', null),
-    };
   }
 
   /**
@@ -94,8 +69,7 @@ export class ProductFilterScreen extends ProductSearchScreen<
    */
   load = (): void => {
     const params = this.params();
-    const load = ++this.loads;
-    const current = () => this.mounted && load === this.loads;
+    const current = this.startLoad();
     // Either request failing leaves this load in error, whichever answer comes first: a list
     // that arrives after the categories failed is kept, but the retry stays on the screen.
     // A list kept on the device stands in for one that fails.
@@ -150,26 +124,15 @@ export class ProductFilterScreen extends ProductSearchScreen<
     });
   };
 
-  /** The values that the screens opened from here carry on. */
-  private carried(): ProductListParams {
-    const { market, zone, region, basket_id, title, hiddenEan } = this.state;
-    const { backgroundColor, hiddenBtnSendWarning, product } = this.state;
-    return {
-      market,
-      zone,
-      region,
-      basket_id,
-      title,
-      hiddenEan,
-      backgroundColor,
-      hiddenBtnSendWarning,
-      ...(product ? { product } : {}),
-    };
+  /** The values that the screens opened from here carry on, with a product held for the sheet. */
+  private handedOn(): ProductListParams {
+    const { product } = this.state;
+    return { ...this.carried(), ...(product ? { product } : {}) };
   }
 
   goToCategory(category: Category): void {
     appNavigation(this.props).push('ProductList', {
-      ...this.carried(),
+      ...this.handedOn(),
       categoryId: category === FULL_LIST ? undefined : category.id,
       categoryName: category.name,
     });
@@ -177,7 +140,7 @@ export class ProductFilterScreen extends ProductSearchScreen<
 
   goToCamera(): void {
     appNavigation(this.props).push('Barcode', {
-      ...this.carried(),
+      ...this.handedOn(),
       products: this.state.products,
       isFilterScreen: true,
     });

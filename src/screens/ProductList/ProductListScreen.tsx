@@ -34,35 +34,19 @@ export class ProductListScreen extends ProductSearchScreen<
 > {
   state: ProductListState = { ...initialSearchState(this.params()), ...this.params() };
 
-  private mounted = false;
-  /** Counts the loads, so that the answer of an earlier one is left alone. */
-  private loads = 0;
-
   componentDidMount(): void {
-    this.mounted = true;
+    super.componentDidMount();
     void analytics.logScreenView('ProducListScreen');
     this.load();
   }
 
-  componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.mounted = false;
-  }
-
-  private params(): ListParams {
+  /** The parameters both product screens read, and the list's category. */
+  protected params(): ListParams {
     const nav = appNavigation(this.props);
     return {
-      market: nav.getParam('market', null),
-      zone: nav.getParam('zone', null),
-      region: nav.getParam('region', null),
-      basket_id: nav.getParam('basket_id', null),
-      title: nav.getParam('title', null),
-      hiddenEan: nav.getParam('hiddenEan', false),
-      backgroundColor: nav.getParam('backgroundColor', null),
+      ...super.params(),
       categoryName: nav.getParam('categoryName', null),
       categoryId: nav.getParam('categoryId', null),
-      hiddenBtnSendWarning: nav.getParam('hiddenBtnSendWarning', false),
-      product: nav.getParam('product', null),
     };
   }
 
@@ -73,8 +57,7 @@ export class ProductListScreen extends ProductSearchScreen<
    */
   load = (): void => {
     const params = this.params();
-    const load = ++this.loads;
-    const current = () => this.mounted && load === this.loads;
+    const current = this.startLoad();
 
     this.setState({ ...params, fetchState: 'searching', searching: true, keptAt: null });
     if (params.product) this.openSheet(params.product, params);
@@ -125,19 +108,11 @@ export class ProductListScreen extends ProductSearchScreen<
   }
 
   goToCamera(): void {
-    const { market, zone, region, basket_id, title, hiddenEan, backgroundColor } = this.state;
-    const { categoryName, categoryId, hiddenBtnSendWarning, products } = this.state;
+    const { categoryName, categoryId, products } = this.state;
     appNavigation(this.props).push('Barcode', {
-      market,
-      zone,
-      region,
-      basket_id,
-      title,
-      hiddenEan,
-      backgroundColor,
+      ...this.carried(),
       categoryName,
       categoryId,
-      hiddenBtnSendWarning,
       products,
       isFilterScreen: false,
     });

@@ -6,10 +6,9 @@ import { BaseScreen, baseScreenState, type BaseScreenState } from '../../compone
 import { Button } from '../../components/Button';
 import { FallbackImage } from '../../components/FallbackImage';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
-import { MessageDialog } from '../../components/MessageDialog';
+import { SubmitDialogs } from '../../components/SubmitDialogs';
 import { Spacing, type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
-import { ThanksModal } from '../../components/ThanksModal';
 import {
   AppConfig,
   endpoints,
@@ -251,19 +250,14 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
     const { market, score, count, points, serverError, message_description, openModalThanks } =
       this.state;
     const dialogs = (
-      <>
-        <MessageDialog
-          visible={serverError}
-          title="Información"
-          description={message_description}
-          onPress={this.closeDialog}
-        />
-        <ThanksModal
-          openModalThanks={openModalThanks}
-          variant="rating"
-          onClose={this.closeThanks}
-        />
-      </>
+      <SubmitDialogs
+        notice={serverError}
+        message={message_description}
+        onCloseNotice={this.closeDialog}
+        thanks={openModalThanks}
+        variant="rating"
+        onCloseThanks={this.closeThanks}
+      />
     );
     if (!market) return <View style={styles.page}>{dialogs}</View>;
     const shownScore = score !== 0 ? score : market.score_market;
