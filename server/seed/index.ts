@@ -16,18 +16,7 @@ import {
   PRODUCT_TYPES,
   STREETS,
 } from './catalog';
-
-/** mulberry32: small, fast and good enough for invented data. */
-export function randomGenerator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { randomGenerator } from './random';
 
 /** The EAN-13 check digit of twelve digits. */
 export function eanCheckDigit(twelve: string): number {
