@@ -230,7 +230,7 @@ function projectFor(build: Build): string {
 function largestMarket() {
   const seed = buildSeed();
   const counts = new Map<number, number>();
-  for (const [market] of seed.offers) counts.set(market, (counts.get(market) ?? 0) + 1);
+  for (const { market_id } of seed.offers) counts.set(market_id, (counts.get(market_id) ?? 0) + 1);
   // A market that shares its spot with another is reached through its bubble's list, not a
   // marker of its own: the bench takes the largest that stands alone.
   const spot = (m: { latitude: unknown; longitude: unknown }) => `${m.latitude},${m.longitude}`;

@@ -13,6 +13,8 @@ import vm from 'node:vm';
 
 import { filter_products, fold_accents, parse_products } from '../src/core/catalogue';
 import type { Product } from '../src/core/types';
+// The seed's generator, so every run builds the same list.
+import { randomGenerator as random } from '../server/seed/random';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -24,18 +26,6 @@ const QUERIES = ['yerba', 'cafe', 'café', 'leche', 'azúcar', 'ñandú', '7790'
 
 /** Every prefix of every query: what the search field holds after each keystroke. */
 const KEYSTROKES = QUERIES.flatMap((query) => Array.from(query, (_, i) => query.slice(0, i + 1)));
-
-// Deterministic pseudo-random numbers (mulberry32), so every run builds the same list.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const NAMES = [
   'Yerba mate',

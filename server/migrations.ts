@@ -292,7 +292,6 @@ function seed(kind: Kind): Migration {
           ...row,
           quantity: flexible(row.quantity),
           price_zone_amba: flexible(row.price_zone_amba),
-          missing_justified: row.missing_justified ? 1 : 0,
         })),
       );
       await insertAll(
@@ -300,25 +299,9 @@ function seed(kind: Kind): Migration {
         'markets',
         data.markets.map((row) => ({ ...row, address_number: flexible(row.address_number) })),
       );
-      await insertAll(
-        db,
-        'market_products',
-        data.offers.map(([market_id, product_id]) => ({ market_id, product_id })),
-      );
-      await insertAll(
-        db,
-        'scores',
-        data.scores.map((row) => ({ ...row, updated_at: row.created_at })),
-      );
-      await insertAll(
-        db,
-        'home_entries',
-        data.home.map((row) => ({
-          ...row,
-          enabled: row.enabled ? 1 : 0,
-          active: row.active ? 1 : 0,
-        })),
-      );
+      await insertAll(db, 'market_products', data.offers);
+      await insertAll(db, 'scores', data.scores);
+      await insertAll(db, 'home_entries', data.home);
       await db
         .insertInto('meta')
         .values([

@@ -14,10 +14,10 @@ import type {
   ScoreSummary,
 } from '../src/core/types';
 
-import { type Compilable, CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
+import { type Compilable, CompiledQuery, type Kysely, sql } from 'kysely';
 
 import type { DB } from './db';
-import type { Database } from './tables';
+import type { Database, Row } from './tables';
 import type { TokenClaims } from './tokens';
 
 export interface Box {
@@ -32,57 +32,22 @@ export interface StoredComplaint extends ComplaintBody {
   created_at: string;
 }
 
-export interface UserRecord {
-  id: number;
-  username: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  is_active: boolean;
-  date_joined: string;
-}
+/** A user as the app receives it. */
+export type UserRecord = Pick<
+  Row<'users'>,
+  'id' | 'username' | 'first_name' | 'last_name' | 'email' | 'date_joined'
+> & { is_active: boolean };
 
-export type StoredUser = UserRecord & { password_hash: string; token_epoch: number };
+export type StoredUser = UserRecord & Pick<Row<'users'>, 'password_hash' | 'token_epoch'>;
 
-interface MarketRow {
-  id: number;
-  name: string;
-  address_street: string | null;
-  address_number: string | number | null;
-  latitude: number;
-  longitude: number;
-  chain_id: number | null;
-  chain_name: string | null;
-  chain_image: string | null;
-  zone: string;
-  score_count: number;
-  score_sum: number;
-}
+/** A market with its chain's name and logo (null without a chain). */
+type MarketRow = Row<'markets'> & {
+  chain_name: Row<'chains'>['name'] | null;
+  chain_image: Row<'chains'>['image'] | null;
+};
 
-interface ProductRow {
-  id: number;
-  name: string;
-  short_name: string;
-  brand_id: number | null;
-  brand_name: string | null;
-  description: string;
-  quantity: number | string;
-  unit: string;
-  ean: string;
-  image: string;
-  price_zone_amba: number | string;
-  missing_justified: number;
-  category_id: number;
-}
-
-interface ScoreRow {
-  id: number;
-  market_id: number;
-  mobile_id: string;
-  points: number;
-  created_at: string;
-  updated_at: string;
-}
+/** A product with its brand's name (null without a brand). */
+type ProductRow = Row<'products'> & { brand_name: Row<'brands'>['name'] | null };
 
 /** How many markets the nearby list gives at most. */
 export const NEARBY_LIMIT = 60;
@@ -98,7 +63,7 @@ export function scoreText(sum: number, count: number): string | 0 {
   return (tenths / 10).toFixed(1);
 }
 
-function scoreRecord(row: ScoreRow): ScoreRecord {
+function scoreRecord(row: Row<'scores'>): ScoreRecord {
   return {
     id: row.id,
     market: row.market_id,
@@ -437,7 +402,9 @@ export class Store {
   }
 
   /** The EAN and reference price of every product the market lists. */
-  async listedPrices(market: number): Promise<{ ean: string; price: number | string }[]> {
+  async listedPrices(
+    market: number,
+  ): Promise<{ ean: string; price: Row<'products'>['price_zone_amba'] }[]> {
     return this.db
       .selectFrom('market_products as mp')
       .innerJoin('products as p', 'p.id', 'mp.product_id')
@@ -517,7 +484,7 @@ export class Store {
     }));
   }
 
-  private user(row: Selectable<Database['users']> | undefined): StoredUser | null {
+  private user(row: Row<'users'> | undefined): StoredUser | null {
     if (!row) return null;
     return {
       id: row.id,

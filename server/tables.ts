@@ -1,8 +1,10 @@
 /**
- * The tables as the data layer sees them. Flags are integers 0 and 1 on both databases; times
- * are ISO texts, except the refresh tokens' expiry (milliseconds since the epoch).
+ * The tables as the data layer sees them: the one declaration of their columns, from which the
+ * rows read (`Row`), inserted (`NewRow`) and seeded take their types. Flags are integers 0 and 1
+ * on both databases; times are ISO texts, except the refresh tokens' expiry (milliseconds since
+ * the epoch).
  */
-import type { Generated } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** A value the catalogue holds as a number or as a text, given back as it was stored. */
 export type NumberOrText = number | string;
@@ -86,3 +88,9 @@ export interface Database {
     used_at: number | null;
   };
 }
+
+/** A row of the table as a read gives it back. */
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+
+/** A row to insert into the table: the columns the database fills may be left out. */
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;

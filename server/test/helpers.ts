@@ -13,6 +13,16 @@ import { readSettings } from '../settings';
 
 export const TEST_PLACES_KEY = 'clave-de-prueba-0123456789';
 
+/** A sound complaint, with the fields the app sends. */
+export const COMPLAINT = {
+  market_id: 3,
+  product_id: 5,
+  reason: 'NOEX',
+  full_name: 'Ana Gómez',
+  dni: '30123456',
+  email: 'ana@example.com',
+};
+
 /** The address of the seeded template database, when the tests run on PostgreSQL. */
 export const POSTGRES_TEMPLATE_ENV = 'TEST_POSTGRES_TEMPLATE_URL';
 

@@ -6,17 +6,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { closeServer, type TestServer, testServer } from './helpers';
+import { closeServer, type TestServer, testServer, COMPLAINT } from './helpers';
 
 const DEMO = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
-const COMPLAINT = {
-  market_id: 3,
-  product_id: 5,
-  reason: 'NOEX',
-  full_name: 'Ana Gómez',
-  dni: '30123456',
-  email: 'ana@example.com',
-};
 const BAD = 'El texto contiene caracteres no válidos.';
 
 let server: TestServer;

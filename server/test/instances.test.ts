@@ -8,7 +8,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { type DB, openDatabase } from '../db';
-import { count, onPostgres, TEST_PLACES_KEY, TEST_TOKEN_SECRET } from './helpers';
+import { count, onPostgres, TEST_PLACES_KEY, TEST_TOKEN_SECRET, COMPLAINT } from './helpers';
 import { databaseFrom, dropDatabase } from './postgres';
 import { type Instance, startInstance } from './process';
 import { startRedis, type TestRedis } from './redis';
@@ -16,14 +16,6 @@ import { startRedis, type TestRedis } from './redis';
 const skip = !onPostgres() && 'runs on PostgreSQL only';
 
 const DEMO = { username: 'demo', password: 'una clave de las dos instancias' };
-const COMPLAINT = {
-  market_id: 3,
-  product_id: 5,
-  reason: 'NOEX',
-  full_name: 'Ana Gómez',
-  dni: '30123456',
-  email: 'ana@example.com',
-};
 
 /**
  * One address in front of the instances, taking them in turn. The client's address it forwards

@@ -24,18 +24,11 @@ import {
   TEST_TOKEN_SECRET,
   type TestServer,
   testServer,
+  COMPLAINT,
 } from './helpers';
 import { type Cluster, startCluster } from './postgres';
 import { type Instance, startInstance } from './process';
 
-const COMPLAINT = {
-  market_id: 3,
-  product_id: 5,
-  reason: 'NOEX',
-  full_name: 'Ana Gómez',
-  dni: '30123456',
-  email: 'ana@example.com',
-};
 const DEMO = { DEMO_USERNAME: 'demo', DEMO_PASSWORD: 'una clave de prueba' };
 const UNAVAILABLE = /^La base de datos no responde en este momento\. Intentá de nuevo/;
 const postgresOnly = !onPostgres() && 'runs on PostgreSQL only';

@@ -4,18 +4,74 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { CATEGORIES } from '../catalog';
 import { emptyAreas, GAZETTEER } from '../gazetteer';
 import { buildSeed, isValidEan13, SHARED_SPOT } from '../seed';
+import { BRANDS, CATEGORIES, CHAINS, PRODUCT_TYPES } from '../seed/catalog';
 import { MEDIA_ROOT } from '../settings';
+import type { Database } from '../tables';
+import { closeServer, testServer } from './helpers';
 
 const seed = buildSeed();
 
+const digest = (data: unknown) => createHash('sha256').update(JSON.stringify(data)).digest('hex');
+
+/** The seeded tables, each with the columns that order its rows. */
+const SEEDED: [keyof Database, string[]][] = [
+  ['zones', ['code']],
+  ['chains', ['id']],
+  ['categories', ['id']],
+  ['brands', ['id']],
+  ['products', ['id']],
+  ['markets', ['id']],
+  ['market_products', ['market_id', 'product_id']],
+  ['scores', ['id']],
+  ['home_entries', ['code']],
+];
+
 describe('seed', () => {
   it('is the same on every run', () => {
-    const digest = (data: unknown) =>
-      createHash('sha256').update(JSON.stringify(data)).digest('hex');
     assert.equal(digest(buildSeed()), digest(seed));
+  });
+
+  // The roads, the benches and the app's tests name seeded ids, EANs, names and places (the two
+  // branches 375 and 376 at one spot...). A change to the catalogue or the generator that alters
+  // the data must be meant: then these figures are updated with it.
+  it('fills the database with the very data that roads and benches rely on', async () => {
+    const server = await testServer();
+    try {
+      const tables: Record<string, string> = {};
+      for (const [table, order] of SEEDED) {
+        let query = server.db.kysely.selectFrom(table).selectAll();
+        for (const column of order) query = query.orderBy(column as never);
+        const rows = await query.execute();
+        tables[table] = `${rows.length} rows, ${digest(rows).slice(0, 16)}`;
+      }
+      assert.deepEqual(tables, {
+        zones: '1 rows, 3fc93169fb487359',
+        chains: '7 rows, 54416434285a9904',
+        categories: '8 rows, 4433d6413033f117',
+        brands: '50 rows, 88c8889cd1d1a6bc',
+        products: '2042 rows, 9b66948f3cf28e80',
+        markets: '376 rows, f68075fc740db87a',
+        market_products: '307498 rows, b0c75b6d2c6d7c5c',
+        scores: '2854 rows, c506fc5cd86cfbe9',
+        home_entries: '2 rows, 62fff38e6ebeed38',
+      });
+    } finally {
+      await closeServer(server);
+    }
+  });
+
+  it('draws on a catalogue whose parts refer to one another', () => {
+    const categories = new Set(CATEGORIES.map((category) => category.id));
+    assert.equal(categories.size, CATEGORIES.length, 'category ids are unique');
+    assert.equal(new Set(CHAINS.map((chain) => chain.slug)).size, CHAINS.length);
+    const faults = PRODUCT_TYPES.flatMap((type) => [
+      ...(categories.has(type.category) ? [] : [`${type.short}: category ${type.category}`]),
+      ...(BRANDS[type.brands] ? [] : [`${type.short}: brands "${type.brands}"`]),
+      ...(type.variants.length && type.sizes.length ? [] : [`${type.short}: no variant or size`]),
+    ]);
+    assert.deepEqual(faults, []);
   });
 
   it('has enough markets, chains and products, in every category the app shows', () => {
@@ -48,7 +104,7 @@ describe('seed', () => {
     );
     assert.deepEqual(oddPrices, [], 'every price is a text with two decimals');
     assert.ok(some((p) => p.brand_id === null));
-    assert.ok(some((p) => p.missing_justified));
+    assert.ok(some((p) => p.missing_justified === 1));
     assert.ok(some((p) => /Ñandú/.test(p.name)) && some((p) => /Jamón/.test(p.name)));
     assert.ok(some((p) => p.image === ''));
   });
@@ -94,7 +150,8 @@ describe('seed', () => {
 
   it('lets every market offer a part of the catalogue', () => {
     const counts = new Map<number, number>();
-    for (const [market] of seed.offers) counts.set(market, (counts.get(market) ?? 0) + 1);
+    for (const { market_id } of seed.offers)
+      counts.set(market_id, (counts.get(market_id) ?? 0) + 1);
     assert.equal(counts.size, seed.markets.length);
     for (const count of counts.values()) assert.ok(count > 50 && count < seed.products.length);
   });

@@ -19,20 +19,12 @@ import {
   TEST_TOKEN_SECRET,
   type TestServer,
   testServer,
+  COMPLAINT,
 } from './helpers';
 import { databaseFrom } from './postgres';
 import { startInstance } from './process';
 
 const skip = !onPostgres() && 'runs on PostgreSQL only';
-
-const COMPLAINT = {
-  market_id: 3,
-  product_id: 5,
-  reason: 'NOEX',
-  full_name: 'Ana Gómez',
-  dni: '30123456',
-  email: 'ana@example.com',
-};
 
 function postComplaint(server: TestServer, key: string, body: object = COMPLAINT) {
   return server.app.inject({

@@ -1,7 +1,11 @@
 /**
- * The seed: a deterministic data set, the same on every machine. A fixed-seed pseudo-random
- * generator stands in for chance, and nothing depends on the clock.
+ * The seed: a deterministic data set, the same on every machine, made from the catalogue kept
+ * as data beside this file (see catalog.ts) and the gazetteer's localities. A fixed-seed
+ * pseudo-random generator stands in for chance, and nothing depends on the clock. It gives the
+ * rows of the seeded tables as the migration inserts them.
  */
+import { EMPTY_AREA_MARGIN, emptyAreas, GAZETTEER } from '../gazetteer';
+import type { NewRow, Row } from '../tables';
 import {
   BRANDS,
   CATEGORIES,
@@ -12,19 +16,7 @@ import {
   PRODUCT_TYPES,
   STREETS,
 } from './catalog';
-import { EMPTY_AREA_MARGIN, emptyAreas, GAZETTEER } from './gazetteer';
-
-/** mulberry32: small, fast and good enough for invented data. */
-export function randomGenerator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { randomGenerator } from './random';
 
 /** The EAN-13 check digit of twelve digits. */
 export function eanCheckDigit(twelve: string): number {
@@ -37,62 +29,21 @@ export function isValidEan13(code: string): boolean {
   return /^\d{13}$/.test(code) && eanCheckDigit(code.slice(0, 12)) === Number(code[12]);
 }
 
-export interface SeedChain {
-  id: number;
-  slug: string;
-  name: string;
-  image: string;
-}
-
-export interface SeedMarket {
-  id: number;
-  name: string;
-  address_street: string | null;
-  address_number: string | number | null;
-  latitude: number;
-  longitude: number;
-  chain_id: number | null;
-  zone: string;
-}
-
-export interface SeedBrand {
-  id: number;
-  name: string;
-}
-
-export interface SeedProduct {
-  id: number;
-  name: string;
-  short_name: string;
-  brand_id: number | null;
-  description: string;
-  quantity: number | string;
-  unit: string;
-  ean: string;
-  image: string;
-  price_zone_amba: number | string;
-  missing_justified: boolean;
-  category_id: number;
-}
-
-export interface SeedScore {
-  market_id: number;
-  mobile_id: string;
-  points: number;
-  created_at: string;
-}
+/** A seeded market: its ratings' totals are kept by the triggers of scores. */
+export type SeedMarket = Omit<Row<'markets'>, 'score_count' | 'score_sum'>;
 
 export interface SeedData {
-  zones: { code: string; name: string }[];
-  chains: SeedChain[];
-  categories: { id: number; name: string; description: string; position: number }[];
-  brands: SeedBrand[];
-  products: SeedProduct[];
+  zones: Row<'zones'>[];
+  chains: Row<'chains'>[];
+  categories: Row<'categories'>[];
+  brands: Row<'brands'>[];
+  products: Row<'products'>[];
   markets: SeedMarket[];
-  /** Pairs [market id, product id] of what each market offers. */
-  offers: [number, number][];
-  scores: SeedScore[];
-  home: { code: string; name: string; enabled: boolean; active: boolean; position: number }[];
+  /** What each market offers. */
+  offers: Row<'market_products'>[];
+  /** The ratings, numbered by the database in this order. */
+  scores: NewRow<'scores'>[];
+  home: Row<'home_entries'>[];
 }
 
 const ZONE = 'BSAS';
@@ -119,10 +70,10 @@ function priceOf(random: () => number, amount: number): number {
 }
 
 function buildProducts(random: () => number) {
-  const brands: SeedBrand[] = [];
+  const brands: Row<'brands'>[] = [];
   const brandIds = new Map<string, number>();
   const brandSerial = new Map<number, number>();
-  const products: SeedProduct[] = [];
+  const products: Row<'products'>[] = [];
   let unbrandedSerial = 0;
 
   const brandId = (name: string): number => {
@@ -142,7 +93,7 @@ function buildProducts(random: () => number) {
       const brand = brandName === null ? null : brandId(brandName);
       const brandFactor = 0.85 + random() * 0.4;
       for (const variant of type.variants) {
-        for (const [quantity, unit, factor] of type.sizes) {
+        for (const { quantity, unit, factor } of type.sizes) {
           const id = products.length + 1;
           // Argentine prefix and a company code for branded goods; in-store codes for produce.
           let twelve: string;
@@ -178,7 +129,7 @@ function buildProducts(random: () => number) {
             // Every price in one form, a text with two decimals. The draw that once chose the
             // form stays, so that the rest of the data is the same as before.
             price_zone_amba: (random(), amount.toFixed(2)),
-            missing_justified: random() < 0.035,
+            missing_justified: random() < 0.035 ? 1 : 0,
             category_id: type.category,
           });
         }
@@ -188,7 +139,7 @@ function buildProducts(random: () => number) {
   return { brands, products };
 }
 
-function buildMarkets(random: () => number, chains: SeedChain[]) {
+function buildMarkets(random: () => number, chains: Row<'chains'>[]) {
   const markets: SeedMarket[] = [];
   const empty = emptyAreas();
   const names = new Map<string, number>();
@@ -230,28 +181,28 @@ function near(place: { lat: number; lng: number }, lat: number, lng: number, mar
   return Math.abs(place.lat - lat) <= margin && Math.abs(place.lng - lng) <= margin;
 }
 
-function buildOffers(random: () => number, markets: SeedMarket[], products: SeedProduct[]) {
+function buildOffers(random: () => number, markets: SeedMarket[], products: Row<'products'>[]) {
   // Each chain lists a part of the catalogue, and each branch most of its chain's list.
-  const chainLists = new Map<number, SeedProduct[]>();
+  const chainLists = new Map<number, Row<'products'>[]>();
   CHAINS.forEach((chain, index) => {
     chainLists.set(
       index + 1,
       products.filter(() => random() < chain.offer),
     );
   });
-  const offers: [number, number][] = [];
+  const offers: Row<'market_products'>[] = [];
   for (const market of markets) {
     const list = market.chain_id === null ? products : chainLists.get(market.chain_id)!;
     const share = market.chain_id === null ? INDEPENDENT_OFFER : 0.85 + random() * 0.12;
     for (const product of list) {
-      if (random() < share) offers.push([market.id, product.id]);
+      if (random() < share) offers.push({ market_id: market.id, product_id: product.id });
     }
   }
   return offers;
 }
 
 function buildScores(random: () => number, markets: SeedMarket[]) {
-  const scores: SeedScore[] = [];
+  const scores: NewRow<'scores'>[] = [];
   const start = Date.UTC(2025, 0, 1);
   let device = 0;
   for (const market of markets) {
@@ -262,11 +213,13 @@ function buildScores(random: () => number, markets: SeedMarket[]) {
       device += 1;
       const roll = random() * 0.7 + mood * 0.3;
       const points = roll < 0.08 ? 1 : roll < 0.18 ? 2 : roll < 0.38 ? 3 : roll < 0.72 ? 4 : 5;
+      const created_at = new Date(start + Math.floor(random() * 300) * 86400000).toISOString();
       scores.push({
         market_id: market.id,
         mobile_id: `semilla-${String(device).padStart(5, '0')}`,
         points,
-        created_at: new Date(start + Math.floor(random() * 300) * 86400000).toISOString(),
+        created_at,
+        updated_at: created_at,
       });
     }
   }
@@ -281,11 +234,10 @@ function buildScores(random: () => number, markets: SeedMarket[]) {
 export const SHARED_SPOT = { latitude: -34.6103, longitude: -58.4147 } as const;
 
 function addSharedSpot(data: {
-  chains: SeedChain[];
-  products: SeedProduct[];
+  chains: Row<'chains'>[];
+  products: Row<'products'>[];
   markets: SeedMarket[];
-  offers: [number, number][];
-  scores: SeedScore[];
+  offers: Row<'market_products'>[];
 }): void {
   const random = randomGenerator(20270103);
   const chainNamed = (name: string) => data.chains.find((chain) => chain.name === name)!;
@@ -306,7 +258,7 @@ function addSharedSpot(data: {
       zone: ZONE,
     });
     for (const product of data.products) {
-      if (random() < 0.8) data.offers.push([id, product.id]);
+      if (random() < 0.8) data.offers.push({ market_id: id, product_id: product.id });
     }
   }
 }
@@ -314,7 +266,7 @@ function addSharedSpot(data: {
 /** The whole data set. The same call gives the same data everywhere. */
 export function buildSeed(): SeedData {
   const random = randomGenerator(20250301);
-  const chains: SeedChain[] = CHAINS.map((chain, index) => ({
+  const chains: Row<'chains'>[] = CHAINS.map((chain, index) => ({
     id: index + 1,
     slug: chain.slug,
     name: chain.name,
@@ -324,7 +276,7 @@ export function buildSeed(): SeedData {
   const markets = buildMarkets(random, chains);
   const offers = buildOffers(random, markets, products);
   const scores = buildScores(random, markets);
-  addSharedSpot({ chains, products, markets, offers, scores });
+  addSharedSpot({ chains, products, markets, offers });
   return {
     zones: [{ code: ZONE, name: 'Buenos Aires y alrededores' }],
     chains,
@@ -335,8 +287,8 @@ export function buildSeed(): SeedData {
     offers,
     scores,
     home: [
-      { code: 'super', name: 'Supermercados', enabled: true, active: true, position: 0 },
-      { code: 'canasta', name: 'Canasta', enabled: false, active: false, position: 1 },
+      { code: 'super', name: 'Supermercados', enabled: 1, active: 1, position: 0 },
+      { code: 'canasta', name: 'Canasta', enabled: 0, active: 0, position: 1 },
     ],
   };
 }

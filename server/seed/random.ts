@@ -1,0 +1,14 @@
+/**
+ * A fixed-seed pseudo-random generator (mulberry32: small, fast and good enough for invented
+ * data), so that the seed and the benches build the same data on every run.
+ */
+export function randomGenerator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
