@@ -186,11 +186,13 @@ function main() {
     floor,
   };
 
-  // Same answers, or the timing means nothing.
+  // Same answers, or the timing means nothing. The app's search ranks what it finds (the
+  // order is its tests' business); the products found must be the same.
+  const ids = (found: Product[]) => found.map((p) => String(p.id)).sort();
   for (const text of KEYSTROKES) {
-    const expected = ways.plain(text).map((p) => p.id);
+    const expected = ids(ways.plain(text));
     for (const [name, run] of Object.entries(ways)) {
-      const got = run(text).map((p) => p.id);
+      const got = ids(run(text));
       if (got.length !== expected.length || got.some((id, i) => id !== expected[i])) {
         throw new Error(`${name} disagrees with the plain way for "${text}"`);
       }
