@@ -34,6 +34,11 @@ import { clientKey, DAY_MS, limiter } from '../limits';
 import { ajvSchema, queryFields } from '../schemas';
 import type { StoredComplaint } from '../store';
 
+/** The complaint's free texts (a choice of texts, as the reason, is not one). */
+const COMPLAINT_TEXT_FIELDS = COMPLAINT_FIELDS.filter(
+  (field) => ComplaintBodySchema.properties[field].type === 'string',
+);
+
 const scoreSchema = ajvSchema(ScoreBodySchema);
 const complaintSchema = ajvSchema(ComplaintBodySchema);
 const scoresQuerySchema = queryFields(AccountScoresQuerySchema, ['market', 'mobile_id']);
@@ -225,7 +230,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
         const errors = bodyFieldErrors(request);
         const body = request.body as ComplaintBody;
         checkPersonalData(body, errors);
-        checkCharacters(body, ['full_name', 'email'], errors);
+        checkCharacters(body, COMPLAINT_TEXT_FIELDS, errors);
         // A body with faults, or a repeat of a key this server is still storing, is looked at
         // field by field, so that the answer names every fault. A sound one goes to the
         // database in one statement, which checks the product and the market itself.
