@@ -337,15 +337,7 @@ function seed(kind: Kind): Migration {
 export function migrationProvider(kind: Kind): MigrationProvider {
   return {
     async getMigrations() {
-      return {
-        '0001_schema': schema(kind),
-        '0002_seed': seed(kind),
-        '0003_complaint_phone': {
-          async up(db: AnyDb) {
-            await db.schema.alterTable('complaints').addColumn('phone', 'text').execute();
-          },
-        },
-      };
+      return { '0001_schema': schema(kind), '0002_seed': seed(kind) };
     },
   };
 }

@@ -173,7 +173,6 @@ export const ComplaintBodySchema = Type.Object({
   full_name: Type.String(),
   dni: Type.String(),
   email: Type.String(),
-  phone: Type.Optional(Nullable(Type.String({ maxLength: 30 }))),
   latitude: Type.Optional(coordinate(90)),
   longitude: Type.Optional(coordinate(180)),
 });
