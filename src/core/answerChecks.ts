@@ -5,7 +5,7 @@
  * `endpoints.ts`), so that the schemas and their checker stay out of the scripts the app starts
  * with.
  */
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox/type';
 import { Check } from '@sinclair/typebox/value';
 
 import { log } from '../platform/log';

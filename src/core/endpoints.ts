@@ -4,7 +4,7 @@
  * unreadable answer, like one that is not JSON. Screens decide when to call and what to send;
  * they never build an address or look at an answer's shape themselves.
  */
-import type { Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox/type';
 
 import { ApiService, type RequestOptions, type Revalidated } from './ApiService';
 import { parse_products } from './catalogue';

@@ -4,7 +4,7 @@
  * drift apart. Fields the app does not read may still arrive; records are carried along
  * unchanged.
  */
-import type { Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox/type';
 
 import type {
   BrandSchema,

@@ -10,8 +10,13 @@
  *
  * Records the backend may grow keep their extra fields (`additionalProperties` is left open),
  * and a field the app does not read is not declared.
+ *
+ * The schema library is imported by its `type` entry (and the checker by its `value` entry): the
+ * web build resolves both to the library's CommonJS build, while its root entry would resolve to
+ * the ES module build, which the web build's module transform cannot run (a module of it names a
+ * variable `Object`).
  */
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TSchema, Type } from '@sinclair/typebox/type';
 
 /** The largest record id (a 32-bit signed integer, as both databases store it). */
 export const MAX_ID = 2 ** 31 - 1;
