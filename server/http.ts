@@ -219,7 +219,6 @@ export function queryNumber(
   return value;
 }
 
-
 export function parseId(text: string): number | null {
   if (!/^\d{1,10}$/.test(text)) return null;
   const id = Number(text);

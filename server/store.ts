@@ -184,29 +184,23 @@ export class Store {
           .orderBy('position'),
       ),
       // The body's fields, then when it was stored, its key and its digest.
-      insertComplaint: prepare(
-        db,
-        COMPLAINT_FIELDS.length + 3,
-        (...slots: unknown[]) =>
-          db
-            .insertInto('complaints')
-            .values({
-              ...(Object.fromEntries(
-                COMPLAINT_FIELDS.map((field, index) => [field, slots[index]]),
-              ) as Insertable<Database['complaints']>),
-              created_at: slots[COMPLAINT_FIELDS.length] as string,
-              idempotency_key: slots[COMPLAINT_FIELDS.length + 1] as string | null,
-              request_hash: slots[COMPLAINT_FIELDS.length + 2] as string | null,
-            })
-            // One statement, so one transaction: the complaint and its key go in together or
-            // not at all.
-            .onConflict((conflict) =>
-              conflict
-                .column('idempotency_key')
-                .where('idempotency_key', 'is not', null)
-                .doNothing(),
-            )
-            .returning(COMPLAINT_COLUMNS),
+      insertComplaint: prepare(db, COMPLAINT_FIELDS.length + 3, (...slots: unknown[]) =>
+        db
+          .insertInto('complaints')
+          .values({
+            ...(Object.fromEntries(
+              COMPLAINT_FIELDS.map((field, index) => [field, slots[index]]),
+            ) as Insertable<Database['complaints']>),
+            created_at: slots[COMPLAINT_FIELDS.length] as string,
+            idempotency_key: slots[COMPLAINT_FIELDS.length + 1] as string | null,
+            request_hash: slots[COMPLAINT_FIELDS.length + 2] as string | null,
+          })
+          // One statement, so one transaction: the complaint and its key go in together or
+          // not at all.
+          .onConflict((conflict) =>
+            conflict.column('idempotency_key').where('idempotency_key', 'is not', null).doNothing(),
+          )
+          .returning(COMPLAINT_COLUMNS),
       ),
     };
   }

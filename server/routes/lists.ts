@@ -9,11 +9,7 @@ import zlib from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
-import type {
-  ListCompareBody,
-  ListCompareRow,
-  Market,
-} from '../../src/core/types';
+import type { ListCompareBody, ListCompareRow, Market } from '../../src/core/types';
 import { ListCompareBodySchema } from '../../src/core/wire';
 import { addVary, chosenEncoding } from '../cache';
 import type { Context } from '../context';

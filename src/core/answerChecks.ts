@@ -80,7 +80,11 @@ export const scoreList = (value: unknown) => recordOf(ScoreListSchema, value, 'a
 
 /** A place answer; one without candidates has none. */
 export const placeAnswer = (value: unknown) =>
-  recordOf(PlaceSearchAnswerSchema, isRecord(value) ? { candidates: [], ...value } : value, 'a place answer');
+  recordOf(
+    PlaceSearchAnswerSchema,
+    isRecord(value) ? { candidates: [], ...value } : value,
+    'a place answer',
+  );
 
 /**
  * The backend's own record of a complaint: its id, and the product and the reason that were
