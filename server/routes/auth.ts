@@ -82,7 +82,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
       schema: { body: signInSchema },
       onRequest: [noStore, perAddress.take],
       handler: async (request, reply) => {
-        const { username, password } = request.body as { username: string; password: string };
+        const { username, password } = request.body;
         const settle = await beginAll(signInFailures, request, reply);
         let user: Awaited<ReturnType<typeof store.userByName>>;
         let valid: boolean;
@@ -129,7 +129,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
       onRequest: [noStore, perAddress.take],
       handler: async (request, reply) => {
         const claims = await tokens.verify(
-          (request.body as { refresh: string }).refresh,
+          request.body.refresh,
           'refresh',
         );
         if (!claims) throw new HttpError(401, NOT_VALID);

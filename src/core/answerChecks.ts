@@ -21,6 +21,7 @@ import {
   ScoreListSchema,
   ScoreSummarySchema,
   StoredComplaintAnswerSchema,
+  TokenPairSchema,
 } from './wire';
 
 export { COMPLAINT_FIELDS };
@@ -77,6 +78,7 @@ export const compareRows = (value: unknown) =>
 export const scoreSummary = (value: unknown) =>
   recordOf(ScoreSummarySchema, value, 'a rating summary');
 export const scoreList = (value: unknown) => recordOf(ScoreListSchema, value, 'a rating list');
+export const tokenPair = (value: unknown) => recordOf(TokenPairSchema, value, 'a token pair');
 
 /** A place answer; one without candidates has none. */
 export const placeAnswer = (value: unknown) =>
