@@ -43,8 +43,8 @@ const scoreSchema = ajvSchema(ScoreBodySchema);
 const complaintSchema = ajvSchema(ComplaintBodySchema);
 const scoresQuerySchema = queryFields(AccountScoresQuerySchema, ['market', 'mobile_id']);
 
-/** The field errors of a body that failed its schema, by field; none when it passed. */
-function bodyFieldErrors(request: FastifyRequest) {
+/** The field errors of a body or query that failed its schema, by field; none when it passed. */
+function schemaFieldErrors(request: FastifyRequest) {
   return request.validationError
     ? validationFieldErrors(request.validationError.validation as never)
     : {};
@@ -172,7 +172,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
       schema: { querystring: scoresQuerySchema },
       attachValidation: true,
       handler: async (request) => {
-        const errors = bodyFieldErrors(request);
+        const errors = schemaFieldErrors(request);
         const market = queryId(request.query, 'market', errors);
         const mobileId = queryText(request.query, 'mobile_id', errors);
         if (market === undefined && !errors.market)
@@ -200,7 +200,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
       attachValidation: true,
       onRequest: limitPosts,
       handler: async (request, reply) => {
-        const errors = bodyFieldErrors(request);
+        const errors = schemaFieldErrors(request);
         const body = request.body as ScoreBody;
         checkCharacters(body, ['mobile_id'], errors);
         if (
@@ -227,7 +227,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { 
       onRequest: limitPosts,
       handler: async (request, reply) => {
         const key = idempotencyKey(request);
-        const errors = bodyFieldErrors(request);
+        const errors = schemaFieldErrors(request);
         const body = request.body as ComplaintBody;
         checkPersonalData(body, errors);
         checkCharacters(body, COMPLAINT_TEXT_FIELDS, errors);
