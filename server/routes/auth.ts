@@ -128,10 +128,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
       schema: { body: refreshSchema },
       onRequest: [noStore, perAddress.take],
       handler: async (request, reply) => {
-        const claims = await tokens.verify(
-          request.body.refresh,
-          'refresh',
-        );
+        const claims = await tokens.verify(request.body.refresh, 'refresh');
         if (!claims) throw new HttpError(401, NOT_VALID);
         tokenUser.set(request, claims.userId);
         await refreshFailures.check(request, reply);
