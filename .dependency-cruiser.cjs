@@ -7,8 +7,9 @@
  *   src/components  widgets shared by screens; never a screen or the app shell
  *   src/screens     one folder per screen; never another screen's folder
  *   src/app         the shell: root, navigation graph, screens' registry
- *   server/         the reference backend; of the app it imports only the wire types and the
- *                   complaint's field rules, which import nothing
+ *   server/         the reference backend; of the app it imports only the wire schemas (which
+ *                   import the schema library only), their types and the complaint's field
+ *                   rules, which import nothing
  *
  * Type-only imports count too: a type import ties two modules together just as a value does.
  */
@@ -116,9 +117,25 @@ module.exports = {
       name: 'server-only-wire-types',
       severity: 'error',
       comment:
-        "Of the app, the reference backend imports only the wire types (src/core/types) and the rules of a complaint's fields (src/core/complaintRules), which both sides check.",
+        "Of the app, the reference backend imports only the wire schemas (src/core/wire) and the types derived from them (src/core/types), and the rules of a complaint's fields (src/core/complaintRules), which both sides check.",
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: '^src/core/(types|complaintRules)\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/core/(wire|types|complaintRules)\\.ts$' },
+    },
+    {
+      name: 'wire-schemas-import-only-the-schema-library',
+      severity: 'error',
+      comment:
+        'The wire schemas the backend shares with the app import nothing but the schema library: no app code reaches the backend through them.',
+      from: { path: '^src/core/wire\\.ts$' },
+      to: { pathNot: '^node_modules/@sinclair/typebox/' },
+    },
+    {
+      name: 'wire-types-import-only-the-schemas',
+      severity: 'error',
+      comment:
+        'The wire types derive from the wire schemas (and the schema library) only: no app code reaches the backend through them.',
+      from: { path: '^src/core/types\\.ts$' },
+      to: { pathNot: ['^node_modules/@sinclair/typebox/', '^src/core/wire\\.ts$'] },
     },
     {
       name: 'shared-rules-import-nothing',

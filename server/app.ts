@@ -30,11 +30,7 @@ import {
 } from './http';
 import { registerLimits } from './limits';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
-import { authRoutes } from './routes/auth';
-import { catalogRoutes } from './routes/catalog';
-import { listRoutes } from './routes/lists';
-import { placeRoutes } from './routes/places';
-import { reportRoutes } from './routes/reports';
+import { routes } from './routes';
 import { rawAnswerHeaders, registerSecurityHeaders, tileSource, type WebPolicy } from './security';
 import { MEDIA_ROOT, type Settings } from './settings';
 import { Store } from './store';
@@ -443,11 +439,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  catalogRoutes(app, ctx);
-  reportRoutes(app, ctx);
-  authRoutes(app, ctx);
-  placeRoutes(app, ctx);
-  listRoutes(app, ctx);
+  await app.register(routes, { ctx });
 
   return app;
 }

@@ -2,15 +2,22 @@
  * What every route shares: JSON error answers with Spanish texts, field errors keyed by field
  * name, query fields as the app sends them, and 405 answers for the methods a path lacks.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
+  ContextConfigDefault,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
   FastifySchema,
   onRequestAsyncHookHandler,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
   RouteHandlerMethod,
 } from 'fastify';
 
+import { MAX_ID } from '../src/core/wire';
 import { databaseUnavailable } from './db';
 import type { FaultLog } from './faults';
 
@@ -212,8 +219,6 @@ export function queryNumber(
   return value;
 }
 
-export const MAX_ID = 2 ** 31 - 1;
-
 export function parseId(text: string): number | null {
   if (!/^\d{1,10}$/.test(text)) return null;
   const id = Number(text);
@@ -257,36 +262,49 @@ export function checkFields(errors: FieldErrors): void {
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 const METHODS: Method[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
-export interface EndpointMethod {
-  schema?: FastifySchema;
+/**
+ * One method of a path. Its handler's request is typed from the schema (a TypeBox schema of
+ * `src/core/wire.ts`): the body and the query as they passed validation.
+ */
+export interface EndpointMethod<S extends FastifySchema = FastifySchema> {
+  schema?: S;
   attachValidation?: boolean;
   /** Run once the headers are in, before the body is read (limits, cache headers). */
   onRequest?: onRequestAsyncHookHandler[];
   /** false: the handler sends its answer in the encoding asked for itself (kept answers). */
   compress?: false;
-  handler: RouteHandlerMethod;
+  handler: RouteHandlerMethod<
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RawReplyDefaultExpression,
+    RouteGenericInterface,
+    ContextConfigDefault,
+    S,
+    TypeBoxTypeProvider
+  >;
 }
 
 /**
  * Registers a path with its methods; every other method gets a 405 that names the allowed ones.
  */
-export function endpoint(
+export function endpoint<G extends FastifySchema, P extends FastifySchema>(
   app: FastifyInstance,
   url: string,
-  methods: Partial<Record<'GET' | 'POST', EndpointMethod>>,
+  methods: { GET?: EndpointMethod<G>; POST?: EndpointMethod<P> },
 ): void {
   const allowed = Object.keys(methods) as Method[];
   const allow = [...allowed, ...(allowed.includes('GET') ? ['HEAD'] : []), 'OPTIONS'].join(', ');
   for (const method of allowed) {
-    const { schema, attachValidation, onRequest, compress, handler } =
-      methods[method as 'GET' | 'POST']!;
+    const { schema, attachValidation, onRequest, compress, handler } = methods[
+      method as 'GET' | 'POST'
+    ] as EndpointMethod;
     app.route({
       method,
       url,
       schema,
       attachValidation,
       onRequest,
-      handler,
+      handler: handler as RouteHandlerMethod,
       ...(compress === false ? { compress } : {}),
     });
   }

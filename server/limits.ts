@@ -144,6 +144,18 @@ class RedisHealth {
 const redisHealth = new WeakMap<FastifyInstance, RedisHealth>();
 
 /**
+ * What was kept for the server, looked up from any of its plugins' instances (each made from
+ * its parent's, so the server's own is down the prototype chain).
+ */
+function keptFor<T>(map: WeakMap<FastifyInstance, T>, app: FastifyInstance): T | undefined {
+  for (let at: object | null = app; at !== null; at = Object.getPrototypeOf(at)) {
+    const kept = map.get(at as FastifyInstance);
+    if (kept !== undefined) return kept;
+  }
+  return undefined;
+}
+
+/**
  * A client that gives up quickly: a command waits for no reconnection and at most half a
  * second, so that a request never waits long for a Redis that does not answer.
  */
@@ -335,8 +347,8 @@ export function limiter(
     limitName: name,
   } as Parameters<FastifyInstance['createRateLimit']>[0]);
   // While the shared Redis does not answer.
-  const fallback = sharedRedis.has(app) ? memoryCount(max, windowMs) : null;
-  const health = redisHealth.get(app);
+  const fallback = keptFor(sharedRedis, app) ? memoryCount(max, windowMs) : null;
+  const health = keptFor(redisHealth, app);
   const run = async (request: FastifyRequest, reply: FastifyReply, increment: boolean) => {
     // A client whose connection broke before its turn (a bad chunk in its body) has no address
     // left to count, and nobody to read an answer: refused without a word in the log.
@@ -466,9 +478,9 @@ export function failureLimit(
   const { name, max, delayMs } = limit;
   if (max <= 0) return { begin: async () => async () => {} };
   const memory = memoryFailures(now);
-  const redis = sharedRedis.get(app);
+  const redis = keptFor(sharedRedis, app);
   const shared = redis ? redisFailures(redis) : null;
-  const health = redisHealth.get(app);
+  const health = keptFor(redisHealth, app);
   return {
     async begin(request, reply) {
       const counted = `${name}:${key(request)}`;

@@ -6,89 +6,121 @@ import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import {
+  type Static,
+  type TInteger,
+  type TProperties,
+  type TSchema,
+  Type,
+} from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
 import { tileSource } from './security';
 import { parseVersion, type Platform } from './version';
 
 export type { Platform };
 
-export interface Settings {
-  host: string;
-  port: number;
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/**
+ * A whole number read from `env`: `fallback` when unset, else one from `min` to `max` (any
+ * other is refused, naming the variable and its bounds).
+ */
+const count = (env: string, fallback: number | null, min: number, max: number) =>
+  Type.Integer({
+    env,
+    minimum: min,
+    maximum: max,
+    ...(fallback === null ? {} : { default: fallback }),
+  });
+
+/**
+ * The settings, declared once: each with the environment variable it is read from and, for the
+ * numbers, their default and bounds. The `Settings` type derives from it; the texts and
+ * addresses have readers of their own below, the numbers are read from the declaration alone.
+ */
+export const SettingsSchema = Type.Object({
+  host: Type.String({ env: 'HOST', default: '127.0.0.1' }),
+  port: Type.Integer({ env: 'PORT', minimum: 0, maximum: 65535, default: 8000 }),
   /** SQLite file, or ":memory:" for a database that lives as long as the process. */
-  databasePath: string;
+  databasePath: Type.String({ env: 'DATABASE_PATH' }),
   /** PostgreSQL's address (postgres://…); when given, the database instead of the file. */
-  databaseUrl: string | null;
+  databaseUrl: Nullable(Type.String({ env: 'DATABASE_URL' })),
   /** Base address used for picture addresses, ending in "/"; null: the request's own address. */
-  publicUrl: string | null;
-  minVersions: Record<Platform, string>;
+  publicUrl: Nullable(Type.String({ env: 'PUBLIC_URL' })),
+  /** The lowest app version each platform may use (MIN_VERSION_ANDROID, _IOS, _WEB). */
+  minVersions: Type.Object({ android: Type.String(), ios: Type.String(), web: Type.String() }),
   /** The key that the place-search stand-in accepts; null: every request is denied. */
-  placesKey: string | null;
+  placesKey: Nullable(Type.String({ env: 'PLACES_KEY' })),
   /**
    * Secret of the token signatures; null: generated and kept beside the database (SQLite only:
    * with PostgreSQL, where several servers share the database, the setting is required).
    */
-  tokenSecret: string | null;
+  tokenSecret: Nullable(Type.String({ env: 'TOKEN_SECRET', minLength: 32 })),
   /** Allowed origins of browser requests; null: any loopback origin. */
-  corsOrigins: string[] | null;
+  corsOrigins: Nullable(Type.Array(Type.String(), { env: 'CORS_ORIGINS' })),
   /**
    * Addresses (or networks) of the reverse proxies in front, whose X-Forwarded-For and
    * X-Forwarded-Proto are believed; null: none, the peer is the client.
    */
-  trustProxy: string[] | null;
-  demoUser: { username: string; password: string } | null;
-  logLevel: string;
+  trustProxy: Nullable(Type.Array(Type.String(), { env: 'TRUST_PROXY' })),
+  /** DEMO_USERNAME and DEMO_PASSWORD, both or neither. */
+  demoUser: Nullable(Type.Object({ username: Type.String(), password: Type.String() })),
+  logLevel: Type.String({ env: 'LOG_LEVEL', default: 'warn' }),
   /** Requests allowed per minute and address (0: no limit). */
-  limits: {
+  limits: Type.Object({
     /** Sign-in and token-refresh attempts from one address. */
-    signIn: number;
+    signIn: count('RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
     /** Failed sign-ins of one user from one address (and refused refreshes of one user). */
-    signInUser: number;
+    signInUser: count('RATE_LIMIT_SIGNIN_USER', 10, 0, 1_000_000),
     /** Failed sign-ins of one user from every address together. */
-    signInUserAny: number;
+    signInUserAny: count('RATE_LIMIT_SIGNIN_USER_ANY', 100, 0, 1_000_000),
     /** Complaint and rating posts from one address. */
-    posts: number;
-    /** Shopping-list comparisons from one address. */
-    compare: number;
+    posts: count('RATE_LIMIT_POSTS', 300, 0, 100_000_000),
     /** Ratings of one branch from one address in a day (0: no limit). */
-    ratingsPerDay: number;
+    ratingsPerDay: count('RATE_LIMIT_RATINGS', 5, 0, 100_000_000),
+    /** Shopping-list comparisons from one address. */
+    compare: count('RATE_LIMIT_COMPARE', 300, 0, 100_000_000),
     /** How long a refused client waits for its 429 (or a busy sign-in for its 503), in ms. */
-    delayMs: number;
-  };
+    delayMs: count('RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
+  }),
   /** Longest time to receive a whole request, in ms; idle connections close later. */
-  requestTimeoutMs: number;
+  requestTimeoutMs: count('REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
   /** Folder of the app's web export, served at the site's root; null: no web app served. */
-  webRoot: string | null;
-  /** Open connections at most; one more is closed at once. */
-  maxConnections: number;
+  webRoot: Nullable(Type.String({ env: 'WEB_ROOT' })),
+  /** Open connections at most; one more is closed at once (default: see defaultMaxConnections). */
+  maxConnections: count('MAX_CONNECTIONS', null, 1, 1_000_000),
   /**
    * Open connections at most from one address (an IPv6 address by its /64); past it, that
    * address's oldest idle connection is closed, or the new one when none is idle. Not counted
    * for the proxies of `trustProxy`, whose connections carry many clients.
    */
-  maxConnectionsPerAddress: number;
+  maxConnectionsPerAddress: count('MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
   /** How long a kept-alive connection may wait idle for its next request, in ms. */
-  keepAliveTimeoutMs: number;
+  keepAliveTimeoutMs: count('KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
   /**
    * The longest a database statement may run or wait (for a connection or a lock), in ms;
    * past it the request is answered 503.
    */
-  statementTimeoutMs: number;
+  statementTimeoutMs: count('DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
   /**
    * How long after its first use a refresh token sent again gets the same new pair (a retry
    * after a lost answer, two instances at once), in ms; later, a reuse revokes its family.
    */
-  refreshGraceMs: number;
+  refreshGraceMs: count('REFRESH_REUSE_GRACE_MS', 10_000, 0, 300_000),
   /** The web app's map tiles, as the app's EXPO_PUBLIC_MAP_TILES_URL; null: no tiles. */
-  mapTilesUrl: string | null;
+  mapTilesUrl: Nullable(Type.String({ env: 'MAP_TILES_URL' })),
   /** Redis that every instance counts its limits in; null: each instance counts its own. */
-  redisUrl: string | null;
+  redisUrl: Nullable(Type.String({ env: 'REDIS_URL' })),
   /**
-   * How long a kept market answer may be sent, in ms (0: until a rating here drops it). Another
-   * server on the same database does not tell this one of its ratings: this bounds how old a
-   * score in a market list can be.
+   * How long a kept market answer may be sent, in ms (0: until a rating here drops it; with
+   * PostgreSQL, DEFAULT_MARKETS_TTL_MS). Another server on the same database does not tell this
+   * one of its ratings: this bounds how old a score in a market list can be.
    */
-  marketsCacheTtlMs: number;
-}
+  marketsCacheTtlMs: count('MARKETS_CACHE_TTL_MS', null, 0, 3_600_000),
+});
+
+export type Settings = Static<typeof SettingsSchema>;
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -100,7 +132,7 @@ export class SettingsError extends Error {
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATABASE_PATH = path.join(REPO_ROOT, 'data', 'brenvia.db');
 export const MEDIA_ROOT = path.join(__dirname, 'media');
-export const MIN_TOKEN_SECRET_LENGTH = 32;
+export const MIN_TOKEN_SECRET_LENGTH = SettingsSchema.properties.tokenSecret.anyOf[0].minLength!;
 /** With PostgreSQL, the longest a kept market answer is sent (see marketsCacheTtlMs). */
 export const DEFAULT_MARKETS_TTL_MS = 5000;
 
@@ -115,10 +147,16 @@ function value(env: Env, name: string): string | undefined {
 }
 
 function readPort(env: Env): number {
-  const text = value(env, 'PORT');
-  if (text === undefined) return 8000;
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
-    throw new SettingsError(`PORT debe ser un número de 0 a 65535, no "${text}".`);
+  const {
+    env: name,
+    minimum,
+    maximum,
+    default: fallback,
+  } = SettingsSchema.properties.port as DeclaredCount;
+  const text = value(env, name);
+  if (text === undefined) return fallback!;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > maximum) {
+    throw new SettingsError(`${name} debe ser un número de ${minimum} a ${maximum}, no "${text}".`);
   }
   return Number(text);
 }
@@ -325,9 +363,32 @@ function readRedisUrl(env: Env): string | null {
   return text;
 }
 
+/** The declaration of a number setting, as `count` makes it. */
+type DeclaredCount = TInteger & { env: string; default?: number; minimum: number; maximum: number };
+
+/**
+ * Every number setting among `properties` (but the port, whose message is its own), read as
+ * declared: its variable, its bounds, and its default unless `fallbacks` gives one.
+ */
+function readCounts(
+  env: Env,
+  properties: TProperties,
+  fallbacks: Record<string, number> = {},
+): Record<string, number> {
+  const numbers: Record<string, number> = {};
+  for (const [key, schema] of Object.entries(properties)) {
+    if (schema.type !== 'integer' || key === 'port') continue;
+    const declared = schema as DeclaredCount;
+    const fallback = fallbacks[key] ?? declared.default;
+    if (fallback === undefined) throw new Error(`the setting ${key} has no default`);
+    numbers[key] = readCount(env, declared.env, fallback, declared.minimum, declared.maximum);
+  }
+  return numbers;
+}
+
 /** Reads every setting; throws a SettingsError that names the faulty one. */
 export function readSettings(env: Env = process.env): Settings {
-  const logLevel = value(env, 'LOG_LEVEL') ?? 'warn';
+  const logLevel = value(env, 'LOG_LEVEL') ?? SettingsSchema.properties.logLevel.default;
   if (!LOG_LEVELS.has(logLevel)) {
     throw new SettingsError(`LOG_LEVEL debe ser uno de ${[...LOG_LEVELS].join(', ')}.`);
   }
@@ -342,8 +403,8 @@ export function readSettings(env: Env = process.env): Settings {
         '`openssl rand -hex 32`).',
     );
   }
-  return {
-    host: value(env, 'HOST') ?? '127.0.0.1',
+  const texts = {
+    host: value(env, 'HOST') ?? SettingsSchema.properties.host.default,
     port: readPort(env),
     databasePath:
       databasePath === undefined
@@ -364,30 +425,25 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: readTrustProxy(env),
     demoUser: readDemoUser(env),
     logLevel,
-    limits: {
-      signIn: readCount(env, 'RATE_LIMIT_SIGNIN', 30, 0, 1_000_000),
-      signInUser: readCount(env, 'RATE_LIMIT_SIGNIN_USER', 10, 0, 1_000_000),
-      signInUserAny: readCount(env, 'RATE_LIMIT_SIGNIN_USER_ANY', 100, 0, 1_000_000),
-      posts: readCount(env, 'RATE_LIMIT_POSTS', 300, 0, 100_000_000),
-      ratingsPerDay: readCount(env, 'RATE_LIMIT_RATINGS', 5, 0, 100_000_000),
-      compare: readCount(env, 'RATE_LIMIT_COMPARE', 300, 0, 100_000_000),
-      delayMs: readCount(env, 'RATE_LIMIT_DELAY_MS', 1000, 0, 10_000),
-    },
-    requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 15000, 100, 600_000),
+  };
+  const limits = readCounts(env, SettingsSchema.properties.limits.properties);
+  const numbers = readCounts(env, SettingsSchema.properties, {
+    maxConnections: defaultMaxConnections(),
+    marketsCacheTtlMs: databaseUrl ? DEFAULT_MARKETS_TTL_MS : 0,
+  });
+  const settings = {
+    ...texts,
+    limits,
+    ...numbers,
     webRoot: readWebRoot(env),
-    maxConnections: readCount(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
-    maxConnectionsPerAddress: readCount(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
-    keepAliveTimeoutMs: readCount(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
-    statementTimeoutMs: readCount(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
-    refreshGraceMs: readCount(env, 'REFRESH_REUSE_GRACE_MS', 10_000, 0, 300_000),
     mapTilesUrl: readTilesUrl(env),
     redisUrl: readRedisUrl(env),
-    marketsCacheTtlMs: readCount(
-      env,
-      'MARKETS_CACHE_TTL_MS',
-      databaseUrl ? DEFAULT_MARKETS_TTL_MS : 0,
-      0,
-      3_600_000,
-    ),
   };
+  // Every setting read, each of its declared kind (a setting declared without its reader fails
+  // here, at start).
+  if (!Value.Check(SettingsSchema, settings)) {
+    const fault = Value.Errors(SettingsSchema, settings).First();
+    throw new Error(`setting ${fault?.path ?? ''} not read as declared: ${fault?.message ?? ''}`);
+  }
+  return settings;
 }

@@ -14,7 +14,9 @@ import type {
   ScoreSummary,
 } from '../src/core/types';
 
-import { type Compilable, CompiledQuery, type Kysely, sql } from 'kysely';
+import { type Compilable, CompiledQuery, type Insertable, type Kysely, sql } from 'kysely';
+
+import { COMPLAINT_FIELDS } from '../src/core/wire';
 
 import type { DB } from './db';
 import type { Database, Row } from './tables';
@@ -74,18 +76,8 @@ function scoreRecord(row: Row<'scores'>): ScoreRecord {
   };
 }
 
-const COMPLAINT_COLUMNS = [
-  'id',
-  'market_id',
-  'product_id',
-  'reason',
-  'full_name',
-  'dni',
-  'email',
-  'latitude',
-  'longitude',
-  'created_at',
-] as const;
+/** A complaint as it is given back: its id, its body's fields and when it was stored. */
+const COMPLAINT_COLUMNS = ['id', ...COMPLAINT_FIELDS, 'created_at'] as const;
 
 /** Whether a write was refused because a row it names does not exist (a foreign key). */
 function missingReference(error: unknown): boolean {
@@ -149,46 +141,24 @@ export class Store {
           .select(['code', 'name', 'enabled', 'active'])
           .orderBy('position'),
       ),
-      insertComplaint: prepare(
-        db,
-        11,
-        (
-          market_id: number | null,
-          product_id: number,
-          reason: string,
-          full_name: string,
-          dni: string,
-          email: string,
-          latitude: number | null,
-          longitude: number | null,
-          created_at: string,
-          idempotency_key: string | null,
-          request_hash: string | null,
-        ) =>
-          db
-            .insertInto('complaints')
-            .values({
-              market_id,
-              product_id,
-              reason,
-              full_name,
-              dni,
-              email,
-              latitude,
-              longitude,
-              created_at,
-              idempotency_key,
-              request_hash,
-            })
-            // One statement, so one transaction: the complaint and its key go in together or
-            // not at all.
-            .onConflict((conflict) =>
-              conflict
-                .column('idempotency_key')
-                .where('idempotency_key', 'is not', null)
-                .doNothing(),
-            )
-            .returning(COMPLAINT_COLUMNS),
+      // The body's fields, then when it was stored, its key and its digest.
+      insertComplaint: prepare(db, COMPLAINT_FIELDS.length + 3, (...slots: unknown[]) =>
+        db
+          .insertInto('complaints')
+          .values({
+            ...(Object.fromEntries(
+              COMPLAINT_FIELDS.map((field, index) => [field, slots[index]]),
+            ) as Insertable<Database['complaints']>),
+            created_at: slots[COMPLAINT_FIELDS.length] as string,
+            idempotency_key: slots[COMPLAINT_FIELDS.length + 1] as string | null,
+            request_hash: slots[COMPLAINT_FIELDS.length + 2] as string | null,
+          })
+          // One statement, so one transaction: the complaint and its key go in together or
+          // not at all.
+          .onConflict((conflict) =>
+            conflict.column('idempotency_key').where('idempotency_key', 'is not', null).doNothing(),
+          )
+          .returning(COMPLAINT_COLUMNS),
       ),
     };
   }
@@ -438,14 +408,7 @@ export class Store {
   ): Promise<{ complaint: StoredComplaint; hash: string; stored: boolean } | null> {
     const rows = await this.prepared
       .insertComplaint(
-        body.market_id ?? null,
-        body.product_id,
-        body.reason,
-        body.full_name,
-        body.dni,
-        body.email,
-        body.latitude ?? null,
-        body.longitude ?? null,
+        ...COMPLAINT_FIELDS.map((field) => body[field] ?? null),
         new Date().toISOString(),
         idempotency?.key ?? null,
         idempotency?.hash ?? null,

@@ -4,7 +4,18 @@
  * on both databases; times are ISO texts, except the refresh tokens' expiry (milliseconds since
  * the epoch).
  */
+import type { Static } from '@sinclair/typebox';
 import type { Generated, Insertable, Selectable } from 'kysely';
+
+import type { ComplaintBodySchema } from '../src/core/wire';
+
+/** A complaint's own columns: the body's fields, each stored (null where it came without one). */
+type ComplaintFields = {
+  [K in keyof Static<typeof ComplaintBodySchema>]-?: Exclude<
+    Static<typeof ComplaintBodySchema>[K],
+    undefined
+  >;
+};
 
 /** A value the catalogue holds as a number or as a text, given back as it was stored. */
 export type NumberOrText = number | string;
@@ -51,16 +62,8 @@ export interface Database {
     created_at: string;
     updated_at: string;
   };
-  complaints: {
+  complaints: ComplaintFields & {
     id: Generated<number>;
-    market_id: number | null;
-    product_id: number;
-    reason: string;
-    full_name: string;
-    dni: string;
-    email: string;
-    latitude: number | null;
-    longitude: number | null;
     created_at: string;
     /** The Idempotency-Key the complaint came with, and the digest of its body. */
     idempotency_key: string | null;

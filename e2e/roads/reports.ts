@@ -10,6 +10,9 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
+import type { ComplaintBody } from '../../src/core/types';
+import { COMPLAINT_FIELDS } from '../../src/core/wire';
+
 import { text, TEXT } from '../harness/app';
 import type { RecordedRequest } from '../harness/proxy';
 import { isOnTop, keepsHolding, POSITION, Road, waitUntil } from '../harness/road';
@@ -50,16 +53,8 @@ const THANKS_WAIT_MS = 9000;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-interface StoredComplaint {
-  market_id: number | null;
-  product_id: number;
-  reason: string;
-  full_name: string;
-  dni: string;
-  email: string;
-  latitude: number | null;
-  longitude: number | null;
-}
+/** A complaint as the backend stored it: a column for each field of its body. */
+type StoredComplaint = Required<ComplaintBody>;
 
 /** Reads the backend's database, as it stands now. */
 export function query<T>(sys: System, sql: string, ...params: unknown[]): T[] {
@@ -74,8 +69,7 @@ export function query<T>(sys: System, sql: string, ...params: unknown[]): T[] {
 const complaintsWithKey = (sys: System, key: string) =>
   query<StoredComplaint>(
     sys,
-    `SELECT market_id, product_id, reason, full_name, dni, email, latitude, longitude
-       FROM complaints WHERE idempotency_key = ?`,
+    `SELECT ${COMPLAINT_FIELDS.join(', ')} FROM complaints WHERE idempotency_key = ?`,
     key,
   );
 

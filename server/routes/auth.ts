@@ -2,14 +2,18 @@
  * Sign-in: a token pair for a user name and password, its refresh, and the signed-in user.
  * Attempts are limited per address and per user, and password checks run off the event loop.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { RefreshBodySchema, SignInBodySchema } from '../../src/core/wire';
 
 import type { Context } from '../context';
 import { endpoint, HttpError } from '../http';
 import { beginAll, clientKey, failureLimit, limiter, pause } from '../limits';
 import { AskerGoneError, HashBusyError, verifyPassword } from '../passwords';
+import { ajvSchema } from '../schemas';
 
-const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+const signInSchema = ajvSchema(SignInBodySchema);
+const refreshSchema = ajvSchema(RefreshBodySchema);
 
 const NOT_VALID = {
   detail: 'El token no es válido o expiró.',
@@ -25,7 +29,8 @@ const BUSY = {
   detail: 'El servidor está ocupado verificando otras claves; intentá de nuevo en unos segundos.',
 };
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+/** Sign-in, token refresh and the signed-in user. */
+export const authRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { store, tokens } = ctx;
   const { limits, refreshGraceMs } = ctx.settings;
 
@@ -74,16 +79,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   endpoint(app, '/api/token/', {
     POST: {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: text(150), password: text(1024) },
-        },
-      },
+      schema: { body: signInSchema },
       onRequest: [noStore, perAddress.take],
       handler: async (request, reply) => {
-        const { username, password } = request.body as { username: string; password: string };
+        const { username, password } = request.body;
         const settle = await beginAll(signInFailures, request, reply);
         let user: Awaited<ReturnType<typeof store.userByName>>;
         let valid: boolean;
@@ -126,15 +125,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   // copied it is replaying it.
   endpoint(app, '/api/token/refresh/', {
     POST: {
-      schema: {
-        body: { type: 'object', required: ['refresh'], properties: { refresh: text(4096) } },
-      },
+      schema: { body: refreshSchema },
       onRequest: [noStore, perAddress.take],
       handler: async (request, reply) => {
-        const claims = await tokens.verify(
-          (request.body as { refresh: string }).refresh,
-          'refresh',
-        );
+        const claims = await tokens.verify(request.body.refresh, 'refresh');
         if (!claims) throw new HttpError(401, NOT_VALID);
         tokenUser.set(request, claims.userId);
         await refreshFailures.check(request, reply);
@@ -215,4 +209,4 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       },
     });
   }
-}
+};

@@ -1,6 +1,11 @@
 /** The reading endpoints: home entries, version policy, markets, scores summary and products. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import {
+  MarketBoxQuerySchema,
+  NearbyMarketsQuerySchema,
+  ProductsQuerySchema,
+} from '../../src/core/wire';
 import { type Answer, sendAnswer } from '../cache';
 import type { Context } from '../context';
 import {
@@ -13,7 +18,9 @@ import {
   queryId,
   queryIdList,
   queryNumber,
+  validationFieldErrors,
 } from '../http';
+import { queryFields } from '../schemas';
 import { versionAnswer } from '../version';
 
 /** The nearby list's point when the app has none: the centre of the city. */
@@ -35,11 +42,28 @@ export function nearAnswer(
   });
 }
 
+const boxQuery = queryFields(MarketBoxQuerySchema, [
+  'latitude__gte',
+  'latitude__lte',
+  'longitude__gte',
+  'longitude__lte',
+]);
+const nearbyQuery = queryFields(NearbyMarketsQuerySchema, ['latitude', 'longitude']);
+const productsQuery = queryFields(ProductsQuerySchema, ['market', 'categories']);
+
+/** The field errors of a query that failed its schema; none when it passed. */
+function queryErrors(request: FastifyRequest): FieldErrors {
+  return request.validationError
+    ? validationFieldErrors(request.validationError.validation as never)
+    : {};
+}
+
 function header(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(',') : value;
 }
 
-export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
+/** The reading endpoints. */
+export const catalogRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { store } = ctx;
   const { answers } = ctx;
 
@@ -72,9 +96,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   // in the encoding asked for (see AnswerCache).
   endpoint(app, '/api/markets', {
     GET: {
+      schema: { querystring: boxQuery },
+      attachValidation: true,
       compress: false,
       handler: async (request, reply) => {
-        const errors: FieldErrors = {};
+        const errors = queryErrors(request);
         const q = request.query;
         const box = {
           latitudeMin: queryNumber(q, 'latitude__gte', -90, 90, errors) ?? -90,
@@ -96,9 +122,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   // The nearby list, nearest first; without a usable point, around the centre of the city.
   endpoint(app, '/api/markets/', {
     GET: {
+      schema: { querystring: nearbyQuery },
+      attachValidation: true,
       compress: false,
       handler: async (request, reply) => {
-        const errors: FieldErrors = {};
+        const errors = queryErrors(request);
         const latitude = queryNumber(request.query, 'latitude', -90, 90, errors);
         const longitude = queryNumber(request.query, 'longitude', -180, 180, errors);
         checkFields(errors);
@@ -124,8 +152,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** The market (null: the whole catalogue) and category filter of both product requests. */
-  function productQuery(query: unknown) {
-    const errors: FieldErrors = {};
+  function productQuery(request: FastifyRequest) {
+    const { query } = request;
+    const errors = queryErrors(request);
     const market = queryId(query, 'market', errors) ?? null;
     const categories = queryIdList(query, 'categories', errors) ?? null;
     checkFields(errors);
@@ -166,9 +195,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
 
   endpoint(app, '/api/v3/products', {
     GET: {
+      schema: { querystring: productsQuery },
+      attachValidation: true,
       compress: false,
       handler: async (request, reply) => {
-        const { market, categories } = productQuery(request.query);
+        const { market, categories } = productQuery(request);
         const known = categories && (await knownOf(categories));
         // None of the categories exists: nothing to list, nothing to keep.
         if (known && !known.length) {
@@ -187,9 +218,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
 
   endpoint(app, '/api/v3/products/avalaible-categories/', {
     GET: {
+      schema: { querystring: productsQuery },
+      attachValidation: true,
       compress: false,
       handler: async (request, reply) => {
-        const { market, categories } = productQuery(request.query);
+        const { market, categories } = productQuery(request);
         const asked = categories && (await knownOf(categories));
         if (asked && !asked.length) {
           await checkMarket(market);
@@ -205,4 +238,4 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
   });
-}
+};

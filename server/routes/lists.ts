@@ -6,10 +6,11 @@
  */
 import zlib from 'node:zlib';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
-import type { Market } from '../../src/core/types';
+import type { ListCompareBody, ListCompareRow, Market } from '../../src/core/types';
+import { ListCompareBodySchema } from '../../src/core/wire';
 import { addVary, chosenEncoding } from '../cache';
 import type { Context } from '../context';
 import {
@@ -20,72 +21,15 @@ import {
   validationFieldErrors,
 } from '../http';
 import { limiter } from '../limits';
+import { ajvSchema } from '../schemas';
 import { nearAnswer } from './catalog';
 
 /** How many of the nearest branches a comparison covers (the map's nearest). */
 export const COMPARED_BRANCHES = 15;
-export const LIST_ITEMS_MAX = 200;
-export const QUANTITY_MAX = 99;
+type CompareBody = ListCompareBody;
+type BranchComparison = ListCompareRow;
 
-export interface ListItem {
-  ean: string;
-  quantity: number;
-}
-
-export interface CompareBody {
-  items: ListItem[];
-  latitude: number;
-  longitude: number;
-}
-
-export interface BranchComparison {
-  market: Market;
-  listed: number;
-  /** The sum of price × quantity of the listed items, two decimals. */
-  total: string;
-  /** The EANs of the items the branch does not list, in the list's order. */
-  missing: string[];
-}
-
-const coordinate = (limit: number) => ({
-  type: 'number',
-  minimum: -limit,
-  maximum: limit,
-  'x-message': `Ingrese un número válido entre -${limit} y ${limit}.`,
-});
-
-const compareSchema = {
-  type: 'object',
-  required: ['items', 'latitude', 'longitude'],
-  properties: {
-    items: {
-      type: 'array',
-      maxItems: LIST_ITEMS_MAX,
-      'x-message': `Envíe una lista de hasta ${LIST_ITEMS_MAX} productos, cada uno con su código de barras (ean) y su cantidad (quantity).`,
-      items: {
-        type: 'object',
-        required: ['ean', 'quantity'],
-        'x-message':
-          'Cada producto de la lista lleva su código de barras (ean) y su cantidad (quantity).',
-        properties: {
-          ean: {
-            type: 'string',
-            pattern: '^C?[0-9]{8,14}$',
-            'x-message': 'Cada código de barras (ean) debe tener de 8 a 14 dígitos.',
-          },
-          quantity: {
-            type: 'integer',
-            minimum: 1,
-            maximum: QUANTITY_MAX,
-            'x-message': `Cada cantidad (quantity) debe ser un número entero del 1 al ${QUANTITY_MAX}.`,
-          },
-        },
-      },
-    },
-    latitude: coordinate(90),
-    longitude: coordinate(180),
-  },
-};
+const compareSchema = ajvSchema(ListCompareBodySchema);
 
 /**
  * A barcode as the app reads it: some of the catalogue's carry a leading capital "C", which the
@@ -135,7 +79,8 @@ function sendJson(request: FastifyRequest, reply: FastifyReply, value: unknown):
   return reply.send(body);
 }
 
-export function listRoutes(app: FastifyInstance, ctx: Context): void {
+/** The shopping list compared across the nearest branches. */
+export const listRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { limits } = ctx.settings;
   const compares = limiter(
     app,
@@ -225,4 +170,4 @@ export function listRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
   });
-}
+};

@@ -4,7 +4,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { PlaceSearchAnswer } from '../../src/core/types';
 import type { Context } from '../context';
@@ -72,7 +72,8 @@ function placeId(place: Place): string {
   return `bv_${normalise(place.name).replace(/ /g, '_')}`;
 }
 
-export function placeRoutes(app: FastifyInstance, ctx: Context): void {
+/** The place-search stand-in. */
+export const placeRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const key = ctx.settings.placesKey;
   const keyDigest = key ? digest(key) : null;
 
@@ -115,4 +116,4 @@ export function placeRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
   });
-}
+};

@@ -5,10 +5,17 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { complaintFieldErrors } from '../../src/core/complaintRules';
 import type { ComplaintBody, ScoreBody } from '../../src/core/types';
+import {
+  AccountScoresQuerySchema,
+  COMPLAINT_FIELDS,
+  ComplaintBodySchema,
+  MOBILE_ID_MAX,
+  ScoreBodySchema,
+} from '../../src/core/wire';
 import type { Context } from '../context';
 import {
   addFieldError,
@@ -17,7 +24,6 @@ import {
   endpoint,
   type FieldErrors,
   HttpError,
-  MAX_ID,
   MESSAGES,
   queryId,
   plainText,
@@ -25,66 +31,24 @@ import {
   validationFieldErrors,
 } from '../http';
 import { clientKey, DAY_MS, limiter } from '../limits';
+import { ajvSchema, queryFields } from '../schemas';
 import type { StoredComplaint } from '../store';
 
-/** The field errors of a body that failed its schema, by field; none when it passed. */
-function bodyFieldErrors(request: FastifyRequest) {
+/** The complaint's free texts (a choice of texts, as the reason, is not one). */
+const COMPLAINT_TEXT_FIELDS = COMPLAINT_FIELDS.filter(
+  (field) => ComplaintBodySchema.properties[field].type === 'string',
+);
+
+const scoreSchema = ajvSchema(ScoreBodySchema);
+const complaintSchema = ajvSchema(ComplaintBodySchema);
+const scoresQuerySchema = queryFields(AccountScoresQuerySchema, ['market', 'mobile_id']);
+
+/** The field errors of a body or query that failed its schema, by field; none when it passed. */
+function schemaFieldErrors(request: FastifyRequest) {
   return request.validationError
     ? validationFieldErrors(request.validationError.validation as never)
     : {};
 }
-
-export const COMPLAINT_REASONS = ['NOEX', 'POORMARK', 'MOREEXPE'] as const;
-
-const id = { type: 'integer', minimum: 1, maximum: MAX_ID };
-const MOBILE_ID_MAX = 128;
-
-const scoreSchema = {
-  type: 'object',
-  required: ['market_id', 'points', 'mobile_id'],
-  properties: {
-    market_id: id,
-    points: {
-      type: 'integer',
-      minimum: 1,
-      maximum: 5,
-      'x-message': 'La valoración debe ser un número entero del 1 al 5.',
-    },
-    mobile_id: {
-      type: 'string',
-      minLength: 1,
-      maxLength: MOBILE_ID_MAX,
-      pattern: '\\S',
-      'x-message': `Ingrese el identificador del dispositivo (hasta ${MOBILE_ID_MAX} caracteres).`,
-    },
-  },
-};
-
-const complaintSchema = {
-  type: 'object',
-  required: ['product_id', 'reason', 'full_name', 'dni', 'email'],
-  properties: {
-    market_id: { ...id, type: ['integer', 'null'] },
-    product_id: id,
-    reason: { type: 'string', enum: COMPLAINT_REASONS },
-    // The personal data are texts here; what they must hold is checked with the app's rules.
-    full_name: { type: 'string' },
-    dni: { type: 'string' },
-    email: { type: 'string' },
-    latitude: {
-      type: ['number', 'null'],
-      minimum: -90,
-      maximum: 90,
-      'x-message': 'La latitud debe ser un número entre -90 y 90.',
-    },
-    longitude: {
-      type: ['number', 'null'],
-      minimum: -180,
-      maximum: 180,
-      'x-message': 'La longitud debe ser un número entre -180 y 180.',
-    },
-  },
-};
 
 /** Adds an error for each text field given that holds control or unpaired characters. */
 function checkCharacters(body: unknown, fields: string[], errors: FieldErrors): void {
@@ -126,7 +90,7 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
 }
 
 /** The fields of a complaint that make it what it is, in the order the digest takes them. */
-const COMPLAINT_FIELDS = Object.keys(complaintSchema.properties).sort();
+const DIGEST_FIELDS = [...COMPLAINT_FIELDS].sort();
 
 /**
  * The same digest for the same complaint, whatever the order of its fields. Only the known
@@ -135,7 +99,7 @@ const COMPLAINT_FIELDS = Object.keys(complaintSchema.properties).sort();
  */
 export function bodyDigest(body: unknown): string {
   const record = body as Record<string, unknown>;
-  const entries = COMPLAINT_FIELDS.filter((name) => record[name] !== undefined).map(
+  const entries = DIGEST_FIELDS.filter((name) => record[name] !== undefined).map(
     (name) => `${JSON.stringify(name)}:${JSON.stringify(record[name])}`,
   );
   return createHash('sha256')
@@ -143,7 +107,8 @@ export function bodyDigest(body: unknown): string {
     .digest('base64url');
 }
 
-export function reportRoutes(app: FastifyInstance, ctx: Context): void {
+/** Ratings of a branch and complaints about a product. */
+export const reportRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const { store } = ctx;
   // Complaints and ratings share one budget per address.
   const { limits } = ctx.settings;
@@ -204,8 +169,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   // This device's earlier rating of a market.
   endpoint(app, '/api/accounts/scores/', {
     GET: {
+      schema: { querystring: scoresQuerySchema },
+      attachValidation: true,
       handler: async (request) => {
-        const errors: FieldErrors = {};
+        const errors = schemaFieldErrors(request);
         const market = queryId(request.query, 'market', errors);
         const mobileId = queryText(request.query, 'mobile_id', errors);
         if (market === undefined && !errors.market)
@@ -233,7 +200,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       attachValidation: true,
       onRequest: limitPosts,
       handler: async (request, reply) => {
-        const errors = bodyFieldErrors(request);
+        const errors = schemaFieldErrors(request);
         const body = request.body as ScoreBody;
         checkCharacters(body, ['mobile_id'], errors);
         if (
@@ -260,10 +227,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       onRequest: limitPosts,
       handler: async (request, reply) => {
         const key = idempotencyKey(request);
-        const errors = bodyFieldErrors(request);
+        const errors = schemaFieldErrors(request);
         const body = request.body as ComplaintBody;
         checkPersonalData(body, errors);
-        checkCharacters(body, ['full_name', 'email'], errors);
+        checkCharacters(body, COMPLAINT_TEXT_FIELDS, errors);
         // A body with faults, or a repeat of a key this server is still storing, is looked at
         // field by field, so that the answer names every fault. A sound one goes to the
         // database in one statement, which checks the product and the market itself.
@@ -289,16 +256,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         try {
           await ctx.hooks?.beforeComplaintStored?.(body);
           const saved = await store.saveComplaint(
-            {
-              market_id: body.market_id ?? null,
-              product_id: body.product_id,
-              reason: body.reason,
-              full_name: body.full_name.trim(),
-              dni: body.dni,
-              email: body.email.trim(),
-              latitude: body.latitude ?? null,
-              longitude: body.longitude ?? null,
-            },
+            { ...body, full_name: body.full_name.trim(), email: body.email.trim() },
             key === undefined ? null : { key, hash },
           );
           if (saved === null) {
@@ -318,4 +276,4 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
   });
-}
+};

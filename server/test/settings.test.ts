@@ -8,6 +8,7 @@ import {
   openFileLimit,
   readSettings,
   SettingsError,
+  SettingsSchema,
 } from '../settings';
 import { compareVersions, parseVersion } from '../version';
 
@@ -91,6 +92,33 @@ describe('settings', () => {
         (error: unknown) =>
           error instanceof SettingsError && error.message.includes(name.split('_')[0]),
         name,
+      );
+    }
+  });
+
+  it('reads every number setting from its declaration: its variable and its bounds', () => {
+    const { limits, ...rest } = SettingsSchema.properties;
+    const declared = [
+      ...Object.entries(limits.properties).map(([key, schema]) => ({
+        key,
+        schema,
+        group: 'limits',
+      })),
+      ...Object.entries(rest).map(([key, schema]) => ({ key, schema, group: null })),
+    ].filter(({ schema }) => schema.type === 'integer');
+    assert.ok(declared.length >= 15, `${declared.length} number settings`);
+    for (const { key, schema, group } of declared) {
+      const { env, minimum, maximum } = schema as unknown as Record<string, number | string>;
+      const read = (text: string) => {
+        const settings = readSettings({ [env]: text }) as unknown as Record<string, unknown>;
+        return (group ? (settings[group] as Record<string, unknown>) : settings)[key];
+      };
+      assert.equal(read(String(maximum)), maximum, `${env} at its maximum`);
+      assert.equal(read(String(minimum)), minimum, `${env} at its minimum`);
+      assert.throws(
+        () => read(String(Number(maximum) + 1)),
+        (error: Error) => error instanceof SettingsError && error.message.startsWith(`${env} `),
+        `${env} past its maximum`,
       );
     }
   });

@@ -160,6 +160,21 @@ describe('AuthService idle timer', () => {
     expect(JSON.parse(refreshes()[1].body)).toEqual({ refresh: 'refresh-1' });
   });
 
+  it.each([
+    ['without tokens', {}],
+    ['with a token that is not a text', { access: 'a', refresh: 7 }],
+    ['that is not a record', ['access', 'refresh']],
+  ])('a 200 token answer %s fails as unreadable and stores nothing', async (_, answer) => {
+    server.handle((_req, res) => json(res, 200, answer));
+    await core.secureStore.setItem('refresh', 'kept');
+    await expect(core.AuthService.refresh()).rejects.toBeInstanceOf(core.errors.UnreadableAnswer);
+    await expect(core.AuthService.login('ana', 'clave')).rejects.toBeInstanceOf(
+      core.errors.UnreadableAnswer,
+    );
+    expect(await core.secureStore.getItem('refresh')).toBe('kept');
+    expect(await core.secureStore.getItem('access')).toBeNull();
+  });
+
   it('logout with nothing stored completes, leaves no user and stops the timer', async () => {
     const seen: unknown[] = [];
     core.AuthService.currentUser().subscribe((u) => seen.push(u));

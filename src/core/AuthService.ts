@@ -38,10 +38,16 @@ async function storeTokens(answer: TokenPair): Promise<void> {
   await secureStore.setItem('refresh', answer.refresh);
 }
 
+/** A token answer checked against its schema: one without both tokens fails as unreadable. */
+async function readTokens(response: Response): Promise<TokenPair> {
+  const answer = await readJson(response);
+  return (await import('./answerChecks')).tokenPair(answer);
+}
+
 async function signIn(path: string, body: object, keepPicture: boolean): Promise<TokenPair> {
   const response = await post(path, body);
   if (response.status < 200 || response.status > 299) throw new ErrorAnswer(response);
-  const answer = (await readJson(response)) as TokenPair;
+  const answer = await readTokens(response);
   await storeTokens(answer);
   if (keepPicture) await storage.setItem('picture', answer.picture ?? '');
   return answer;
@@ -83,7 +89,7 @@ export const AuthService = {
     if (!refresh) return;
     const response = await post('api/token/refresh/', { refresh });
     if (response.status !== 200) return;
-    const answer = (await readJson(response)) as TokenPair;
+    const answer = await readTokens(response);
     await storeTokens(answer);
   },
 

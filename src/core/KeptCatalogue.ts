@@ -7,7 +7,7 @@
 import { catalogueStore } from '../platform/catalogueStore';
 import { log } from '../platform/log';
 import type { RequestOptions, Revalidated } from './ApiService';
-import { readCategories, type ProductsQuery } from './endpoints';
+import { loadAnswerChecks, readCategories, type ProductsQuery } from './endpoints';
 import type { Category, Market } from './types';
 
 /** How many markets' catalogues are kept; opening another drops the one opened longest ago. */
@@ -216,6 +216,7 @@ export const KeptCatalogue = {
   async category(marketId: string | number, categoryId: string): Promise<Category | null> {
     await changes;
     const entry = await readEntry(`market:${marketId}`).catch(() => null);
+    await loadAnswerChecks();
     for (const [list, answer] of Object.entries(entry?.answers ?? {})) {
       if (!list.startsWith('categories:')) continue;
       try {
@@ -267,6 +268,8 @@ export async function loadKeptList<T>(options: {
   const { place, list, request, read, handlers } = options;
   const now = options.now ?? Date.now;
   const kept = (await KeptCatalogue.read(place))?.answers[list];
+  // `read` checks the answers' shapes.
+  await loadAnswerChecks();
   let shown: T | null = null;
   if (kept) {
     try {

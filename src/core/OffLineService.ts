@@ -55,17 +55,10 @@ const REPLAY_LOCK = 'brenvia-pending-complaints-replay';
 /** The statuses with which the backend itself turns a complaint down (with its reasons). */
 const REFUSAL_STATUSES = new Set([400, 422]);
 /** Fields a refusal of the backend names: the complaint's own, or the body as a whole. */
-const REFUSAL_FIELDS = new Set<string>([
-  'market_id',
-  'product_id',
-  'reason',
-  'full_name',
-  'dni',
-  'email',
-  'latitude',
-  'longitude',
-  'non_field_errors',
-]);
+async function refusalFields(): Promise<Set<string>> {
+  const { COMPLAINT_FIELDS } = await endpoints.loadAnswerChecks();
+  return new Set<string>([...COMPLAINT_FIELDS, 'non_field_errors']);
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -85,7 +78,8 @@ async function backendRefusal(error: unknown): Promise<Omit<Refusal, 'at'> | nul
   }
   if (!isRecord(body)) return null;
   if (body.detail !== undefined) return { reason: texts(body.detail) || REFUSED_WITHOUT_REASON };
-  const named = Object.keys(body).filter((key) => REFUSAL_FIELDS.has(key));
+  const known = await refusalFields();
+  const named = Object.keys(body).filter((key) => known.has(key));
   if (named.length === 0) return null;
   const fields: Record<string, string[]> = {};
   for (const key of named) fields[key] = [texts(body[key]) || REFUSED_WITHOUT_REASON];

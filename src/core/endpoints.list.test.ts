@@ -32,12 +32,23 @@ const market = (id: unknown, latitude: unknown = '-34.6') => ({
   name: `Super ${String(id)}`,
   latitude,
   longitude: '-58.4',
+  chain: { id: 1, name: 'Cadena', image: '' },
+  score_market: '4.0',
+  score_count: 2,
+  zone: 'BSAS',
 });
 const product = (id: unknown, short_name: unknown = `Producto ${String(id)}`) => ({
   id,
+  name: `Producto ${String(id)} 1 l`,
   short_name,
-  title: 'T',
-  price: '10.00',
+  brand: null,
+  description: '',
+  quantity: 1,
+  unit: 'l',
+  ean: '7790000000011',
+  image: '',
+  price_zone_amba: '10.00',
+  missing_justified: false,
 });
 
 describe('list answers with a bad record', () => {
@@ -45,19 +56,32 @@ describe('list answers with a bad record', () => {
     {
       what: 'markets of the map',
       call: () => getMarketsInBox(box),
-      list: [market(1), market(2, null), market('3'), market(4, -34.61), null, 'x'],
+      list: [market(1), market(2, null), market('3'), market(4, '-34.61'), null, 'x'],
       kept: [1, 4],
     },
     {
       what: 'the nearby markets',
       call: () => getNearbyMarkets(nearby),
-      list: [market('1'), market(2), { id: 3, name: 'Sin lugar' }, market(5)],
+      list: [
+        market('1'),
+        market(2),
+        { id: 3, name: 'Sin lugar' },
+        { ...market(4), chain: 'Cadena' },
+        market(5),
+      ],
       kept: [2, 5],
     },
     {
       what: 'products',
       call: () => getProducts(products),
-      list: [product(1), product(null), product(3, 7), [], product(4)],
+      list: [
+        product(1),
+        product(null),
+        product(3, 7),
+        [],
+        { ...product(5), missing_justified: 'no' },
+        product(4),
+      ],
       kept: [1, 4],
     },
     {

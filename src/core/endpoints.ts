@@ -4,10 +4,11 @@
  * unreadable answer, like one that is not JSON. Screens decide when to call and what to send;
  * they never build an address or look at an answer's shape themselves.
  */
+import type { Static } from '@sinclair/typebox/type';
+
 import { ApiService, type RequestOptions, type Revalidated } from './ApiService';
 import { parse_products } from './catalogue';
 import { AppConfig } from './config';
-import { log } from '../platform/log';
 import { UnreadableAnswer } from './errors';
 import type {
   Category,
@@ -21,93 +22,62 @@ import type {
   ScoreBody,
   ScoreList,
   ScoreSummary,
+  StoredComplaintAnswer,
   VersionAnswer,
 } from './types';
+import type {
+  AccountScoresQuerySchema,
+  MarketBoxQuerySchema,
+  NearbyMarketsQuerySchema,
+  PlaceSearchQuerySchema,
+  ProductsQuerySchema,
+} from './wire';
 
-type Json = Record<string, unknown>;
+type AnswerChecks = typeof import('./answerChecks');
 
-function isRecord(value: unknown): value is Json {
+let loading: Promise<AnswerChecks> | null = null;
+let loaded: AnswerChecks | null = null;
+
+/**
+ * Loads the answers' shape checks, once (they are kept out of the scripts the app starts with).
+ * The reading functions below that work on an answer already at hand (`readProducts`,
+ * `readCategories`) need them loaded first.
+ */
+export function loadAnswerChecks(): Promise<AnswerChecks> {
+  loading ??= import('./answerChecks').then(
+    (checks) => (loaded = checks),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function answerChecks(): AnswerChecks {
+  if (!loaded) throw new Error('the answer checks are not loaded (see loadAnswerChecks)');
+  return loaded;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function wrongShape(what: string): UnreadableAnswer {
-  return new UnreadableAnswer(new TypeError(`the answer is not ${what}`));
-}
-
-/**
- * The records of a list answer that pass `check`; the others are left out and logged, so that
- * one bad record does not hide the rest. An answer that is not a list at all is unreadable.
- */
-function itemsOf<T>(value: unknown, what: string, check: (item: Json) => boolean): T[] {
-  if (!Array.isArray(value)) throw wrongShape(what);
-  const items = value.filter((item) => isRecord(item) && check(item));
-  if (items.length < value.length) {
-    const ids = value
-      .filter((item) => !items.includes(item))
-      .map((item) => (isRecord(item) ? item.id : typeof item));
-    log.error(`${what}: ${ids.length} of ${value.length} records left out`, { ids });
-  }
-  return items as T[];
-}
-
-/** A list whose every element is a record passing `check`. */
-function listOf<T>(value: unknown, what: string, check: (item: Json) => boolean): T[] {
-  if (!Array.isArray(value) || !value.every((item) => isRecord(item) && check(item))) {
-    throw wrongShape(what);
-  }
-  return value as T[];
-}
-
-const hasId = (item: Json) => typeof item.id === 'number';
-const isMarket = (item: Json) =>
-  hasId(item) && (typeof item.latitude === 'string' || typeof item.latitude === 'number');
-const isProduct = (item: Json) => hasId(item) && typeof item.short_name === 'string';
-const isCategory = (item: Json) =>
-  (item.id === null || typeof item.id === 'number') && typeof item.name === 'string';
-
 const url = (path: string) => `${AppConfig.api}${path}`;
 
-/** Query of the map's box search, each bound a text with three decimals. */
-export interface MarketBoxQuery {
-  latitude__gte: string;
-  latitude__lte: string;
-  longitude__gte: string;
-  longitude__lte: string;
-  no_page: 1;
-}
-
-/** Query of the nearby list: the coordinates may be present without a value. */
-export interface NearbyMarketsQuery {
-  basket: null;
-  no_page: 1;
-  market: null;
-  latitude: number | undefined;
-  longitude: number | undefined;
-  search_nearby: true;
-}
-
-/** Query of a market's products and categories; the zone's extra fields come first. */
-export interface ProductsQuery {
-  basket: number | string | null;
-  no_page: 1;
-  market: number | null;
-  latitude?: number | undefined;
-  longitude?: number | undefined;
-  /** Only with a category. */
-  categories?: number;
-  [zoneField: string]: unknown;
-}
-
-export interface AccountScoresQuery {
-  market: number;
-  mobile_id: string;
-}
+export type MarketBoxQuery = Static<typeof MarketBoxQuerySchema>;
+export type NearbyMarketsQuery = Static<typeof NearbyMarketsQuerySchema>;
+/** The products query, after the zone's extra fields (which come first). */
+export type ProductsQuery = Static<typeof ProductsQuerySchema> & { [zoneField: string]: unknown };
+export type AccountScoresQuery = Static<typeof AccountScoresQuerySchema>;
+export type PlaceSearchQuery = Static<typeof PlaceSearchQuerySchema>;
+export type { StoredComplaintAnswer };
 
 /** The home entries; undefined for an empty answer (204). */
 export async function getHomeEntries(): Promise<HomeEntry[] | undefined> {
   const answer = await ApiService.fetch(url('api/mobile/home'));
   if (answer === undefined) return undefined;
-  return listOf<HomeEntry>(answer, 'a list of home entries', () => true);
+  return (await loadAnswerChecks()).homeEntries(answer);
 }
 
 /** Whether this version may be used: any record, its fields unchecked; undefined for 204. */
@@ -116,40 +86,50 @@ export async function getVersion(): Promise<
 > {
   const answer = await ApiService.fetch(url('api/mobile/version'));
   if (answer === undefined) return undefined;
-  if (!isRecord(answer)) throw wrongShape('a version record');
+  // An open record (the update gate reads what it can of it): checked without the schemas, as
+  // the gate runs before anything else is loaded.
+  if (!isRecord(answer)) {
+    throw new UnreadableAnswer(new TypeError('the answer is not a version record'));
+  }
   return answer;
 }
 
 /** The markets inside a box (the map). */
 export async function getMarketsInBox(query: MarketBoxQuery): Promise<Market[]> {
   const answer = await ApiService.fetch(url('api/markets'), 'GET', query);
-  return itemsOf<Market>(answer, 'a list of markets', isMarket);
+  return (await loadAnswerChecks()).markets(answer);
 }
 
 /** The markets nearest a position (the nearby list), in the backend's order. */
 export async function getNearbyMarkets(query: NearbyMarketsQuery): Promise<Market[]> {
   const answer = await ApiService.fetch(url('api/markets/'), 'GET', query);
-  return itemsOf<Market>(answer, 'a list of markets', isMarket);
+  return (await loadAnswerChecks()).markets(answer);
 }
 
-/** A products answer (as sent, or as kept on the device) checked and parsed for display. */
+/**
+ * A products answer (as sent, or as kept on the device) checked and parsed for display; the
+ * checks must be loaded (`loadAnswerChecks`).
+ */
 export function readProducts(answer: unknown): Product[] {
-  return parse_products(itemsOf<Product>(answer, 'a list of products', isProduct));
+  return parse_products(answerChecks().products(answer) as Product[]);
 }
 
-/** A categories answer (as sent, or as kept on the device) checked. */
+/** A categories answer (as sent, or as kept on the device) checked; as `readProducts`. */
 export function readCategories(answer: unknown): Category[] {
-  return itemsOf<Category>(answer, 'a list of categories', isCategory);
+  return answerChecks().categories(answer) as Category[];
 }
 
 /** A market's whole product list, parsed for display. */
 export async function getProducts(query: ProductsQuery): Promise<Product[]> {
-  return readProducts(await ApiService.fetch(url('api/v3/products'), 'GET', query));
+  const answer = await ApiService.fetch(url('api/v3/products'), 'GET', query);
+  await loadAnswerChecks();
+  return readProducts(answer);
 }
 
 /** The categories that a market's products fall in, in the order of the tiles. */
 export async function getCategories(query: ProductsQuery): Promise<Category[]> {
   const answer = await ApiService.fetch(url('api/v3/products/avalaible-categories/'), 'GET', query);
+  await loadAnswerChecks();
   return readCategories(answer);
 }
 
@@ -192,44 +172,19 @@ export async function postComplaint(
     emptyAnswer: true,
     headers: { ...options.headers, 'Idempotency-Key': idempotencyKey },
   });
-  if (
-    !isRecord(answer) ||
-    !Number.isSafeInteger(answer.id) ||
-    (answer.id as number) < 1 ||
-    answer.product_id !== body.product_id ||
-    answer.reason !== body.reason
-  ) {
-    throw wrongShape('the stored complaint');
-  }
-  return answer as unknown as StoredComplaintAnswer;
-}
-
-/** The backend's record of a complaint it took. */
-export interface StoredComplaintAnswer extends Partial<ComplaintBody> {
-  id: number;
-  product_id: number;
-  reason: string;
+  return (await loadAnswerChecks()).storedComplaint(answer, body);
 }
 
 /** A market's rating summary. */
 export async function getScoreSummary(marketId: number): Promise<ScoreSummary> {
   const answer = await ApiService.fetch(url(`api/markets/${encodeURIComponent(marketId)}/score/`));
-  if (
-    !isRecord(answer) ||
-    !Number.isFinite(answer.score) ||
-    !Number.isFinite(answer.count) ||
-    !isRecord(answer.points)
-  ) {
-    throw wrongShape('a rating summary');
-  }
-  return answer as unknown as ScoreSummary;
+  return (await loadAnswerChecks()).scoreSummary(answer);
 }
 
 /** This device's earlier ratings of a market. */
 export async function getAccountScores(query: AccountScoresQuery): Promise<ScoreList> {
   const answer = await ApiService.fetch(url('api/accounts/scores/'), 'GET', query);
-  if (!isRecord(answer) || !Array.isArray(answer.results)) throw wrongShape('a rating list');
-  return answer as unknown as ScoreList;
+  return (await loadAnswerChecks()).scoreList(answer) as ScoreList;
 }
 
 /** Sends a rating, always with POST. */
@@ -239,25 +194,19 @@ export async function postScore(body: ScoreBody, options: RequestOptions = {}): 
 
 /** Looks an address up in the place-search service, without the app's headers. */
 export async function searchPlace(input: string): Promise<PlaceSearchAnswer> {
+  const query: PlaceSearchQuery = {
+    input,
+    inputtype: 'textquery',
+    fields: 'name,geometry',
+    key: AppConfig.googleApiKey,
+  };
   const answer = await ApiService.fetchNoCredentials(
     `${AppConfig.placesUrl}maps/api/place/findplacefromtext/json?`,
     'GET',
-    { input, inputtype: 'textquery', fields: 'name,geometry', key: AppConfig.googleApiKey },
+    query,
   );
-  if (!isRecord(answer) || typeof answer.status !== 'string') throw wrongShape('a place answer');
-  if (answer.candidates !== undefined && !Array.isArray(answer.candidates)) {
-    throw wrongShape('a place answer');
-  }
-  return { candidates: [], ...answer } as unknown as PlaceSearchAnswer;
+  return (await loadAnswerChecks()).placeAnswer(answer);
 }
-
-const isCompareRow = (item: Json) =>
-  isRecord(item.market) &&
-  isMarket(item.market) &&
-  typeof item.listed === 'number' &&
-  typeof item.total === 'string' &&
-  Array.isArray(item.missing) &&
-  item.missing.every((ean) => typeof ean === 'string');
 
 /** What a list costs at each of the branches nearest a position, the nearest first. */
 export async function compareList(
@@ -265,5 +214,5 @@ export async function compareList(
   options: RequestOptions = {},
 ): Promise<ListCompareRow[]> {
   const answer = await ApiService.fetch(url('api/lists/compare/'), 'POST', body, options);
-  return itemsOf<ListCompareRow>(answer, 'a list comparison', isCompareRow);
+  return (await loadAnswerChecks()).compareRows(answer) as ListCompareRow[];
 }

@@ -80,6 +80,7 @@ export function rank(branches: BranchOption[]): BranchOption[] {
 /** The kept branches, the nearest first, priced from their kept catalogues. */
 async function compareKept(items: readonly ListItem[], from: Position | null) {
   const entries = await KeptCatalogue.markets();
+  await endpoints.loadAnswerChecks();
   const branches: BranchOption[] = [];
   for (const entry of entries) {
     const market = entry.market as Market;

@@ -1,65 +1,57 @@
 /**
- * Wire shapes of the backend's answers and of the bodies the app sends.
- * The reference backend in `server/` imports these same types, so the two cannot drift apart.
- * Fields the app does not read may still arrive; records are carried along unchanged.
+ * Wire shapes of the backend's answers and of the bodies the app sends, as types. Each derives
+ * from its schema in `wire.ts`, which the reference backend validates with, so the two cannot
+ * drift apart. Fields the app does not read may still arrive; records are carried along
+ * unchanged.
  */
+import type { Static } from '@sinclair/typebox/type';
 
-export interface Chain {
-  id?: number;
-  name?: string;
-  /** Address of the chain's logo; may be empty. */
-  image: string;
-  [extra: string]: unknown;
-}
+import type {
+  BrandSchema,
+  CategorySchema,
+  ChainSchema,
+  COMPLAINT_REASONS,
+  ComplaintBodySchema,
+  HomeEntrySchema,
+  ListCompareBodySchema,
+  ListCompareItemSchema,
+  ListCompareRowSchema,
+  MarketSchema,
+  PlaceSearchAnswerSchema,
+  ProductSchema,
+  ScoreBodySchema,
+  ScoreListSchema,
+  ScoreRecordSchema,
+  ScoreSummarySchema,
+  StoredComplaintAnswerSchema,
+  TokenPairSchema,
+  VersionAnswerSchema,
+} from './wire';
 
-export interface Market {
-  id: number;
-  name: string;
-  address_street?: string | null;
-  address_number?: string | number | null;
-  /** Decimal text, degrees. */
-  latitude: string;
-  /** Decimal text, degrees. */
-  longitude: string;
-  chain: Chain | null;
-  score_market: number | string;
-  score_count: number;
-  /** Price zone code, e.g. "BSAS". */
-  zone: string;
-  /** Added by the map: distance in degrees from the map's centre. */
-  prox?: number;
-  [extra: string]: unknown;
-}
+/** A record that may carry fields beyond those declared. */
+type Open<T> = T & { [extra: string]: unknown };
 
-export interface Brand {
-  id?: number;
-  name: string;
-  [extra: string]: unknown;
-}
+export type Chain = Open<Static<typeof ChainSchema>>;
 
-export interface Product {
-  id: number;
-  name: string;
-  short_name: string;
-  brand: Brand | null;
-  /** Set by `parse_products`. */
-  title?: string;
-  description: string;
-  quantity: number | string;
-  unit: string;
-  ean: string;
-  image: string;
-  price_zone_amba: number | string;
-  missing_justified: boolean;
-  [extra: string]: unknown;
-}
+export type Market = Open<
+  Static<typeof MarketSchema> & {
+    chain: Chain | null;
+    /** Added by the map: distance in degrees from the map's centre. */
+    prox?: number;
+  }
+>;
 
-export interface Category {
-  id: number | null;
-  name: string;
-  description?: string;
-  [extra: string]: unknown;
-}
+export type Brand = Open<Static<typeof BrandSchema>>;
+
+export type Product = Open<
+  Static<typeof ProductSchema> & {
+    brand: Brand | null;
+    /** Set by `parse_products`. */
+    title?: string;
+  }
+>;
+
+export type Category = Open<Static<typeof CategorySchema>>;
 
 /** A map region: centre and span, in degrees. */
 export interface Region {
@@ -69,101 +61,48 @@ export interface Region {
   longitudeDelta: number;
 }
 
-export type ComplaintReason = 'NOEX' | 'POORMARK' | 'MOREEXPE';
+export type ComplaintReason = (typeof COMPLAINT_REASONS)[number];
 
-/** The body of `api/complaints/`, sent by the complaint form and replayed by the offline queue. */
-export interface ComplaintBody {
-  market_id: number | null;
-  product_id: number;
+/**
+ * The body of `api/complaints/`, sent by the complaint form and replayed by the offline queue.
+ * The form holds its reason as a text; the backend takes only the known ones.
+ */
+export type ComplaintBody = Omit<Static<typeof ComplaintBodySchema>, 'reason'> & {
   reason: ComplaintReason | string;
-  full_name: string;
-  dni: string;
-  email: string;
-  latitude: number | null;
-  longitude: number | null;
-}
+};
+
+/** The backend's record of a complaint it took. */
+export type StoredComplaintAnswer = Static<typeof StoredComplaintAnswerSchema>;
 
 /** Answer of `api/markets/{id}/score/`. */
-export interface ScoreSummary {
-  score: number;
-  count: number;
-  /** Share of ratings with each star value, in percent; keys "1" to "5". */
-  points: Record<'1' | '2' | '3' | '4' | '5', number>;
-}
+export type ScoreSummary = Static<typeof ScoreSummarySchema>;
 
 /** One record of `api/accounts/scores/`. */
-export interface ScoreRecord {
-  id?: number;
-  market: number;
-  mobile_id: string;
-  points: number;
-  [extra: string]: unknown;
-}
+export type ScoreRecord = Open<Static<typeof ScoreRecordSchema>>;
 
 /** Answer of `api/accounts/scores/`. */
-export interface ScoreList {
-  count?: number;
-  results: ScoreRecord[];
-}
+export type ScoreList = Static<typeof ScoreListSchema> & { results: ScoreRecord[] };
 
 /** Body of `api/scores/`. */
-export interface ScoreBody {
-  market_id: number;
-  points: number;
-  mobile_id: string;
-}
+export type ScoreBody = Static<typeof ScoreBodySchema>;
 
 /** One entry of `api/mobile/home`. */
-export interface HomeEntry {
-  code: string;
-  enabled: boolean;
-  active: boolean;
-  [extra: string]: unknown;
-}
+export type HomeEntry = Open<Static<typeof HomeEntrySchema>>;
 
 /** Answer of `api/mobile/version`. */
-export interface VersionAnswer {
-  status: string;
-  detail?: string;
-}
+export type VersionAnswer = Static<typeof VersionAnswerSchema>;
 
 /** Answer of `api/token/`, `api/token/refresh/` and the social sign-ins. */
-export interface TokenPair {
-  access: string;
-  refresh: string;
-  picture?: string;
-}
+export type TokenPair = Static<typeof TokenPairSchema>;
 
 /** Answer of the place-search service (find place from text). */
-export interface PlaceSearchAnswer {
-  status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST' | 'REQUEST_DENIED' | string;
-  candidates: {
-    name?: string;
-    geometry: { location: { lat: number; lng: number } };
-  }[];
-  error_message?: string;
-}
+export type PlaceSearchAnswer = Static<typeof PlaceSearchAnswerSchema>;
 
 /** One product of a list sent to `api/lists/compare/`. */
-export interface ListCompareItem {
-  ean: string;
-  quantity: number;
-}
+export type ListCompareItem = Static<typeof ListCompareItemSchema>;
 
 /** The body of `api/lists/compare/`: at most 200 items, and the position to compare near. */
-export interface ListCompareBody {
-  items: ListCompareItem[];
-  latitude: number;
-  longitude: number;
-}
+export type ListCompareBody = Static<typeof ListCompareBodySchema>;
 
 /** One branch of the answer of `api/lists/compare/` (the nearest first). */
-export interface ListCompareRow {
-  market: Market;
-  /** How many of the items the branch lists. */
-  listed: number;
-  /** The sum of price × quantity of those, as a text with two decimals. */
-  total: string;
-  /** The EANs the branch does not list. */
-  missing: string[];
-}
+export type ListCompareRow = Static<typeof ListCompareRowSchema> & { market: Market };

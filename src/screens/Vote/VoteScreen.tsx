@@ -129,7 +129,8 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
     this.update({
       score: scoreText(summary.score),
       count: summary.count,
-      points: { ...NO_POINTS, ...summary.points },
+      // A star value left out of the answer has no ratings (JSON holds no undefined).
+      points: { ...NO_POINTS, ...summary.points } as Points,
     });
   }
 
