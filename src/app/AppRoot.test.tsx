@@ -17,7 +17,7 @@ import { foreground } from '../platform/foreground';
 import AppRoot, { REPLAY_EVERY_MS } from './AppRoot';
 import { currentStack as stack } from '../../jest/renderRoute';
 import { appNavigation, navigationRef, type ScreenProps } from './navigation';
-import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
+import PlaceholderScreen from '../../jest/PlaceholderScreen';
 import { authScreens, mainScreens } from './screens';
 
 let api: TestServer;
@@ -215,7 +215,7 @@ describe('replay of queued complaints', () => {
 
 describe('replay while reports wait', () => {
   afterEach(() => {
-    act(() => OffLineService.resetForTests());
+    act(() => OffLineService.pending.next(0));
     jest.useRealTimers();
   });
 

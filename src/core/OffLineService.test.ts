@@ -33,6 +33,7 @@ jest.mock('@noble/hashes/sha2', () => {
 
 function load(): Core {
   jest.resetModules();
+  jest.dontMock('../platform/storage');
   process.env.EXPO_PUBLIC_API_URL = server.base;
   return {
     OffLineService: require('./OffLineService').OffLineService,
@@ -41,6 +42,24 @@ function load(): Core {
     storage: require('../platform/storage').storage,
     StatusService: require('./StatusService').StatusService,
   };
+}
+
+/**
+ * The app started again: its modules loaded afresh (nothing kept in memory), over the store
+ * the closed app left.
+ */
+function restart(): void {
+  const { storage } = core;
+  jest.resetModules();
+  jest.doMock('../platform/storage', () => ({ storage }));
+  core = {
+    OffLineService: require('./OffLineService').OffLineService,
+    AuthService: require('./AuthService').AuthService,
+    network: require('../platform/network').network,
+    storage,
+    StatusService: require('./StatusService').StatusService,
+  };
+  jest.spyOn(core.network, 'current').mockResolvedValue(online);
 }
 
 const body = (dni: string): ComplaintBody => ({
@@ -315,7 +334,7 @@ describe('OffLineService and the store', () => {
     expect(await stored()).toEqual([]);
 
     // The app that was closed during the send starts again from what it left.
-    core.OffLineService.resetForTests();
+    restart();
     await core.storage.setItem('pending_complaints', leftBehind);
     server.handle((req, res) => storedComplaint(req, res));
     await core.OffLineService.tryPendingTasks();
@@ -327,7 +346,7 @@ describe('OffLineService and the store', () => {
   it('keeps the queued complaints across a restart and sends them on the first connection', async () => {
     await core.OffLineService.addTask(body(A));
     await core.OffLineService.addTask(body(B));
-    core.OffLineService.resetForTests(); // the app is closed; the store stays
+    restart(); // the app is closed; the store stays
     expect(core.OffLineService.arePendingTasks()).toBe(0);
     await core.OffLineService.tryPendingTasks();
     await settle();
@@ -367,7 +386,7 @@ describe('OffLineService and the store', () => {
       expect(queue.map((t) => t.data.dni)).toEqual(expected);
       expect(core.OffLineService.arePendingTasks()).toBe(expected.length);
       // An id given on restore is stored with the body, so every later attempt has the same key.
-      core.OffLineService.resetForTests();
+      restart();
       await core.OffLineService.tryPendingTasks();
       expect(posted()).toEqual(expected);
       expect(keys()).toEqual(queue.map((t) => t.id));
@@ -471,7 +490,7 @@ describe('OffLineService, reports the backend turned down', () => {
     );
     await core.OffLineService.addTask(body(A), 'clave-a', subject);
     await core.OffLineService.tryPendingTasks();
-    core.OffLineService.resetForTests(); // the app starts again
+    restart(); // the app starts again
     await core.OffLineService.restore();
     const [task] = core.OffLineService.refused.value;
     expect(task).toMatchObject({

@@ -13,7 +13,6 @@ import {
 import { productsQuery } from '../../components/productSearch';
 import { endpoints, type Category, type Market, type Product } from '../../core';
 import { listKey, loadKeptList } from '../../core/KeptCatalogue';
-import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
 import { CategoryCard } from './CategoryCard';
 
@@ -63,7 +62,6 @@ export class ProductFilterScreen extends ProductSearchScreen<
 
   componentDidMount(): void {
     this.mounted = true;
-    void analytics.logScreenView('ProductFilterScreen');
     this.load();
   }
 

@@ -40,7 +40,6 @@ export class ProductListScreen extends ProductSearchScreen<
 
   componentDidMount(): void {
     this.mounted = true;
-    void analytics.logScreenView('ProducListScreen');
     this.load();
   }
 
