@@ -7,6 +7,8 @@ import {
   type SeenRequest,
   type TestServer,
 } from '../../jest/httpServer';
+import { sharedStores } from '../../jest/sharedStores';
+import type { SharedStore } from '../platform/types';
 import { contentId, STORE_RETRY_MS, type Task } from './OffLineService';
 import type { ComplaintBody } from './types';
 
@@ -584,27 +586,7 @@ describe('OffLineService, two tabs over one store', () => {
       setItem: async (key: string, value: string) => void (await later(), values.set(key, value)),
       removeItem: async (key: string) => void (await later(), values.delete(key)),
     };
-    const held = new Map<string, Promise<unknown>>();
-    const listeners: { tab: number; key: string; listener: () => void }[] = [];
-    const tab = (n: number): Tab => {
-      const shared = {
-        withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
-          const turn = (held.get(name) ?? Promise.resolve()).then(work);
-          held.set(
-            name,
-            turn.catch(() => undefined),
-          );
-          return turn;
-        },
-        announce(key: string) {
-          for (const l of listeners) if (l.tab !== n && l.key === key) setImmediate(l.listener);
-        },
-        onChange(key: string, listener: () => void) {
-          const entry = { tab: n, key, listener };
-          listeners.push(entry);
-          return () => void listeners.splice(listeners.indexOf(entry), 1);
-        },
-      };
+    const tab = (shared: SharedStore): Tab => {
       let loaded!: Tab;
       jest.isolateModules(() => {
         jest.doMock('../platform/storage', () => ({ storage: store }));
@@ -617,7 +599,8 @@ describe('OffLineService, two tabs over one store', () => {
       jest.spyOn(loaded.network, 'current').mockResolvedValue(online);
       return loaded;
     };
-    return [tab(1), tab(2)];
+    const [one, two] = sharedStores(2);
+    return [tab(one), tab(two)];
   }
 
   afterEach(() => {

@@ -1,3 +1,4 @@
+import { sharedStores } from '../../jest/sharedStores';
 import type { LockedStore as Store } from './lockedStore';
 
 type Items = Store<string[], string[], string>;
@@ -12,28 +13,9 @@ function copies(
 ) {
   const values = new Map<string, string>();
   const later = () => new Promise((r) => setImmediate(r));
-  const held = new Map<string, Promise<unknown>>();
-  const listeners: { copy: number; listener: () => void }[] = [];
   const events: string[] = [];
   const made: Items[] = [];
-  for (let n = 0; n < count; n++) {
-    const shared = {
-      withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
-        const turn = (held.get(name) ?? Promise.resolve()).then(work);
-        held.set(
-          name,
-          turn.catch(() => undefined),
-        );
-        return turn;
-      },
-      announce: () => {
-        for (const l of listeners) if (l.copy !== n) setImmediate(l.listener);
-      },
-      onChange(_key: string, listener: () => void) {
-        listeners.push({ copy: n, listener });
-        return () => undefined;
-      },
-    };
+  for (const [n, shared] of sharedStores(count).entries()) {
     jest.isolateModules(() => {
       jest.doMock('../platform/sharedStore', () => ({ sharedStore: shared }));
       const { LockedStore } = require('./lockedStore') as typeof import('./lockedStore');
