@@ -69,7 +69,7 @@ const STORE_LIBRARIES =
   '^(node_modules/)?(@react-native-async-storage/async-storage|expo-secure-store|idb-keyval)(/|$)';
 
 /** The registry of kept values: every key, its type and default, read and written through it. */
-const PERSISTED_REGISTRY = '^src/core/persisted\\.ts$';
+const PERSISTED_REGISTRY = '^src/core/persisted(Keys)?\\.ts$';
 
 /**
  * Tests may read and write the stores themselves, to check what is kept under which key, and
@@ -165,6 +165,17 @@ module.exports = {
         pathNot: [PERSISTED_REGISTRY, '^src/screens/ComplaintForm/', ...TESTS],
       },
       to: { path: STORE_ADAPTERS },
+    },
+    {
+      name: 'registry-with-its-stores',
+      severity: 'error',
+      comment:
+        "The registry's declarations (src/core/persistedKeys) are reached through src/core/persisted, which binds their stores; only the web's first frame, which peeks without them, imports the declarations alone.",
+      from: {
+        path: APP_CODE,
+        pathNot: ['^src/core/persisted\\.ts$', '^src/app/Start\\.web\\.tsx$', ...TESTS],
+      },
+      to: { path: '^src/core/persistedKeys\\.ts$' },
     },
     {
       name: 'store-libraries-in-store-adapters',

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { ThemeProvider, themed, usePalette } from '../components/ThemeProvider';
-import { persisted } from '../core/persisted';
+import { persisted } from '../core/persistedKeys';
 import { log } from '../platform/log';
 import { earlyWelcome } from '../screens/OnBoarding/earlyWelcome';
 import { WelcomeView } from '../screens/OnBoarding/WelcomeView';
