@@ -8,6 +8,7 @@ import { ErrorAnswer, NetworkError, TimeoutAbort } from '../core/errors';
 import { OffLineService } from '../core/OffLineService';
 import { ShownCatalogue } from '../core/shownCatalogue';
 import { StatusService } from '../core/StatusService';
+import { analytics } from '../platform/analytics';
 import { clipboard } from '../platform/clipboard';
 import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
@@ -314,5 +315,22 @@ describe('navigation helper', () => {
     await waitFor(() =>
       expect(navigationRef.getCurrentRoute()?.params).toEqual({ market, zone: 'CABA' }),
     );
+  });
+});
+
+describe('screen views', () => {
+  it("are logged from the app's navigation: once a screen, the branch's start-up screens none", async () => {
+    const views = jest.spyOn(analytics, 'logScreenView');
+    jest
+      .spyOn(mainScreens as unknown as Record<string, () => typeof PlaceholderScreen>, 'Help')
+      .mockReturnValue(PlaceholderScreen);
+    await storage.setItem('not_first_time', '1');
+    render(<AppRoot />);
+    await screen.findByText('Home');
+    expect(views).not.toHaveBeenCalled();
+    act(() => navigationRef.navigate('Main', { screen: 'Help' }));
+    await screen.findByText('Help');
+    act(() => navigationRef.navigate('Main', { screen: 'Help', params: undefined }));
+    expect(views.mock.calls).toEqual([['HelpScreen']]);
   });
 });
