@@ -53,14 +53,30 @@ const SHELL_LIBRARIES =
 const MAP_LIBRARIES = '^(node_modules/)?(react-native-maps|leaflet|react-leaflet)(/|$)';
 
 /**
- * The map component's variants may draw the map themselves: files under src/components/map/ or
- * src/screens/Map/ whose name holds "Map" (`MarketsMap.tsx`) or that are a web variant
- * (`*.web.tsx`).
+ * The map component's variants may draw the map themselves: files under src/screens/Map/ whose
+ * name holds "Map" (`MarketsMap.tsx`) or that are a web variant (`*.web.tsx`).
  */
 const MAP_VARIANTS = [
-  '^src/(components/map|screens/Map)/[^.]*Map[^/]*\\.tsx$',
-  '^src/(components/map|screens/Map)/[^.]*\\.web\\.tsx$',
+  '^src/screens/Map/[^.]*Map[^/]*\\.tsx$',
+  '^src/screens/Map/[^.]*\\.web\\.tsx$',
 ];
+
+/** The platform's stores of kept values (and the browser's quick read of the settings store). */
+const STORE_ADAPTERS =
+  '^src/platform/(storage|secureStore|listStore|catalogueStore|peekStored)(\\.web)?\\.ts$';
+
+/** The libraries behind those stores. */
+const STORE_LIBRARIES =
+  '^(node_modules/)?(@react-native-async-storage/async-storage|expo-secure-store|idb-keyval)(/|$)';
+
+/** The registry of kept values: every key, its type and default, read and written through it. */
+const PERSISTED_REGISTRY = '^src/core/persisted(Keys)?\\.ts$';
+
+/**
+ * Tests may read and write the stores themselves, to check what is kept under which key, and
+ * the Jest setup mocks their libraries.
+ */
+const TESTS = ['\\.test\\.tsx?$', '^jest/'];
 
 /** The camera: expo-camera, and on the web the barcode decoder that expo-camera falls back on. */
 const CAMERA_LIBRARIES = '^(node_modules/)?(expo-camera|barcode-detector)(/|$)';
@@ -155,6 +171,35 @@ module.exports = {
         path: NATIVE_LIBRARIES,
         pathNot: [SHELL_LIBRARIES, MAP_LIBRARIES, CAMERA_LIBRARIES],
       },
+    },
+    {
+      name: 'stores-only-through-registry',
+      severity: 'error',
+      comment:
+        'Kept values are read and written only through the registry (src/core/persisted), which declares every key with its type and default.',
+      from: {
+        path: APP_CODE,
+        pathNot: [PERSISTED_REGISTRY, ...TESTS],
+      },
+      to: { path: STORE_ADAPTERS },
+    },
+    {
+      name: 'registry-with-its-stores',
+      severity: 'error',
+      comment:
+        "The registry's declarations (src/core/persistedKeys) are reached through src/core/persisted, which binds their stores; only the web's first frame, which peeks without them, imports the declarations alone.",
+      from: {
+        path: APP_CODE,
+        pathNot: ['^src/core/persisted\\.ts$', '^src/app/Start\\.web\\.tsx$', ...TESTS],
+      },
+      to: { path: '^src/core/persistedKeys\\.ts$' },
+    },
+    {
+      name: 'store-libraries-in-store-adapters',
+      severity: 'error',
+      comment: 'The storage libraries are imported only by the store adapters of src/platform.',
+      from: { path: APP_CODE, pathNot: [STORE_ADAPTERS, ...TESTS] },
+      to: { path: STORE_LIBRARIES },
     },
     {
       name: 'native-libraries-map',

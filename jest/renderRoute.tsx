@@ -6,6 +6,7 @@ import { navigationRef, onNavigationReady } from '../src/app/navigation';
 import { LayerHost } from '../src/components/LayerHost';
 import RootNavigator from '../src/app/RootNavigator';
 import { preloadScreens } from '../src/app/screens';
+import { logScreenViews } from '../src/app/screenViews';
 import { branchOf, type ParamsOf, type RouteName } from '../src/app/routes';
 
 // The lazily loaded screens are loaded before the tests, so none suspends under a test.
@@ -34,7 +35,11 @@ export function renderRoute<R extends RouteName>(
       <NavigationContainer
         ref={navigationRef}
         initialState={initialState}
-        onReady={onNavigationReady}
+        onReady={() => {
+          onNavigationReady();
+          logScreenViews(navigationRef.getRootState());
+        }}
+        onStateChange={logScreenViews}
       >
         <RootNavigator />
       </NavigationContainer>

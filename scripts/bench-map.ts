@@ -12,9 +12,11 @@
  *   2000 ms camera move of an address search (to Palermo), which also reloads the markers around
  *   the place found.
  *
- * The baseline is the same web export built with `EXPO_PUBLIC_MAP_PLAIN_MARKERS=true`, which
- * draws each market as Leaflet's default marker picture: the same screens, requests and map, so
- * the difference is what our markers cost (logo, score line, marker picture as DOM icons).
+ * The baseline is the same web export with the map's market pictures swapped at build time for
+ * `scripts/bench-map/plainMarketIcons.tsx` (see `BRENVIA_MODULE_SUBSTITUTES` in metro.config.js),
+ * which draws each market as Leaflet's default marker picture: the same screens, requests and
+ * map, so the difference is what our markers cost (logo, score line, marker picture as DOM
+ * icons, the names beside them).
  *
  * Each figure is the median of 5 runs per build, the builds alternating, each run in a fresh
  * browser context against the reference backend on this machine. Targets: markers drawn within
@@ -227,7 +229,11 @@ async function main(): Promise<void> {
       {
         name: 'plain Leaflet markers',
         dir: path.join(WORK, 'plain'),
-        extra: { EXPO_PUBLIC_MAP_PLAIN_MARKERS: 'true' },
+        extra: {
+          BRENVIA_MODULE_SUBSTITUTES: JSON.stringify({
+            'src/screens/Map/marketIcons.web.tsx': 'scripts/bench-map/plainMarketIcons.tsx',
+          }),
+        },
       },
     ];
     for (const build of builds) {

@@ -8,6 +8,7 @@ import { ErrorAnswer, NetworkError, TimeoutAbort } from '../core/errors';
 import { OffLineService } from '../core/OffLineService';
 import { ShownCatalogue } from '../core/shownCatalogue';
 import { StatusService } from '../core/StatusService';
+import { analytics } from '../platform/analytics';
 import { clipboard } from '../platform/clipboard';
 import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
@@ -17,7 +18,7 @@ import { foreground } from '../platform/foreground';
 import AppRoot, { REPLAY_EVERY_MS } from './AppRoot';
 import { currentStack as stack } from '../../jest/renderRoute';
 import { appNavigation, navigationRef, type ScreenProps } from './navigation';
-import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
+import PlaceholderScreen from '../../jest/PlaceholderScreen';
 import { authScreens, mainScreens } from './screens';
 
 let api: TestServer;
@@ -215,7 +216,7 @@ describe('replay of queued complaints', () => {
 
 describe('replay while reports wait', () => {
   afterEach(() => {
-    act(() => OffLineService.resetForTests());
+    act(() => OffLineService.pending.next(0));
     jest.useRealTimers();
   });
 
@@ -314,5 +315,22 @@ describe('navigation helper', () => {
     await waitFor(() =>
       expect(navigationRef.getCurrentRoute()?.params).toEqual({ market, zone: 'CABA' }),
     );
+  });
+});
+
+describe('screen views', () => {
+  it("are logged from the app's navigation: once a screen, the branch's start-up screens none", async () => {
+    const views = jest.spyOn(analytics, 'logScreenView');
+    jest
+      .spyOn(mainScreens as unknown as Record<string, () => typeof PlaceholderScreen>, 'Help')
+      .mockReturnValue(PlaceholderScreen);
+    await storage.setItem('not_first_time', '1');
+    render(<AppRoot />);
+    await screen.findByText('Home');
+    expect(views).not.toHaveBeenCalled();
+    act(() => navigationRef.navigate('Main', { screen: 'Help' }));
+    await screen.findByText('Help');
+    act(() => navigationRef.navigate('Main', { screen: 'Help', params: undefined }));
+    expect(views.mock.calls).toEqual([['HelpScreen']]);
   });
 });

@@ -34,6 +34,7 @@ import { push } from '../platform/push';
 import { splash } from '../platform/splash';
 import { linking } from './linking';
 import { navigationRef, onNavigationReady } from './navigation';
+import { logScreenViews } from './screenViews';
 import RootNavigator from './RootNavigator';
 import { finishStartUp, takeWelcomeFirst } from './startUp';
 
@@ -181,9 +182,10 @@ export default class AppRoot extends Component<object, AppRootState> {
     this.navigationChanged();
   };
 
-  /** After each navigation: which branch is shown, for the browser's back. */
+  /** After each navigation: the views of the screens it showed, and which branch is shown. */
   navigationChanged = (): void => {
     const root = navigationRef.getRootState();
+    logScreenViews(root);
     const route = root?.routes[root.index ?? root.routes.length - 1];
     if (route) browserHistory.branchShown(route.name === 'Main');
   };

@@ -7,13 +7,13 @@ import { startPreview, StartShell } from './Start.web';
 
 describe('the first frame of the web build', () => {
   it.each([
-    ['the site root, first visit', '/', null, 'welcome'],
-    ['the welcome address', '/bienvenida', null, 'welcome'],
-    ['the welcome address with a trailing slash', '/bienvenida/', null, 'welcome'],
+    ['the site root, first visit', '/', false, 'welcome'],
+    ['the welcome address', '/bienvenida', false, 'welcome'],
+    ['the welcome address with a trailing slash', '/bienvenida/', false, 'welcome'],
     ['a store that cannot be read', '/', undefined, 'welcome'],
-    ['a first run already finished', '/', '1', 'loading'],
-    ['the terms, opened by a reload', '/terminos', null, 'loading'],
-    ['the map, opened by a reload', '/mapa', null, 'loading'],
+    ['a first run already finished', '/', true, 'loading'],
+    ['the terms, opened by a reload', '/terminos', false, 'loading'],
+    ['the map, opened by a reload', '/mapa', false, 'loading'],
   ] as const)('%s: %s', (_, path, flag, expected) => {
     expect(startPreview(path, flag)).toBe(expected);
   });

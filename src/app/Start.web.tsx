@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { ThemeProvider, themed, usePalette } from '../components/ThemeProvider';
+import { persisted } from '../core/persistedKeys';
 import { log } from '../platform/log';
-import { peekStored } from '../platform/peekStored';
 import { earlyWelcome } from '../screens/OnBoarding/earlyWelcome';
 import { WelcomeView } from '../screens/OnBoarding/WelcomeView';
 import { startPreview, type StartPreview } from './firstScreen';
@@ -50,7 +50,7 @@ function useApp(load: AppLoader): Loaded {
 export function StartShell({ load }: { load: AppLoader }) {
   const loaded = useApp(load);
   if (loaded && 'App' in loaded) return <loaded.App />;
-  const preview = startPreview(window.location.pathname, peekStored('not_first_time'));
+  const preview = startPreview(window.location.pathname, persisted.firstRunDone.peek());
   return (
     <ThemeProvider>
       <FirstFrame preview={preview} failed={loaded !== null} />

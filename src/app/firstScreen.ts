@@ -8,11 +8,8 @@ export type StartPreview = 'welcome' | 'loading';
  * (or the store cannot be read) and the address is the site's root or the welcome's own. Any
  * other start shows the start-up screen's spinner, as start-up itself does.
  */
-export function startPreview(
-  pathname: string,
-  firstRunDone: string | null | undefined,
-): StartPreview {
+export function startPreview(pathname: string, firstRunDone: boolean | undefined): StartPreview {
   const path = pathname.replace(/^\/+|\/+$/g, '');
   const welcome = path === '' || path === paths.screens.Auth.screens.OnBoarding;
-  return welcome && firstRunDone == null ? 'welcome' : 'loading';
+  return welcome && firstRunDone !== true ? 'welcome' : 'loading';
 }

@@ -12,7 +12,7 @@ import { currentParams, currentStack, renderRoute } from '../../jest/renderRoute
 import { resetLayersForTests } from '../components/LayerHost';
 import { KeptCatalogue, listKey } from '../core/KeptCatalogue';
 import { storage } from '../platform/storage';
-import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
+import PlaceholderScreen from '../../jest/PlaceholderScreen';
 import { linking } from './linking';
 import type { ProductListParams } from './routes';
 import { mainScreens } from './screens';

@@ -1,8 +1,7 @@
 import { AppConfig } from '../core/config';
 import { AuthService } from '../core/AuthService';
+import { persisted } from '../core/persisted';
 import { log } from '../platform/log';
-import { peekStored } from '../platform/peekStored';
-import { storage } from '../platform/storage';
 import { earlyWelcome } from '../screens/OnBoarding/earlyWelcome';
 import { startPreview } from './firstScreen';
 import { enterBranchAt } from './navigation';
@@ -20,13 +19,13 @@ export async function startBranch(): Promise<'Main' | 'Auth'> {
   } catch (error) {
     log.info('no sign-in restored:', error instanceof Error ? error.message : error);
   }
-  let notFirstTime: string | null = null;
+  let firstRunDone = false;
   try {
-    notFirstTime = await storage.getItem('not_first_time');
+    firstRunDone = await persisted.firstRunDone.get();
   } catch (error) {
     log.error('first-run flag not read', error);
   }
-  const branch = notFirstTime && AppConfig.production ? 'Main' : 'Auth';
+  const branch = firstRunDone && AppConfig.production ? 'Main' : 'Auth';
   // A press on the web's early welcome screen waits for this decision.
   earlyWelcome.settle(branch === 'Auth');
   return branch;
@@ -44,7 +43,7 @@ let started = false;
  */
 export function opensOnWelcome(pathname: string): boolean {
   if (started) return false;
-  welcomeFirst ??= startPreview(pathname, peekStored('not_first_time')) === 'welcome';
+  welcomeFirst ??= startPreview(pathname, persisted.firstRunDone.peek()) === 'welcome';
   return welcomeFirst;
 }
 

@@ -4,7 +4,10 @@ import { OffLineService, type Task } from '../core/OffLineService';
 import { DELIVERED_NOTICE_MS, DeliveredNotice, PendingReports } from './PendingReports';
 
 afterEach(() => {
-  act(() => OffLineService.resetForTests());
+  act(() => {
+    OffLineService.pending.next(0);
+    OffLineService.refused.next([]);
+  });
   jest.useRealTimers();
 });
 

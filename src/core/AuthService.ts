@@ -1,17 +1,12 @@
 import { log } from '../platform/log';
-import { secureStore } from '../platform/secureStore';
-import { storage } from '../platform/storage';
 import { AppConfig } from './config';
 import { ErrorAnswer } from './errors';
 import { exchange, readJson } from './exchange';
 import { ValueHolder, type Listener, type Subscription } from './observable';
+import { persisted, type CurrentUser } from './persisted';
 import type { TokenPair } from './types';
 
-/** The record `api/accounts/me/` returns, plus the stored social picture. */
-export interface CurrentUser {
-  image: string | null;
-  [field: string]: unknown;
-}
+export type { CurrentUser };
 
 /** Sign-in requests have no client time-out of their own; this one keeps start-up from hanging. */
 export const AUTH_TIMEOUT_MS = 60000;
@@ -34,8 +29,8 @@ function post(path: string, body: object): Promise<Response> {
 }
 
 async function storeTokens(answer: TokenPair): Promise<void> {
-  await secureStore.setItem('access', answer.access);
-  await secureStore.setItem('refresh', answer.refresh);
+  await persisted.accessToken.set(answer.access);
+  await persisted.refreshToken.set(answer.refresh);
 }
 
 /** A token answer checked against its schema: one without both tokens fails as unreadable. */
@@ -49,7 +44,7 @@ async function signIn(path: string, body: object, keepPicture: boolean): Promise
   if (response.status < 200 || response.status > 299) throw new ErrorAnswer(response);
   const answer = await readTokens(response);
   await storeTokens(answer);
-  if (keepPicture) await storage.setItem('picture', answer.picture ?? '');
+  if (keepPicture) await persisted.picture.set(answer.picture ?? '');
   return answer;
 }
 
@@ -85,7 +80,7 @@ export const AuthService = {
 
   /** Renews both tokens; a refusal changes nothing, no answer or an unreadable 200 fails. */
   async refresh(): Promise<void> {
-    const refresh = await secureStore.getItem('refresh');
+    const refresh = await persisted.refreshToken.get();
     if (!refresh) return;
     const response = await post('api/token/refresh/', { refresh });
     if (response.status !== 200) return;
@@ -94,10 +89,10 @@ export const AuthService = {
   },
 
   async logout(): Promise<void> {
-    await storage.removeItem('currentUser');
-    await secureStore.removeItem('access');
-    await secureStore.removeItem('refresh');
-    await storage.removeItem('picture');
+    await persisted.currentUser.remove();
+    await persisted.accessToken.remove();
+    await persisted.refreshToken.remove();
+    await persisted.picture.remove();
     currentUser.next(null);
     AuthService.removeListeners();
   },
@@ -105,7 +100,7 @@ export const AuthService = {
   /** Restores the current user from the stored access token (after a refresh when asked). */
   async loadUser(refreshFirst = false): Promise<CurrentUser> {
     if (refreshFirst) await AuthService.refresh();
-    const access = await secureStore.getItem('access');
+    const access = await persisted.accessToken.get();
     if (!access) throw new Error('No Access');
     let user: CurrentUser;
     try {
@@ -119,15 +114,15 @@ export const AuthService = {
       AuthService.logout().catch((e) => log.error('logout failed', e));
       throw error;
     }
-    user.image = await storage.getItem('picture');
-    await storage.setItem('currentUser', JSON.stringify(user));
+    user.image = await persisted.picture.get();
+    await persisted.currentUser.set(user);
     currentUser.next(user);
     AuthService.startListeners();
     return user;
   },
 
   async getToken(): Promise<string> {
-    return `Bearer ${await secureStore.getItem('access')}`;
+    return `Bearer ${await persisted.accessToken.get()}`;
   },
 
   startListeners(): void {

@@ -4,11 +4,13 @@
  * connection, saying how old they are. One stored entry per market holds its record and each
  * of its lists as the backend sent it, with the list's ETag and the time it was fetched.
  */
-import { catalogueStore } from '../platform/catalogueStore';
 import { log } from '../platform/log';
 import type { RequestOptions, Revalidated } from './ApiService';
 import { loadAnswerChecks, readCategories, type ProductsQuery } from './endpoints';
+import { persisted, type KeptAnswer, type KeptEntry } from './persisted';
 import type { Category, Market } from './types';
+
+export type { KeptAnswer, KeptEntry };
 
 /** How many markets' catalogues are kept; opening another drops the one opened longest ago. */
 export const KEPT_MARKETS = 3;
@@ -27,30 +29,6 @@ export interface CataloguePlace {
   zone: string | null;
 }
 
-/** One list as the backend sent it. */
-export interface KeptAnswer {
-  body: unknown;
-  etag: string | null;
-  /** When the backend last gave or confirmed it (milliseconds since the epoch). */
-  fetchedAt: number;
-}
-
-export interface KeptEntry {
-  /** The market's record (null for a generic list), so that its screens can be drawn again. */
-  market: Market | null;
-  zone: string | null;
-  /** The lists, by `listKey`. */
-  answers: Record<string, KeptAnswer>;
-}
-
-/** The kept places, the one opened last first. */
-interface KeptIndex {
-  markets: string[];
-  zones: string[];
-}
-
-const INDEX_KEY = 'index';
-
 /** The store's key of a place's entry; null for a screen with neither market nor zone. */
 export function placeKey(place: CataloguePlace): string | null {
   if (place.market) return `market:${place.market.id}`;
@@ -63,26 +41,9 @@ export function listKey(list: 'products' | 'categories', query: ProductsQuery): 
   return `${list}:${String(query.categories ?? '')}:${String(query.basket ?? '')}`;
 }
 
-function parse<T>(text: string | null): T | null {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
+const readIndex = () => persisted.keptIndex.get();
 
-async function readIndex(): Promise<KeptIndex> {
-  const index = parse<Partial<KeptIndex>>(await catalogueStore.getItem(INDEX_KEY));
-  const keys = (value: unknown) =>
-    Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
-  return { markets: keys(index?.markets), zones: keys(index?.zones) };
-}
-
-async function readEntry(key: string): Promise<KeptEntry | null> {
-  const entry = parse<KeptEntry>(await catalogueStore.getItem(key));
-  return entry && typeof entry.answers === 'object' && entry.answers !== null ? entry : null;
-}
+const readEntry = (key: string) => persisted.keptEntry(key).get();
 
 // Changes run one after another: the products and the categories of a market arrive together
 // and both change its entry and the index.
@@ -104,16 +65,16 @@ async function markOpened(key: string): Promise<void> {
   const limit = kind === 'markets' ? KEPT_MARKETS : KEPT_ZONES;
   const keys = [key, ...index[kind].filter((other) => other !== key)];
   index[kind] = keys.slice(0, limit);
-  await catalogueStore.setItem(INDEX_KEY, JSON.stringify(index));
-  for (const dropped of keys.slice(limit)) await catalogueStore.removeItem(dropped);
+  await persisted.keptIndex.set(index);
+  for (const dropped of keys.slice(limit)) await persisted.keptEntry(dropped).remove();
 }
 
 /** A category's list (its key names a category), which may make room for the others. */
 const isCategoryList = (list: string) => list.split(':')[1] !== '';
 
-/** The entry as stored, with category lists dropped (oldest first) to stay within the budget. */
-function fitted(entry: KeptEntry, written: string): string {
-  let text = JSON.stringify(entry);
+/** The entry with category lists dropped (oldest first) to stay within the budget once stored. */
+function fitted(key: string, entry: KeptEntry, written: string): KeptEntry {
+  const text = persisted.keptEntry(key).encode(entry);
   const droppable = Object.keys(entry.answers)
     .filter((list) => list !== written && isCategoryList(list))
     .sort((a, b) => entry.answers[a].fetchedAt - entry.answers[b].fetchedAt);
@@ -123,8 +84,7 @@ function fitted(entry: KeptEntry, written: string): string {
     size -= JSON.stringify(entry.answers[list]).length;
     delete entry.answers[list];
   }
-  if (size !== text.length) text = JSON.stringify(entry);
-  return text;
+  return entry;
 }
 
 async function changeEntry(
@@ -139,7 +99,7 @@ async function changeEntry(
     if (!update(entry)) return;
     entry.market = place.market ?? entry.market;
     entry.zone = place.zone ?? entry.zone;
-    await catalogueStore.setItem(key, fitted(entry, written));
+    await persisted.keptEntry(key).set(fitted(key, entry, written));
     await markOpened(key);
   });
 }
@@ -170,7 +130,7 @@ export const KeptCatalogue = {
   keep(place: CataloguePlace, list: string, answer: Omit<KeptAnswer, 'fetchedAt'>, at: number) {
     if (!persistAsked) {
       persistAsked = true;
-      catalogueStore.persist().catch(() => false);
+      persisted.keepCatalogueStore().catch(() => false);
     }
     return changeEntry(place, list, (entry) => {
       entry.answers[list] = { ...answer, fetchedAt: at };
@@ -192,7 +152,8 @@ export const KeptCatalogue = {
   clear(): Promise<void> {
     return change(async () => {
       const { markets, zones } = await readIndex();
-      for (const key of [...markets, ...zones, INDEX_KEY]) await catalogueStore.removeItem(key);
+      for (const key of [...markets, ...zones]) await persisted.keptEntry(key).remove();
+      await persisted.keptIndex.remove();
     });
   },
 

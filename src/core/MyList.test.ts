@@ -1,4 +1,5 @@
 import { rawProducts } from '../../jest/products';
+import { sharedStores } from '../../jest/sharedStores';
 import { parse_products } from './catalogue';
 import type { Market, Product } from './types';
 
@@ -46,28 +47,8 @@ function tabs(count: number, before?: unknown) {
     setItem: async (key, value) => void (await later(), values.set(key, value)),
     removeItem: async (key) => void (await later(), values.delete(key)),
   };
-  const held = new Map<string, Promise<unknown>>();
-  const listeners: { tab: number; key: string; listener: () => void }[] = [];
   const copies: List[] = [];
-  for (let n = 0; n < count; n++) {
-    const shared = {
-      withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
-        const turn = (held.get(name) ?? Promise.resolve()).then(work);
-        held.set(
-          name,
-          turn.catch(() => undefined),
-        );
-        return turn;
-      },
-      announce(key: string) {
-        for (const l of listeners) if (l.tab !== n && l.key === key) setImmediate(l.listener);
-      },
-      onChange(key: string, listener: () => void) {
-        const entry = { tab: n, key, listener };
-        listeners.push(entry);
-        return () => void listeners.splice(listeners.indexOf(entry), 1);
-      },
-    };
+  for (const shared of sharedStores(count)) {
     jest.isolateModules(() => {
       jest.doMock('../platform/listStore', () => ({ listStore: store }));
       jest.doMock('../platform/sharedStore', () => ({ sharedStore: shared }));

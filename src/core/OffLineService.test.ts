@@ -7,6 +7,8 @@ import {
   type SeenRequest,
   type TestServer,
 } from '../../jest/httpServer';
+import { sharedStores } from '../../jest/sharedStores';
+import type { SharedStore } from '../platform/types';
 import { contentId, STORE_RETRY_MS, type Task } from './OffLineService';
 import type { ComplaintBody } from './types';
 
@@ -33,6 +35,7 @@ jest.mock('@noble/hashes/sha2', () => {
 
 function load(): Core {
   jest.resetModules();
+  jest.dontMock('../platform/storage');
   process.env.EXPO_PUBLIC_API_URL = server.base;
   return {
     OffLineService: require('./OffLineService').OffLineService,
@@ -41,6 +44,24 @@ function load(): Core {
     storage: require('../platform/storage').storage,
     StatusService: require('./StatusService').StatusService,
   };
+}
+
+/**
+ * The app started again: its modules loaded afresh (nothing kept in memory), over the store
+ * the closed app left.
+ */
+function restart(): void {
+  const { storage } = core;
+  jest.resetModules();
+  jest.doMock('../platform/storage', () => ({ storage }));
+  core = {
+    OffLineService: require('./OffLineService').OffLineService,
+    AuthService: require('./AuthService').AuthService,
+    network: require('../platform/network').network,
+    storage,
+    StatusService: require('./StatusService').StatusService,
+  };
+  jest.spyOn(core.network, 'current').mockResolvedValue(online);
 }
 
 const body = (dni: string): ComplaintBody => ({
@@ -315,7 +336,7 @@ describe('OffLineService and the store', () => {
     expect(await stored()).toEqual([]);
 
     // The app that was closed during the send starts again from what it left.
-    core.OffLineService.resetForTests();
+    restart();
     await core.storage.setItem('pending_complaints', leftBehind);
     server.handle((req, res) => storedComplaint(req, res));
     await core.OffLineService.tryPendingTasks();
@@ -327,7 +348,7 @@ describe('OffLineService and the store', () => {
   it('keeps the queued complaints across a restart and sends them on the first connection', async () => {
     await core.OffLineService.addTask(body(A));
     await core.OffLineService.addTask(body(B));
-    core.OffLineService.resetForTests(); // the app is closed; the store stays
+    restart(); // the app is closed; the store stays
     expect(core.OffLineService.arePendingTasks()).toBe(0);
     await core.OffLineService.tryPendingTasks();
     await settle();
@@ -367,7 +388,7 @@ describe('OffLineService and the store', () => {
       expect(queue.map((t) => t.data.dni)).toEqual(expected);
       expect(core.OffLineService.arePendingTasks()).toBe(expected.length);
       // An id given on restore is stored with the body, so every later attempt has the same key.
-      core.OffLineService.resetForTests();
+      restart();
       await core.OffLineService.tryPendingTasks();
       expect(posted()).toEqual(expected);
       expect(keys()).toEqual(queue.map((t) => t.id));
@@ -471,7 +492,7 @@ describe('OffLineService, reports the backend turned down', () => {
     );
     await core.OffLineService.addTask(body(A), 'clave-a', subject);
     await core.OffLineService.tryPendingTasks();
-    core.OffLineService.resetForTests(); // the app starts again
+    restart(); // the app starts again
     await core.OffLineService.restore();
     const [task] = core.OffLineService.refused.value;
     expect(task).toMatchObject({
@@ -565,27 +586,7 @@ describe('OffLineService, two tabs over one store', () => {
       setItem: async (key: string, value: string) => void (await later(), values.set(key, value)),
       removeItem: async (key: string) => void (await later(), values.delete(key)),
     };
-    const held = new Map<string, Promise<unknown>>();
-    const listeners: { tab: number; key: string; listener: () => void }[] = [];
-    const tab = (n: number): Tab => {
-      const shared = {
-        withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
-          const turn = (held.get(name) ?? Promise.resolve()).then(work);
-          held.set(
-            name,
-            turn.catch(() => undefined),
-          );
-          return turn;
-        },
-        announce(key: string) {
-          for (const l of listeners) if (l.tab !== n && l.key === key) setImmediate(l.listener);
-        },
-        onChange(key: string, listener: () => void) {
-          const entry = { tab: n, key, listener };
-          listeners.push(entry);
-          return () => void listeners.splice(listeners.indexOf(entry), 1);
-        },
-      };
+    const tab = (shared: SharedStore): Tab => {
       let loaded!: Tab;
       jest.isolateModules(() => {
         jest.doMock('../platform/storage', () => ({ storage: store }));
@@ -598,7 +599,8 @@ describe('OffLineService, two tabs over one store', () => {
       jest.spyOn(loaded.network, 'current').mockResolvedValue(online);
       return loaded;
     };
-    return [tab(1), tab(2)];
+    const [one, two] = sharedStores(2);
+    return [tab(one), tab(two)];
   }
 
   afterEach(() => {

@@ -1,11 +1,12 @@
 import { log } from '../platform/log';
 import { network } from '../platform/network';
 import { sharedStore } from '../platform/sharedStore';
-import { storage } from '../platform/storage';
 import { randomUUID } from '../platform/uuid';
 import * as endpoints from './endpoints';
 import { ErrorAnswer } from './errors';
+import { LockedStore, STORE_RETRY_MS } from './lockedStore';
 import { Signal, ValueHolder } from './observable';
+import { persisted } from './persisted';
 import type { ComplaintBody, Market, Product } from './types';
 
 /**
@@ -36,16 +37,14 @@ export interface ReportSubject {
 }
 
 /** The key under which the queued complaints outlive the app. */
-export const PENDING_KEY = 'pending_complaints';
+export const PENDING_KEY = persisted.pendingComplaints.key;
 
 export const REPLAY_TIMEOUT_MS = 5000;
 
 /** A complaint not delivered within this time is dropped: it holds the shopper's DNI and e-mail. */
 export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** The first wait before a store that failed is tried again; it doubles up to the last. */
-export const STORE_RETRY_MS = 1000;
-const STORE_RETRY_MAX_MS = 60_000;
+export { STORE_RETRY_MS };
 
 /** Held while the stored queue is read, changed and written back: one copy of the app at a time. */
 const STORE_LOCK = 'brenvia-pending-complaints';
@@ -151,19 +150,7 @@ interface Loaded {
 }
 
 /** The stored queue: task records, or bare complaint bodies as older versions stored them. */
-async function parseStored(value: string | null, now: number): Promise<Loaded> {
-  if (!value) return { tasks: [], normalised: false };
-  let list: unknown;
-  try {
-    list = JSON.parse(value);
-  } catch (error) {
-    log.error('stored pending complaints unreadable, starting empty', error);
-    return { tasks: [], normalised: false };
-  }
-  if (!Array.isArray(list)) {
-    log.error('stored pending complaints are not a list, starting empty');
-    return { tasks: [], normalised: false };
-  }
+async function parseStored(list: unknown[], now: number): Promise<Loaded> {
   let normalised = false;
   const tasks: Task[] = [];
   const ids = new Set<string>();
@@ -232,24 +219,8 @@ function apply(list: Task[], change: Change): Task[] {
   }
 }
 
-/** A failure to read the store: nothing may be written until a read succeeds. */
-class ReadFailure extends Error {
-  constructor(readonly cause: unknown) {
-    super('the stored pending complaints could not be read');
-  }
-}
-
-/** The queue as the store held it at the last read or write. */
-let stored: Task[] = [];
-/** Changes not yet written, oldest first. */
-let changes: Change[] = [];
-let syncs: Promise<void> = Promise.resolve();
-let restored: Promise<void> | null = null;
 let replay: Promise<void> | null = null;
 let goAgain = false;
-let failures = 0;
-let retryTimer: ReturnType<typeof setTimeout> | null = null;
-let stopListening: (() => void) | null = null;
 
 const pending = new ValueHolder<number>(0);
 const refused = new ValueHolder<Task[]>([]);
@@ -257,9 +228,9 @@ const delivered = new Signal<string>();
 
 /** The queue as this copy of the app knows it: the store's, with the changes still to write. */
 function view(): Task[] {
-  return changes
+  return store.changes
     .filter((change) => change.kind !== 'add' || change.state === 'held')
-    .reduce(apply, stored);
+    .reduce(apply, store.stored);
 }
 
 /** The reports still to be sent, oldest first (not those the backend turned down). */
@@ -286,78 +257,54 @@ function dropExpired(list: Task[], now: number): Task[] {
   });
 }
 
-function scheduleRetry(): void {
-  if (retryTimer) return;
-  const delay = Math.min(STORE_RETRY_MAX_MS, STORE_RETRY_MS * 2 ** Math.min(failures, 6));
-  failures += 1;
-  retryTimer = setTimeout(() => {
-    retryTimer = null;
-    void sync();
-  }, delay);
-}
-
 /**
- * Reads the stored queue, applies the changes not yet written and writes the result back, all
- * under the store's lock, so that two copies of the app never write over each other. Nothing is
- * written when the read fails: the read is tried again later, and the changes wait in memory.
+ * The stored queue with the changes not yet written. A complaint queued while the store cannot
+ * be read is held in memory (counted and sent like the others) and written after the read.
  */
-async function syncOnce(): Promise<void> {
-  let batch: Change[] = [];
-  try {
-    await sharedStore.withLock(STORE_LOCK, async () => {
-      let value: string | null;
-      try {
-        value = await storage.getItem(PENDING_KEY);
-      } catch (error) {
-        throw new ReadFailure(error);
-      }
-      const now = Date.now();
-      let loaded: Loaded;
-      try {
-        loaded = await parseStored(value, now);
-      } catch (error) {
-        // What was read could not be understood yet (the hash of older records did not load).
-        throw new ReadFailure(error);
-      }
-      batch = changes.slice();
-      const next = dropExpired(batch.reduce(apply, loaded.tasks), now);
-      const dirty = loaded.normalised || canonicalJson(next) !== canonicalJson(loaded.tasks);
-      if (dirty) await storage.setItem(PENDING_KEY, JSON.stringify(next));
-      stored = next;
-      changes = changes.filter((change) => !batch.includes(change));
-      for (const change of batch) if (change.kind === 'add') change.fate = 'written';
-      if (dirty) sharedStore.announce(PENDING_KEY);
-    });
-    failures = 0;
-  } catch (error) {
-    if (error instanceof ReadFailure) {
-      log.error('pending complaints not read; nothing is written until they are', error.cause);
-      // Complaints queued meanwhile are kept in memory and written after the read.
-      for (const change of changes) if (change.kind === 'add') change.state = 'held';
-    } else {
-      log.error('pending complaints not stored', error);
-      // A complaint whose caller waits is refused (it is told so); the rest are tried again.
-      for (const change of batch) {
-        if (change.kind === 'add' && change.state === 'waiting') change.fate = { error };
-      }
-      changes = changes.filter((change) => change.kind !== 'add' || change.fate === undefined);
+const store: LockedStore<Task[], { loaded: Loaded; now: number }, Change> = new LockedStore({
+  lock: STORE_LOCK,
+  key: PENDING_KEY,
+  initial: [] as Task[],
+  async read() {
+    const list = await persisted.pendingComplaints.get();
+    const now = Date.now();
+    // What was read may not be understood yet (the hash of older records did not load).
+    return { loaded: await parseStored(list, now), now };
+  },
+  merge({ loaded, now }, batch) {
+    const next = dropExpired(batch.reduce(apply, loaded.tasks), now);
+    const dirty = loaded.normalised || canonicalJson(next) !== canonicalJson(loaded.tasks);
+    return { next, dirty };
+  },
+  write: (next) => persisted.pendingComplaints.set(next),
+  written(batch) {
+    for (const change of batch) if (change.kind === 'add') change.fate = 'written';
+  },
+  readFailed(cause) {
+    log.error('pending complaints not read; nothing is written until they are', cause);
+    for (const change of store.changes) if (change.kind === 'add') change.state = 'held';
+    return true;
+  },
+  writeFailed(error, batch) {
+    log.error('pending complaints not stored', error);
+    // A complaint whose caller waits is refused (it is told so); the rest are tried again.
+    for (const change of batch) {
+      if (change.kind === 'add' && change.state === 'waiting') change.fate = { error };
     }
-    if (changes.length > 0 || error instanceof ReadFailure) scheduleRetry();
-  }
-  publish();
-}
+    store.changes = store.changes.filter(
+      (change) => change.kind !== 'add' || change.fate === undefined,
+    );
+    return store.changes.length > 0;
+  },
+  publish,
+});
 
-/** One read-change-write after every one before it; it never fails (failures are logged). */
 function sync(): Promise<void> {
-  const run = syncs.then(syncOnce);
-  syncs = run.catch(() => undefined);
-  return run;
+  return store.sync();
 }
 
 function change(next: Change): Promise<void> {
-  changes.push(next);
-  publish();
-  return sync();
+  return store.change(next);
 }
 
 /** One round of the replay: sends the queued complaints in order until one must wait. */
@@ -399,11 +346,7 @@ export const OffLineService = {
 
   /** Reads the complaints queued before (or by another tab) and follows other tabs' changes. */
   restore(): Promise<void> {
-    if (!restored) {
-      stopListening = sharedStore.onChange(PENDING_KEY, () => void sync());
-      restored = sync();
-    }
-    return restored;
+    return store.restore();
   },
 
   arePendingTasks(): number {
@@ -506,22 +449,6 @@ export const OffLineService = {
 
   /** Waits until every change so far has been written (or has failed to be). */
   flush(): Promise<void> {
-    return syncs;
-  },
-
-  /** Forgets the in-memory state (for tests of a restart). */
-  resetForTests(): void {
-    stopListening?.();
-    stopListening = null;
-    if (retryTimer) clearTimeout(retryTimer);
-    retryTimer = null;
-    stored = [];
-    changes = [];
-    syncs = Promise.resolve();
-    restored = null;
-    replay = null;
-    goAgain = false;
-    failures = 0;
-    publish();
+    return store.flush();
   },
 };

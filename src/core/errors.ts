@@ -58,11 +58,6 @@ export function isNoAnswer(error: unknown): error is NetworkError | TimeoutAbort
   return error instanceof NetworkError || error instanceof TimeoutAbort;
 }
 
-/** True for an error answer whose status is at least `min` (e.g. 500 for server errors). */
-export function isErrorAnswer(error: unknown, min = 0): error is ErrorAnswer {
-  return error instanceof ErrorAnswer && error.status >= min;
-}
-
 /** Turns what the HTTP client threw into a request failure kind. */
 export function noAnswerFailure(error: unknown): NetworkError | TimeoutAbort {
   if (error instanceof TimeoutAbort || error instanceof NetworkError) return error;

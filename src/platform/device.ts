@@ -5,7 +5,7 @@ import type { Device } from './types';
 
 /** The device's unique identifier: the Android id, or the iOS identifier for the vendor. */
 export const device = {
-  async uniqueId(): Promise<string> {
+  async uniqueId(): Promise<string | null> {
     if (Platform.OS === 'ios') return (await Application.getIosIdForVendorAsync()) ?? 'unknown';
     return Application.getAndroidId();
   },

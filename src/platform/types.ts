@@ -15,7 +15,8 @@ export interface Analytics {
 
 /** The device's identifier. */
 export interface Device {
-  uniqueId(): Promise<string>;
+  /** The platform's identifier of the device; null where it has none (the browser). */
+  uniqueId(): Promise<string | null>;
 }
 
 export type PushPermission = 'authorized' | 'provisional' | 'denied';

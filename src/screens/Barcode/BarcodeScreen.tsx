@@ -8,7 +8,6 @@ import { MessageDialog } from '../../components/MessageDialog';
 import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 import type { Market, Product } from '../../core/types';
-import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
 import { BarcodeCamera } from './BarcodeCamera';
 import { askCameraAccess, checkCameraAccess, prepareDecoder, torchBeforeReady } from './camera';
@@ -77,7 +76,6 @@ export class BarcodeScreen extends Component<ScreenProps<'Barcode'>, BarcodeScre
       navigation.addListener('willFocus', this.willFocus),
       navigation.addListener('willBlur', this.willBlur),
     ];
-    void analytics.logScreenView('BarcodeScreen');
   }
 
   componentWillUnmount(): void {

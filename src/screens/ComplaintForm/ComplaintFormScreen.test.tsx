@@ -685,7 +685,6 @@ describe('ComplaintFormScreen', () => {
     const other: Product = { ...product, id: 35, title: 'Fideos Granix' };
     // Only this report in the queue (the tests before queued theirs).
     await storage.removeItem('pending_complaints');
-    act(() => OffLineService.resetForTests());
     // Queued by an older form that did not check the DNI; the backend refuses it on replay.
     answer = (__, res) => json(res, 400, { dni: [refusal] });
     const body = {

@@ -28,7 +28,6 @@ import {
 } from '../../core';
 import { complaintFieldErrors } from '../../core/complaintRules';
 import type { Task } from '../../core/OffLineService';
-import { analytics } from '../../platform/analytics';
 import { location } from '../../platform/location';
 import { log } from '../../platform/log';
 import { randomUUID } from '../../platform/uuid';
@@ -167,7 +166,6 @@ export class ComplaintFormScreen extends BaseScreen<
       Keyboard.addListener('keyboardDidHide', () => this.update({ keyBoardOpened: false })),
     ];
     void this.readPosition();
-    void analytics.logScreenView('ComplaintFormScreen');
   }
 
   componentWillUnmount(): void {

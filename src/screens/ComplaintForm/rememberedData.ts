@@ -1,15 +1,22 @@
 /**
- * The shopper's name, DNI and e-mail of the last report that was sent or kept for later, kept in
- * the device's store under the keys `dni`, `name` and `email`: they fill the next form.
+ * The shopper's name, DNI and e-mail of the last report that was sent or kept for later, kept
+ * through the registry of kept values (the keys `dni`, `name` and `email`): they fill the next
+ * form.
  */
 import type { ComplaintBody } from '../../core';
+import { persisted } from '../../core/persisted';
 import { log } from '../../platform/log';
-import { storage } from '../../platform/storage';
 
 export type PersonalField = 'name' | 'dni' | 'email';
 /** The keys, in the order they are read. */
 export const PERSONAL_FIELDS: readonly PersonalField[] = ['dni', 'name', 'email'];
 export type PersonalData = Record<PersonalField, string>;
+
+const KEYS = {
+  dni: persisted.reportDni,
+  name: persisted.reportName,
+  email: persisted.reportEmail,
+} as const;
 
 /** The personal data a report carries, as they are remembered. */
 export function personalDataOf(body: ComplaintBody): PersonalData {
@@ -23,7 +30,7 @@ export function personalDataOf(body: ComplaintBody): PersonalData {
 export async function readPersonalData(): Promise<PersonalData | null> {
   const stored: Partial<PersonalData> = {};
   try {
-    for (const key of PERSONAL_FIELDS) stored[key] = (await storage.getItem(key)) ?? undefined;
+    for (const key of PERSONAL_FIELDS) stored[key] = (await KEYS[key].get()) ?? undefined;
   } catch (error) {
     log.error('remembered personal data not read', error);
     return null;
@@ -38,9 +45,7 @@ export async function readPersonalData(): Promise<PersonalData | null> {
 /** Remembers the personal data for the next report, one key after another. */
 export async function storePersonalData(data: PersonalData): Promise<void> {
   try {
-    await storage.setItem('dni', data.dni);
-    await storage.setItem('name', data.name);
-    await storage.setItem('email', data.email);
+    for (const key of PERSONAL_FIELDS) await KEYS[key].set(data[key]);
   } catch (error) {
     log.error('personal data not remembered', error);
   }

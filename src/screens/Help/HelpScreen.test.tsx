@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
 import { currentStack, renderRoute } from '../../../jest/renderRoute';
+import { analytics } from '../../platform/analytics';
 import { appVersion } from '../../platform/appVersion';
 
 let api: TestServer;
@@ -33,6 +34,22 @@ describe('HelpScreen', () => {
     expect(currentStack()).toEqual(['Home', 'Help', 'HelpManual']);
     fireEvent.press(skip[2]);
     await waitFor(() => expect(currentStack()).toEqual(['Home', 'Help']));
+  });
+
+  it('logs its screen view once while it stays open, and again when opened anew', async () => {
+    const views = jest.spyOn(analytics, 'logScreenView');
+    const helpViews = () => views.mock.calls.filter(([name]) => name === 'HelpScreen').length;
+    renderRoute('Home');
+    fireEvent.press(await entry('Ayuda y términos'));
+    fireEvent.press(await entry('Manual de uso'));
+    const skip = await screen.findAllByRole('button', { name: 'SALTAR' });
+    fireEvent.press(skip[2]);
+    await waitFor(() => expect(currentStack()).toEqual(['Home', 'Help']));
+    expect(helpViews()).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    fireEvent.press(await entry('Ayuda y términos'));
+    await waitFor(() => expect(helpViews()).toBe(2));
+    expect(views.mock.calls.every(([name]) => name === 'HelpScreen')).toBe(true);
   });
 
   it('"Términos y condiciones": the terms to read, with nothing to accept', async () => {

@@ -6,7 +6,6 @@ import { appNavigation, type ScreenProps } from '../../app/navigation';
 import { HeaderBackTitle } from '../../components/HeaderBackTitle';
 import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
-import { analytics } from '../../platform/analytics';
 import { appVersion } from '../../platform/appVersion';
 
 export const HELP_TITLE = 'Ayuda y términos';
@@ -17,10 +16,6 @@ export const HELP_TITLE = 'Ayuda y términos';
  */
 export class HelpScreen extends Component<ScreenProps<'Help'>> {
   static contextType = PaletteContext;
-
-  componentDidMount(): void {
-    void analytics.logScreenView('HelpScreen');
-  }
 
   private openManual = (): void => appNavigation(this.props).push('HelpManual');
 

@@ -139,6 +139,6 @@ describe('HomeScreen', () => {
     expect(currentStack()).toEqual(['Home', 'ComplaintForm']);
     expect(screen.getByLabelText('DNI').props.value).toBe('301');
     expect(screen.getByLabelText('Nombre y Apellido').props.value).toBe('Ana Pérez');
-    act(() => OffLineService.resetForTests());
+    act(() => OffLineService.refused.next([]));
   });
 });

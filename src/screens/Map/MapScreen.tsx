@@ -9,10 +9,9 @@ import { SearchBar } from '../../components/SearchBar';
 import { type Palette } from '../../components/Theme';
 import { PaletteContext, themed } from '../../components/ThemeProvider';
 import { endpoints, type Market, type Region } from '../../core';
-import { analytics } from '../../platform/analytics';
+import { persisted } from '../../core/persisted';
 import { LocationTimeout, location } from '../../platform/location';
 import { log } from '../../platform/log';
-import { storage } from '../../platform/storage';
 import {
   BOX_ATTEMPTS,
   DEFAULT_CENTRE,
@@ -36,7 +35,6 @@ export const SHORTEST_ADDRESS = 5;
 /** The zone the nearby list is opened with. */
 export const NEARBY_ZONE = 'BSAS';
 /** The flag the rating screen leaves after a sent rating: "1" asks the map to reload. */
-export const NEW_SCORE_KEY = 'new_score';
 /** Shown under the address field when the place search finds nothing. */
 export const PLACE_NOT_FOUND = 'No encontramos esa dirección.';
 /** Shown over the map when no market was found around the region, even widening the box. */
@@ -138,7 +136,6 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
       navigation.addListener('willFocus', this.willFocus),
       navigation.addListener('willBlur', this.willBlur),
     ];
-    void analytics.logScreenView('MapScreen');
   }
 
   componentWillUnmount(): void {
@@ -351,10 +348,10 @@ export class MapScreen extends Component<ScreenProps<'Map'>, MapScreenState> {
   /** After a sent rating the markets load again (their scores changed), once. */
   private async reloadAfterRating(): Promise<void> {
     try {
-      const flag = await storage.getItem(NEW_SCORE_KEY);
-      if (flag !== '1' || !this.region || !this.mounted) return;
+      const scored = await persisted.newScore.get();
+      if (!scored || !this.region || !this.mounted) return;
       void this.loadMarkets(1);
-      await storage.setItem(NEW_SCORE_KEY, '0');
+      await persisted.newScore.set(false);
     } catch (error) {
       log.error('map: the rating flag could not be read', error);
     }

@@ -22,7 +22,6 @@ import {
   type Market,
   type Region,
 } from '../../core';
-import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
 import { byDistance, distanceText } from './distance';
 import { MarketCard } from './MarketCard';
@@ -94,7 +93,6 @@ export class MarkerNearScreen extends Component<ScreenProps<'MarkerNearScreen'>,
   componentDidMount(): void {
     this.mounted = true;
     void this.load();
-    void analytics.logScreenView('ProductFilterScreen');
   }
 
   componentWillUnmount(): void {

@@ -36,7 +36,6 @@ import {
 } from '../../core/listPrices';
 import { MyList, shownOrder, type ListRecord, type Removed } from '../../core/MyList';
 import type { Market, Product } from '../../core/types';
-import { analytics } from '../../platform/analytics';
 import { location } from '../../platform/location';
 import { log } from '../../platform/log';
 import { textShare } from '../../platform/share';
@@ -105,7 +104,6 @@ export class MyListScreen extends Component<ScreenProps<'MyList'>, MyListState> 
 
   componentDidMount(): void {
     this.mounted = true;
-    void analytics.logScreenView('MyList');
     void MyList.restore();
     this.subscriptions = [
       MyList.list.subscribe((list) => this.listChanged(list)),

@@ -3,9 +3,9 @@ import { Component } from 'react';
 import { appNavigation, type ScreenProps } from '../../app/navigation';
 // By its own module: the core's index would bring the request pipeline onto the first road.
 import { useGeolocation } from '../../core/geolocation';
+import { persisted } from '../../core/persisted';
 import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
-import { storage } from '../../platform/storage';
 import { earlyWelcome, type EarlyPress } from './earlyWelcome';
 import { WelcomeView } from './WelcomeView';
 
@@ -27,10 +27,10 @@ export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoa
     // Asks for the position once, so that the permission is settled before the map needs it.
     // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain async lookup, not a React hook
     void useGeolocation();
-    storage
-      .getItem('not_first_time')
-      .then((value) => {
-        if (value !== null) void this.goToMainScreen();
+    persisted.firstRunDone
+      .get()
+      .then((done) => {
+        if (done) void this.goToMainScreen();
       })
       .catch((error) => log.error('first-run flag not read', error));
     const navigation = appNavigation(this.props);
@@ -57,7 +57,7 @@ export class OnBoardingScreen extends Component<ScreenProps<'OnBoarding'>, OnBoa
 
   async goToMainScreen(): Promise<void> {
     try {
-      await storage.setItem('not_first_time', '1');
+      await persisted.firstRunDone.set(true);
     } catch (error) {
       log.error('first-run flag not stored', error);
     }

@@ -32,7 +32,6 @@ export class ProductDetailScreen extends Component<
   state: ProductDetailState = { ...this.params(), optionSelected: '' };
 
   componentDidMount(): void {
-    void analytics.logScreenView('ProductDetailScreen');
     this.load();
   }
 

@@ -12,7 +12,6 @@ import {
 import { productsQuery } from '../../components/productSearch';
 import { endpoints, type Category, type Market, type Product } from '../../core';
 import { listKey, loadKeptList } from '../../core/KeptCatalogue';
-import { analytics } from '../../platform/analytics';
 import { log } from '../../platform/log';
 import { CategoryCard } from './CategoryCard';
 
@@ -58,7 +57,6 @@ export class ProductFilterScreen extends ProductSearchScreen<
 
   componentDidMount(): void {
     super.componentDidMount();
-    void analytics.logScreenView('ProductFilterScreen');
     this.load();
   }
 

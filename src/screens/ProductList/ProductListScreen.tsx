@@ -36,7 +36,6 @@ export class ProductListScreen extends ProductSearchScreen<
 
   componentDidMount(): void {
     super.componentDidMount();
-    void analytics.logScreenView('ProducListScreen');
     this.load();
   }
 

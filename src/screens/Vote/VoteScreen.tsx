@@ -17,10 +17,9 @@ import {
   type Market,
   type ScoreSummary,
 } from '../../core';
-import { analytics } from '../../platform/analytics';
-import { device } from '../../platform/device';
+import { deviceId } from '../../core/deviceId';
+import { persisted } from '../../core/persisted';
 import { log } from '../../platform/log';
-import { storage } from '../../platform/storage';
 import { ProgressBarVote, starsLabel } from './ProgressBarVote';
 
 export const SEND_TIMEOUT_MS = 5000;
@@ -85,7 +84,6 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
   componentDidMount(): void {
     this.mounted = true;
     void this.load();
-    void analytics.logScreenView('VoteScreen');
   }
 
   componentWillUnmount(): void {
@@ -107,7 +105,7 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
     const market = this.props.route.params?.market ?? null;
     let uniqueId = '';
     try {
-      uniqueId = await device.uniqueId();
+      uniqueId = await deviceId();
     } catch (error) {
       log.error('device identifier not read', error);
     }
@@ -192,7 +190,7 @@ export class VoteScreen extends BaseScreen<ScreenProps<'Vote'>, VoteScreenState>
     if (this.mounted) this.afterSubmit();
     try {
       // The map reloads its markers on this flag when it is shown again.
-      await storage.setItem('new_score', '1');
+      await persisted.newScore.set(true);
     } catch (error) {
       log.error('new rating flag not stored', error);
     }

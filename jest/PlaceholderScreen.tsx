@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigation';
-import type { RouteName } from '../../app/routes';
-import { themed, usePalette } from '../../components/ThemeProvider';
+import type { ScreenProps } from '../src/app/navigation';
+import type { RouteName } from '../src/app/routes';
+import { themed, usePalette } from '../src/components/ThemeProvider';
 
-/** Stands in for a screen that is not built yet: shows its route name. */
+/** Stands in for a screen in tests of the app's shell: shows its route name. */
 export default function PlaceholderScreen<R extends RouteName>({ route }: ScreenProps<R>) {
   const t = usePalette();
   const styles = makeStyles(t);
