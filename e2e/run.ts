@@ -39,6 +39,22 @@ export function workerCount(
   return Math.max(1, Math.min(6, Math.floor(cores / 2)));
 }
 
+/** The modules to run: those named in `E2E_ROADS` (comma-separated), else every one. */
+export function chosenModules(setting: string | undefined = process.env.E2E_ROADS): string[] {
+  const all = Object.keys(ROAD_MODULES);
+  const named =
+    setting
+      ?.split(',')
+      .map((name) => name.trim())
+      .filter(Boolean) ?? [];
+  if (named.length === 0) return all;
+  const unknown = named.filter((name) => !all.includes(name));
+  if (unknown.length) {
+    throw new Error(`no road module named ${unknown.join(', ')} in e2e/roadList.ts`);
+  }
+  return named;
+}
+
 interface Outcome {
   name: string;
   code: number | null;
@@ -116,12 +132,12 @@ async function main(): Promise<number> {
   }
   const args = process.argv.slice(2);
   const workers = workerCount();
+  const queue = chosenModules();
   const started = Date.now();
   clearArtifacts();
   await sharedBuild();
   console.log(`web export built in ${Date.now() - started} ms; ${workers} workers`);
 
-  const queue = Object.keys(ROAD_MODULES);
   const outcomes: Outcome[] = [];
   const worker = async () => {
     for (let name = queue.shift(); name !== undefined; name = queue.shift()) {

@@ -145,7 +145,8 @@ export class Road {
         y: from.y + ((to.y - from.y) * i) / steps,
       };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-      await this.page.waitForTimeout(16);
+      // One move a frame, as a finger's are delivered.
+      await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

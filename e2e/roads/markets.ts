@@ -271,7 +271,7 @@ export function marketRoads(system: () => System): void {
         );
         // After the 2 s camera move the pin stands on the place, in sight: the view is fitted to
         // the markets around it.
-        await mapAtRest(page, 8);
+        await mapAtRest(page, 24);
         assert.equal(
           await page.getByRole('img', { name: 'Dirección buscada', exact: true }).count(),
           1,

@@ -156,8 +156,10 @@ async function chooseMarker(
  */
 async function openReport(road: Road, page: Page, screenshots = true): Promise<void> {
   const tile = button(page, 'Listado completo').filter({ visible: true });
-  if ((await tile.count()) > 0) await tile.tap();
   const row = page.getByRole('button', { name: /\$/ }).first();
+  // The categories' tiles come with the market's catalogue: wait for the one or the other.
+  await tile.or(row).first().waitFor();
+  if ((await tile.count()) > 0) await tile.tap();
   await row.waitFor();
   if (screenshots) await road.screen('list');
   await row.tap();
@@ -394,11 +396,14 @@ export function reportRoads(system: () => System): void {
         // to the categories, then home.
         for (let step = 0; step < 3; step++) {
           if (await text(page, TEXT.homeCard).filter({ visible: true }).count()) break;
-          await button(page, 'Volver')
-            .filter({ visible: true })
-            .first()
-            .tap({ position: { x: 16, y: 24 } });
-          await page.waitForTimeout(500);
+          const from = page.url();
+          const back = button(page, 'Volver').filter({ visible: true });
+          await back.first().tap({ position: { x: 16, y: 24 } });
+          // The step taken: another address, and the screen left behind gone from sight.
+          await waitUntil(
+            'the screen one step back',
+            async () => page.url() !== from && (await back.count()) <= 1,
+          );
         }
         await text(page, TEXT.homeCard).filter({ visible: true }).waitFor();
         await pendingLine(page, 1).waitFor();
