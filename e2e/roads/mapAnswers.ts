@@ -16,7 +16,7 @@ import {
   text,
   TEXT,
 } from '../harness/app';
-import { isOnTop, keepsHolding, Road, waitUntil } from '../harness/road';
+import { appStarted, isOnTop, keepsHolding, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 /** Cañuelas: the seed keeps every market more than 0.12 degrees away; the gazetteer knows it. */
@@ -113,7 +113,11 @@ export function mapAnswerRoads(system: () => System): void {
         const road = new Road(sys, `map-answers-empty-${size}`, viewport);
         try {
           const page = await road.openReturning();
+          // The page keeps the first position it read (the usual one, as the app started):
+          // started again, it reads only the new one.
           await road.context.setGeolocation(EMPTY_AREA);
+          await page.reload();
+          await appStarted(page);
           await expectHomeWithoutGate(page, sys.proxy);
           await text(page, TEXT.homeCard).tap();
           await text(page, TEXT.mapTitle).waitFor();
