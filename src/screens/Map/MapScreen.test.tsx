@@ -4,7 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import { json, startApiServer, type SeenRequest, type TestServer } from '../../../jest/httpServer';
 import { mapViews, resetMapViews } from '../../../jest/reactNativeMaps';
-import { currentParams, currentRoute, renderRoute } from '../../../jest/renderRoute';
+import {
+  currentParams,
+  currentRoute,
+  listEntriesCounted,
+  renderRoute,
+} from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
 import { AppConfig, type Market } from '../../core';
 import { location as locationService } from '../../platform/location';
@@ -235,6 +240,7 @@ describe('MapScreen, the markets around the position', () => {
       latitudeDelta: 0.0922,
       longitudeDelta: 0.0421,
     });
+    await listEntriesCounted();
   });
 
   it('a market without a chain logo shows the default market picture', async () => {
@@ -598,6 +604,7 @@ describe('MapScreen, markers that would overlap', () => {
     fireEvent.press(marker);
     expect(currentRoute()).toBe('ProductFilterScreen');
     expect((currentParams() as { market: Market }).market).toMatchObject({ id: 1 });
+    await listEntriesCounted();
   });
 
   it('coming back keeps the map where the shopper left it', async () => {
