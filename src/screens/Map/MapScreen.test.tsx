@@ -721,19 +721,18 @@ describe("MapScreen, the phones' map", () => {
       (logo.props.onLoad as () => void)();
     });
     expect(tracks()).toEqual([true, true]);
-    await settle();
-    expect(tracks()).toEqual([true, false]);
+    await waitFor(() => expect(tracks()).toEqual([true, false]));
 
     // The first: its logo fails, then the default picture that replaced it fails as well.
     act(() => (images(marketMarkers()[0])[0].props.onLoadEnd as () => void)());
     act(() => (images(marketMarkers()[0])[1].props.onError as () => void)());
     const fallback = images(marketMarkers()[0])[1];
     expect(fallback.props.source).toEqual({ uri: AppConfig.defaultMarketIcon });
-    await settle();
+    // The frame in which a drawn marker would be frozen: this one is not drawn yet.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(tracks()[0]).toBe(true);
     act(() => (fallback.props.onError as () => void)());
-    await settle();
-    expect(tracks()).toEqual([false, false]);
+    await waitFor(() => expect(tracks()).toEqual([false, false]));
   });
 });
 
