@@ -49,6 +49,22 @@ export function retryCount(setting: string | undefined = process.env.E2E_RETRIES
   return n;
 }
 
+/** The modules to run: those named in `E2E_ROADS` (comma-separated), else every one. */
+export function chosenModules(setting: string | undefined = process.env.E2E_ROADS): string[] {
+  const all = Object.keys(ROAD_MODULES);
+  const named =
+    setting
+      ?.split(',')
+      .map((name) => name.trim())
+      .filter(Boolean) ?? [];
+  if (named.length === 0) return all;
+  const unknown = named.filter((name) => !all.includes(name));
+  if (unknown.length) {
+    throw new Error(`no road module named ${unknown.join(', ')} in e2e/roadList.ts`);
+  }
+  return named;
+}
+
 interface Outcome {
   name: string;
   code: number | null;
@@ -125,16 +141,9 @@ async function main(): Promise<number> {
     return 1;
   }
   const args = process.argv.slice(2);
-  // `E2E_ROADS=markets,shell` runs only those modules.
-  const queue: string[] =
-    process.env.E2E_ROADS?.split(',').filter(Boolean) ?? Object.keys(ROAD_MODULES);
-  const unknown = queue.filter((name) => !(name in ROAD_MODULES));
-  if (unknown.length) {
-    console.error(`\nno road module named ${unknown.join(', ')} in e2e/roadList.ts\n`);
-    return 1;
-  }
   const workers = workerCount();
   const retries = retryCount();
+  const queue = chosenModules();
   const started = Date.now();
   clearArtifacts();
   await sharedBuild();

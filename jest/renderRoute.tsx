@@ -1,5 +1,5 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, onNavigationReady } from '../src/app/navigation';
@@ -64,4 +64,18 @@ export function currentStack(): string[] {
   const branch = root?.routes[root.index ?? 0];
   if (!branch) return [];
   return branch.state?.routes.map((r) => r.name) ?? [branch.name];
+}
+
+/**
+ * Waits until every entry to the shopper's list now drawn shows its count ("Mi lista (N)"): a
+ * screen with the entry reads the list's store once it has drawn it.
+ */
+export async function listEntriesCounted(): Promise<void> {
+  await waitFor(() => {
+    const entries = screen
+      .queryAllByRole('link', { name: /^Mi lista/, includeHiddenElements: true })
+      .map((entry) => String(entry.props['aria-label'] ?? entry.props.accessibilityLabel));
+    expect(entries.length).toBeGreaterThan(0);
+    expect(entries.filter((name) => !/^Mi lista \(\d+\)$/.test(name))).toEqual([]);
+  });
 }

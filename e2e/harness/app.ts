@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { FaultProxy, RecordedRequest } from './proxy';
-import { atRest, isOnTop, keepsHolding, waitUntil } from './road';
+import { isOnTop, keepsHolding, waitUntil } from './road';
 
 export const TEXT = {
   welcome: 'Conocé los precios de referencia de los productos que más se consumen.',
@@ -85,7 +85,7 @@ export async function expectMapRoute(page: Page, proxy: FaultProxy): Promise<voi
   ]);
 }
 
-const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+export const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The map marker of the market named. While the market is grouped in a bubble with its
@@ -118,13 +118,33 @@ export async function revealMarker(page: Page, name: string): Promise<Locator> {
 }
 
 /**
- * Waits until the map has finished moving (a zoom, a camera move, a resize): no zoom animation
- * under way and its first marker or bubble at rest.
+ * Waits until the map has finished moving (a zoom, a pan, a camera flight, a regrouping): no
+ * zoom or pan animation under way, and every marker, bubble and name in the same place and the
+ * same number, for `frames` animation frames in a row. Frames rather than milliseconds: the
+ * map's own animations go by the page's frames, however slowly a busy machine draws them.
  */
-export async function mapAtRest(page: Page, readings = 3): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
-  await atRest(page.locator('.bv-market-marker, .bv-bubble').first(), readings);
-  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+export async function mapAtRest(page: Page, frames = 10): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as unknown as { __bvMapStill?: unknown }).__bvMapStill;
+  });
+  await page.waitForFunction(
+    (needed) => {
+      const w = window as unknown as { __bvMapStill?: { last: string; same: number } };
+      const places = [...document.querySelectorAll('.leaflet-marker-icon')]
+        .map((node) => {
+          const r = node.getBoundingClientRect();
+          return `${Math.round(r.x)},${Math.round(r.y)}`;
+        })
+        .join(' ');
+      const moving = document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim') !== null;
+      const watch = (w.__bvMapStill ??= { last: '', same: 0 });
+      watch.same = !moving && places === watch.last ? watch.same + 1 : 0;
+      watch.last = places;
+      return watch.same >= needed;
+    },
+    frames,
+    { polling: 'raf' },
+  );
 }
 
 /**

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { retryCount, workerCount } from '../run';
+import { ROAD_MODULES } from '../roadList';
+import { chosenModules, retryCount, workerCount } from '../run';
 import { API_PLACEHOLDER, placeBuild, PLACES_KEY_PLACEHOLDER } from './system';
 
 describe('a system copy of the shared build', () => {
@@ -91,4 +92,14 @@ describe('the runs again of a failed module', () => {
       else assert.equal(retryCount(setting), expected);
     });
   }
+});
+
+describe('the modules a run picks', () => {
+  it('every module unless E2E_ROADS names some, in the order named; an unknown name fails', () => {
+    const all = Object.keys(ROAD_MODULES);
+    assert.deepEqual(chosenModules(undefined), all);
+    assert.deepEqual(chosenModules(''), all);
+    assert.deepEqual(chosenModules('shell, markets'), ['shell', 'markets']);
+    assert.throws(() => chosenModules('shell,nowhere'), /no road module named nowhere/);
+  });
 });

@@ -145,7 +145,8 @@ export class Road {
         y: from.y + ((to.y - from.y) * i) / steps,
       };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-      await this.page.waitForTimeout(16);
+      // One move a frame, as a finger's are delivered.
+      await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -290,7 +291,8 @@ export async function historyBack(page: Page): Promise<void> {
 
 /** Whether the element lies wholly within the window (not merely in the page). */
 export async function inViewport(locator: Locator): Promise<boolean> {
-  const box = await locator.boundingBox();
+  // One no longer in the page (a row the list has just recycled) is not in the window either.
+  const box = await locator.boundingBox({ timeout: 1000 }).catch(() => null);
   if (!box || box.width === 0 || box.height === 0) return false;
   return (
     box.x >= -1 &&

@@ -8,8 +8,15 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectHomeWithoutGate, mapAtRest, markerInFront, text, TEXT } from '../harness/app';
-import { keepsHolding, Road, waitUntil } from '../harness/road';
+import {
+  escapeRegExp,
+  expectHomeWithoutGate,
+  mapAtRest,
+  markerInFront,
+  text,
+  TEXT,
+} from '../harness/app';
+import { appStarted, isOnTop, keepsHolding, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
 /** Cañuelas: the seed keeps every market more than 0.12 degrees away; the gazetteer knows it. */
@@ -69,6 +76,32 @@ function placeholderFits(field: Locator): Promise<boolean> {
   });
 }
 
+/** The marker of the market of that name. */
+const markerNamed = (page: Page, name: string): Locator =>
+  page
+    .locator('.bv-market-marker')
+    .and(page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, `) }));
+
+/** The names of the markers wholly inside the map's view that nothing covers. */
+async function namesInSight(page: Page): Promise<string[]> {
+  const map = await page.locator('.leaflet-container').boundingBox();
+  const names: string[] = [];
+  for (const marker of await page.locator('.bv-market-marker').all()) {
+    const box = await marker.boundingBox();
+    const inside =
+      map &&
+      box &&
+      box.x >= map.x &&
+      box.y >= map.y &&
+      box.x + box.width <= map.x + map.width &&
+      box.y + box.height <= map.y + map.height;
+    if (!inside || !(await isOnTop(marker))) continue;
+    const name = ((await marker.getAttribute('aria-label')) ?? '').split(', ')[0];
+    if (name) names.push(name);
+  }
+  return names;
+}
+
 export function mapAnswerRoads(system: () => System): void {
   describe('map answers', () => {
     for (const viewport of SCREENS) {
@@ -80,7 +113,11 @@ export function mapAnswerRoads(system: () => System): void {
         const road = new Road(sys, `map-answers-empty-${size}`, viewport);
         try {
           const page = await road.openReturning();
+          // The page keeps the first position it read (the usual one, as the app started):
+          // started again, it reads only the new one.
           await road.context.setGeolocation(EMPTY_AREA);
+          await page.reload();
+          await appStarted(page);
           await expectHomeWithoutGate(page, sys.proxy);
           await text(page, TEXT.homeCard).tap();
           await text(page, TEXT.mapTitle).waitFor();
@@ -149,13 +186,26 @@ export function mapAnswerRoads(system: () => System): void {
           await road.screen('nearby-typed');
 
           await search.fill('');
-          let emptySeenWhileTyping = false;
-          for (const letter of 'zqxw') {
-            await search.press(letter);
-            if (await visible(text(page, NOTHING_FOUND)).count()) emptySeenWhileTyping = true;
-            await page.waitForTimeout(50);
-          }
-          assert.equal(emptySeenWhileTyping, false, 'no empty text while the shopper types');
+          // Every frame until the last letter is in the field: is the empty text in sight?
+          const typed = 'zqxw';
+          const input = await search.elementHandle();
+          const emptySeenWhileTyping = page
+            .waitForFunction(
+              ({ input, typed, needle }) => {
+                const w = window as unknown as { __bvEmptySeen?: boolean };
+                w.__bvEmptySeen ||= [...document.querySelectorAll('div, span')].some(
+                  (node) => node.textContent === needle && node.getClientRects().length > 0,
+                );
+                return (input as HTMLInputElement).value === typed && { seen: w.__bvEmptySeen };
+              },
+              { input, typed, needle: NOTHING_FOUND },
+              { polling: 'raf' },
+            )
+            .then((answer) => answer.jsonValue())
+            .then((answer) => (answer as { seen: boolean }).seen);
+          // Typed at a shopper's pace, quicker than the search's pause.
+          await search.pressSequentially(typed, { delay: 50 });
+          assert.equal(await emptySeenWhileTyping, false, 'no empty text while the shopper types');
           await visible(text(page, NOTHING_FOUND)).waitFor();
           assert.equal(await rows(page).count(), 0);
           await road.screen('nearby-nothing-found');
@@ -228,29 +278,32 @@ export function mapAnswerRoads(system: () => System): void {
         const markers = page.locator('.bv-market-marker');
         const bubbles = page.locator('.bv-bubble');
         await markers.or(bubbles).first().waitFor();
-        // Close enough that markers stand alone.
-        for (let taps = 0; (await markers.count()) < 2; taps++) {
-          assert.ok(taps < 8, 'two markers of their own');
-          await page.getByRole('button', { name: 'Acercar' }).tap();
+        // Close enough that two markers stand alone, wholly in the map's sight with nothing in
+        // front of them: a marker at the edge would move the map as it takes the focus.
+        let names: string[] = [];
+        for (let taps = 0; ; taps++) {
           await mapAtRest(page);
+          names = await namesInSight(page);
+          if (names.length >= 2) break;
+          assert.ok(taps < 8, 'two markers of their own in sight');
+          await page.getByRole('button', { name: 'Acercar' }).tap();
         }
         const tooltips = visible(page.locator('.leaflet-tooltip'));
-        const [first, second] = [markers.nth(0), markers.nth(1)];
+        const [first, second] = names.slice(0, 2).map((name) => markerNamed(page, name));
         // One opened by the keyboard's focus, the other by the pointer.
         await first.focus();
         await tooltips.first().waitFor();
         await second.hover();
-        const name = ((await second.getAttribute('aria-label')) ?? '').split(', ')[0];
         // The first one's box fades out as the second's opens: one box, the second's.
         await waitUntil(
-          `one name box, of ${name}`,
+          `one name box, of ${names[1]}`,
           async () =>
             (await tooltips.count()) === 1 &&
             (await tooltips
               .first()
               .innerText({ timeout: 1000 })
               .catch(() => '')
-              .then((shown) => shown.startsWith(name))),
+              .then((shown) => shown.split('\n')[0] === names[1])),
         );
         await road.screen('one-name-box');
 

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectHomeWithoutGate, text, TEXT } from '../harness/app';
+import { expectHomeWithoutGate, mapAtRest, text, TEXT } from '../harness/app';
 import type { RecordedRequest } from '../harness/proxy';
 import { Road, VIEWPORT, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
@@ -49,26 +49,8 @@ async function openMap(road: Road): Promise<Page> {
   return page;
 }
 
-/** Waits until the markers stand still: the same places in two looks 400 ms apart. */
-async function settled(page: Page): Promise<void> {
-  const places = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('.leaflet-marker-icon')]
-        .map((node) => {
-          const r = node.getBoundingClientRect();
-          return `${Math.round(r.x)},${Math.round(r.y)}`;
-        })
-        .join(' '),
-    );
-  let last = '';
-  await waitUntil('the map at rest', async () => {
-    const now = await places();
-    const still = now !== '' && now === last;
-    last = now;
-    if (!still) await page.waitForTimeout(400);
-    return still;
-  });
-}
+/** Waits until the markers stand still: the same places for 24 frames in a row (400 ms at 60 Hz). */
+const settled = (page: Page) => mapAtRest(page, 24);
 
 /** The single markers wholly in the map's sight, and the names written on the map. */
 async function inSight(page: Page) {
@@ -159,7 +141,8 @@ async function openArcadeList(page: Page): Promise<Locator> {
     if ((await bubble.count()) === 0) return false;
     assert.ok(taps++ < 8, 'the bubble of the arcade opens its list');
     await bubble.first().tap();
-    await page.waitForTimeout(600);
+    // The bubble's zoom, or its list.
+    await mapAtRest(page);
     return false;
   });
   return list;
@@ -282,8 +265,11 @@ export function mapViewRoads(system: () => System): void {
         await searchAddress(page, 'Palermo');
         await waitUntil('the box around the place', () => boxAnswers(sys).length === 2);
         await pinNamed(page, 'Dirección buscada').waitFor();
-        await page.waitForTimeout(2600);
+        // The camera's move over, and the watch's frames taken through it and past it.
         await settled(page);
+        await page.waitForFunction(
+          () => (window as unknown as { __piles: { frames: number } }).__piles.frames > 100,
+        );
         const watch = await page.evaluate(
           () =>
             (
@@ -327,7 +313,8 @@ export function mapViewRoads(system: () => System): void {
           await waitUntil('the first box answer', () => boxAnswers(sys).length === 1);
           await searchAddress(page, 'Avenida Rivadavia');
           await waitUntil('the box around the place', () => boxAnswers(sys).length === 2);
-          await page.waitForTimeout(2300);
+          // The camera's move to the place over.
+          await settled(page);
           for (const [i, name] of ARCADE.entries()) {
             const list = await openArcadeList(page);
             const rows = list.getByRole('button', { name: /Paseo Rivadavia/ });
@@ -347,7 +334,8 @@ export function mapViewRoads(system: () => System): void {
             await text(page, name).filter({ visible: true }).first().waitFor();
             await page.goBack();
             await text(page, TEXT.mapTitle).filter({ visible: true }).waitFor();
-            await page.waitForTimeout(500);
+            // The map back in place, its screen's slide over.
+            await settled(page);
           }
         } finally {
           await road.close();

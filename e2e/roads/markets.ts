@@ -9,7 +9,15 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectHomeWithoutGate, mapAtRest, text, TEXT } from '../harness/app';
 import type { FaultProxy, RecordedRequest } from '../harness/proxy';
-import { inViewport, isOnTop, keepsHolding, POSITION, Road, waitUntil } from '../harness/road';
+import {
+  appStarted,
+  inViewport,
+  isOnTop,
+  keepsHolding,
+  POSITION,
+  Road,
+  waitUntil,
+} from '../harness/road';
 import type { System } from '../harness/system';
 
 /** Cañuelas: the seed keeps every market more than 0.12 degrees away. */
@@ -271,7 +279,7 @@ export function marketRoads(system: () => System): void {
         );
         // After the 2 s camera move the pin stands on the place, in sight: the view is fitted to
         // the markets around it.
-        await mapAtRest(page, 8);
+        await mapAtRest(page, 24);
         assert.equal(
           await page.getByRole('img', { name: 'Dirección buscada', exact: true }).count(),
           1,
@@ -312,7 +320,11 @@ export function marketRoads(system: () => System): void {
       const road = new Road(sys, 'map-empty-area');
       try {
         const page = await road.openReturning();
+        // The page keeps the first position it read (the usual one, as the app started):
+        // started again, it reads only the new one.
         await road.context.setGeolocation(EMPTY_AREA);
+        await page.reload();
+        await appStarted(page);
         await expectHomeWithoutGate(page, sys.proxy);
         await text(page, TEXT.homeCard).tap();
         await text(page, TEXT.mapTitle).waitFor();

@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { text } from '../harness/app';
-import { isOnTop, Road, waitUntil } from '../harness/road';
+import { isOnTop, keepsHolding, Road, steady, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 import {
   expectBackOnList,
@@ -129,7 +129,15 @@ export function reportAnswerRoads(system: () => System): void {
         await text(page, REPORT.dniRefused).filter({ visible: true }).waitFor();
         const dni = page.getByLabel('DNI', { exact: true });
         assert.equal(await dni.getAttribute('aria-invalid'), 'true');
-        await page.waitForTimeout(500);
+        // The form's own check refused it: within this time a queued report would say so.
+        await keepsHolding(
+          'no offline notice, nothing queued',
+          async () =>
+            (await text(page, REPORT.offline).count()) === 0 &&
+            (await page.evaluate(() => localStorage.getItem('pending_complaints') ?? '[]')) ===
+              '[]',
+          500,
+        );
         assert.equal(await text(page, REPORT.offline).count(), 0, 'no offline notice');
         assert.equal(
           await page
@@ -165,7 +173,7 @@ export function reportAnswerRoads(system: () => System): void {
         await page.mouse.move(box.x + box.width / 2, box.y + 40);
         await page.mouse.wheel(0, 700);
         await waitUntil('the list scrolled', async () => (await listScroll(page)) > 300);
-        await page.waitForTimeout(300);
+        await steady("the list's scroll", () => listScroll(page));
         const scrolled = await listScroll(page);
         const before = await rowsInSight(page);
         const address = new URL(page.url()).pathname;

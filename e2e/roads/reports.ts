@@ -391,11 +391,14 @@ export function reportRoads(system: () => System): void {
         // to the categories, then home.
         for (let step = 0; step < 3; step++) {
           if (await text(page, TEXT.homeCard).filter({ visible: true }).count()) break;
-          await button(page, 'Volver')
-            .filter({ visible: true })
-            .first()
-            .tap({ position: { x: 16, y: 24 } });
-          await page.waitForTimeout(500);
+          const from = page.url();
+          const back = button(page, 'Volver').filter({ visible: true });
+          await back.first().tap({ position: { x: 16, y: 24 } });
+          // The step taken: another address, and the screen left behind gone from sight.
+          await waitUntil(
+            'the screen one step back',
+            async () => page.url() !== from && (await back.count()) <= 1,
+          );
         }
         await text(page, TEXT.homeCard).filter({ visible: true }).waitFor();
         await pendingLine(page, 1).waitFor();

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { json, startServer, type TestServer } from '../../jest/httpServer';
 
 type Core = {
@@ -84,8 +86,7 @@ describe('AuthService.loadUser', () => {
     expect(await core.secureStore.getItem('refresh')).toBe('kept');
     const failure = await core.AuthService.loadUser(true).catch((e) => e);
     expect(failure).toBeInstanceOf(core.errors.ErrorAnswer);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await core.secureStore.getItem('access')).toBeNull();
+    await waitFor(async () => expect(await core.secureStore.getItem('access')).toBeNull());
     expect(await core.secureStore.getItem('refresh')).toBeNull();
     expect(core.AuthService.currentUserValue()).toBeNull();
   });
@@ -94,8 +95,7 @@ describe('AuthService.loadUser', () => {
     server.handle((_, res) => void res.end('<html>'));
     await core.secureStore.setItem('access', 'access-x');
     await expect(core.AuthService.loadUser()).rejects.toBeInstanceOf(core.errors.UnreadableAnswer);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await core.secureStore.getItem('access')).toBeNull();
+    await waitFor(async () => expect(await core.secureStore.getItem('access')).toBeNull());
   });
 
   it('no network with a refresh token stored fails and keeps the tokens', async () => {

@@ -4,7 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import { json, startApiServer, type SeenRequest, type TestServer } from '../../../jest/httpServer';
 import { mapViews, resetMapViews } from '../../../jest/reactNativeMaps';
-import { currentParams, currentRoute, renderRoute } from '../../../jest/renderRoute';
+import {
+  currentParams,
+  currentRoute,
+  listEntriesCounted,
+  renderRoute,
+} from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
 import { AppConfig, type Market } from '../../core';
 import { location as locationService } from '../../platform/location';
@@ -235,6 +240,7 @@ describe('MapScreen, the markets around the position', () => {
       latitudeDelta: 0.0922,
       longitudeDelta: 0.0421,
     });
+    await listEntriesCounted();
   });
 
   it('a market without a chain logo shows the default market picture', async () => {
@@ -598,6 +604,7 @@ describe('MapScreen, markers that would overlap', () => {
     fireEvent.press(marker);
     expect(currentRoute()).toBe('ProductFilterScreen');
     expect((currentParams() as { market: Market }).market).toMatchObject({ id: 1 });
+    await listEntriesCounted();
   });
 
   it('coming back keeps the map where the shopper left it', async () => {
@@ -714,19 +721,18 @@ describe("MapScreen, the phones' map", () => {
       (logo.props.onLoad as () => void)();
     });
     expect(tracks()).toEqual([true, true]);
-    await settle();
-    expect(tracks()).toEqual([true, false]);
+    await waitFor(() => expect(tracks()).toEqual([true, false]));
 
     // The first: its logo fails, then the default picture that replaced it fails as well.
     act(() => (images(marketMarkers()[0])[0].props.onLoadEnd as () => void)());
     act(() => (images(marketMarkers()[0])[1].props.onError as () => void)());
     const fallback = images(marketMarkers()[0])[1];
     expect(fallback.props.source).toEqual({ uri: AppConfig.defaultMarketIcon });
-    await settle();
+    // The frame in which a drawn marker would be frozen: this one is not drawn yet.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(tracks()[0]).toBe(true);
     act(() => (fallback.props.onError as () => void)());
-    await settle();
-    expect(tracks()).toEqual([false, false]);
+    await waitFor(() => expect(tracks()).toEqual([false, false]));
   });
 });
 

@@ -664,7 +664,6 @@ export function MarketsMap({
           )}
           <ZoomControl position="topright" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
           <ScaleControl position="bottomleft" imperial={false} />
-          <Controller onReady={onReady} />
           <OwnPosition />
           <Pane name={LABEL_PANE} style={{ zIndex: 590 }} />
           <Pane name={PIN_PANE} style={{ zIndex: 640 }}>
@@ -690,6 +689,9 @@ export function MarketsMap({
             onRegionChange={onRegionChange}
             onList={setListed}
           />
+          {/* After the markers: a camera move asked before the map was made is done in its
+              effect, which then runs once the markers' listeners for zooms and moves are on. */}
+          <Controller onReady={onReady} />
         </MapContainer>
       ) : null}
       {listed ? (

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 
 import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
-import { currentParams, currentRoute, renderRoute } from '../../../jest/renderRoute';
+import {
+  currentParams,
+  currentRoute,
+  listEntriesCounted,
+  renderRoute,
+} from '../../../jest/renderRoute';
 import type { Market, Region } from '../../core';
 
 let api: TestServer;
@@ -107,6 +112,7 @@ describe('MarkerNearScreen', () => {
     fireEvent.press(second);
     expect(currentRoute()).toBe('ProductFilterScreen');
     expect(currentParams()).toEqual({ market: FORTY[1], zone: 'BSAS', region: REGION });
+    await listEntriesCounted();
   });
 
   it('filters by name ignoring accents and case once typing pauses, or at once on submit', async () => {
@@ -169,6 +175,7 @@ describe('MarkerNearScreen', () => {
     expect(within(rows()[2]).queryByText(/^a \d/)).toBeNull();
     fireEvent.press(rows()[0]);
     expect(currentParams()).toEqual({ market: near, zone: 'BSAS', region: REGION });
+    await listEntriesCounted();
   });
 
   it('an empty answer says nothing was found, without the heading or the count', async () => {

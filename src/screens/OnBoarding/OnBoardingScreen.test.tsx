@@ -14,8 +14,21 @@ let api: TestServer;
 /** What reached the store and the analytics service, with the route shown at that moment. */
 let trail: string[];
 const shown = () => (navigationRef.isReady() ? currentRoute() : 'nothing');
-/** Lets the page dots of the user manual finish their first transition. */
-const settleDots = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+/**
+ * Does `action` under fake timers, then lets `ms` of the screen's time pass at once: whatever the
+ * action set going (the slow store's write among it) has had that time to show.
+ */
+async function afterTime(ms: number, action: () => void): Promise<void> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    action();
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+  } finally {
+    jest.useRealTimers();
+  }
+}
+/** Done with the user manual: taken down with its page dots' first transition under way. */
+const leaveManual = () => screen.unmount();
 
 beforeAll(async () => {
   api = await startApiServer((req, res) =>
@@ -62,8 +75,7 @@ describe('OnBoardingScreen and PolicyScreen', () => {
     expect(start()).toHaveStyle({ backgroundColor: Theme.grey });
 
     // Unchecked: the press is taken and nothing happens.
-    fireEvent.press(start());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    await afterTime(60, () => fireEvent.press(start()));
     expect(trail).toEqual([]);
     expect(await storage.getItem('not_first_time')).toBeNull();
     expect(currentRoute()).toBe('OnBoarding');
@@ -90,7 +102,7 @@ describe('OnBoardingScreen and PolicyScreen', () => {
     expect(await storage.getItem('not_first_time')).toBe('1');
     expect(currentStack()).toEqual(['OnBoarding', 'UserManual']);
     expect(position).toHaveBeenCalledTimes(1);
-    await settleDots();
+    leaveManual();
   });
 
   it('leaving the terms with the back action returns unchecked, unless accepted before', async () => {
@@ -125,7 +137,7 @@ describe('OnBoardingScreen and PolicyScreen', () => {
       'stored not_first_time=1 on OnBoarding',
       'event start_brenvia {} on OnBoarding',
     ]);
-    await settleDots();
+    leaveManual();
   });
 });
 
@@ -140,10 +152,9 @@ describe('presses on the web welcome screen drawn before the app came', () => {
   ] as const)('%s', async (_, press: EarlyPress, welcomeStays, route) => {
     earlyWelcome.toggle();
     expect(earlyWelcome.press(press)).toBe(true);
-    renderRoute('OnBoarding');
+    await afterTime(60, () => renderRoute('OnBoarding'));
     // The box as it was left; nothing done before start-up has decided.
     expect(checkbox()).toBeChecked();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     expect(currentRoute()).toBe('OnBoarding');
     expect(trail).toEqual([]);
 
@@ -154,7 +165,7 @@ describe('presses on the web welcome screen drawn before the app came', () => {
         'stored not_first_time=1 on OnBoarding',
         'event start_brenvia {} on OnBoarding',
       ]);
-      await settleDots();
+      leaveManual();
     } else {
       await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
       expect(currentRoute()).toBe(route);
@@ -168,9 +179,8 @@ describe('presses on the web welcome screen drawn before the app came', () => {
     earlyWelcome.press('begin');
     earlyWelcome.toggle();
     earlyWelcome.settle(true);
-    renderRoute('OnBoarding');
+    await afterTime(60, () => renderRoute('OnBoarding'));
     expect(checkbox()).not.toBeChecked();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     expect(currentRoute()).toBe('OnBoarding');
     expect(trail).toEqual([]);
   });
