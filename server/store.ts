@@ -527,7 +527,10 @@ export class Store {
         .executeTakeFirst();
       if (!known) return { result: 'unknown' as const };
       const usedAt = known.used_at === null ? null : Number(known.used_at);
-      if (usedAt !== null && now - usedAt >= 0 && now - usedAt <= graceMs) {
+      // Two servers sending the same token at once read their clocks before either spends it,
+      // so the one that finds it spent may have read the earlier time: either way round, a
+      // spend within the grace is the same use.
+      if (usedAt !== null && Math.abs(now - usedAt) <= graceMs) {
         return { result: 'repeat' as const, usedAt };
       }
       await trx.deleteFrom('refresh_tokens').where('family', '=', token.family).execute();

@@ -171,6 +171,18 @@ describe('token rotation', () => {
     assert.equal((await me(`Bearer ${next.json().access}`)).statusCode, 401);
   });
 
+  it('answers a repeat that read its clock before the first use spent the token', async () => {
+    // Two instances at once: the one that loses the race may have read the earlier time.
+    const first = await signIn();
+    const spent = await refresh(first.refresh);
+    assert.equal(spent.statusCode, 200);
+    clock -= 5;
+    const racing = await refresh(first.refresh);
+    assert.equal(racing.statusCode, 200);
+    assert.equal(racing.body, spent.body);
+    assert.equal((await me(`Bearer ${spent.json().access}`)).statusCode, 200);
+  });
+
   it('revokes at once on a reuse when the grace is 0', async () => {
     const strict = await testServer({ ...DEMO, REFRESH_REUSE_GRACE_MS: '0' }, { now: () => clock });
     try {
