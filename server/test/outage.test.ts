@@ -170,8 +170,18 @@ describe('connections ended by PostgreSQL while requests hold them', { skip: pos
         statuses.join(' '),
       );
       for (const detail of details) assert.match(detail, UNAVAILABLE);
-      // The pool drops the dead connections: the next requests are served.
-      assert.equal((await complain(server, 'despues-del-corte')).statusCode, 201);
+      // The pool drops the dead connections as word of their end arrives (a moment after
+      // pg_terminate_backend answers): a bounded poll of the next complaint, 503 meanwhile.
+      const after: number[] = [];
+      for (const until = Date.now() + 3000; !after.includes(201) && Date.now() < until;) {
+        after.push((await complain(server, `despues-del-corte-${after.length}`)).statusCode);
+        if (!after.includes(201)) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.ok(after.includes(201), `served again: ${after.join(' ')}`);
+      assert.ok(
+        after.every((status) => status === 201 || status === 503),
+        after.join(' '),
+      );
       assert.equal((await server.app.inject({ url: '/healthz' })).statusCode, 200);
     } finally {
       await admin.end();
