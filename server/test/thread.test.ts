@@ -9,7 +9,6 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import readline from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
@@ -59,8 +58,14 @@ describe('the SQLite file on its own thread', { skip: sqliteOnly }, () => {
     const other = new SQLite(file);
     try {
       other.exec('BEGIN IMMEDIATE');
-      const loop = monitorEventLoopDelay({ resolution: 5 });
-      loop.enable();
+      // The longest gap between the turns of a 5 ms timer while the insert waits.
+      let last = performance.now();
+      let longest = 0;
+      const ticking = setInterval(() => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+      }, 5);
       const started = Date.now();
       const error = await db.kysely
         .insertInto('scores')
@@ -70,13 +75,15 @@ describe('the SQLite file on its own thread', { skip: sqliteOnly }, () => {
           () => null,
           (failure: unknown) => failure,
         );
-      loop.disable();
+      // A turn the wait had held up is measured once the timer behind it runs.
+      await delay(20);
+      clearInterval(ticking);
       const took = Date.now() - started;
       assert.ok(databaseUnavailable(error), String(error));
       assert.equal((error as { code?: string }).code, 'SQLITE_BUSY');
       assert.ok(took >= 350, `${took} ms`);
       // The whole wait went by on the thread: no turn of the loop took a fraction of it.
-      assert.ok(loop.max / 1e6 < 150, `a turn of ${(loop.max / 1e6).toFixed(0)} ms`);
+      assert.ok(longest < 150, `a turn of ${longest.toFixed(0)} ms`);
       other.exec('ROLLBACK');
       await db.kysely.insertInto('scores').values(score('espera')).execute();
       assert.equal(await count(db, 'scores', ['mobile_id', 'espera']), 1);
