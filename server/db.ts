@@ -6,12 +6,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import { LRUCache } from 'lru-cache';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import { type Kind, migrationProvider, SchemaError } from './migrations';
+import { SqliteThread, SqliteThreadDialect } from './sqliteThread';
 import type { Database } from './tables';
 
 export { SCHEMA_VERSION } from './migrations';
@@ -170,64 +169,45 @@ function postgresKysely(pool: pg.Pool): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-/** How many prepared statements a SQLite database keeps for reuse. */
-const KEPT_STATEMENTS = 200;
-
-/**
- * The file as Kysely's SQLite dialect sees it, with each statement prepared once and kept (by
- * its text, which holds no values: they are bound): the dialect prepares a statement for every
- * query, which costs more than running it.
- */
-function keepingStatements(db: SQLite.Database) {
-  const kept = new LRUCache<string, SQLite.Statement>({ max: KEPT_STATEMENTS });
-  return {
-    close: () => db.close(),
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (!statement) {
-        statement = db.prepare(text);
-        kept.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
 async function openSqlite(file: string, timeoutMs: number): Promise<DB> {
-  let db: SQLite.Database;
+  let thread: SqliteThread;
   try {
     if (file !== ':memory:') {
       fs.mkdirSync(path.dirname(file), { recursive: true });
       keepPrivate(file);
     }
-    db = new SQLite(file);
+    // Every statement runs on a thread of its own, off the event loop (see sqliteThread.ts).
+    thread = await SqliteThread.open(file);
   } catch (error) {
     throw new DatabaseError(
       `No se pudo abrir la base de datos "${file}": ${(error as Error).message}. ` +
         'Revisá DATABASE_PATH.',
     );
   }
-  const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(db) }),
-  });
+  const kysely = new Kysely<Database>({ dialect: new SqliteThreadDialect(thread) });
   try {
     if (file !== ':memory:') {
-      checkIntact(db, file);
-      db.pragma('journal_mode = WAL');
+      await checkIntact(thread, file);
+      await thread.pragma('journal_mode = WAL');
     }
-    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(timeoutMs))}`);
-    db.pragma('foreign_keys = ON');
-    db.pragma('synchronous = NORMAL');
+    await thread.pragma(`busy_timeout = ${Math.max(0, Math.floor(timeoutMs))}`);
+    await thread.pragma('foreign_keys = ON');
+    // In WAL mode a commit is written to the WAL before it is acknowledged, and so survives a
+    // crash of the process; it reaches the disk itself at the next checkpoint.
+    await thread.pragma('synchronous = NORMAL');
     // Two servers started at once on the same file: the second waits, then finds the seed.
-    // SQLite's migrations run in this one transaction (the Migrator opens none there).
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      await migrate(kysely, 'sqlite');
-      db.exec('COMMIT');
-    } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
-      throw error;
-    }
+    // SQLite's migrations run in this one transaction (the Migrator opens none there), on one
+    // connection, which holds the file until it ends.
+    await kysely.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        await migrate(connection, 'sqlite');
+        await sql`COMMIT`.execute(connection);
+      } catch (error) {
+        await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+        throw error;
+      }
+    });
   } catch (error) {
     await kysely.destroy();
     if (error instanceof DatabaseError) throw error;
@@ -252,10 +232,10 @@ const FINDINGS_SHOWN = 3;
  * than `quick_check`, which does not compare the indexes with their tables and so passes that
  * last case; it reads every page (about 0.3 s for a file of 17 MB).
  */
-function checkIntact(db: SQLite.Database, file: string): void {
+async function checkIntact(thread: SqliteThread, file: string): Promise<void> {
   let findings: string[];
   try {
-    const rows = db.pragma('integrity_check(20)') as { integrity_check: string }[];
+    const rows = await thread.pragma<{ integrity_check: string }>('integrity_check(20)');
     findings = rows.map((row) => String(row.integrity_check));
   } catch (error) {
     // A file that is no database at all is told apart by the caller.
