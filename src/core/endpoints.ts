@@ -5,9 +5,9 @@
  * they never build an address or look at an answer's shape themselves.
  */
 import { ApiService, type RequestOptions, type Revalidated } from './ApiService';
-import { parse_products } from './catalogue';
 import { AppConfig } from './config';
 import { log } from '../platform/log';
+import { normalise_products } from './productRecords';
 import { UnreadableAnswer } from './errors';
 import type {
   Category,
@@ -134,7 +134,7 @@ export async function getNearbyMarkets(query: NearbyMarketsQuery): Promise<Marke
 
 /** A products answer (as sent, or as kept on the device) checked and parsed for display. */
 export function readProducts(answer: unknown): Product[] {
-  return parse_products(itemsOf<Product>(answer, 'a list of products', isProduct));
+  return normalise_products(itemsOf<Product>(answer, 'a list of products', isProduct));
 }
 
 /** A categories answer (as sent, or as kept on the device) checked. */
