@@ -355,8 +355,6 @@ export function SearchBar({
             onSubmitEditing={setBlured}
             returnKeyType="search"
             autoCorrect={false}
-            // Under the app's own suggestions, not the browser's list of texts typed before.
-            autoComplete={focusedEffect ? 'off' : undefined}
             underlineColorAndroid="transparent"
           />
         </View>
