@@ -355,6 +355,10 @@ export function SearchBar({
             onSubmitEditing={setBlured}
             returnKeyType="search"
             autoCorrect={false}
+            // Under the app's own suggestions the browser offers no list of texts typed before:
+            // that list would lie over them, and the browser's work for it at each keystroke
+            // took about 2 ms of the keystroke's time (the list bench, CPU slowed 4 times).
+            autoComplete={focusedEffect ? 'off' : undefined}
             underlineColorAndroid="transparent"
           />
         </View>
