@@ -38,10 +38,12 @@
  * - `BENCH_LIST_TRACE=1`: records a Chromium performance trace of the scroll and the keystrokes
  *   of the app's runs (and of the other checkout's) and prints where the main thread's time went:
  *   the tasks of the longest frame and the time from each key press to its suggestions, as
- *   script, style, layout, paint and other.
+ *   script, style, layout, paint and other, and the tasks' CPU time on the thread's own clock
+ *   (which a busy machine does not stretch: the figure to compare two builds by under load).
  * - `BENCH_LIST_PROFILE=1`: builds the scripts unminified and records a CPU profile of the
  *   scroll in the app's runs (and the other checkout's): the functions that took the most of
- *   the main thread's own time while the list scrolled to its end.
+ *   the main thread's own time while the list scrolled to its end; and one of the typing, with
+ *   a trace too also from each measured key press to its suggestions.
  * - `BENCH_LIST_SCROLL=0`: leaves the scroll out (first rows and keystrokes only).
  *
  * The bare page (`bare`) is a plain field above 20 plain rows that the same keystrokes fill from
@@ -162,6 +164,10 @@ interface Run {
   profile?: [string, number][];
   /** The same in the frames of 40 ms or more (with a trace too). */
   longProfile?: [string, number][];
+  /** With a CPU profile: the functions of the typing, keys and backspaces (ms). */
+  typingProfile?: [string, number][];
+  /** The same from each key press to its suggestions only (with a trace too). */
+  keyProfile?: [string, number][];
 }
 
 interface CpuProfile {
@@ -368,6 +374,20 @@ async function typeWords(page: Page): Promise<{ keys: number[]; keysLater: numbe
   return { keys, keysLater };
 }
 
+/** Types the words as `typeWords` does; with a CDP session, under a CPU profile of the typing. */
+async function typeProfiled(
+  page: Page,
+  cdp: CDPSession | null,
+): Promise<{ keys: number[]; keysLater: number[]; cpu?: CpuProfile }> {
+  if (!cdp) return typeWords(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const typed = await typeWords(page);
+  const { profile } = await cdp.send('Profiler.stop');
+  return { ...typed, cpu: profile as unknown as CpuProfile };
+}
+
 /** Scrolls the list with the wheel down to its last product; the animation frames' times. */
 async function scrollToEnd(page: Page, lastEan: string): Promise<number[]> {
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
@@ -482,7 +502,7 @@ async function run(
     }
 
     // Keystrokes in the list's search field.
-    const { keys, keysLater } = await typeWords(page);
+    const { keys, keysLater, cpu: keyCpu } = await typeProfiled(page, profile ? cdp : null);
     const result: Run = {
       firstRows,
       longestFrame,
@@ -490,6 +510,7 @@ async function run(
       keys,
       keysLater,
       profile: cpu && ownTimes(cpu),
+      typingProfile: keyCpu && ownTimes(keyCpu),
     };
     if (trace) {
       const thread = mainThread(
@@ -520,7 +541,7 @@ async function run(
           frames[longestAt] + shift,
         );
       }
-      Object.assign(result, keyTrace(thread));
+      Object.assign(result, keyTrace(thread, keyCpu));
     }
     return result;
   } catch (error) {
@@ -582,8 +603,13 @@ document.querySelector('input').addEventListener('input', (event) => {
 }
 
 /** The keystrokes on the bare page. */
-async function runBare(browser: Browser, url: string, trace: boolean): Promise<Run> {
-  const { context, page } = await throttledPage(browser, new URL(url).origin, {
+async function runBare(
+  browser: Browser,
+  url: string,
+  trace: boolean,
+  profile: boolean,
+): Promise<Run> {
+  const { context, page, cdp } = await throttledPage(browser, new URL(url).origin, {
     latitude: 0,
     longitude: 0,
   });
@@ -591,14 +617,21 @@ async function runBare(browser: Browser, url: string, trace: boolean): Promise<R
     await page.addInitScript(WATCH);
     await page.goto(url);
     if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    const typed = await typeWords(page);
-    const result: Run = { firstRows: NaN, longestFrame: NaN, frames: 0, ...typed };
+    const { keys, keysLater, cpu } = await typeProfiled(page, profile ? cdp : null);
+    const result: Run = {
+      firstRows: NaN,
+      longestFrame: NaN,
+      frames: 0,
+      keys,
+      keysLater,
+      typingProfile: cpu && ownTimes(cpu),
+    };
     if (trace) {
       const thread = mainThread(
         JSON.parse((await browser.stopTracing()).toString('utf8')),
         'bench:',
       );
-      Object.assign(result, keyTrace(thread));
+      Object.assign(result, keyTrace(thread, cpu));
     }
     return result;
   } finally {
@@ -606,11 +639,23 @@ async function runBare(browser: Browser, url: string, trace: boolean): Promise<R
   }
 }
 
-/** Where the main thread's time went from each key press to its suggestions. */
-function keyTrace(thread: ReturnType<typeof mainThread>): Pick<Run, 'keyTimes' | 'keyTasks'> {
+/**
+ * Where the main thread's time went from each key press to its suggestions; with the typing's
+ * CPU profile, its functions in those spans.
+ */
+function keyTrace(
+  thread: ReturnType<typeof mainThread>,
+  cpu?: CpuProfile,
+): Pick<Run, 'keyTimes' | 'keyTasks' | 'keyProfile'> {
   const pressed = thread.marks.get('bench:key') ?? [];
   const shown = thread.marks.get('bench:shown') ?? [];
   return {
+    keyProfile:
+      cpu &&
+      ownTimes(
+        cpu,
+        pressed.map((at, i): [number, number] => [at, shown[i] ?? at]),
+      ),
     keyTimes: pressed.map((at, i) => breakdownBetween(thread, at, shown[i] ?? at)),
     keyTasks: pressed.map((at, i) => tasksBetween(thread, at, shown[i] ?? at)),
   };
@@ -681,7 +726,7 @@ async function main(): Promise<void> {
         const traced = TRACE && (watched || BUILDS[b].key === 'bare');
         runs[b].push(
           BUILDS[b].bare
-            ? await runBare(browser, urls[b], traced)
+            ? await runBare(browser, urls[b], traced, PROFILE)
             : await run(browser, urls[b], target, traced, PROFILE && watched),
         );
         const r = runs[b][runs[b].length - 1];
@@ -703,6 +748,16 @@ async function main(): Promise<void> {
           for (const [name, own] of r.longProfile) {
             console.log(`      ${own.toFixed(1).padStart(8)}  ${name}`);
           }
+        }
+        if (r.typingProfile) {
+          console.log(`    the typing's functions by their own time (ms):`);
+          for (const [name, own] of r.typingProfile)
+            console.log(`      ${own.toFixed(1).padStart(8)}  ${name}`);
+        }
+        if (r.keyProfile) {
+          console.log(`    the same from each measured key press to its suggestions:`);
+          for (const [name, own] of r.keyProfile)
+            console.log(`      ${own.toFixed(1).padStart(8)}  ${name}`);
         }
         for (const [k, time] of (r.keyTimes ?? []).entries()) {
           console.log(`    key ${k + 1} to its suggestions, main thread (ms): ${describe(time)}`);
@@ -747,11 +802,14 @@ async function main(): Promise<void> {
         const mid = (list: Breakdown[]) =>
           list.length === 0
             ? '-'
-            : describe(
-                Object.fromEntries(
+            : describe({
+                ...(Object.fromEntries(
                   KINDS.map((kind) => [kind, median(list.map((x) => x[kind]))]),
-                ) as unknown as Breakdown,
-              );
+                ) as unknown as Breakdown),
+                ...(list.every((x) => x.cpu !== undefined)
+                  ? { cpu: median(list.map((x) => x.cpu!)) }
+                  : {}),
+              });
         console.log(`${build.name.padEnd(22)}${mid(frame)}; ${mid(keyed)}`);
       });
     }

@@ -8,6 +8,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own clock (CPU time) over the event, where the trace has it. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { functionName?: string; type?: string } };
@@ -18,6 +20,11 @@ export type Kind = (typeof KINDS)[number];
 export type Breakdown = Record<Kind, number> & {
   /** The names of the events counted as other, by their own time. */
   others?: Map<string, number>;
+  /**
+   * The tasks' time on the thread's own clock: what the thread ran, without the waits that a
+   * busy machine or the slowed CPU put between its steps.
+   */
+  cpu?: number;
 };
 
 const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']);
@@ -52,7 +59,7 @@ const MIN_US = Number(process.env.BENCH_LIST_TRACE_MIN_US) || 1000;
 
 export interface MainThread {
   /** A top-level task: its start and duration (ms, trace clock) and its own-time breakdown. */
-  tasks: { start: number; duration: number; kinds: Breakdown; what: string[] }[];
+  tasks: { start: number; duration: number; cpu: number; kinds: Breakdown; what: string[] }[];
   /** The trace-clock times (ms) of the page's `performance.mark`s, by name, in order. */
   marks: Map<string, number[]>;
 }
@@ -107,6 +114,7 @@ export function mainThread(trace: { traceEvents: TraceEvent[] }, markPrefix: str
       task = {
         start: e.ts / 1000,
         duration: e.dur! / 1000,
+        cpu: (e.tdur ?? e.dur!) / 1000,
         kinds: { ...empty(), others: new Map() },
         what: [],
       };
@@ -142,9 +150,10 @@ export function tasksBetween(thread: MainThread, from: number, to: number): stri
 
 /** The main thread's own time in each kind between two trace-clock times (whole tasks). */
 export function breakdownBetween(thread: MainThread, from: number, to: number): Breakdown {
-  const sum: Breakdown = { ...empty(), others: new Map() };
+  const sum: Breakdown = { ...empty(), others: new Map(), cpu: 0 };
   for (const task of thread.tasks) {
     if (task.start + task.duration < from || task.start > to) continue;
+    sum.cpu! += task.cpu;
     for (const kind of KINDS) sum[kind] += task.kinds[kind];
     for (const [name, own] of task.kinds.others ?? []) {
       sum.others!.set(name, (sum.others!.get(name) ?? 0) + own);
@@ -162,5 +171,6 @@ export const describe = (b: Breakdown) => {
     .sort((x, y) => y[1] - x[1])
     .slice(0, 3)
     .map(([name, own]) => `${name} ${own.toFixed(0)}`);
-  return others.length > 0 ? `${kinds} (other: ${others.join(', ')})` : kinds;
+  const all = others.length > 0 ? `${kinds} (other: ${others.join(', ')})` : kinds;
+  return b.cpu === undefined ? all : `${all}; CPU ${b.cpu.toFixed(1)}`;
 };

@@ -1,7 +1,7 @@
 import { Component, memo, startTransition, type ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { filter_products, parse_market_address } from '../core/catalogue';
+import { filter_products, index_products, parse_market_address } from '../core/catalogue';
 import { ShownCatalogue } from '../core/shownCatalogue';
 import { afterPaint } from '../platform/afterPaint';
 import { KeptAgeLine } from './KeptAgeLine';
@@ -23,6 +23,7 @@ import {
   resultsHeading,
   type ScrollGeometry,
   suggestionsFor,
+  warmSuggestions,
   zoneOf,
 } from './productSearch';
 import { ScreenMetrics } from './ScreenMetrics';
@@ -205,6 +206,7 @@ export abstract class ProductSearchScreen<
 
   /** The state after the products answer of a load. */
   protected loaded(products: Product[]): Change {
+    index_products(products);
     return {
       products,
       productsFilter: products,
@@ -221,6 +223,7 @@ export abstract class ProductSearchScreen<
    * the number of rows shown stay as they were.
    */
   protected refreshed(products: Product[]): (state: S) => Change {
+    index_products(products);
     return (state) => {
       if (state.products.length === 0) return this.loaded(products);
       const { search } = state;
@@ -269,7 +272,22 @@ export abstract class ProductSearchScreen<
   handleSearchBarFocus = (): void => {
     // The field tells it on every keystroke: only a change draws the screen again.
     if (!this.state.searchBarFocused) this.update({ searchBarFocused: true });
+    this.warmSearch();
   };
+
+  /** The list whose search has run ahead of the first keystroke. */
+  private warmed: readonly Product[] | null = null;
+
+  /**
+   * Once per loaded list, when the field gets the focus: the search runs ahead on the list, once
+   * the focused look is painted, so that the first keystrokes find its code made fast.
+   */
+  private warmSearch(): void {
+    const { products } = this.state;
+    if (products.length === 0 || this.warmed === products) return;
+    this.warmed = products;
+    afterPaint(() => warmSuggestions(products));
+  }
 
   handleSearchBarBlur = (): void => {
     // The last text typed, even if the screen has not taken it up yet: the results are its own.

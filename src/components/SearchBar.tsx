@@ -75,6 +75,14 @@ function useFieldText(value: string | undefined, field: RefObject<TextInput | nu
   // Whether the field is empty, for its hint: changes only when the first letter is typed or the
   // last one taken away, so a keystroke in between draws nothing.
   const [empty, setEmpty] = useState(!(value ?? ''));
+  // What the hint was last told, so that a keystroke that leaves it as it is sets no state: a
+  // state set to its own value can still draw the bar again.
+  const shownEmpty = useRef(empty);
+  const showEmpty = useCallback((next: boolean) => {
+    if (shownEmpty.current === next) return;
+    shownEmpty.current = next;
+    setEmpty(next);
+  }, []);
   // The texts told to the host that it has not yet given back, and the last one told.
   const told = useRef({ texts: new Set<string>(), last: null as string | null });
   // In the browser `text` is the last text set by the host or the bar (a field drawn anew starts
@@ -83,9 +91,9 @@ function useFieldText(value: string | undefined, field: RefObject<TextInput | nu
     (next: string) => {
       if (FIELD_HOLDS_TEXT) writeField(field.current, next);
       setText(next);
-      setEmpty(next === '');
+      showEmpty(next === '');
     },
-    [field],
+    [field, showEmpty],
   );
   useLayoutEffect(() => {
     const given = value ?? '';
@@ -105,9 +113,9 @@ function useFieldText(value: string | undefined, field: RefObject<TextInput | nu
       told.current.texts.add(next);
       told.current.last = next;
       if (own || !FIELD_HOLDS_TEXT) show(next);
-      else setEmpty(next === '');
+      else showEmpty(next === '');
     },
-    [show],
+    [show, showEmpty],
   );
   const fieldText = FIELD_HOLDS_TEXT ? { defaultValue: text } : { value: text };
   return [fieldText, typed, empty] as const;
@@ -199,7 +207,14 @@ export function SearchBar({
 }: SearchBarProps) {
   const t = usePalette();
   const styles = makeStyles(t);
-  const [focusedInput, setFocusedInput] = useState(false);
+  const [focusedInput, setFocusedState] = useState(false);
+  // The focus as last set, so that a keystroke that leaves it as it is sets no state.
+  const focusSet = useRef(false);
+  const setFocusedInput = useCallback((next: boolean) => {
+    if (focusSet.current === next) return;
+    focusSet.current = next;
+    setFocusedState(next);
+  }, []);
   const input = useRef<TextInput>(null);
   const focusedLook = focusedEffect && focusedInput;
   const bar = useRef<View>(null);
@@ -217,7 +232,7 @@ export function SearchBar({
     // the focused state back.
     input.current?.blur();
     handleBlur();
-  }, [handleBlur]);
+  }, [handleBlur, setFocusedInput]);
   const closeFocus = () => {
     setBlured();
     typed('', true);
@@ -340,6 +355,10 @@ export function SearchBar({
             onSubmitEditing={setBlured}
             returnKeyType="search"
             autoCorrect={false}
+            // Under the app's own suggestions the browser offers no list of texts typed before:
+            // that list would lie over them, and the browser's work for it at each keystroke
+            // took about 2 ms of the keystroke's time (the list bench, CPU slowed 4 times).
+            autoComplete={focusedEffect ? 'off' : undefined}
             underlineColorAndroid="transparent"
           />
         </View>

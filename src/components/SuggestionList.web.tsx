@@ -18,7 +18,7 @@ import {
 
 import type { Product } from '../core/types';
 import { MAX_SUGGESTIONS } from './productSearch';
-import { type SuggestionListProps, suggestionLine, suggestionParts } from './suggestions';
+import { type SuggestionListProps, suggestionParts } from './suggestions';
 import { usePalette } from './ThemeProvider';
 
 const SHEET_ID = 'brenvia-suggestions';
@@ -53,6 +53,8 @@ interface Place {
   size: HTMLSpanElement | null;
   /** What the elements show; undefined until written. */
   line: string | null | undefined;
+  /** The row's accessible name as last written (a hidden row keeps it). */
+  label: string | null;
 }
 
 /**
@@ -63,15 +65,15 @@ interface Place {
 function fill(place: Place, product: Product | null): void {
   const { row, size } = place;
   if (!row || !size) return;
-  const line = product ? suggestionLine(product) : null;
+  const parts = product ? suggestionParts(product) : null;
+  const line = parts ? parts.line : null;
   if (line === place.line) return;
   const wasShown = typeof place.line === 'string';
   place.line = line;
-  if (product === null || line === null) {
+  if (parts === null || line === null) {
     row.hidden = true;
     return;
   }
-  const parts = suggestionParts(product);
   // Texts are changed in place: that lays them out again but asks for no new style.
   const title = `${parts.title} `;
   if (place.title === null) {
@@ -83,7 +85,10 @@ function fill(place: Place, product: Product | null): void {
   const sizeText = size.firstChild as Text | null;
   if (sizeText === null) size.textContent = parts.size;
   else if (sizeText.data !== parts.size) sizeText.data = parts.size;
-  if (row.getAttribute('aria-label') !== line) row.setAttribute('aria-label', line);
+  if (place.label !== line) {
+    row.setAttribute('aria-label', line);
+    place.label = line;
+  }
   if (!wasShown) row.hidden = false;
 }
 
@@ -129,7 +134,13 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
   const places = useRef<Place[]>([]);
   const placeAt = useCallback(
     (index: number): Place =>
-      (places.current[index] ??= { row: null, title: null, size: null, line: undefined }),
+      (places.current[index] ??= {
+        row: null,
+        title: null,
+        size: null,
+        line: undefined,
+        label: null,
+      }),
     [],
   );
   // A place drawn anew shows nothing yet: the panel writes it whole.
@@ -139,6 +150,7 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
       if (part === 'row') {
         one.row = node as HTMLDivElement | null;
         one.title = null;
+        one.label = null;
       } else {
         one.size = node as HTMLSpanElement | null;
       }

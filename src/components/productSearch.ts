@@ -2,9 +2,10 @@
  * What the category screen and the product list share of their search and paging: both load a
  * market's whole product list once, then search and page it on the phone.
  */
-import { filter_products, price_for_zone_filter } from '../core/catalogue';
+import { filter_products, price_for_zone_filter, warm_search } from '../core/catalogue';
 import type { ProductsQuery } from '../core/endpoints';
 import type { Market, Product, Region } from '../core/types';
+import { suggestionParts } from './suggestions';
 
 /** Rows added to the result list per page. */
 export const PAGE_SIZE = 15;
@@ -52,6 +53,14 @@ export function resultsHeading(searched: string, matches: number, listHeading: s
 /** The first suggestions for a text, those that lead with it first. */
 export function suggestionsFor(products: readonly Product[], text: string): Product[] {
   return filter_products(products, text, MAX_SUGGESTIONS);
+}
+
+/**
+ * Runs the suggestions' search and writes their lines a few times on the list, ahead of the
+ * first keystroke (see `warm_search`).
+ */
+export function warmSuggestions(products: readonly Product[]): void {
+  for (const product of warm_search(products, MAX_SUGGESTIONS)) suggestionParts(product);
 }
 
 /** The price zone of a screen: the market's, else the zone it was given. */

@@ -28,19 +28,40 @@ function shown(value: unknown): string {
 
 /** The suggestion line of a product: its title, " - ", its quantity and unit. */
 export function suggestionLine(product: Product): string {
-  const { title, size } = suggestionParts(product);
-  return `${title} ${size}`;
+  return suggestionParts(product).line;
 }
+
+/** A product's suggestion texts, and the fields they were written from. */
+interface Parts {
+  title: string;
+  size: string;
+  line: string;
+  from: [unknown, unknown, unknown];
+}
+
+// Written once per product and kept while its title, quantity and unit stay the same: a
+// keystroke shows twenty suggestions, mostly the same products as the keystroke before.
+const written = new WeakMap<Product, Parts>();
 
 /**
  * The suggestion line in its two parts: the title, which may wrap, and the size ("- 1 kg"),
- * which is always shown whole.
+ * which is always shown whole; and the whole line.
  */
-export function suggestionParts(product: Product): { title: string; size: string } {
-  return {
-    title: shown(product.title),
-    size: `- ${shown(product.quantity)} ${shown(product.unit)}`,
+export function suggestionParts(product: Product): { title: string; size: string; line: string } {
+  const { title, quantity, unit } = product;
+  const kept = written.get(product);
+  if (kept && kept.from[0] === title && kept.from[1] === quantity && kept.from[2] === unit) {
+    return kept;
+  }
+  const parts: Parts = {
+    title: shown(title),
+    size: `- ${shown(quantity)} ${shown(unit)}`,
+    line: '',
+    from: [title, quantity, unit],
   };
+  parts.line = `${parts.title} ${parts.size}`;
+  written.set(product, parts);
+  return parts;
 }
 
 /** A suggestion's key: the product's id, with its place for lists that repeat a product. */

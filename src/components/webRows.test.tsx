@@ -195,7 +195,10 @@ describe('the suggestions in the browser', () => {
 
   it('writes what the store sets into its places, and hides the empty ones', () => {
     const store = new SuggestionStore();
-    const { rows, of, shown, onChoose } = renderPanel({ store, products: [product(9, 'Otro')] });
+    const { rows, of, shown, textsOf, onChoose } = renderPanel({
+      store,
+      products: [product(9, 'Otro')],
+    });
     expect(rows()).toHaveLength(20);
     expect(rows().every((row) => of(row).hidden)).toBe(true);
 
@@ -214,6 +217,22 @@ describe('the suggestions in the browser', () => {
     expect(shown()).toEqual([]);
     expect(rows().every((row) => of(row).hidden)).toBe(true);
     expect(onChoose.mock.calls).toEqual([[other[0]]]);
+
+    // Hidden and shown again, the places are named again; a record whose title or size changed
+    // shows its new line, also where it stays in its place.
+    const milk = product(5, 'Leche');
+    act(() => store.set([milk, products[1]]));
+    act(() => store.set([]));
+    act(() => store.set([milk, products[1]]));
+    expect(shown().map(([name]) => name)).toEqual(['Leche - 1 kg', 'Yerba Campo - 500 kg']);
+    milk.title = 'Leche entera';
+    milk.quantity = 2;
+    act(() => store.set([milk, product(2, 'Yerba Campo', 500)]));
+    expect(shown().map(([name]) => name)).toEqual(['Leche entera - 2 kg', 'Yerba Campo - 500 kg']);
+    expect(textsOf(rows()[0])).toEqual([
+      { text: 'Leche entera ', whole: false },
+      { text: '- 2 kg', whole: true },
+    ]);
 
     // A longer list than twenty gets places of its own.
     const many = Array.from({ length: 23 }, (_, i) => product(i, `P${i}`));

@@ -2,6 +2,7 @@
  * Catalogue helpers: product normalisation, market address line, zone prices and the
  * accent- and case-insensitive text search that the list screens run on every keystroke.
  */
+import { asText, normalise_products } from './productRecords';
 import type { Market, Product } from './types';
 
 // Each character on the left becomes the one on the right; every other character stays.
@@ -46,10 +47,6 @@ export function fold_accents(text: string): string {
 /** The form both sides of a search are compared in: Unicode default lower case, then folded. */
 function searchForm(text: unknown): string {
   return fold_accents(asText(text).toLowerCase());
-}
-
-function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 // Search keys: each product's folded, lower-cased title and description, and its EAN as it
@@ -241,35 +238,38 @@ function rankFieldByField(product: Product, key: string): number {
   return asText(product.ean).includes(key) ? EAN : NO_MATCH;
 }
 
-/** A content amount as text; numbers in their plain decimal form, never in exponent notation. */
-function writeNumber(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return asText(value);
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+/**
+ * Normalises a freshly loaded product list in place (see `normalise_products`), makes its search
+ * keys and returns the same list.
+ */
+export function parse_products<T extends Product>(products: T[]): T[] {
+  index_products(normalise_products(products));
+  return products;
 }
 
 /**
- * Normalises a freshly loaded product list in place and returns the same list:
- * `title` is the short name and the brand's name, `description` gains the content amount,
- * and a leading capital "C" is dropped from the EAN.
+ * Makes the search keys of a loaded list now, so that the list's first keystroke finds them made;
+ * a list searched without them gets them then.
  */
-export function parse_products<T extends Product>(products: T[]): T[] {
-  if (!Array.isArray(products))
-    throw new TypeError('parse_products: the product list is not a list');
-  for (const product of products) {
-    const brand = product.brand;
-    product.title =
-      brand !== null && brand !== undefined
-        ? `${asText(product.short_name)} ${asText(brand.name)}`
-        : asText(product.short_name);
-    product.description = `${asText(product.description)} - ${writeNumber(product.quantity)} ${asText(product.unit)}`;
-    if (typeof product.ean === 'string' && product.ean.startsWith('C')) {
-      product.ean = product.ean.slice(1);
-    }
+export function index_products(products: readonly Product[]): void {
+  keysOf(products);
+}
+
+/**
+ * Runs the search a few times on a loaded list, with texts taken from the list's own titles, and
+ * returns what it found. A search that has already run is several times faster than its first
+ * runs (the engine has then made its code fast), so a screen calls this when the search field
+ * gets the focus: the shopper's first keystrokes then take the fast path.
+ */
+export function warm_search<T extends Product>(products: readonly T[], limit: number): T[] {
+  const found: T[] = [];
+  for (const at of [0, 0.25, 0.5, 0.75]) {
+    const title = searchForm(products[Math.floor(at * products.length)]?.title);
+    if (title.length < 3) continue;
+    found.push(...filter_products(products, title.slice(0, 3), limit));
+    found.push(...filter_products(products, title.slice(1, 4), limit));
   }
-  buildKeys(products);
-  return products;
+  return found;
 }
 
 /**

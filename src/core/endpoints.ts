@@ -7,8 +7,8 @@
 import type { Static } from '@sinclair/typebox/type';
 
 import { ApiService, type RequestOptions, type Revalidated } from './ApiService';
-import { parse_products } from './catalogue';
 import { AppConfig } from './config';
+import { normalise_products } from './productRecords';
 import { UnreadableAnswer } from './errors';
 import type {
   Category,
@@ -111,7 +111,7 @@ export async function getNearbyMarkets(query: NearbyMarketsQuery): Promise<Marke
  * checks must be loaded (`loadAnswerChecks`).
  */
 export function readProducts(answer: unknown): Product[] {
-  return parse_products(answerChecks().products(answer) as Product[]);
+  return normalise_products(answerChecks().products(answer) as Product[]);
 }
 
 /** A categories answer (as sent, or as kept on the device) checked; as `readProducts`. */
