@@ -252,22 +252,28 @@ function largestMarket() {
 
 // Runs in the app's page before its own scripts: marks frames on demand. The list is filled when
 // the rows that are seen (drawn, not transparent, inside the window) reach down to the window's
-// bottom edge, or when a whole page of rows is seen.
+// bottom edge or a drawn row waits below it (the gap between two rows may fall on the edge), or
+// when a whole page of rows is seen.
 const WATCH = `(() => {
   const bench = (window.__bench = {});
   const filled = (page) => {
     let seen = 0;
     let lowest = 0;
+    let below = false;
     for (const el of document.querySelectorAll('[role="button"], button')) {
       const texts = el.querySelectorAll('div[dir="auto"]');
       if (![...texts].some((t) => /^\\$\\d/.test(t.textContent || ''))) continue;
       const box = el.getBoundingClientRect();
-      if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (box.height === 0 || box.bottom <= 0) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (box.top >= innerHeight) {
+        below = true;
+        continue;
+      }
       seen += 1;
       lowest = Math.max(lowest, box.bottom);
     }
-    return seen >= page || (seen > 0 && lowest >= innerHeight - 1);
+    return seen >= page || (seen > 0 && (below || lowest >= innerHeight - 1));
   };
   const suggestions = () =>
     document.querySelectorAll('[role="button"][aria-label*=" - "]:not([hidden])').length;
