@@ -16,8 +16,29 @@ Object.defineProperty(globalThis, 'ReadableStream', {
   writable: true,
 });
 const undici = require('undici');
+
+// Every exchange the app opens stays on this list until its answer's head is in, and every body
+// it reads until read: a test waits for them with `answersIn` (jest/httpServer.ts) instead of a
+// fixed sleep.
+const exchanges = { open: new Set<Promise<unknown>>(), settled: 0 };
+function tracked<T>(work: Promise<T>): Promise<T> {
+  exchanges.open.add(work);
+  const done = () => {
+    exchanges.open.delete(work);
+    exchanges.settled++;
+  };
+  work.then(done, done);
+  return work;
+}
+(globalThis as { __exchanges?: typeof exchanges }).__exchanges = exchanges;
+for (const read of ['arrayBuffer', 'blob', 'formData', 'json', 'text'] as const) {
+  const original = undici.Response.prototype[read];
+  undici.Response.prototype[read] = function (this: unknown, ...args: unknown[]) {
+    return tracked(original.apply(this, args));
+  };
+}
 Object.assign(globalThis, {
-  fetch: undici.fetch,
+  fetch: (...args: unknown[]) => tracked(undici.fetch(...args)),
   Response: undici.Response,
   Headers: undici.Headers,
   Request: undici.Request,
