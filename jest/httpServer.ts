@@ -131,14 +131,18 @@ const nextTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
  */
 export async function answersIn(within = 5000): Promise<void> {
   const exchanges = (
-    globalThis as { __exchanges?: { open: Set<Promise<unknown>>; settled: number } }
+    globalThis as {
+      __exchanges?: { open: Map<Promise<unknown>, string | undefined>; settled: number };
+    }
   ).__exchanges;
   if (!exchanges) throw new Error('the Jest setup does not track the exchanges');
-  const { open } = exchanges;
+  // Those a test before this one left open (a server that held its answer) are not waited for.
+  const test = expect.getState().currentTestName;
+  const open = () => [...exchanges.open].filter(([, opener]) => opener === test).map(([w]) => w);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = realTimeout(
-      () => reject(new Error(`${open.size} exchange(s) still open after ${within} ms`)),
+      () => reject(new Error(`${open().length} exchange(s) still open after ${within} ms`)),
       within,
     );
   });
@@ -154,9 +158,10 @@ export async function answersIn(within = 5000): Promise<void> {
         for (;;) {
           const settled = exchanges.settled;
           await nextTurn();
-          if (open.size === 0 && exchanges.settled === settled) break;
+          const waiting = open();
+          if (waiting.length === 0 && exchanges.settled === settled) break;
           waited = true;
-          if (open.size > 0) await Promise.race([Promise.allSettled([...open]), late]);
+          if (waiting.length > 0) await Promise.race([Promise.allSettled(waiting), late]);
         }
       });
     }

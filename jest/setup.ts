@@ -18,11 +18,11 @@ Object.defineProperty(globalThis, 'ReadableStream', {
 const undici = require('undici');
 
 // Every exchange the app opens stays on this list until its answer's head is in, and every body
-// it reads until read: a test waits for them with `answersIn` (jest/httpServer.ts) instead of a
-// fixed sleep.
-const exchanges = { open: new Set<Promise<unknown>>(), settled: 0 };
+// it reads until read, with the test it was opened in: a test waits for its own with `answersIn`
+// (jest/httpServer.ts) instead of a fixed sleep.
+const exchanges = { open: new Map<Promise<unknown>, string | undefined>(), settled: 0 };
 function tracked<T>(work: Promise<T>): Promise<T> {
-  exchanges.open.add(work);
+  exchanges.open.set(work, expect.getState().currentTestName);
   const done = () => {
     exchanges.open.delete(work);
     exchanges.settled++;
