@@ -126,25 +126,34 @@ const nextTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
 /**
  * Waits until every exchange the app has open is answered and the bodies it reads are read, and
  * what those answers set going (the app's promise chains, the renders) has run: all of it inside
- * act, so that the screen's updates land where the test looks. An exchange still open after
- * `within` ms (a server that never answers) fails the wait.
+ * act, so that the screen's updates land where the test looks. Exchanges whose address matches
+ * `holding` (a server the test holds back) are not waited for; one still open after `within` ms
+ * fails the wait.
  */
-export async function answersIn(within = 5000): Promise<void> {
+export async function answersIn({
+  holding,
+  within = 5000,
+}: { holding?: RegExp; within?: number } = {}): Promise<void> {
   const exchanges = (
     globalThis as {
-      __exchanges?: { open: Map<Promise<unknown>, string | undefined>; settled: number };
+      __exchanges?: {
+        open: Map<Promise<unknown>, { address: string; test: string | undefined }>;
+        settled: number;
+      };
     }
   ).__exchanges;
   if (!exchanges) throw new Error('the Jest setup does not track the exchanges');
   // Those a test before this one left open (a server that held its answer) are not waited for.
   const test = expect.getState().currentTestName;
-  const open = () => [...exchanges.open].filter(([, opener]) => opener === test).map(([w]) => w);
+  const waitedFor = () =>
+    [...exchanges.open].filter(([, seen]) => seen.test === test && !holding?.test(seen.address));
+  const open = () => waitedFor().map(([work]) => work);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = realTimeout(
-      () => reject(new Error(`${open().length} exchange(s) still open after ${within} ms`)),
-      within,
-    );
+    timer = realTimeout(() => {
+      const still = waitedFor().map(([, seen]) => seen.address);
+      reject(new Error(`still open after ${within} ms: ${still.join(', ')}`));
+    }, within);
   });
   try {
     // What the answers change is drawn when act ends, and a screen drawn then may open exchanges
