@@ -128,7 +128,8 @@ const nextTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
  * what those answers set going (the app's promise chains, the renders) has run: all of it inside
  * act, so that the screen's updates land where the test looks. Exchanges whose address matches
  * `holding` (a server the test holds back) are not waited for; one still open after `within` ms
- * fails the wait.
+ * fails the wait. With nothing open it still gives the app's promise chains under way (a store's
+ * read, a position looked up) a turn inside act.
  */
 export async function answersIn({
   holding,
