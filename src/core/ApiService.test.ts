@@ -24,7 +24,6 @@ beforeEach(() => {
   AuthService.setCurrentUserValue(null);
 });
 
-
 describe('objectToQueryParams', () => {
   it.each([
     ['no record', undefined, ''],
