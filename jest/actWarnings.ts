@@ -10,6 +10,9 @@
  */
 import { format } from 'node:util';
 
+// The module without Testing Library's own hooks: its cleanup is called here, first.
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
 const ACT_WARNING = /not wrapped in act\(/;
 
 let warnings: string[] = [];
@@ -37,5 +40,11 @@ function failOnWarnings(when: string): void {
 // A warning that lands after a test's own hooks (a straggler of the test named in it) fails the
 // next test, or the file after its last one.
 beforeEach(() => failOnWarnings('before this test began'));
-afterEach(() => failOnWarnings('during this test'));
+afterEach(async () => {
+  // The test's screens are taken down at once, inside act. Testing Library's own cleanup (which
+  // comes after this) first lets a turn of the event loop pass outside act, where an answer or a
+  // frame still under way would land on a screen no test looks at any more.
+  await cleanupAsync();
+  failOnWarnings('during this test');
+});
 afterAll(() => failOnWarnings('after the last test of this file'));

@@ -247,6 +247,8 @@ describe('MapScreen, the markets around the position', () => {
       longitudeDelta: 0.0421,
     });
     await listEntriesCounted();
+    // The product screen opened has its answers in before the test ends.
+    await answersIn();
   });
 
   it('a market without a chain logo shows the default market picture', async () => {
@@ -611,6 +613,8 @@ describe('MapScreen, markers that would overlap', () => {
     expect(currentRoute()).toBe('ProductFilterScreen');
     expect((currentParams() as { market: Market }).market).toMatchObject({ id: 1 });
     await listEntriesCounted();
+    // The product screen opened has its answers in before the test ends.
+    await answersIn();
   });
 
   it('coming back keeps the map where the shopper left it', async () => {
