@@ -6,7 +6,7 @@
 const base = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest/frames.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/frames.ts', '<rootDir>/jest/actWarnings.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|supercluster|kdbush|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg))',
   ],

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { act } from '@testing-library/react-native';
+
 import type { AppConfigRecord } from '../src/core/config';
 
 export interface SeenRequest {
@@ -113,4 +115,67 @@ function pick<K extends keyof AppConfigRecord>(
 /** Answers a complaint as the backend does: 201 with the stored record, the body and its id. */
 export function storedComplaint(req: SeenRequest, res: http.ServerResponse, id = 1): void {
   json(res, 201, { id, ...JSON.parse(req.body || '{}'), created_at: '2027-01-03T10:00:00.000Z' });
+}
+
+// Taken before a test can fake the timers: the waits below run on the real clock.
+const realImmediate = setImmediate;
+const realTimeout = setTimeout;
+const realClearTimeout = clearTimeout;
+const nextTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
+
+/**
+ * Waits until every exchange the app has open is answered and the bodies it reads are read, and
+ * what those answers set going (the app's promise chains, the renders) has run: all of it inside
+ * act, so that the screen's updates land where the test looks. Exchanges whose address matches
+ * `holding` (a server the test holds back) are not waited for; one still open after `within` ms
+ * fails the wait. With nothing open it still gives the app's promise chains under way (a store's
+ * read, a position looked up) a turn inside act.
+ */
+export async function answersIn({
+  holding,
+  within = 5000,
+}: { holding?: RegExp; within?: number } = {}): Promise<void> {
+  const exchanges = (
+    globalThis as {
+      __exchanges?: {
+        open: Map<Promise<unknown>, { address: string; test: string | undefined }>;
+        settled: number;
+      };
+    }
+  ).__exchanges;
+  if (!exchanges) throw new Error('the Jest setup does not track the exchanges');
+  // Those a test before this one left open (a server that held its answer) are not waited for.
+  const test = expect.getState().currentTestName;
+  const waitedFor = () =>
+    [...exchanges.open].filter(([, seen]) => seen.test === test && !holding?.test(seen.address));
+  const open = () => waitedFor().map(([work]) => work);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = realTimeout(() => {
+      const still = waitedFor().map(([, seen]) => seen.address);
+      reject(new Error(`still open after ${within} ms: ${still.join(', ')}`));
+    }, within);
+  });
+  try {
+    // What the answers change is drawn when act ends, and a screen drawn then may open exchanges
+    // of its own: they are waited for in another round.
+    for (let waited = true; waited;) {
+      waited = false;
+      await act(async () => {
+        // Quiet is a whole turn of the event loop in which nothing was open and nothing came in:
+        // the promise chains an answer started have all run by the turn's end, and an exchange
+        // that one of them opened (the body's read, the next request) is on the list.
+        for (;;) {
+          const settled = exchanges.settled;
+          await nextTurn();
+          const waiting = open();
+          if (waiting.length === 0 && exchanges.settled === settled) break;
+          waited = true;
+          if (waiting.length > 0) await Promise.race([Promise.allSettled(waiting), late]);
+        }
+      });
+    }
+  } finally {
+    realClearTimeout(timer);
+  }
 }

@@ -16,8 +16,37 @@ Object.defineProperty(globalThis, 'ReadableStream', {
   writable: true,
 });
 const undici = require('undici');
+
+// Every exchange the app opens stays on this list until its answer's head is in, and every body
+// it reads until read, with its address and the test it was opened in: a test waits for its own
+// with `answersIn` (jest/httpServer.ts) instead of a fixed sleep.
+interface OpenExchange {
+  address: string;
+  test: string | undefined;
+}
+const exchanges = { open: new Map<Promise<unknown>, OpenExchange>(), settled: 0 };
+function tracked<T>(address: string, work: Promise<T>): Promise<T> {
+  exchanges.open.set(work, { address, test: expect.getState().currentTestName });
+  const done = () => {
+    exchanges.open.delete(work);
+    exchanges.settled++;
+  };
+  work.then(done, done);
+  return work;
+}
+(globalThis as { __exchanges?: typeof exchanges }).__exchanges = exchanges;
+for (const read of ['arrayBuffer', 'blob', 'formData', 'json', 'text'] as const) {
+  const original = undici.Response.prototype[read];
+  undici.Response.prototype[read] = function (this: { url: string }, ...args: unknown[]) {
+    return tracked(this.url, original.apply(this, args));
+  };
+}
 Object.assign(globalThis, {
-  fetch: undici.fetch,
+  fetch: (input: unknown, init?: unknown) =>
+    tracked(
+      typeof input === 'object' && input && 'url' in input ? String(input.url) : String(input),
+      undici.fetch(input, init),
+    ),
   Response: undici.Response,
   Headers: undici.Headers,
   Request: undici.Request,

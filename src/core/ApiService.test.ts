@@ -1,4 +1,6 @@
-import { json, startServer, type TestServer } from '../../jest/httpServer';
+import { waitFor } from '@testing-library/react-native';
+
+import { answersIn, json, startServer, type TestServer } from '../../jest/httpServer';
 import { location } from '../platform/location';
 import { secureStore } from '../platform/secureStore';
 import { ApiService } from './ApiService';
@@ -21,8 +23,6 @@ beforeEach(() => {
   server.handle((_, res) => json(res, 200, { ok: true }));
   AuthService.setCurrentUserValue(null);
 });
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('objectToQueryParams', () => {
   it.each([
@@ -113,7 +113,8 @@ describe('ApiService.fetch', () => {
     const logout = jest.spyOn(AuthService, 'logout').mockResolvedValue();
     server.handle((__, res) => json(res, status, body));
     const failure = (await ApiService.fetch(`${server.base}a`).catch((e) => e)) as ErrorAnswer;
-    await flush();
+    // A 403's body is read from a copy after the failure is told: that read and what it decides.
+    await answersIn();
     expect(failure).toBeInstanceOf(ErrorAnswer);
     expect(failure.status).toBe(status);
     await expect(failure.json()).resolves.toEqual(body);
@@ -181,8 +182,7 @@ describe('ApiService.fetch', () => {
     expect(outcome).toEqual({ ok: true });
     expect(permission).toHaveBeenCalledTimes(1);
     answerPermission(true);
-    await flush();
-    expect(position).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(position).toHaveBeenCalledTimes(1));
     expect(server.requests.map((r) => r.url)).toEqual(['/api/markets/?no_page=1']);
     permission.mockRestore();
     position.mockRestore();

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { Camera, mountedCameras, scan, theCamera } from '../../../jest/expoCamera';
-import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { answersIn, json, startApiServer, type TestServer } from '../../../jest/httpServer';
 import { currentParams, currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
 import type { BarcodeParams } from '../../app/routes';
@@ -55,11 +55,9 @@ beforeAll(async () => {
   });
 });
 afterAll(() => api.close());
-/** Lets the screens' own loads come in (the caller's list, the list of a screen a match opened). */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
 afterEach(async () => {
-  await settle();
+  // The screens' own loads come in (the caller's list, the list of a screen a match opened).
+  await answersIn();
   resetLayersForTests();
 });
 
@@ -71,7 +69,8 @@ async function openScanner(
   renderRoute('Barcode', params, [{ name: caller, params: {} }]);
   await screen.findByText('Escanear el código de barras');
   await waitFor(() => expect(mountedCameras()).toHaveLength(1));
-  await settle();
+  // The caller's list below has its answer.
+  await answersIn();
 }
 
 const dialogTitle = () => screen.queryByText('Disculpe');

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
-import { currentStack, renderRoute } from '../../../jest/renderRoute';
+import { answersIn, json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { currentStack, listEntriesCounted, renderRoute } from '../../../jest/renderRoute';
 import { analytics } from '../../platform/analytics';
 import { appVersion } from '../../platform/appVersion';
 
@@ -15,6 +15,9 @@ afterAll(() => api.close());
 
 const entry = (name: string) => screen.findByRole('button', { name });
 
+/** Home, drawn below help or before it, has had its answers. */
+const homeSettled = () => answersIn();
+
 describe('HelpScreen', () => {
   it('home\'s "Ayuda y términos" opens help, which names the running version', async () => {
     jest.spyOn(appVersion, 'versionName').mockReturnValue('2.3.4');
@@ -24,6 +27,8 @@ describe('HelpScreen', () => {
     expect(currentStack()).toEqual(['Home', 'Help']);
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(currentStack()).toEqual(['Home']);
+    await homeSettled();
+    await listEntriesCounted();
   });
 
   it('"Manual de uso": the slides, whose "SALTAR" ends back on help, in the main branch', async () => {
@@ -34,6 +39,7 @@ describe('HelpScreen', () => {
     expect(currentStack()).toEqual(['Home', 'Help', 'HelpManual']);
     fireEvent.press(skip[2]);
     await waitFor(() => expect(currentStack()).toEqual(['Home', 'Help']));
+    await homeSettled();
   });
 
   it('logs its screen view once while it stays open, and again when opened anew', async () => {
@@ -50,6 +56,7 @@ describe('HelpScreen', () => {
     fireEvent.press(await entry('Ayuda y términos'));
     await waitFor(() => expect(helpViews()).toBe(2));
     expect(views.mock.calls.every(([name]) => name === 'HelpScreen')).toBe(true);
+    await homeSettled();
   });
 
   it('"Términos y condiciones": the terms to read, with nothing to accept', async () => {
@@ -58,5 +65,6 @@ describe('HelpScreen', () => {
     expect((await screen.findAllByText('Responsabilidad')).length).toBeGreaterThan(0);
     expect(currentStack()).toEqual(['Home', 'Help', 'HelpTerms']);
     expect(screen.queryByRole('button', { name: 'ACEPTAR Y CONTINUAR' })).toBeNull();
+    await homeSettled();
   });
 });

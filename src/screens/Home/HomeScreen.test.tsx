@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { answersIn, json, startApiServer, type TestServer } from '../../../jest/httpServer';
 import { currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
 import { mainScreens } from '../../app/screens';
@@ -103,7 +103,8 @@ describe('HomeScreen', () => {
     expect(currentRoute()).toBe('Home');
     fireEvent.press(screen.getByRole('button', { name: MAP_CARD_TITLE }));
     act(() => navigationRef.goBack());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A second load would be open by now: its answer is waited for with the first one's.
+    await answersIn();
     expect(homeRequests()).toHaveLength(1);
     expect(api.requests.filter((r) => r.url.startsWith('/api/mobile/version'))).toHaveLength(1);
   });

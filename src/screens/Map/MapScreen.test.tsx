@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { json, startApiServer, type SeenRequest, type TestServer } from '../../../jest/httpServer';
+import {
+  answersIn,
+  json,
+  startApiServer,
+  type SeenRequest,
+  type TestServer,
+} from '../../../jest/httpServer';
 import { mapViews, resetMapViews } from '../../../jest/reactNativeMaps';
 import {
   currentParams,
@@ -96,7 +102,6 @@ const closeUp = (latitude: number, longitude: number) => ({
   latitudeDelta: 0.0002,
   longitudeDelta: 0.0001,
 });
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 function market(id: number, latitude: number, longitude: number, extra: Partial<Market> = {}) {
   return {
@@ -126,10 +131,11 @@ const pin = () => screen.getByRole('button', { name: /^(Tu ubicación|Dirección
 const nearbyButton = () => screen.queryByRole('button', { name: 'Ver comercios cercanos' });
 const searchField = () => screen.getByLabelText('¿Dónde querés ir? Calle, localidad..');
 
-async function submitSearch(text: string) {
+/** Searches `text`; the answers and what they lead to are in, but those the test holds. */
+async function submitSearch(text: string, holding?: RegExp) {
   fireEvent.changeText(searchField(), text);
   fireEvent(searchField(), 'submitEditing');
-  await settle();
+  await answersIn({ holding });
 }
 
 describe('MapScreen, the markets around the position', () => {
@@ -163,7 +169,7 @@ describe('MapScreen, the markets around the position', () => {
     }
     renderRoute('Map');
     await waitFor(() => expect(boxRequests()).toHaveLength(4));
-    await settle();
+    await answersIn();
     // Four empty answers: four requests, none after, no marker and the nearby button.
     expect(boxRequests()).toHaveLength(4);
     expect(mapLookupCount()).toBe(position === 'fails' ? 2 : 1);
@@ -241,6 +247,8 @@ describe('MapScreen, the markets around the position', () => {
       longitudeDelta: 0.0421,
     });
     await listEntriesCounted();
+    // The product screen opened has its answers in before the test ends.
+    await answersIn();
   });
 
   it('a market without a chain logo shows the default market picture', async () => {
@@ -266,7 +274,7 @@ describe('MapScreen, the markets around the position', () => {
     answerBox = (_, res) => json(res, 503, { detail: 'Mantenimiento' });
     renderRoute('Map');
     await waitFor(() => expect(boxRequests()).toHaveLength(1));
-    await settle();
+    await answersIn();
     expect(boxRequests()).toHaveLength(1);
     expect(nearbyButton()).toBeTruthy();
     // Not an empty area: nothing is known of it.
@@ -284,7 +292,7 @@ describe('MapScreen, the markets around the position', () => {
     expect(currentRoute()).toBe('MarkerNearScreen');
     expect(currentParams()).toEqual({ zone: 'BSAS', region: null });
     await act(async () => settlePosition(new Error('gave up')));
-    await settle();
+    await answersIn();
   });
 
   it('waits 10 s for the position, then takes the default centre without a second wait', async () => {
@@ -317,7 +325,7 @@ describe('MapScreen, the address search', () => {
     await waitFor(() => expect(boxRequests()).toHaveLength(4));
     await submitSearch('Flor');
     fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
-    await settle();
+    await answersIn();
     expect(placeRequests()).toHaveLength(0);
 
     await submitSearch('Flore');
@@ -330,7 +338,7 @@ describe('MapScreen, the address search', () => {
     ]);
     // The search icon searches too; nothing found leaves the text for correction.
     fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
-    await settle();
+    await answersIn();
     expect(placeRequests()).toHaveLength(2);
     expect(searchField().props.value).toBe('Flore');
     expect(boxRequests()).toHaveLength(4);
@@ -413,7 +421,7 @@ describe('MapScreen, the address search', () => {
     await waitFor(() => expect(boxRequests()).toHaveLength(4));
     // The position arriving afterwards does not take the shopper away from the place found.
     settlePosition({ latitude: -34.6, longitude: -58.4 });
-    await settle();
+    await answersIn();
     expect(boxRequests()).toHaveLength(4);
     expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.5627 });
   });
@@ -430,7 +438,7 @@ describe('MapScreen, the address search', () => {
     renderRoute('Map', undefined, [{ name: 'Home' }]);
     await waitFor(() => expect(boxRequests()).toHaveLength(4));
     answerBox = (_, res) => json(res, 200, [market(7, -34.63, -58.46)]);
-    await submitSearch('Flores');
+    await submitSearch('Flores', /findplacefromtext/);
     expect(placeRequests()).toHaveLength(1);
 
     // Away to the nearby list: the map view goes.
@@ -439,7 +447,7 @@ describe('MapScreen, the address search', () => {
     expect(mapViews[0].mounted).toBe(false);
     await act(async () => release());
     await waitFor(() => expect(boxRequests()).toHaveLength(5));
-    await settle();
+    await answersIn();
     expect(mapViews[0].moves).toEqual([]);
 
     // Back: a new map view starts at the place found, with its market.
@@ -467,10 +475,10 @@ describe('MapScreen, the address search', () => {
       });
     renderRoute('Map');
     await waitFor(() => expect(boxRequests()).toHaveLength(1));
-    await submitSearch('Flores');
+    await submitSearch('Flores', /latitude__gte=-34\.630&/);
     await waitFor(() => expect(markerNames()).toEqual(['Super 7']));
     await act(async () => releaseOld());
-    await settle();
+    await answersIn();
     expect(markerNames()).toEqual(['Super 7']);
   });
 
@@ -501,7 +509,7 @@ describe('MapScreen, coming back to it', () => {
     answerBox = (_, res) => json(res, 200, [market(1, -34.6, -58.4), market(2, -34.61, -58.4)]);
     renderRoute('Map', undefined, [{ name: 'Home' }]);
     await waitFor(() => expect(marketMarkers()).toHaveLength(2));
-    await settle();
+    await answersIn();
     expect(boxRequests()).toHaveLength(1);
 
     const leaveAndReturn = async () => {
@@ -509,7 +517,7 @@ describe('MapScreen, coming back to it', () => {
       expect(currentRoute()).toBe('ProductFilterScreen');
       act(() => navigationRef.goBack());
       expect(currentRoute()).toBe('Map');
-      await settle();
+      await answersIn();
     };
     // Without the flag, coming back shows the same markers without a request.
     await leaveAndReturn();
@@ -530,7 +538,7 @@ describe('MapScreen, coming back to it', () => {
     await storage.setItem('new_score', '1');
     const settlePosition = positionLater();
     renderRoute('Map');
-    await settle();
+    await answersIn();
     expect(api.requests).toHaveLength(0);
     expect(await storage.getItem('new_score')).toBe('1');
     settlePosition({ latitude: -34.6, longitude: -58.4 });
@@ -605,6 +613,8 @@ describe('MapScreen, markers that would overlap', () => {
     expect(currentRoute()).toBe('ProductFilterScreen');
     expect((currentParams() as { market: Market }).market).toMatchObject({ id: 1 });
     await listEntriesCounted();
+    // The product screen opened has its answers in before the test ends.
+    await answersIn();
   });
 
   it('coming back keeps the map where the shopper left it', async () => {
@@ -764,11 +774,11 @@ describe('MapScreen, the address search answers', () => {
     };
     renderRoute('Map');
     await waitFor(() => expect(boxRequests()).toHaveLength(4));
-    await submitSearch('Flores');
-    await submitSearch('Palermo');
+    await submitSearch('Flores', /input=Flores&/);
+    await submitSearch('Palermo', /input=Flores&/);
     await waitFor(() => expect(boxRequests()).toHaveLength(8));
     await act(async () => releaseFirst());
-    await settle();
+    await answersIn();
     expect(placeRequests()).toHaveLength(2);
     expect(pin().props.markerProps.coordinate).toMatchObject({ latitude: -34.5889 });
     // The camera went to the later place only (then fitted the markets around it).
@@ -817,7 +827,7 @@ describe('MapScreen, the location permission', () => {
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(mapLookupCount()).toBe(0);
     await act(async () => answer('granted'));
-    await settle();
+    await answersIn();
   });
 
   it('a refusal takes the default centre at once, without a second prompt', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { json, startApiServer, type TestServer } from '../../../jest/httpServer';
+import { answersIn, json, startApiServer, type TestServer } from '../../../jest/httpServer';
 import {
   currentParams,
   currentRoute,
@@ -113,6 +113,8 @@ describe('MarkerNearScreen', () => {
     expect(currentRoute()).toBe('ProductFilterScreen');
     expect(currentParams()).toEqual({ market: FORTY[1], zone: 'BSAS', region: REGION });
     await listEntriesCounted();
+    // The product screen opened has its answers in before the test ends.
+    await answersIn();
   });
 
   it('filters by name ignoring accents and case once typing pauses, or at once on submit', async () => {
@@ -176,6 +178,8 @@ describe('MarkerNearScreen', () => {
     fireEvent.press(rows()[0]);
     expect(currentParams()).toEqual({ market: near, zone: 'BSAS', region: REGION });
     await listEntriesCounted();
+    // The product screen opened has its answers in before the test ends.
+    await answersIn();
   });
 
   it('an empty answer says nothing was found, without the heading or the count', async () => {

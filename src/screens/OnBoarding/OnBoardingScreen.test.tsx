@@ -158,7 +158,8 @@ describe('presses on the web welcome screen drawn before the app came', () => {
     expect(currentRoute()).toBe('OnBoarding');
     expect(trail).toEqual([]);
 
-    act(() => earlyWelcome.settle(welcomeStays));
+    // Start-up decides; whatever it sets going (the slow store's write among it) has 60 ms.
+    await afterTime(60, () => act(() => earlyWelcome.settle(welcomeStays)));
     await waitFor(() => expect(currentRoute()).toBe(route));
     if (route === 'UserManual') {
       expect(trail).toEqual([
@@ -167,7 +168,6 @@ describe('presses on the web welcome screen drawn before the app came', () => {
       ]);
       leaveManual();
     } else {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
       expect(currentRoute()).toBe(route);
       expect(await storage.getItem('not_first_time')).toBeNull();
     }

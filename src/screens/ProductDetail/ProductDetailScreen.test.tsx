@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
+import { answersIn } from '../../../jest/httpServer';
 import { MARKET, rawProduct } from '../../../jest/products';
 import { currentParams, currentRoute, renderRoute } from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
@@ -66,6 +67,8 @@ describe('ProductDetailScreen', () => {
     expect(screen.queryByText(/^EAN/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Reportar' }));
     expect(currentParams()).toMatchObject({ market: null, complaint: '' });
+    // The form reads the kept personal data and the position as it opens.
+    await answersIn();
   });
 
   it('hides Reportar when asked to, and is empty without a product', async () => {

@@ -12,7 +12,14 @@ import {
   startCatalogueServer,
   type CatalogueServer,
 } from '../../../jest/products';
-import { currentParams, currentRoute, currentStack, renderRoute } from '../../../jest/renderRoute';
+import { answersIn } from '../../../jest/httpServer';
+import {
+  currentParams,
+  currentRoute,
+  currentStack,
+  listEntriesCounted,
+  renderRoute,
+} from '../../../jest/renderRoute';
 import { navigationRef } from '../../app/navigation';
 import { KeptCatalogue } from '../../core/KeptCatalogue';
 import type { ProductScreenParams } from '../../app/routes';
@@ -72,6 +79,15 @@ async function loaded(params?: ProductScreenParams) {
   await waitFor(() => expect(field().props.editable).toBe(true));
 }
 
+/**
+ * The list a tile opened has its entry to the shopper's list counted, and its answers and the
+ * renders they set going are done.
+ */
+async function listSettled() {
+  await listEntriesCounted();
+  await answersIn();
+}
+
 describe('ProductFilterScreen', () => {
   it.each([
     [
@@ -106,7 +122,7 @@ describe('ProductFilterScreen', () => {
 
   it('with neither a market nor a zone the screen is empty, and both requests still go', async () => {
     await open({});
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await answersIn();
     expect(screen.queryByLabelText('Buscá tu producto')).toBeNull();
     expect(tile('Listado completo')).toBeNull();
   });
@@ -201,7 +217,7 @@ describe('ProductFilterScreen', () => {
     await open();
     await screen.findByText(TEXTS.error);
     products.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await answersIn();
     expect(screen.getByText(TEXTS.error)).toBeTruthy();
     expect(screen.queryByText(TEXTS.noResult)).toBeNull();
     expect(field().props.editable).toBe(false);
@@ -259,10 +275,12 @@ describe('ProductFilterScreen', () => {
       categoryId: 43,
       categoryName: 'Frescos',
     });
+    await listSettled();
     act(() => navigationRef.goBack());
     fireEvent.press(tile('Listado completo')!);
     expect(currentParams()).toMatchObject({ categoryName: 'Listado completo' });
     expect(currentParams()!.categoryId).toBeUndefined();
+    await listSettled();
   });
 
   it('a suggestion opens the sheet; behind it the matches; TENGO UN PROBLEMA closes it first', async () => {
@@ -382,6 +400,8 @@ describe('ProductFilterScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Valorar sucursal' }));
     expect(currentRoute()).toBe('Vote');
     expect(currentParams()).toEqual({ market: MARKET });
+    // The rating screen's answers are in before the test ends.
+    await answersIn();
   });
 });
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { mountedCameras } from '../../../jest/expoCamera';
+import { answersIn } from '../../../jest/httpServer';
 import {
   held,
   MARKET,
@@ -126,7 +128,7 @@ describe('ProductListScreen', () => {
 
   it('with neither a market nor a zone the screen is empty, and the request still goes', async () => {
     await open({});
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await answersIn();
     expect(screen.queryByLabelText('Buscá tu producto')).toBeNull();
     expect(screen.queryByText(/productos$/)).toBeNull();
   });
@@ -377,6 +379,8 @@ describe('ProductListScreen', () => {
       isFilterScreen: false,
       products: [expect.objectContaining({ id: 1 }), expect.anything(), expect.anything()],
     });
+    // The scanner asks for the camera and shows it before the test ends.
+    await waitFor(() => expect(mountedCameras()).toHaveLength(1));
   });
 });
 
