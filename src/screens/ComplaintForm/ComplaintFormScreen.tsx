@@ -23,8 +23,6 @@ import {
   OffLineService,
   parse_market_address,
   type ComplaintBody,
-  type Market,
-  type Product,
 } from '../../core';
 import { complaintFieldErrors } from '../../core/complaintRules';
 import type { Task } from '../../core/OffLineService';
@@ -36,6 +34,7 @@ import {
   allInputIsCompleted,
   BODY_FIELD,
   complaintBody,
+  type ComplaintValues,
   fieldMessage,
   FORM_FALLBACK,
   NOT_KEPT_NOTICE,
@@ -60,15 +59,7 @@ export const SEND_TIMEOUT_MS = 5000;
 export const THANKS_MS = 5000;
 export const POSITION_TIMEOUT_MS = 3000;
 
-interface FormState {
-  market: Market | null;
-  product: Product | null;
-  name: string;
-  dni: string;
-  email: string;
-  optionSelected: string;
-  latitude: number | null;
-  longitude: number | null;
+interface FormState extends ComplaintValues {
   keyBoardOpened: boolean;
   serverError: boolean;
   message_description: string | undefined;
