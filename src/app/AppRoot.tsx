@@ -3,7 +3,7 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { Component, lazy, Suspense, useEffect, useState } from 'react';
+import { Component } from 'react';
 import { Alert, Dimensions, Platform, StatusBar, StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
@@ -17,6 +17,7 @@ import { NoConnectionModal, OfflineLine, ServerErrorModal } from '../components/
 import { DeliveredNotice } from '../components/PendingReports';
 import type { Palette } from '../components/Theme';
 import { PaletteContext, themed } from '../components/ThemeProvider';
+import { UpdatePrompt } from '../components/UpdatePrompt';
 import { AppConfig } from '../core/config';
 import { isNoAnswer } from '../core/errors';
 import type { Subscription } from '../core/observable';
@@ -27,8 +28,6 @@ import { clipboard } from '../platform/clipboard';
 import { foreground } from '../platform/foreground';
 import { browserHistory } from '../platform/history';
 import { afterPaint } from '../platform/afterPaint';
-import { appUpdates } from '../platform/appUpdates';
-import type { AppUpdates } from '../platform/types';
 import { log } from '../platform/log';
 import { network, type NetworkReport } from '../platform/network';
 import { push } from '../platform/push';
@@ -228,32 +227,12 @@ export default class AppRoot extends Component<object, AppRootState> {
           >
             <ServerErrorModal onPress={() => this.setState({ serverError: false })} />
           </Layer>
-          <UpdateWhenWaiting />
+          <UpdatePrompt />
           <LayerHost />
         </SafeAreaView>
       </SafeAreaProvider>
     );
   }
-}
-
-/** The bar of a new version, whose code loads once a new version is ready (rarely at all). */
-const UpdatePrompt = lazy(() =>
-  import('../components/UpdatePrompt').then((module) => ({ default: module.UpdatePrompt })),
-);
-
-/**
- * Follows the new versions from the start (which sets up their delivery) and draws the bar of
- * one once it waits.
- */
-function UpdateWhenWaiting() {
-  const [waiting, setWaiting] = useState(false);
-  useEffect(() => (appUpdates as AppUpdates).onWaiting(() => setWaiting(true)), []);
-  if (!waiting) return null;
-  return (
-    <Suspense fallback={null}>
-      <UpdatePrompt />
-    </Suspense>
-  );
 }
 
 /**
