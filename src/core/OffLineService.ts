@@ -77,32 +77,24 @@ function canonicalJson(value: unknown): string {
 /**
  * The id of a complaint stored without one (as older versions stored them), made from its
  * content: every copy of the app that reads it gives it the same id, and so the same
- * Idempotency-Key. Laid out as a UUID of version 8 (RFC 9562) from the body's SHA-256.
+ * Idempotency-Key. Only such complaints need it: its code (with SHA-256) loads at its first use.
  */
 export async function contentId(body: unknown): Promise<string> {
-  const digest = (await loadSha256())(new TextEncoder().encode(canonicalJson(body)));
-  const hex = Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0'))
-    .join('')
-    .split('');
-  hex[12] = '8';
-  hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
-  const h = hex.join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  return (await loadIdOfText())(canonicalJson(body));
 }
 
-/** SHA-256, loaded at its first use: only complaints stored by older versions need it. */
-let sha256: Promise<(bytes: Uint8Array) => Uint8Array> | null = null;
+let idOfText: Promise<(text: string) => string> | null = null;
 
-function loadSha256(): Promise<(bytes: Uint8Array) => Uint8Array> {
-  sha256 ??= import('@noble/hashes/sha2').then(
-    (module) => module.sha256,
+function loadIdOfText(): Promise<(text: string) => string> {
+  idOfText ??= import('./contentId').then(
+    (module) => module.idOfText,
     (error: unknown) => {
       // A load that failed (a file the web app could not fetch) is tried again next time.
-      sha256 = null;
+      idOfText = null;
       throw error;
     },
   );
-  return sha256;
+  return idOfText;
 }
 
 interface Loaded {
