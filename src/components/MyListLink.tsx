@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { list, restoreList } from '../core/listState';
 import { themed, usePalette } from './ThemeProvider';
 
-/** How many products the list holds; null until its store has been read. */
+/** How many products the list shows (null before the first render has subscribed to it). */
 function useListCount(): number | null {
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => {
