@@ -20,6 +20,7 @@ module.exports = defineConfig([
     // through the registry in src/core/persisted.ts.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
+      'src/platform/storage.web.ts',
       'src/platform/peekStored.web.ts',
       'src/platform/history.web.ts',
       '**/*.test.ts',

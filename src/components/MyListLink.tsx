@@ -1,29 +1,21 @@
 /**
  * The entry to the shopper's list, with how many products it holds: "Mi lista (N)". Home draws
- * it on the app's first screen, so the list's store is loaded only once the entry is drawn: it
- * stays out of the scripts the app starts with.
+ * it on the app's first screen: it reads the list (`listState`) without the code that changes it,
+ * which comes with the screens that do.
  */
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { list, restoreList } from '../core/listState';
 import { themed, usePalette } from './ThemeProvider';
 
-/** How many products the list holds; null until its store has been read. */
+/** How many products the list shows (null before the first render has subscribed to it). */
 function useListCount(): number | null {
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => {
-    let live = true;
-    let stop: (() => void) | undefined;
-    void import('../core/MyList').then(({ MyList }) => {
-      if (!live) return;
-      void MyList.restore();
-      const subscription = MyList.list.subscribe((list) => setCount(list.items.length));
-      stop = () => subscription.unsubscribe();
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
+    void restoreList();
+    const subscription = list.subscribe((value) => setCount(value.items.length));
+    return () => subscription.unsubscribe();
   }, []);
   return count;
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OffLineService, type Task } from '../core/OffLineService';
+import { announce } from '../platform/announce';
 import { Button } from './Button';
 import { themed, usePalette } from './ThemeProvider';
 
@@ -99,7 +100,7 @@ export function DeliveredNotice() {
   useEffect(() => {
     const subscription = OffLineService.delivered.subscribe(() => {
       setShown(true);
-      if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(DELIVERED_TEXT);
+      announce(DELIVERED_TEXT);
       // Several delivered in a row show one notice, for the time after the last.
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {

@@ -3,9 +3,17 @@
  * The store is the list: every change is merged into what it holds when it is written, under one
  * lock that every tab of the web app shares, so that two tabs adding at once keep both products.
  */
-import { log } from '../platform/log';
-import { clampQuantity, EMPTY_LIST, MAX_ITEMS, type ListItem, type ListRecord } from './listRecord';
-import { LockedStore, STORE_RETRY_MS } from './lockedStore';
+import { clampQuantity, MAX_ITEMS, type ListItem, type ListRecord } from './listRecord';
+import {
+  applyChangesWith,
+  list,
+  keptList as store,
+  publish,
+  readFailed,
+  ready,
+  restoreList,
+} from './listState';
+import { STORE_RETRY_MS } from './lockedStore';
 import { ValueHolder } from './observable';
 import { persisted } from './persisted';
 import type { Market, Product } from './types';
@@ -24,8 +32,6 @@ export { STORE_RETRY_MS };
 export const LIST_KEY = persisted.myList.key;
 /** How long a product taken out can be put back. */
 export const UNDO_MS = 5000;
-
-const STORE_LOCK = 'brenvia-my-list';
 
 type Change =
   | { kind: 'add'; item: ListItem; market: Market | null }
@@ -76,52 +82,9 @@ export interface Removed {
   index: number;
 }
 
-const list = new ValueHolder<ListRecord>(EMPTY_LIST);
 const undo = new ValueHolder<Removed | null>(null);
-/** Whether the stored list has been read once (a screen waits for it before it says "empty"). */
-const ready = new ValueHolder<boolean>(false);
-/** The last read of the store failed: what is shown may lack what it holds. */
-const readFailed = new ValueHolder<boolean>(false);
 
-/**
- * The stored list with the changes not yet written. A stored text unlike the one this version
- * writes is written again (read as clean, or as empty when unreadable), changes or not.
- */
-const store = new LockedStore({
-  lock: STORE_LOCK,
-  key: LIST_KEY,
-  initial: EMPTY_LIST,
-  read: () => persisted.myList.load(),
-  merge: ({ value, text }, batch: Change[]) => {
-    const next = batch.reduce(apply, value);
-    const dirty = text !== persisted.myList.encode(next) && (batch.length > 0 || text !== null);
-    return { next, dirty };
-  },
-  write: (next) => persisted.myList.set(next),
-  succeeded: () => {
-    if (!ready.value) ready.next(true);
-    if (readFailed.value) readFailed.next(false);
-  },
-  readFailed: (cause) => {
-    log.error('list not read; nothing is written until it is', cause);
-    if (!readFailed.value) readFailed.next(true);
-    return true;
-  },
-  writeFailed: (error) => {
-    log.error('list not stored, tried again later', error);
-    return true;
-  },
-  publish,
-});
-
-function view(): ListRecord {
-  return store.changes.reduce(apply, store.stored);
-}
-
-function publish(): void {
-  const next = view();
-  if (JSON.stringify(next) !== JSON.stringify(list.value)) list.next(next);
-}
+applyChangesWith(apply as (list: ListRecord, change: unknown) => ListRecord);
 
 function change(next: Change): Promise<void> {
   void MyList.restore();
@@ -169,7 +132,7 @@ export const MyList = {
 
   /** Reads the list kept before (or by another tab) and follows other tabs' changes. */
   restore(): Promise<void> {
-    return store.restore();
+    return restoreList();
   },
 
   quantityOf(ean: string): number {

@@ -3,7 +3,6 @@ import { network } from '../platform/network';
 import { sharedStore } from '../platform/sharedStore';
 import { randomUUID } from '../platform/uuid';
 import * as endpoints from './endpoints';
-import { ErrorAnswer } from './errors';
 import { LockedStore, STORE_RETRY_MS } from './lockedStore';
 import { Signal, ValueHolder } from './observable';
 import { persisted } from './persisted';
@@ -51,54 +50,17 @@ const STORE_LOCK = 'brenvia-pending-complaints';
 /** Held while a copy of the app replays the queue: the others wait their turn. */
 const REPLAY_LOCK = 'brenvia-pending-complaints-replay';
 
-/** The statuses with which the backend itself turns a complaint down (with its reasons). */
-const REFUSAL_STATUSES = new Set([400, 422]);
-/** Fields a refusal of the backend names: the complaint's own, or the body as a whole. */
-async function refusalFields(): Promise<Set<string>> {
-  const { COMPLAINT_FIELDS } = await endpoints.loadAnswerChecks();
-  return new Set<string>([...COMPLAINT_FIELDS, 'non_field_errors']);
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * Only the backend turning the complaint down ends it: a 400 or 422 whose JSON body names the
- * complaint's fields or gives a `detail`. An answer from anything else in the path (a proxy's
- * 403 page, a 413, a 401 of a sign-in gone) leaves it queued.
+ * What the backend said when it turned a complaint down, or null when it did not: read by a
+ * module loaded at the first failed send (a queue that sends without fault never needs it).
  */
 async function backendRefusal(error: unknown): Promise<Omit<Refusal, 'at'> | null> {
-  if (!(error instanceof ErrorAnswer) || !REFUSAL_STATUSES.has(error.status)) return null;
-  let body: unknown;
-  try {
-    body = await error.json();
-  } catch {
-    return null;
-  }
-  if (!isRecord(body)) return null;
-  if (body.detail !== undefined) return { reason: texts(body.detail) || REFUSED_WITHOUT_REASON };
-  const known = await refusalFields();
-  const named = Object.keys(body).filter((key) => known.has(key));
-  if (named.length === 0) return null;
-  const fields: Record<string, string[]> = {};
-  for (const key of named) fields[key] = [texts(body[key]) || REFUSED_WITHOUT_REASON];
-  const reason = named
-    .map((key) => texts(body[key]))
-    .filter((text) => text !== '')
-    .join(' ');
-  return { reason: reason || REFUSED_WITHOUT_REASON, fields };
+  const { readRefusal } = await import('./refusal');
+  return readRefusal(error);
 }
-
-/** What a refusal said of a field: its text, or its list of texts. */
-function texts(value: unknown): string {
-  const list = Array.isArray(value) ? value : [value];
-  return list
-    .filter((item): item is string => typeof item === 'string' && item.trim() !== '')
-    .join(' ');
-}
-
-/** The reason shown for a refusal that named its fields without a word on them. */
-export const REFUSED_WITHOUT_REASON = 'Revise los campos del formulario';
 
 /** JSON with the keys of every record in order, so that equal bodies give equal text. */
 function canonicalJson(value: unknown): string {
@@ -115,32 +77,24 @@ function canonicalJson(value: unknown): string {
 /**
  * The id of a complaint stored without one (as older versions stored them), made from its
  * content: every copy of the app that reads it gives it the same id, and so the same
- * Idempotency-Key. Laid out as a UUID of version 8 (RFC 9562) from the body's SHA-256.
+ * Idempotency-Key. Only such complaints need it: its code (with SHA-256) loads at its first use.
  */
 export async function contentId(body: unknown): Promise<string> {
-  const digest = (await loadSha256())(new TextEncoder().encode(canonicalJson(body)));
-  const hex = Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0'))
-    .join('')
-    .split('');
-  hex[12] = '8';
-  hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
-  const h = hex.join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  return (await loadIdOfText())(canonicalJson(body));
 }
 
-/** SHA-256, loaded at its first use: only complaints stored by older versions need it. */
-let sha256: Promise<(bytes: Uint8Array) => Uint8Array> | null = null;
+let idOfText: Promise<(text: string) => string> | null = null;
 
-function loadSha256(): Promise<(bytes: Uint8Array) => Uint8Array> {
-  sha256 ??= import('@noble/hashes/sha2').then(
-    (module) => module.sha256,
+function loadIdOfText(): Promise<(text: string) => string> {
+  idOfText ??= import('./contentId').then(
+    (module) => module.idOfText,
     (error: unknown) => {
       // A load that failed (a file the web app could not fetch) is tried again next time.
-      sha256 = null;
+      idOfText = null;
       throw error;
     },
   );
-  return sha256;
+  return idOfText;
 }
 
 interface Loaded {

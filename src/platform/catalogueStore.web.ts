@@ -1,4 +1,4 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 
 import type { CatalogueStore } from './types';
 
@@ -6,15 +6,33 @@ import type { CatalogueStore } from './types';
  * The browser keeps the lists in IndexedDB (localStorage holds 5 MB in all and blocks the page
  * while it reads), opened on first use so that a page without IndexedDB still starts.
  */
-let database: ReturnType<typeof createStore> | null = null;
-const store = () => (database ??= createStore('brenvia-catalogue', 'lists'));
+let database: UseStore | null = null;
+
+/**
+ * The IndexedDB library with the store, both on first use: a first visit, which keeps no
+ * catalogue, starts without the library's code.
+ */
+async function open() {
+  const library = await import('idb-keyval');
+  database ??= library.createStore('brenvia-catalogue', 'lists');
+  return { ...library, store: database };
+}
 
 let persisted: Promise<boolean> | null = null;
 
 export const catalogueStore = {
-  getItem: async (key: string) => (await get<string>(key, store())) ?? null,
-  setItem: (key: string, value: string) => set(key, value, store()),
-  removeItem: (key: string) => del(key, store()),
+  getItem: async (key: string) => {
+    const { get, store } = await open();
+    return (await get<string>(key, store)) ?? null;
+  },
+  setItem: async (key: string, value: string) => {
+    const { set, store } = await open();
+    await set(key, value, store);
+  },
+  removeItem: async (key: string) => {
+    const { del, store } = await open();
+    await del(key, store);
+  },
   /** Asks the browser once not to clear the origin's storage when space runs short. */
   persist: () =>
     (persisted ??= (async () => {

@@ -3,7 +3,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { dialogRole, Layer, LayerPriority } from '../../components/LayerHost';
-import { makeDialogStyles } from '../../components/MessageDialog';
+import { makeDialogStyles } from '../../components/dialogStyles';
 import { CloseIcon } from '../../components/Notices';
 import type { Palette } from '../../components/Theme';
 import { PaletteContext } from '../../components/ThemeProvider';
