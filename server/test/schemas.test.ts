@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { closeServer, type TestServer, testServer } from './helpers';
+import { closeServer, COMPLAINT, type TestServer, testServer } from './helpers';
 
 const SINGLE = 'Este campo admite un solo valor.';
 
@@ -54,14 +54,7 @@ describe('queries from the wire schemas', () => {
 });
 
 describe('bodies from the wire schemas', () => {
-  const complaint = {
-    market_id: 3,
-    product_id: 5,
-    reason: 'NOEX',
-    full_name: 'Ana Gómez',
-    dni: '30123456',
-    email: 'ana@example.com',
-  };
+  const complaint = COMPLAINT;
 
   it('answer a choice, a nullable field and its bounds with the fields’ messages', async () => {
     const cases: [Record<string, unknown>, Record<string, string[]>][] = [

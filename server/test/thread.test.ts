@@ -17,19 +17,10 @@ import { sql } from 'kysely';
 
 import { databaseUnavailable, type DB, openDatabase } from '../db';
 import { SqliteThread } from '../sqliteThread';
-import { count, onPostgres } from './helpers';
+import { COMPLAINT, count, onPostgres } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const sqliteOnly = onPostgres() ? 'runs on SQLite only' : false;
-
-const COMPLAINT = {
-  market_id: 3,
-  product_id: 5,
-  reason: 'NOEX',
-  full_name: 'Ana Gómez',
-  dni: '30123456',
-  email: 'ana@example.com',
-};
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
