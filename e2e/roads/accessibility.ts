@@ -13,17 +13,16 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { revealMarker, text, TEXT } from '../harness/app';
 import { checkAccessibility, type Violation } from '../harness/axe';
 import { barcodeVideo, blankVideo, ean13CheckDigit } from '../harness/barcodeVideo';
-import { chromiumPath, launchChromiumWithCamera } from '../harness/chromium';
+import { launchChromiumWithCamera } from '../harness/chromium';
+import { LARGE_TEXT_PX, largeTextBrowser } from '../harness/largeText';
 import { historyBack, POSITION, Road, stillScreenshot, VIEWPORT, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 
-/** Twice the body text (14 px): what a shopper with the text size at 200 % reads. */
-const LARGE_TEXT_PX = 28;
 /** The smallest touch target, in CSS pixels (the points of the phones). */
 const TARGET = 44;
 const THANKS_WAIT_MS = 9000;
@@ -343,34 +342,6 @@ export async function chooseNearest(sys: System, page: Page): Promise<string> {
   await activate(marker);
   await button(page, 'Valorar sucursal').waitFor();
   return market;
-}
-
-/** Chromium with a raised minimum font size, as a shopper sets it in the browser's settings. */
-async function largeTextBrowser(profile: string): Promise<Browser> {
-  fs.rmSync(profile, { recursive: true, force: true });
-  fs.mkdirSync(path.join(profile, 'Default'), { recursive: true });
-  fs.writeFileSync(
-    path.join(profile, 'Default', 'Preferences'),
-    JSON.stringify({
-      webkit: {
-        webprefs: { minimum_font_size: LARGE_TEXT_PX, minimum_logical_font_size: LARGE_TEXT_PX },
-      },
-    }),
-  );
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
-    geolocation: POSITION,
-    permissions: ['geolocation'],
-  });
-  // The road opens "a new context": the profile's one, whose settings hold the font size.
-  return { newContext: async () => context } as unknown as Browser;
 }
 
 export function accessibilityRoads(system: () => System): void {

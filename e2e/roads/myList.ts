@@ -10,12 +10,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { centsText, priceCents } from '../../src/core/listPrices';
 import type { ListCompareRow, Product } from '../../src/core/types';
-import { chromiumPath } from '../harness/chromium';
-import { POSITION, Road, VIEWPORT, waitUntil } from '../harness/road';
+import { LARGE_TEXT_PX, largeTextBrowser } from '../harness/largeText';
+import { POSITION, Road, waitUntil } from '../harness/road';
 import type { System } from '../harness/system';
 import { lastList, listLoaded, openCategories, rowOf } from './products';
 
@@ -57,38 +57,6 @@ async function totalIs(page: Page, name: string, cents: number): Promise<void> {
     const line = totalLine(page);
     return (await line.count()) > 0 && (await line.first().innerText()) === expected;
   });
-}
-
-const LARGE_TEXT_PX = 28;
-
-/**
- * Chromium with a raised minimum font size, as a shopper sets it in the browser's settings; it
- * has been through the first run, so that the app opens on the home screen.
- */
-async function largeTextBrowser(profile: string): Promise<Browser> {
-  fs.mkdirSync(path.join(profile, 'Default'), { recursive: true });
-  fs.writeFileSync(
-    path.join(profile, 'Default', 'Preferences'),
-    JSON.stringify({
-      webkit: {
-        webprefs: { minimum_font_size: LARGE_TEXT_PX, minimum_logical_font_size: LARGE_TEXT_PX },
-      },
-    }),
-  );
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
-    geolocation: POSITION,
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript(() => localStorage.setItem('not_first_time', '1'));
-  return { newContext: async () => context, close: () => context.close() } as unknown as Browser;
 }
 
 export function myListRoads(system: () => System): void {
@@ -289,7 +257,7 @@ export function myListRoads(system: () => System): void {
       const sys = system();
       await sys.reset();
       const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-list-large-'));
-      const browser = await largeTextBrowser(profile);
+      const browser = await largeTextBrowser(profile, { firstRunDone: true });
       const road = new Road({ ...sys, browser }, 'my-list-large');
       try {
         const { products } = await openFullList(road);
