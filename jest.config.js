@@ -11,6 +11,8 @@ const base = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|supercluster|kdbush|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg))',
   ],
   clearMocks: true,
+  // The benchmarks' and browser roads' copies of the project are not the project.
+  modulePathIgnorePatterns: ['<rootDir>/bench/.work/', '<rootDir>/e2e/.build/'],
 };
 
 module.exports = {
