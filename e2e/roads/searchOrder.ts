@@ -97,13 +97,20 @@ export function searchOrderRoads(system: () => System): void {
           const plain = leche.findIndex((line) => folded(line).startsWith('leche'));
           assert.ok(plain !== -1 && (sweet === -1 || plain < sweet), leche.join(' / '));
           // Each suggestion shows its size whole, on one line or two.
-          const sizes = page.locator('.bv-sg-row:not([hidden]) .bv-sg-size');
-          const cut = await sizes.evaluateAll(
-            (spans) =>
-              spans.filter((span) => {
-                const box = span.getBoundingClientRect();
-                const row = span.parentElement!.getBoundingClientRect();
-                return box.right > row.right + 0.5 || span.getClientRects().length !== 1;
+          const rows = page.locator('.bv-sg-row:not([hidden])');
+          const cut = await rows.evaluateAll(
+            (shown) =>
+              shown.filter((row) => {
+                // The size is the row's text from its last "- " on.
+                const text = row.firstChild as Text;
+                const range = document.createRange();
+                range.setStart(text, text.data.lastIndexOf('-\u2060'));
+                range.setEnd(text, text.data.length);
+                const lines = new Set(
+                  [...range.getClientRects()].map((box) => Math.round(box.top)),
+                );
+                const box = range.getBoundingClientRect();
+                return box.right > row.getBoundingClientRect().right + 0.5 || lines.size !== 1;
               }).length,
           );
           assert.equal(cut, 0, 'sizes cut or split');

@@ -410,6 +410,9 @@ const makeStyles = themed((t) =>
       fontSize: 16,
       paddingVertical: 0,
       paddingHorizontal: 0,
+      // In the browser a keystroke lays out the field's text only, not the bar and the screen
+      // around it: the field's size is its place's, never its text's.
+      ...(Platform.OS === 'web' ? ({ contain: 'strict' } as object) : null),
     },
     hint: {
       fontSize: 16,

@@ -23,17 +23,19 @@ import { usePalette } from './ThemeProvider';
 
 const SHEET_ID = 'brenvia-suggestions';
 
-// `contain` keeps a keystroke's change of the rows' texts from laying out anything outside the
-// panel; the rows are plain blocks, cheap to lay out again. A long title wraps onto a second
-// line; the size after it is never split nor cut.
+// The panel lies in a frame of the panel's largest size that takes no touches: the frame's
+// `contain: strict` keeps a keystroke's change of the rows' texts from laying out anything
+// outside it (a box whose size its content may change cannot). The rows are plain blocks of one
+// text each, cheap to lay out again. A long title wraps onto a second line; the size after it
+// is written with no-break spaces, so it is never split.
 const SHEET = `
-.bv-sg-panel { position: absolute; box-sizing: border-box; overflow-y: auto;
+.bv-sg-frame { position: absolute; pointer-events: none; contain: strict; }
+.bv-sg-panel { box-sizing: border-box; max-height: 100%; overflow-y: auto; pointer-events: auto;
   overscroll-behavior: contain; contain: content; }
 .bv-sg-row { display: block; box-sizing: border-box; min-height: 44px; padding: 12px 15px;
   font-size: 16px; line-height: 20px; overflow-wrap: break-word; cursor: pointer;
   user-select: none; -webkit-tap-highlight-color: transparent; }
 .bv-sg-row[hidden] { display: none; }
-.bv-sg-size { white-space: nowrap; }
 `;
 
 /** Puts the rows' style sheet into the page, once. */
@@ -48,9 +50,8 @@ function addSheet(): void {
 /** The page elements of one place of the panel, and the line they show (null: hidden). */
 interface Place {
   row: HTMLDivElement | null;
-  /** The title's text, made the first time the place is filled, before the size. */
-  title: Text | null;
-  size: HTMLSpanElement | null;
+  /** The row's text, made the first time the place is filled. */
+  text: Text | null;
   /** What the elements show; undefined until written. */
   line: string | null | undefined;
   /** The row's accessible name as last written (a hidden row keeps it). */
@@ -63,8 +64,8 @@ interface Place {
  * its last texts, which a place filled again mostly shows alike.
  */
 function fill(place: Place, product: Product | null): void {
-  const { row, size } = place;
-  if (!row || !size) return;
+  const { row } = place;
+  if (!row) return;
   const parts = product ? suggestionParts(product) : null;
   const line = parts ? parts.line : null;
   if (line === place.line) return;
@@ -74,17 +75,13 @@ function fill(place: Place, product: Product | null): void {
     row.hidden = true;
     return;
   }
-  // Texts are changed in place: that lays them out again but asks for no new style.
-  const title = `${parts.title} `;
-  if (place.title === null) {
-    place.title = row.ownerDocument.createTextNode(title);
-    row.insertBefore(place.title, size);
-  } else if (place.title.data !== title) {
-    place.title.data = title;
+  // The text is changed in place: that lays it out again but asks for no new style.
+  if (place.text === null) {
+    place.text = row.ownerDocument.createTextNode(parts.text);
+    row.appendChild(place.text);
+  } else if (place.text.data !== parts.text) {
+    place.text.data = parts.text;
   }
-  const sizeText = size.firstChild as Text | null;
-  if (sizeText === null) size.textContent = parts.size;
-  else if (sizeText.data !== parts.size) sizeText.data = parts.size;
   if (place.label !== line) {
     row.setAttribute('aria-label', line);
     place.label = line;
@@ -92,8 +89,8 @@ function fill(place: Place, product: Product | null): void {
   if (!wasShown) row.hidden = false;
 }
 
-/** Tells the panel of the page elements of one of its places, as React makes them. */
-type Attach = (index: number, part: 'row' | 'size', node: HTMLElement | null) => void;
+/** Tells the panel of the page element of one of its places, as React makes it. */
+type Attach = (index: number, node: HTMLDivElement | null) => void;
 
 /**
  * One place of the panel, hidden until it is written; React draws it once and the panel fills it.
@@ -113,16 +110,14 @@ const Suggestion = memo(function Suggestion({
   };
   return (
     <div
-      ref={(node) => attach(index, 'row', node)}
+      ref={(node) => attach(index, node)}
       role="button"
       tabIndex={0}
       hidden
       className="bv-sg-row"
       onClick={() => chooseAt(index)}
       onKeyDown={keyPressed}
-    >
-      <span ref={(node) => attach(index, 'size', node)} className="bv-sg-size" />
-    </div>
+    />
   );
 });
 
@@ -134,26 +129,16 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
   const places = useRef<Place[]>([]);
   const placeAt = useCallback(
     (index: number): Place =>
-      (places.current[index] ??= {
-        row: null,
-        title: null,
-        size: null,
-        line: undefined,
-        label: null,
-      }),
+      (places.current[index] ??= { row: null, text: null, line: undefined, label: null }),
     [],
   );
   // A place drawn anew shows nothing yet: the panel writes it whole.
   const attach = useCallback<Attach>(
-    (index, part, node) => {
+    (index, node) => {
       const one = placeAt(index);
-      if (part === 'row') {
-        one.row = node as HTMLDivElement | null;
-        one.title = null;
-        one.label = null;
-      } else {
-        one.size = node as HTMLSpanElement | null;
-      }
+      one.row = node;
+      one.text = null;
+      one.label = null;
       one.line = undefined;
     },
     [placeAt],
@@ -187,17 +172,20 @@ export function SuggestionList({ products, store, onChoose, place }: SuggestionL
     return store.subscribe(() => write(store.get()));
   }, [store, products, count, placeAt]);
 
-  const style: CSSProperties = {
-    ...place,
+  const { maxHeight, ...framePlace } = place;
+  const frame: CSSProperties = { ...framePlace, height: maxHeight };
+  const panel: CSSProperties = {
     backgroundColor: t.white,
     color: t.grey,
     fontFamily: t.robotoRegular,
   };
   return (
-    <div className="bv-sg-panel" style={style}>
-      {Array.from({ length: count }, (_, index) => (
-        <Suggestion key={index} index={index} attach={attach} chooseAt={chooseAt} />
-      ))}
+    <div className="bv-sg-frame" style={frame}>
+      <div className="bv-sg-panel" style={panel}>
+        {Array.from({ length: count }, (_, index) => (
+          <Suggestion key={index} index={index} attach={attach} chooseAt={chooseAt} />
+        ))}
+      </div>
     </div>
   );
 }

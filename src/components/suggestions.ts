@@ -32,11 +32,24 @@ export function suggestionLine(product: Product): string {
 }
 
 /** A product's suggestion texts, and the fields they were written from. */
-interface Parts {
-  title: string;
-  size: string;
-  line: string;
+interface Parts extends SuggestionParts {
   from: [unknown, unknown, unknown];
+}
+
+/** A product's suggestion texts. */
+export interface SuggestionParts {
+  /** The title, which may wrap. */
+  title: string;
+  /** The size ("- 1 kg"). */
+  size: string;
+  /** The whole line: its name where it is shown. */
+  line: string;
+  /**
+   * The line as a panel writes it: the size is glued together (no-break spaces, and a word
+   * joiner after its dash, where a line may otherwise break), so that one text shows the title,
+   * which may wrap, and the size, which is never split.
+   */
+  text: string;
 }
 
 // Written once per product and kept while its title, quantity and unit stay the same: a
@@ -47,7 +60,7 @@ const written = new WeakMap<Product, Parts>();
  * The suggestion line in its two parts: the title, which may wrap, and the size ("- 1 kg"),
  * which is always shown whole; and the whole line.
  */
-export function suggestionParts(product: Product): { title: string; size: string; line: string } {
+export function suggestionParts(product: Product): SuggestionParts {
   const { title, quantity, unit } = product;
   const kept = written.get(product);
   if (kept && kept.from[0] === title && kept.from[1] === quantity && kept.from[2] === unit) {
@@ -57,9 +70,11 @@ export function suggestionParts(product: Product): { title: string; size: string
     title: shown(title),
     size: `- ${shown(quantity)} ${shown(unit)}`,
     line: '',
+    text: '',
     from: [title, quantity, unit],
   };
   parts.line = `${parts.title} ${parts.size}`;
+  parts.text = `${parts.title} ${parts.size.replace(/^- /, '-\u2060 ').replace(/ /g, '\u00a0')}`;
   written.set(product, parts);
   return parts;
 }

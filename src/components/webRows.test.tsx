@@ -111,10 +111,8 @@ class FakeElement {
   set textContent(text: string) {
     this.children.splice(0, this.children.length, new FakeText(text));
   }
-  insertBefore(node: FakeText | FakeElement, before: FakeText | FakeElement) {
-    // The elements React drew inside are not told to the fake: the one named is there.
-    if (!this.children.includes(before)) this.children.push(before);
-    this.children.splice(this.children.indexOf(before), 0, node);
+  appendChild(node: FakeText | FakeElement) {
+    this.children.push(node);
   }
   getAttribute(name: string) {
     return this.attributes.get(name) ?? null;
@@ -152,18 +150,9 @@ describe('the suggestions in the browser', () => {
     );
     const rows = () => elements('div').filter((d) => d.props.className === 'bv-sg-row');
     const of = (row: Drawn) => made.find((fake) => fake.props === row.props)!;
-    /** A place's texts, and whether each is kept whole. */
-    const textsOf = (row: Drawn) => {
-      const fake = of(row);
-      const size = row.findByType('span' as never) as Drawn;
-      const sizeFake = made.find((one) => one.props === size.props)!;
-      // The size element stands among the row's texts where the page has it.
-      return fake.children.map((child) =>
-        child instanceof FakeText
-          ? { text: child.data, whole: false }
-          : { text: sizeFake.textContent, whole: size.props.className === 'bv-sg-size' },
-      );
-    };
+    /** A place's texts: the pieces between which a line may break (at a plain space). */
+    const textsOf = (row: Drawn) =>
+      of(row).children.map((child) => (child as FakeText).data.split(' '));
     /** The places shown: each one's name, role and focus order. */
     const shown = () =>
       rows()
@@ -179,11 +168,8 @@ describe('the suggestions in the browser', () => {
       ['Yerba Campo - 500 kg', 'button', 0],
       ['Yerba Suave - 1 kg', 'button', 0],
     ]);
-    // The title may wrap; the size is one piece that is never split.
-    expect(textsOf(rows()[1])).toEqual([
-      { text: 'Yerba Campo ', whole: false },
-      { text: '- 500 kg', whole: true },
-    ]);
+    // One text: the title may wrap; the size is one piece that is never split.
+    expect(textsOf(rows()[1])).toEqual([['Yerba', 'Campo', '-\u2060\u00a0500\u00a0kg']]);
     fireEvent(rows()[1], 'click');
     expect(key(rows()[2], 'Enter')).toBe(true);
     expect(key(rows()[0], 'Tab')).toBe(false);
@@ -229,10 +215,7 @@ describe('the suggestions in the browser', () => {
     milk.quantity = 2;
     act(() => store.set([milk, product(2, 'Yerba Campo', 500)]));
     expect(shown().map(([name]) => name)).toEqual(['Leche entera - 2 kg', 'Yerba Campo - 500 kg']);
-    expect(textsOf(rows()[0])).toEqual([
-      { text: 'Leche entera ', whole: false },
-      { text: '- 2 kg', whole: true },
-    ]);
+    expect(textsOf(rows()[0])).toEqual([['Leche', 'entera', '-\u2060\u00a02\u00a0kg']]);
 
     // A longer list than twenty gets places of its own.
     const many = Array.from({ length: 23 }, (_, i) => product(i, `P${i}`));
