@@ -26,6 +26,11 @@ function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** A text with no-break spaces for its spaces: a line never breaks inside it. */
+function glued(text: string): string {
+  return text.includes(' ') ? text.replace(/ /g, '\u00a0') : text;
+}
+
 /** The suggestion line of a product: its title, " - ", its quantity and unit. */
 export function suggestionLine(product: Product): string {
   return suggestionParts(product).line;
@@ -66,15 +71,16 @@ export function suggestionParts(product: Product): SuggestionParts {
   if (kept && kept.from[0] === title && kept.from[1] === quantity && kept.from[2] === unit) {
     return kept;
   }
+  const size = [shown(quantity), shown(unit)];
   const parts: Parts = {
     title: shown(title),
-    size: `- ${shown(quantity)} ${shown(unit)}`,
+    size: `- ${size[0]} ${size[1]}`,
     line: '',
     text: '',
     from: [title, quantity, unit],
   };
   parts.line = `${parts.title} ${parts.size}`;
-  parts.text = `${parts.title} ${parts.size.replace(/^- /, '-\u2060 ').replace(/ /g, '\u00a0')}`;
+  parts.text = `${parts.title} -\u2060\u00a0${glued(size[0])}\u00a0${glued(size[1])}`;
   written.set(product, parts);
   return parts;
 }

@@ -217,6 +217,12 @@ describe('the suggestions in the browser', () => {
     expect(shown().map(([name]) => name)).toEqual(['Leche entera - 2 kg', 'Yerba Campo - 500 kg']);
     expect(textsOf(rows()[0])).toEqual([['Leche', 'entera', '-\u2060\u00a02\u00a0kg']]);
 
+    // A size with spaces of its own is kept whole too.
+    const pack = { ...product(8, 'Agua'), unit: 'u. x 6' } as Product;
+    act(() => store.set([pack]));
+    expect(textsOf(rows()[0])).toEqual([['Agua', '-\u2060\u00a01\u00a0u.\u00a0x\u00a06']]);
+    expect(shown()[0][0]).toBe('Agua - 1 u. x 6');
+
     // A longer list than twenty gets places of its own.
     const many = Array.from({ length: 23 }, (_, i) => product(i, `P${i}`));
     act(() => store.set(many));
