@@ -11,11 +11,12 @@
  * - Longest frame while scrolling: the list scrolled with the mouse wheel from its top to its
  *   last product, 15 rows added each time its end comes near; the largest gap between two
  *   animation frames meanwhile.
- * - Keystroke to suggestions: with the list's search field focused and two letters typed, from
- *   the third letter's key press to the end of the first frame that paints the suggestions (the
- *   first animation frame that finds them in the page, then a task: it runs once that frame is
- *   painted); five words a run. The figure an animation frame later (the way this bench measured
- *   it before) is printed beside it.
+ * - Keystroke to suggestions: with the list's search field focused, the pointer at the window's
+ *   corner (where the bare page has it) and two letters typed, from the third letter's key
+ *   press to the end of the first frame that paints the suggestions (the first animation frame
+ *   that finds them in the page, then a task: it runs once that frame is painted); five words a
+ *   run. The figure an animation frame later (the way this bench measured it before) is printed
+ *   beside it.
  *
  * The baselines are copies of the app (under the git-ignored `bench/.work/list/`) whose result
  * list (`src/components/ProductResultList.tsx`, the phones' one, put in the place of the
@@ -359,6 +360,11 @@ async function throttledPage(
  * each third letter's key press to its suggestions.
  */
 async function typeWords(page: Page): Promise<{ keys: number[]; keysLater: number[] }> {
+  // The pointer where the bare page has it, at the window's corner: the scroll leaves it over
+  // the list, where the suggestions then open, and the browser's work on what the pointer is
+  // over (a hit test and the pointer's events, which a phone has not) counted in the app's
+  // figure alone.
+  await page.mouse.move(0, 0);
   const field = page.getByLabel('Buscá tu producto', { exact: true }).last();
   await field.tap();
   await page.waitForTimeout(800);
