@@ -28,6 +28,7 @@ import { BUILD_DIR, type System } from '../harness/system';
 import { activate, chooseNearest, DNI_REFUSED } from './accessibility';
 import { keptSize } from './keptCatalogue';
 import { listLoaded, openCategories } from './products';
+import { suggestionsCut } from './searchOrder';
 import { SHOPPER } from './reports';
 
 const FULL_LIST = 'Listado completo';
@@ -360,6 +361,15 @@ export function appearanceRoads(system: () => System): void {
           await expectHintFits(page, 'Buscá tu producto');
           assert.deepEqual(await rowsSpilling(page), [], 'rows at the top');
           await road.screen('list');
+          // The suggestions: each size whole in its row; leaving the search empties the field.
+          const field = page.getByLabel('Buscá tu producto', { exact: true }).last();
+          await field.tap();
+          await field.pressSequentially('lec', { delay: 30 });
+          await page.locator('.bv-sg-row:not([hidden])').first().waitFor();
+          assert.deepEqual(await suggestionsCut(page), [], 'suggestion sizes cut or split');
+          await road.screen('suggestions');
+          await button(page, 'Salir de la búsqueda').tap();
+          await page.locator('.bv-sg-row:not([hidden])').first().waitFor({ state: 'detached' });
           await scrollList(page, 600);
           await steady('the rows in sight', () =>
             rows(page).filter({ visible: true }).allInnerTexts(),

@@ -50,6 +50,26 @@ async function typeAndSuggest(page: Page, typed: string, expected: string[]): Pr
   return shown;
 }
 
+/**
+ * The suggestions in sight whose size (the row's text from its last "- " on) is split over two
+ * lines or runs past the row, by their names.
+ */
+export async function suggestionsCut(page: Page): Promise<string[]> {
+  return page.locator('.bv-sg-row:not([hidden])').evaluateAll((shown) =>
+    shown
+      .filter((row) => {
+        const text = row.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(text, text.data.lastIndexOf('-\u2060'));
+        range.setEnd(text, text.data.length);
+        const lines = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+        const box = range.getBoundingClientRect();
+        return box.right > row.getBoundingClientRect().right + 0.5 || lines.size !== 1;
+      })
+      .map((row) => row.getAttribute('aria-label') ?? ''),
+  );
+}
+
 /** The heading of the result list, as it is read. */
 async function resultsHeading(page: Page): Promise<string> {
   const heading = page.getByRole('heading').filter({ visible: true });
@@ -97,23 +117,7 @@ export function searchOrderRoads(system: () => System): void {
           const plain = leche.findIndex((line) => folded(line).startsWith('leche'));
           assert.ok(plain !== -1 && (sweet === -1 || plain < sweet), leche.join(' / '));
           // Each suggestion shows its size whole, on one line or two.
-          const rows = page.locator('.bv-sg-row:not([hidden])');
-          const cut = await rows.evaluateAll(
-            (shown) =>
-              shown.filter((row) => {
-                // The size is the row's text from its last "- " on.
-                const text = row.firstChild as Text;
-                const range = document.createRange();
-                range.setStart(text, text.data.lastIndexOf('-\u2060'));
-                range.setEnd(text, text.data.length);
-                const lines = new Set(
-                  [...range.getClientRects()].map((box) => Math.round(box.top)),
-                );
-                const box = range.getBoundingClientRect();
-                return box.right > row.getBoundingClientRect().right + 0.5 || lines.size !== 1;
-              }).length,
-          );
-          assert.equal(cut, 0, 'sizes cut or split');
+          assert.deepEqual(await suggestionsCut(page), [], 'sizes cut or split');
           await road.screen('suggestions-leche');
 
           // Confirmed: the results, under a heading that counts them.
