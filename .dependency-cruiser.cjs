@@ -65,6 +65,9 @@ const MAP_VARIANTS = [
 const STORE_ADAPTERS =
   '^src/platform/(storage|secureStore|listStore|catalogueStore|peekStored)(\\.web)?\\.ts$';
 
+/** The browser's IndexedDB store that two of those stores are made of. */
+const IDB_STORE = '^src/platform/idbStore\\.web\\.ts$';
+
 /** The libraries behind those stores. */
 const STORE_LIBRARIES =
   '^(node_modules/)?(@react-native-async-storage/async-storage|expo-secure-store|idb-keyval)(/|$)';
@@ -195,10 +198,18 @@ module.exports = {
       to: { path: '^src/core/persistedKeys\\.ts$' },
     },
     {
+      name: 'idb-store-in-store-adapters',
+      severity: 'error',
+      comment:
+        "The browser's IndexedDB store is reached only through the store adapters made of it.",
+      from: { path: APP_CODE, pathNot: [STORE_ADAPTERS, ...TESTS] },
+      to: { path: IDB_STORE },
+    },
+    {
       name: 'store-libraries-in-store-adapters',
       severity: 'error',
       comment: 'The storage libraries are imported only by the store adapters of src/platform.',
-      from: { path: APP_CODE, pathNot: [STORE_ADAPTERS, ...TESTS] },
+      from: { path: APP_CODE, pathNot: [STORE_ADAPTERS, IDB_STORE, ...TESTS] },
       to: { path: STORE_LIBRARIES },
     },
     {
