@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from './chromium';
-import { POSITION, VIEWPORT } from './road';
+import { PHONE, VIEWPORT } from './road';
 
 /** The smallest text the browser draws, in CSS pixels: about twice the app's body text. */
 export const LARGE_TEXT_PX = 28;
@@ -37,12 +37,7 @@ export async function largeTextBrowser(
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
-    geolocation: POSITION,
-    permissions: ['geolocation'],
+    ...PHONE,
   });
   if (firstRunDone) {
     await context.addInitScript(() => localStorage.setItem('not_first_time', '1'));

@@ -15,6 +15,15 @@ import { ARTIFACTS_DIR, type System } from './system';
 export const VIEWPORT = { width: 390, height: 844 };
 /** Plaza de Mayo, Buenos Aires. */
 export const POSITION = { latitude: -34.6083, longitude: -58.3712 };
+/** A phone in Buenos Aires that lets the app know where it is. */
+export const PHONE = {
+  hasTouch: true,
+  isMobile: true,
+  locale: 'es-AR',
+  timezoneId: 'America/Argentina/Buenos_Aires',
+  geolocation: POSITION,
+  permissions: ['geolocation'],
+} satisfies BrowserContextOptions;
 const ACTION_TIMEOUT_MS = 15_000;
 
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -50,12 +59,7 @@ export class Road {
     const options: BrowserContextOptions = {
       viewport: this.viewport,
       deviceScaleFactor: this.deviceScaleFactor,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'es-AR',
-      timezoneId: 'America/Argentina/Buenos_Aires',
-      geolocation: POSITION,
-      permissions: ['geolocation'],
+      ...PHONE,
       storageState,
     };
     this.context = await this.sys.browser.newContext(options);
